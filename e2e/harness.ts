@@ -1,0 +1,119 @@
+/**
+ * Browser-test harness: the stand-in server plus the e2e build of the web app, driven by
+ * Debian's Chromium through playwright-core.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startStandIn, type StandIn } from './server/app';
+import { demoUsers } from './server/demo';
+
+export const DIST_E2E = resolve(import.meta.dirname, '../dist-e2e');
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (browser) return browser;
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export async function startE2eServer(): Promise<StandIn> {
+  if (!existsSync(resolve(DIST_E2E, 'index.html'))) {
+    throw new Error('dist-e2e is missing: run `npm run build:e2e` first');
+  }
+  return startStandIn({ distDir: DIST_E2E });
+}
+
+export interface OpenAppOptions {
+  /** Store a token and the demo user before the app starts. */
+  signedIn?: boolean;
+  /** Further preference values ("kel" group), as stored text. */
+  preferences?: Record<string, string>;
+  /** Path to open; "/" by default. */
+  path?: string;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines the page printed, for assertions on what is logged. */
+  consoleLines: string[];
+}
+
+/** The preferences a web build stores for a server address pointing at the stand-in server. */
+export function serverAddressPrefs(standIn: StandIn): Record<string, string> {
+  const address = { protocol: 'http', host: '127.0.0.1', address: '127.0.0.1', port: String(standIn.apiPort) };
+  return {
+    serverAddress: JSON.stringify(address),
+    serverUrl: `${standIn.apiOrigin}/quenda/v1`,
+    pushAddress: JSON.stringify({ address: '127.0.0.1', port: standIn.pushPort, ssl: false }),
+  };
+}
+
+/** Opens the app in a fresh browser context, with preferences seeded before any script runs. */
+export async function openApp(standIn: StandIn, opts: OpenAppOptions = {}): Promise<OpenedApp> {
+  const b = await launchBrowser();
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const prefs: Record<string, string> = { ...serverAddressPrefs(standIn), ...(opts.preferences ?? {}) };
+  if (opts.signedIn) {
+    const user = demoUsers()[0];
+    const session = {
+      userId: user.userId,
+      accessToken: `e2e-${user.userId}`,
+      refreshToken: `e2e-refresh-${user.userId}`,
+      deviceId: 'e2e-device',
+    };
+    standIn.ctx.state.sessions.set(session.accessToken, session);
+    const { password: _password, ...publicUser } = user;
+    prefs.token = JSON.stringify({
+      accessToken: session.accessToken,
+      refreshToken: session.refreshToken,
+      expire: Date.now() + 86_400_000,
+      integration: false,
+    });
+    prefs.user = JSON.stringify(publicUser);
+  }
+  // Seed only on the first load of this context, so reloads keep what the app stored.
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('__kel_seeded')) return;
+    sessionStorage.setItem('__kel_seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`kel.${k}`, v);
+  }, prefs);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  await page.goto(`${standIn.webUrl}${opts.path ?? '/'}`);
+  return { context, page, consoleLines };
+}

@@ -1,0 +1,82 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { API_BASE, type ServerContext } from './context';
+import { ApiError, fail } from './envelope';
+import { PushHub } from './push';
+import { routeModules } from './routes';
+import { testRoutes } from './routes/test';
+import { ServerState } from './state';
+import { serveStatic } from './static';
+
+export interface StandInOptions {
+  apiPort?: number;
+  pushPort?: number;
+  /** Serve a built web app from this folder on its own port. */
+  distDir?: string;
+  webPort?: number;
+  logRequests?: boolean;
+}
+
+export interface StandIn {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  apiPort: number;
+  /** "http://127.0.0.1:<port>" — the server address of the web app. */
+  apiOrigin: string;
+  pushPort: number;
+  webUrl: string | null;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in organisation server on 127.0.0.1 only. */
+export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
+  const push = new PushHub();
+  const pushPort = await push.start(opts.pushPort ?? 0);
+  const ctx: ServerContext = { state: new ServerState(), push, pushHost: '127.0.0.1', pushPort };
+
+  const app = Fastify({ logger: opts.logRequests ? { level: 'info' } : false, bodyLimit: 50 * 1024 * 1024 });
+  await app.register(cors, { origin: true, credentials: true, exposedHeaders: ['content-disposition'] });
+  // Multipart uploads are read as raw bytes; routes that need their fields parse them.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  app.addHook('preHandler', async (req) => {
+    if (req.url.startsWith('/__test/')) return;
+    ctx.state.requests.push({ method: req.method, url: req.url, headers: { ...req.headers }, body: req.body ?? null });
+  });
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError) return reply.status(200).send(fail(err.code, err.message, err.data));
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    return reply.status(status).send(fail(status, err instanceof Error ? err.message : String(err)));
+  });
+  app.setNotFoundHandler((req, reply) => reply.status(404).send(fail(404, `no route ${req.method} ${req.url}`)));
+
+  for (const register of routeModules) {
+    await app.register(async (scope) => register(scope, ctx), { prefix: API_BASE });
+  }
+  // Test controls live outside the API base.
+  await app.register(async (scope) => testRoutes(scope, ctx));
+
+  await app.listen({ host: '127.0.0.1', port: opts.apiPort ?? 0 });
+  const apiPort = (app.server.address() as AddressInfo).port;
+
+  let web: { server: Server; port: number } | null = null;
+  if (opts.distDir) web = await serveStatic(opts.distDir, opts.webPort ?? 0);
+
+  return {
+    app,
+    ctx,
+    apiPort,
+    apiOrigin: `http://127.0.0.1:${apiPort}`,
+    pushPort,
+    webUrl: web ? `http://127.0.0.1:${web.port}` : null,
+    async close() {
+      await app.close();
+      await push.close();
+      if (web) await new Promise<void>((r) => web!.server.close(() => r()));
+    },
+  };
+}

@@ -1,0 +1,90 @@
+/**
+ * The small demo organisation the stand-in server starts with. Plain data: routes copy what
+ * they change, and `/__test/reset` starts again from here.
+ */
+export interface DemoUser {
+  userId: string;
+  username: string;
+  /** Test fixture only: the stand-in server checks sign-ins against it. */
+  password: string;
+  nickName: string;
+  realName: string;
+  phone: string;
+  email: string;
+  avatar: string;
+  companyId: string;
+  companyName: string;
+  gender: number;
+  signature: string;
+  depts: { deptId: string; deptName: string; companyId: string; role: number }[];
+}
+
+export interface DemoDept {
+  deptId: string;
+  deptName: string;
+  parentId: string;
+  companyId: string;
+}
+
+export interface DemoGroup {
+  groupId: string;
+  groupName: string;
+  avatar: string;
+  ownerId: string;
+  memberIds: string[];
+  adminIds: string[];
+  createTime: number;
+}
+
+export const DEMO_COMPANY = { companyId: 'c1', companyName: '示例科技有限公司' };
+
+const dept = (deptId: string, deptName: string, role = 0) => ({ deptId, deptName, companyId: 'c1', role });
+
+export function demoUsers(): DemoUser[] {
+  return [
+    {
+      userId: 'u1001', username: 'zhangsan', password: 'kel123456', nickName: '张三', realName: '张三',
+      phone: '13900000001', email: 'zhangsan@example.com', avatar: '', ...DEMO_COMPANY, gender: 1,
+      signature: '今天也要加油', depts: [dept('d11', '研发部', 1)],
+    },
+    {
+      userId: 'u1002', username: 'lisi', password: 'kel123456', nickName: '李四', realName: '李四',
+      phone: '13900000002', email: 'lisi@example.com', avatar: '', ...DEMO_COMPANY, gender: 1,
+      signature: '', depts: [dept('d11', '研发部')],
+    },
+    {
+      userId: 'u1003', username: 'wangwu', password: 'kel123456', nickName: '王五', realName: '王五',
+      phone: '13900000003', email: 'wangwu@example.com', avatar: '', ...DEMO_COMPANY, gender: 1,
+      signature: '', depts: [dept('d12', '市场部')],
+    },
+    {
+      userId: 'u1004', username: 'zhaoliu', password: 'kel123456', nickName: '赵六', realName: '赵六',
+      phone: '13900000004', email: 'zhaoliu@example.com', avatar: '', ...DEMO_COMPANY, gender: 2,
+      signature: '', depts: [dept('d12', '市场部')],
+    },
+  ];
+}
+
+export function demoDepts(): DemoDept[] {
+  return [
+    { deptId: 'd1', deptName: '示例科技有限公司', parentId: '', companyId: 'c1' },
+    { deptId: 'd11', deptName: '研发部', parentId: 'd1', companyId: 'c1' },
+    { deptId: 'd12', deptName: '市场部', parentId: 'd1', companyId: 'c1' },
+  ];
+}
+
+export function demoGroups(): DemoGroup[] {
+  return [
+    {
+      groupId: 'g1', groupName: '项目讨论组', avatar: '', ownerId: 'u1001',
+      memberIds: ['u1001', 'u1002', 'u1003'], adminIds: [], createTime: Date.UTC(2026, 0, 5),
+    },
+  ];
+}
+
+/** Friend pairs (both directions). */
+export function demoFriends(): [string, string][] {
+  return [['u1001', 'u1002']];
+}
+
+export const DEMO_LOGIN = { username: 'zhangsan', password: 'kel123456' };

@@ -1,0 +1,29 @@
+/**
+ * `npm start`: the stand-in organisation server and the built web app, on 127.0.0.1.
+ */
+import { resolve } from 'node:path';
+import { startStandIn } from './app';
+import { DEMO_LOGIN } from './demo';
+
+const apiPort = Number(process.env.KEL_API_PORT ?? 5310);
+const webPort = Number(process.env.KEL_WEB_PORT ?? 8100);
+const pushPort = Number(process.env.KEL_PUSH_PORT ?? 5311);
+
+const standIn = await startStandIn({
+  apiPort,
+  pushPort,
+  webPort,
+  distDir: resolve(import.meta.dirname, '../../dist'),
+});
+
+console.log(`Kel web app:        ${standIn.webUrl}`);
+console.log(`Organisation server: ${standIn.apiOrigin}/quenda/v1 (push on port ${standIn.pushPort})`);
+console.log(`Demo account:       ${DEMO_LOGIN.username} / ${DEMO_LOGIN.password}`);
+console.log('Press Ctrl+C to stop.');
+
+const stop = async () => {
+  await standIn.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,57 @@
+import { demoDepts, demoFriends, demoGroups, demoUsers, type DemoDept, type DemoGroup, type DemoUser } from './demo';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+export interface Session {
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+  deviceId: string;
+}
+
+/** The stand-in server's whole memory; `reset` starts it again from the demo data. */
+export class ServerState {
+  users: DemoUser[] = [];
+  depts: DemoDept[] = [];
+  groups: DemoGroup[] = [];
+  friends: [string, string][] = [];
+  sessions = new Map<string, Session>();
+  requests: RecordedRequest[] = [];
+  devices: Record<string, unknown>[] = [];
+  private seq = 0;
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.users = demoUsers();
+    this.depts = demoDepts();
+    this.groups = demoGroups();
+    this.friends = demoFriends();
+    this.sessions.clear();
+    this.requests = [];
+    this.devices = [];
+    this.seq = 0;
+  }
+
+  nextId(prefix = ''): string {
+    this.seq += 1;
+    return `${prefix}${Date.now()}${String(this.seq).padStart(4, '0')}`;
+  }
+
+  userById(userId: string): DemoUser | undefined {
+    return this.users.find((u) => u.userId === userId);
+  }
+
+  /** The signed-in user of a request's bearer token, if any. */
+  sessionOf(authorization: string | undefined): Session | undefined {
+    const m = /^Bearer (.+)$/.exec(authorization ?? '');
+    return m ? this.sessions.get(m[1]) : undefined;
+  }
+}

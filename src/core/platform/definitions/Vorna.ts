@@ -1,0 +1,4 @@
+import type { Plugin } from '@capacitor/core';
+
+// Contract written out by its own change.
+export type VornaPlugin = Plugin;

@@ -1,0 +1,124 @@
+/**
+ * The one door to native services. Every plugin — the bridge's standard ones and our own —
+ * is registered here once, by name, with its browser fallback. The rest of the app imports
+ * the forwarding objects below; tests swap a plugin for a recording fake with `installPlugin`.
+ */
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Keyboard } from '@capacitor/keyboard';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { Toast } from '@capacitor/toast';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { CapacitorUpdater } from '@capgo/capacitor-updater';
+import type { KelCommonPlugin } from './definitions/KelCommon';
+import type { KelHttpPlugin } from './definitions/KelHttp';
+import type { PellarPlugin } from './definitions/Pellar';
+import type { VornaPlugin } from './definitions/Vorna';
+
+const KelCommonLive = registerPlugin<KelCommonPlugin>('KelCommon', {
+  web: () => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb()),
+});
+const KelHttpLive = registerPlugin<KelHttpPlugin>('KelHttp', {
+  web: () => import('./web/KelHttpWeb').then((m) => new m.KelHttpWeb()),
+});
+const VornaLive = registerPlugin<VornaPlugin>('Vorna', {
+  web: () => import('./web/VornaWeb').then((m) => new m.VornaWeb()),
+});
+const PellarLive = registerPlugin<PellarPlugin>('Pellar', {
+  web: () => import('./web/PellarWeb').then((m) => new m.PellarWeb()),
+});
+
+const livePlugins = {
+  KelCommon: KelCommonLive,
+  KelHttp: KelHttpLive,
+  Vorna: VornaLive,
+  Pellar: PellarLive,
+  App,
+  Browser,
+  Camera,
+  Clipboard,
+  Device,
+  Filesystem,
+  Keyboard,
+  LocalNotifications,
+  Network,
+  Preferences,
+  SplashScreen,
+  StatusBar,
+  Toast,
+  CapacitorHttp,
+  CapacitorSQLite,
+  CapacitorUpdater,
+};
+
+export type Plugins = typeof livePlugins;
+export type PluginName = keyof Plugins;
+
+const current: { [K in PluginName]: Plugins[K] } = { ...livePlugins };
+
+/** Replaces a plugin (tests); `resetPlugins` puts the live ones back. */
+export function installPlugin<K extends PluginName>(name: K, impl: unknown): void {
+  current[name] = impl as Plugins[K];
+}
+
+export function resetPlugins(): void {
+  Object.assign(current, livePlugins);
+}
+
+/** An object that forwards every property to whichever implementation is installed now. */
+function forward<K extends PluginName>(name: K): Plugins[K] {
+  return new Proxy({} as Plugins[K], {
+    get(_target, prop) {
+      const impl = current[name] as unknown as Record<PropertyKey, unknown>;
+      const value = impl[prop];
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(impl) : value;
+    },
+  });
+}
+
+export const KelCommon = forward('KelCommon');
+export const KelHttp = forward('KelHttp');
+export const Vorna = forward('Vorna');
+export const Pellar = forward('Pellar');
+export const AppPlugin = forward('App');
+export const BrowserPlugin = forward('Browser');
+export const CameraPlugin = forward('Camera');
+export const ClipboardPlugin = forward('Clipboard');
+export const DevicePlugin = forward('Device');
+export const FilesystemPlugin = forward('Filesystem');
+export const KeyboardPlugin = forward('Keyboard');
+export const LocalNotificationsPlugin = forward('LocalNotifications');
+export const NetworkPlugin = forward('Network');
+export const PreferencesPlugin = forward('Preferences');
+export const SplashScreenPlugin = forward('SplashScreen');
+export const StatusBarPlugin = forward('StatusBar');
+export const ToastPlugin = forward('Toast');
+export const HttpPlugin = forward('CapacitorHttp');
+export const SQLitePlugin = forward('CapacitorSQLite');
+export const LiveUpdatePlugin = forward('CapacitorUpdater');
+
+type Platform = 'web' | 'android' | 'ios';
+let platformOverride: Platform | null = null;
+
+/** Tests pretend to run on a phone; `null` goes back to what the bridge reports. */
+export function setPlatformForTest(platform: Platform | null): void {
+  platformOverride = platform;
+}
+
+export function getPlatform(): Platform {
+  return platformOverride ?? (Capacitor.getPlatform() as Platform);
+}
+
+export const isWeb = (): boolean => getPlatform() === 'web';
+export const isAndroid = (): boolean => getPlatform() === 'android';
+export const isIOS = (): boolean => getPlatform() === 'ios';
+export const isNativePlatform = (): boolean => getPlatform() !== 'web';

@@ -1,0 +1,4 @@
+import { WebPlugin } from '@capacitor/core';
+import type { KelHttpPlugin } from '../definitions/KelHttp';
+
+export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {}

@@ -1,0 +1,4 @@
+import { WebPlugin } from '@capacitor/core';
+import type { VornaPlugin } from '../definitions/Vorna';
+
+export class VornaWeb extends WebPlugin implements VornaPlugin {}

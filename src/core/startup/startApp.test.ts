@@ -1,0 +1,202 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globalData } from '@/core/globalData';
+import { eventBus, EventNames } from '@/core/eventBus';
+import { createFakePlugin, type FakePlugin, type RecordedCall } from '@/core/platform/fakePlugin';
+import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
+import type { UpdateInfo } from '@/core/update/appUpdate';
+import { onPause, onResume, resetStartupState, startApp, type StartupSteps } from './startApp';
+
+const TOKEN = JSON.stringify({ accessToken: 'a-1', refreshToken: 'r-1', expire: 1, integration: false });
+const USER = JSON.stringify({ userId: 'u1', nickName: '张三' });
+
+interface Harness {
+  log: string[];
+  steps: StartupSteps;
+  app: FakePlugin;
+  mounted: () => boolean;
+}
+
+/** Plugins and steps that all write into one log, so the order of start-up can be read off it. */
+function harness(stored: Record<string, string>, overrides: Partial<StartupSteps> = {}): Harness {
+  const calls: RecordedCall[] = [];
+  const prefs = new Map(Object.entries(stored));
+  const fake = (name: string, impl: Record<string, (...a: never[]) => unknown> = {}) => {
+    const plugin = createFakePlugin(impl, calls, `${name}.`);
+    installPlugin(name as never, plugin);
+    return plugin;
+  };
+  fake('Preferences', {
+    get: ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
+    set: ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
+    remove: ({ key }: { key: string }) => void prefs.delete(key),
+  });
+  fake('KelCommon', { isTablet: () => ({ tablet: true }) });
+  const app = fake('App');
+  fake('SplashScreen');
+  fake('StatusBar');
+  fake('Vorna');
+
+  const log: string[] = [];
+  let isMounted = false;
+  const step =
+    (name: string, result?: unknown) =>
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async (...args: unknown[]): Promise<any> => {
+      log.push(args.length ? `${name}(${args.map(String).join(',')})` : name);
+      return result;
+    };
+  const steps: StartupSteps = {
+    hostParse: step('hostParse'),
+    resolvePushAddress: step('resolvePushAddress'),
+    createUserDirs: step('createUserDirs'),
+    createApplication: () => {
+      log.push('createApplication');
+      return {
+        app: { mount: () => ((isMounted = true), log.push('mount'), null as never) },
+        router: { isReady: step('router.isReady') as () => Promise<void> },
+      };
+    },
+    addSqliteHostElement: step('addSqliteHostElement'),
+    openGlobalDatabase: step('openGlobalDatabase'),
+    openUserDatabase: step('openUserDatabase'),
+    checkUpdate: step('checkUpdate', null) as StartupSteps['checkUpdate'],
+    installUpdate: step('installUpdate'),
+    startWatchdog: () => void log.push('startWatchdog'),
+    consumePush: step('consumePush'),
+    refreshOnlineStates: step('refreshOnlineStates'),
+    ...overrides,
+  };
+  // Plugin calls join the same log, in the order they happened.
+  const originalPush = calls.push.bind(calls);
+  calls.push = (...items: RecordedCall[]) => {
+    for (const c of items) {
+      const key = (c.args[0] as { key?: string; eventName?: string } | undefined)?.key;
+      log.push(key ? `${c.method}(${key})` : c.method);
+    }
+    return originalPush(...items);
+  };
+  return { log, steps, app, mounted: () => isMounted };
+}
+
+const head = ['Preferences.configure', 'KelCommon.isTablet', 'Preferences.get(serverAddress)', 'Preferences.set(serverUrl)', 'hostParse(false)'];
+const mountTail = ['App.addListener', 'App.addListener', 'createApplication', 'addSqliteHostElement', 'openGlobalDatabase'];
+const finish = ['router.isReady', 'mount', 'SplashScreen.hide'];
+
+beforeEach(() => {
+  globalData.resetAll();
+  resetStartupState();
+  setPlatformForTest('web');
+});
+
+afterEach(() => {
+  resetPlugins();
+  setPlatformForTest(null);
+  vi.useRealTimers();
+});
+
+describe('startApp order', () => {
+  it.each([
+    {
+      name: 'no stored token',
+      stored: {},
+      middle: ['Preferences.get(token)'],
+      userDb: [],
+    },
+    {
+      name: 'a token without access token',
+      stored: { token: JSON.stringify({ refreshToken: 'r' }) },
+      middle: ['Preferences.get(token)'],
+      userDb: [],
+    },
+    {
+      name: 'a token without a stored user',
+      stored: { token: TOKEN },
+      middle: ['Preferences.get(token)', 'Preferences.get(user)', 'resolvePushAddress(false)'],
+      userDb: [],
+    },
+    {
+      name: 'a token and a user',
+      stored: { token: TOKEN, user: USER },
+      middle: [
+        'Preferences.get(token)',
+        'Preferences.get(user)',
+        'createUserDirs(u1)',
+        'Preferences.get(noneOrgDocEnable)',
+        'resolvePushAddress(false)',
+      ],
+      userDb: ['openUserDatabase(u1)'],
+    },
+  ])('$name', async ({ stored, middle, userDb }) => {
+    const h = harness(stored as Record<string, string>);
+    await startApp(h.steps);
+    expect(h.log).toEqual([...head, ...middle, ...mountTail, ...userDb, ...finish]);
+    expect(globalData.isTablet).toBe(true);
+  });
+
+  it('still mounts when the host cannot be resolved, keeping the stored address', async () => {
+    const stored = { serverAddress: JSON.stringify({ protocol: 'http', host: 'im.example.org', address: '10.0.0.8', port: '5310' }) };
+    const h = harness(stored, {
+      hostParse: async () => {
+        throw new Error('dns resole fail');
+      },
+    });
+    await startApp(h.steps);
+    expect(h.mounted()).toBe(true);
+    expect(globalData.serverAddress.url).toBe('http://10.0.0.8:5310/quenda/v1');
+  });
+
+  it('leaves out the SQLite host element on phones', async () => {
+    setPlatformForTest('android');
+    const h = harness({});
+    await startApp(h.steps);
+    expect(h.log).not.toContain('addSqliteHostElement');
+    expect(h.mounted()).toBe(true);
+  });
+});
+
+describe('pause and resume', () => {
+  const update: UpdateInfo = { versionCode: 322, url: 'https://example.org/u.zip', size: 10 };
+
+  it('resuming without a sign-in only flips the flag and announces it', () => {
+    const h = harness({});
+    const resumed = vi.fn();
+    eventBus.on(EventNames.APP_RESUME, resumed);
+    globalData.isForeground = false;
+    onResume(h.steps);
+    eventBus.off(EventNames.APP_RESUME, resumed);
+    expect(globalData.isForeground).toBe(true);
+    expect(resumed).toHaveBeenCalledOnce();
+    expect(h.log).toEqual([]);
+  });
+
+  it('resuming signed in starts the watchdog, the update check and the refresh, then consumes 1000 ms later', async () => {
+    vi.useFakeTimers();
+    const h = harness({});
+    globalData.token = { accessToken: 'a', refreshToken: 'r', expire: 0, integration: false };
+    onResume(h.steps);
+    expect(h.log).toEqual(['startWatchdog', 'checkUpdate', 'refreshOnlineStates']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.log).not.toContain('consumePush');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.log.slice(3)).toEqual(['consumePush', 'Vorna.checkCallExist']);
+  });
+
+  it('the later of two resumes decides the pending update, which the next pause installs once', async () => {
+    const found: (UpdateInfo | null)[] = [{ ...update, versionCode: 322 }, { ...update, versionCode: 323 }];
+    const installed: number[] = [];
+    const h = harness({}, {
+      checkUpdate: async () => found.shift() ?? null,
+      installUpdate: async (info) => void installed.push(info.versionCode),
+    });
+    globalData.token = { accessToken: 'a', refreshToken: 'r', expire: 0, integration: false };
+    vi.useFakeTimers();
+    onResume(h.steps);
+    onResume(h.steps);
+    await vi.advanceTimersByTimeAsync(0);
+    onPause(h.steps);
+    onPause(h.steps);
+    expect(globalData.isForeground).toBe(false);
+    expect(installed).toEqual([323]);
+  });
+});

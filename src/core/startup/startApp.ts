@@ -1,0 +1,186 @@
+/**
+ * Start-up: brings the application up in a fixed order, each step awaited before the next,
+ * and keeps the foreground state across pause and resume.
+ */
+import { createApp, type App as VueApp } from 'vue';
+import type { Router } from 'vue-router';
+import { IonicVue } from '@ionic/vue';
+import { Style } from '@capacitor/status-bar';
+import AppRoot from '@/core/AppRoot.vue';
+import InfiniteLoading from '@/core/widgets/InfiniteLoading.vue';
+import { eventBus, EventNames } from '@/core/eventBus';
+import { createUserDirs } from '@/core/files/userDir';
+import { globalData } from '@/core/globalData';
+import { hostParse, resolvePushAddress } from '@/core/net/hostParse';
+import {
+  AppPlugin,
+  KelCommon,
+  PreferencesPlugin,
+  SplashScreenPlugin,
+  StatusBarPlugin,
+  Vorna,
+  isAndroid,
+  isNativePlatform,
+  isWeb,
+} from '@/core/platform';
+import { createAppRouter } from '@/core/router';
+import { checkAppUpdate, installUpdate, type UpdateInfo } from '@/core/update/appUpdate';
+import { onlineStatusBatcher } from '@/messaging/OnlineStatusBatcher';
+import { pushConsumer } from '@/messaging/PushConsumer';
+import { pushWatchdog } from '@/messaging/PushWatchdog';
+import { globalDatabase } from '@/store/db/GlobalDatabase';
+import { userDatabase } from '@/store/db/UserDatabase';
+
+/** The steps start-up takes from other modules; tests give recording stand-ins. */
+export interface StartupSteps {
+  hostParse(force: boolean): Promise<unknown>;
+  resolvePushAddress(force: boolean): Promise<unknown>;
+  createUserDirs(userId: string): Promise<void>;
+  createApplication(): { app: Pick<VueApp, 'mount'>; router: Pick<Router, 'isReady'> };
+  addSqliteHostElement(): Promise<void>;
+  openGlobalDatabase(): Promise<unknown>;
+  openUserDatabase(userId: string): Promise<unknown>;
+  checkUpdate(): Promise<UpdateInfo | null>;
+  installUpdate(info: UpdateInfo, withPrompt: boolean): Promise<void>;
+  startWatchdog(): void;
+  consumePush(): Promise<void>;
+  refreshOnlineStates(): Promise<void>;
+}
+
+const SQLITE_ELEMENT = 'jeep-sqlite';
+const SQLITE_ELEMENT_TIMEOUT_MS = 15_000;
+
+export function defaultSteps(): StartupSteps {
+  return {
+    hostParse,
+    resolvePushAddress,
+    createUserDirs,
+    createApplication() {
+      const router = createAppRouter();
+      const app = createApp(AppRoot)
+        // Alerts, toasts and loading overlays show markup; callers escape outside text.
+        .use(IonicVue, { innerHTMLTemplatesEnabled: true })
+        .use(router)
+        .component('infinite-loading', InfiniteLoading);
+      return { app, router };
+    },
+    async addSqliteHostElement() {
+      if (!document.querySelector(SQLITE_ELEMENT)) {
+        const element = document.createElement(SQLITE_ELEMENT);
+        element.setAttribute('wasmpath', '/assets');
+        document.body.appendChild(element);
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        customElements.whenDefined(SQLITE_ELEMENT),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('SQLite host element not defined')), SQLITE_ELEMENT_TIMEOUT_MS);
+        }),
+      ]).finally(() => clearTimeout(timer));
+    },
+    openGlobalDatabase: () => globalDatabase.init(),
+    openUserDatabase: (userId) => userDatabase.init(userId),
+    checkUpdate: checkAppUpdate,
+    installUpdate,
+    startWatchdog: () => pushWatchdog.start(),
+    consumePush: () => pushConsumer.consume(),
+    refreshOnlineStates: () => onlineStatusBatcher.getAll(),
+  };
+}
+
+/** The update found on resume and not installed yet; the next pause installs it. */
+let pendingUpdate: UpdateInfo | null = null;
+
+export function getPendingUpdate(): UpdateInfo | null {
+  return pendingUpdate;
+}
+
+export function resetStartupState(): void {
+  pendingUpdate = null;
+}
+
+/** A network failure at start is logged and start-up goes on with the stored address. */
+async function tolerate(what: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    console.warn(`${what} failed at start; going on`, e);
+  }
+}
+
+export async function initBeforeMount(steps: StartupSteps): Promise<void> {
+  await PreferencesPlugin.configure({ group: 'kel' });
+  try {
+    const { tablet } = await KelCommon.isTablet();
+    globalData.isTablet = Boolean(tablet);
+  } catch (e) {
+    console.warn('tablet check failed', e);
+  }
+  await globalData.loadServerAddress();
+  await tolerate('host resolution', () => steps.hostParse(false));
+
+  const token = await globalData.getToken();
+  if (!token?.accessToken) return;
+  const user = await globalData.getUser();
+  if (user?.userId) {
+    await tolerate('user directories', () => steps.createUserDirs(user.userId));
+    await globalData.getNoneOrgDocEnable();
+  }
+  await tolerate('push address', () => steps.resolvePushAddress(false));
+}
+
+export function registerAppStateListeners(steps: StartupSteps): void {
+  void AppPlugin.addListener('pause', () => onPause(steps));
+  void AppPlugin.addListener('resume', () => onResume(steps));
+}
+
+export function onPause(steps: StartupSteps): void {
+  globalData.isForeground = false;
+  if (!pendingUpdate) return;
+  const update = pendingUpdate;
+  pendingUpdate = null;
+  void steps.installUpdate(update, true).catch((e: unknown) => console.warn('update installation failed', e));
+}
+
+export function onResume(steps: StartupSteps): void {
+  globalData.isForeground = true;
+  eventBus.emit(EventNames.APP_RESUME);
+  if (!globalData.token?.accessToken) return;
+  steps.startWatchdog();
+  void steps
+    .checkUpdate()
+    .then((update) => {
+      pendingUpdate = update ?? null;
+    })
+    .catch((e: unknown) => console.warn('update check failed', e));
+  setTimeout(() => {
+    void steps.consumePush().catch((e: unknown) => console.warn('push consumption failed', e));
+    void Vorna.checkCallExist().catch((e: unknown) => console.warn('call check failed', e));
+  }, 1000);
+  void steps.refreshOnlineStates().catch((e: unknown) => console.warn('online states not refreshed', e));
+}
+
+export async function startApp(steps: StartupSteps = defaultSteps()): Promise<void> {
+  await initBeforeMount(steps);
+  registerAppStateListeners(steps);
+  const { app, router } = steps.createApplication();
+  if (isWeb()) await steps.addSqliteHostElement();
+  await steps.openGlobalDatabase();
+  const userId = globalData.user?.userId;
+  if (userId) {
+    try {
+      await steps.openUserDatabase(userId);
+    } catch (e) {
+      // The screens still come up; data shows once the database opens again at sign-in.
+      console.error('user database did not open', e);
+    }
+  }
+  await router.isReady();
+  app.mount('#app');
+  await SplashScreenPlugin.hide().catch((e: unknown) => console.warn('splash screen not hidden', e));
+  setTimeout(() => {
+    if (!isNativePlatform()) return;
+    void StatusBarPlugin.setStyle({ style: Style.Dark }).catch(() => undefined);
+    if (isAndroid()) void StatusBarPlugin.setBackgroundColor({ color: '#ffffff' }).catch(() => undefined);
+  }, 500);
+}

@@ -1,0 +1,25 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Default server host when nothing is stored yet. */
+  readonly VITE_KEL_SERVER_HOST?: string;
+  readonly VITE_KEL_SERVER_PORT?: string;
+  /** Push web client credentials (build settings; never logged). */
+  readonly VITE_KEL_PUSH_APP_ID?: string;
+  readonly VITE_KEL_PUSH_APP_KEY?: string;
+  readonly VITE_KEL_PUSH_APP_SECRET?: string;
+  /** Development-only prefill; comes from an uncommitted .env.local. */
+  readonly VITE_KEL_DEV_USERNAME?: string;
+  readonly VITE_KEL_DEV_PASSWORD?: string;
+  readonly VITE_KEL_TEST_HOOKS?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

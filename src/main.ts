@@ -1,0 +1,31 @@
+/* Ionic's core styles, then the app's own theme. */
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/variables.css';
+
+import { LiveUpdatePlugin, isWeb } from '@/core/platform';
+import { startApp } from '@/core/startup/startApp';
+import { installTestHooks } from '@/core/testHooks';
+// Creates the device database object; nothing is opened before start-up asks.
+import '@/store/db/GlobalDatabase';
+
+// The browser build hosts SQLite in a custom element; its definitions load before start-up waits for it.
+if (isWeb()) {
+  void import('jeep-sqlite/loader').then(({ defineCustomElements }) => defineCustomElements(window));
+}
+
+void LiveUpdatePlugin.notifyAppReady().catch(() => undefined);
+
+const run = () => {
+  void installTestHooks()
+    .then(() => startApp())
+    .catch((e: unknown) => console.error('start-up failed', e));
+};
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+else run();
