@@ -1,10 +1,25 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+/**
+ * @ionic/core declares no side-effect list, so every component module would be kept in the
+ * main chunk even when unused. Each ion-* module only defines its element when asked, so
+ * marking them pure lets the bundle keep just the components the screens import.
+ */
+const ionicComponentsArePure = (): Plugin => ({
+  name: 'kel:ionic-components-pure',
+  transform(code, id) {
+    if (/@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id)) {
+      return { code, map: null, moduleSideEffects: false };
+    }
+    return null;
+  },
+});
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicComponentsArePure()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   test: {

@@ -88,3 +88,19 @@ export function demoFriends(): [string, string][] {
 }
 
 export const DEMO_LOGIN = { username: 'zhangsan', password: 'kel123456' };
+
+/** The code every code request "sends" (phone or e-mail), for sign-in by code in tests. */
+export const DEMO_CODE = '123456';
+
+/** The client configuration the server hands out. */
+export function demoClientConfig(): Record<string, number> {
+  return {
+    worldBroadcastEnable: 1,
+    worldBroadcastInterval: 1,
+    quBotEnable: 1,
+    revokeTimeout: 120,
+    contactIpGeoInfoEnable: 1,
+    antiFraudRemindEnable: 1,
+    groupRevokeMsgVisibility: 1,
+  };
+}

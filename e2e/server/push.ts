@@ -1,31 +1,171 @@
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+/** Must match the web client's development defaults (src/core/platform/web/pushWebClient.ts). */
+export const DEV_PUSH_APP = { appId: 'kel-web', appKey: '3f9a6c21' } as const;
+
+export interface PushHubOptions {
+  appId?: string;
+  appKey?: string;
+}
+
+interface StoredEntry {
+  id: string;
+  frame: Record<string, unknown>;
+}
 
 /**
- * The push side of the stand-in server: the protocol the web build's push client speaks.
- * Items for a user are kept until that user's client acknowledges them.
+ * The push side of the stand-in server: the protocol the web build's push client speaks
+ * (described at the top of pushWebClient.ts). Items for a user are kept until that user's
+ * client acknowledges them and are sent again, oldest first, on every bind.
  */
 export class PushHub {
   private wss: WebSocketServer | null = null;
+  private readonly appId: string;
+  private readonly appKey: string;
+  private readonly pending = new Map<string, StoredEntry[]>();
+  private readonly bound = new Map<WebSocket, string>();
+  private readonly tokens = new Map<string, string>();
+  // Never restarts, not even on reset: a client may still hold ids it saw earlier.
+  private seq = 0;
+
+  constructor(options: PushHubOptions = {}) {
+    this.appId = options.appId ?? (process.env.VITE_KEL_PUSH_APP_ID || DEV_PUSH_APP.appId);
+    this.appKey = options.appKey ?? (process.env.VITE_KEL_PUSH_APP_KEY || DEV_PUSH_APP.appKey);
+  }
 
   async start(port = 0): Promise<number> {
     this.wss = new WebSocketServer({ host: '127.0.0.1', port });
-    await new Promise<void>((resolve) => this.wss!.once('listening', () => resolve()));
+    await new Promise<void>((resolve, reject) => {
+      this.wss!.once('listening', () => resolve());
+      this.wss!.once('error', reject);
+    });
+    this.wss.on('connection', (socket) => this.onConnection(socket));
     return (this.wss.address() as AddressInfo).port;
   }
 
-  /** Queues a pushed item for a user and delivers it when the user is bound. */
-  push(_userId: string, _item: Record<string, unknown>, _offline = false): void {}
+  /** Queues a pushed item for a user and delivers it when the user is bound. Gives its id. */
+  push(userId: string, item: Record<string, unknown>, offline = false): string {
+    return this.store(userId, { type: 'push', item, time: Date.now(), offline });
+  }
 
-  /** Queues a revoke entry for a user. */
-  revoke(_userId: string, _entry: Record<string, unknown>): void {}
+  /** Queues a revoke entry for a user. Gives its id. */
+  revoke(userId: string, entry: Record<string, unknown>): string {
+    return this.store(userId, { type: 'revoke', entry, time: Date.now() });
+  }
 
-  reset(): void {}
+  /** Ids still waiting for the user's acknowledgement, oldest first. */
+  unacknowledged(userId: string): string[] {
+    return (this.pending.get(userId) ?? []).map((e) => e.id);
+  }
+
+  /** Users with a bound connection now. */
+  boundUsers(): string[] {
+    return [...new Set(this.bound.values())];
+  }
+
+  /** Cuts every connection of a user (or all), as a network drop would. */
+  dropConnections(userId?: string): void {
+    for (const [socket, user] of this.bound) {
+      if (userId === undefined || user === userId) socket.terminate();
+    }
+    if (userId === undefined) for (const socket of this.wss?.clients ?? []) socket.terminate();
+  }
+
+  reset(): void {
+    this.pending.clear();
+    this.tokens.clear();
+  }
 
   async close(): Promise<void> {
     if (!this.wss) return;
     for (const client of this.wss.clients) client.terminate();
     await new Promise<void>((resolve) => this.wss!.close(() => resolve()));
     this.wss = null;
+    this.bound.clear();
+  }
+
+  private store(userId: string, frame: Record<string, unknown>): string {
+    this.seq += 1;
+    const id = `p${this.seq}`;
+    const entry = { id, frame: { ...frame, id } };
+    const list = this.pending.get(userId) ?? [];
+    list.push(entry);
+    this.pending.set(userId, list);
+    for (const [socket, user] of this.bound) if (user === userId) this.send(socket, entry.frame);
+    return id;
+  }
+
+  private onConnection(socket: WebSocket): void {
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return this.send(socket, { type: 'error', code: 'bad_frame', message: 'text frames only' });
+      this.onFrame(socket, data.toString());
+    });
+    socket.on('close', () => this.bound.delete(socket));
+    socket.on('error', () => this.bound.delete(socket));
+  }
+
+  private onFrame(socket: WebSocket, text: string): void {
+    let frame: Record<string, unknown>;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('not an object');
+      frame = value as Record<string, unknown>;
+    } catch {
+      this.send(socket, { type: 'error', code: 'bad_frame', message: 'not a JSON object' });
+      return;
+    }
+    switch (frame.type) {
+      case 'bind':
+        this.onBind(socket, frame);
+        break;
+      case 'ack':
+        this.onAck(socket, frame.id);
+        break;
+      case 'ping':
+        this.send(socket, { type: 'pong' });
+        break;
+      default:
+        this.send(socket, { type: 'error', code: 'bad_frame', message: 'unknown frame type' });
+    }
+  }
+
+  private onBind(socket: WebSocket, frame: Record<string, unknown>): void {
+    if (frame.appId !== this.appId || frame.appKey !== this.appKey) {
+      this.send(socket, { type: 'error', code: 'refused', message: 'unknown application' });
+      socket.close(4001, 'refused');
+      return;
+    }
+    const userId = frame.userId;
+    if (typeof userId !== 'string' || userId === '') {
+      this.send(socket, { type: 'error', code: 'bad_bind', message: 'userId missing' });
+      return;
+    }
+    this.bound.set(socket, userId);
+    let token = this.tokens.get(userId);
+    if (!token) this.tokens.set(userId, (token = `web_${randomBytes(12).toString('hex')}`));
+    this.send(socket, { type: 'bound', userId, pushToken: token });
+    for (const entry of this.pending.get(userId) ?? []) this.send(socket, entry.frame);
+  }
+
+  private onAck(socket: WebSocket, id: unknown): void {
+    const userId = this.bound.get(socket);
+    if (!userId) {
+      this.send(socket, { type: 'error', code: 'not_bound', message: 'bind first' });
+      return;
+    }
+    if (typeof id !== 'string') return;
+    const list = this.pending.get(userId);
+    if (list) {
+      const i = list.findIndex((e) => e.id === id);
+      if (i >= 0) list.splice(i, 1);
+    }
+    // Confirmed even when already gone, so the client can stop resending it.
+    this.send(socket, { type: 'acked', id });
+  }
+
+  private send(socket: WebSocket, frame: Record<string, unknown>): void {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
   }
 }

@@ -1,4 +1,13 @@
-import { demoDepts, demoFriends, demoGroups, demoUsers, type DemoDept, type DemoGroup, type DemoUser } from './demo';
+import {
+  demoClientConfig,
+  demoDepts,
+  demoFriends,
+  demoGroups,
+  demoUsers,
+  type DemoDept,
+  type DemoGroup,
+  type DemoUser,
+} from './demo';
 
 export interface RecordedRequest {
   method: string;
@@ -23,6 +32,16 @@ export class ServerState {
   sessions = new Map<string, Session>();
   requests: RecordedRequest[] = [];
   devices: Record<string, unknown>[] = [];
+  /** Sign-in and account: codes sent per phone or e-mail, temporary tokens of forced password changes. */
+  codes = new Map<string, string>();
+  tempTokens = new Map<string, string>();
+  /** User ids whose next sign-in must change the password first. */
+  mustChangePassword = new Set<string>();
+  clientConfig: Record<string, number> = demoClientConfig();
+  /** Per user: the desktop client's sign-in record, custom emoji, pinned chats. */
+  pcLoginInfo = new Map<string, Record<string, unknown>>();
+  customEmojis = new Map<string, Record<string, unknown>[]>();
+  topChats = new Map<string, Record<string, unknown>[]>();
   private seq = 0;
 
   constructor() {
@@ -37,6 +56,13 @@ export class ServerState {
     this.sessions.clear();
     this.requests = [];
     this.devices = [];
+    this.codes.clear();
+    this.tempTokens.clear();
+    this.mustChangePassword.clear();
+    this.clientConfig = demoClientConfig();
+    this.pcLoginInfo.clear();
+    this.customEmojis.clear();
+    this.topChats.clear();
     this.seq = 0;
   }
 

@@ -1,6 +1,7 @@
 /**
  * Log-safe forms of what a request carries. Tokens travel in headers, in a few query values
- * ("access_token") and in one path (".../token/{temporary token}"); none may reach a log line.
+ * ("access_token") and in a few paths (".../token/{temporary token}", ".../code/{sign-in code}");
+ * none may reach a log line.
  */
 const SECRET_KEY = /token|password|passwd|pwd|secret|authorization|code$/i;
 const MASK = '***';
@@ -16,7 +17,7 @@ export function redactUrl(url: string): string {
   const queryAt = base.indexOf('?');
   const path = queryAt >= 0 ? base.slice(0, queryAt) : base;
   const query = queryAt >= 0 ? base.slice(queryAt + 1) : '';
-  const safePath = path.replace(/(\/token\/)[^/?#]+/gi, `$1${MASK}`);
+  const safePath = path.replace(/(\/(?:token|code)\/)[^/?#]+/gi, `$1${MASK}`);
   if (!query) return safePath;
   const safeQuery = query
     .split('&')

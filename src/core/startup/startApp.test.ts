@@ -51,7 +51,8 @@ function harness(stored: Record<string, string>, overrides: Partial<StartupSteps
     resolvePushAddress: step('resolvePushAddress'),
     createUserDirs: step('createUserDirs'),
     createApplication: () => {
-      log.push('createApplication');
+      // The pause and resume listeners are in place before the application is created.
+      log.push(`createApplication(pause ${app.listenerCount('pause')}, resume ${app.listenerCount('resume')})`);
       return {
         app: { mount: () => ((isMounted = true), log.push('mount'), null as never) },
         router: { isReady: step('router.isReady') as () => Promise<void> },
@@ -80,7 +81,7 @@ function harness(stored: Record<string, string>, overrides: Partial<StartupSteps
 }
 
 const head = ['Preferences.configure', 'KelCommon.isTablet', 'Preferences.get(serverAddress)', 'Preferences.set(serverUrl)', 'hostParse(false)'];
-const mountTail = ['App.addListener', 'App.addListener', 'createApplication', 'addSqliteHostElement', 'openGlobalDatabase'];
+const mountTail = ['createApplication(pause 1, resume 1)', 'addSqliteHostElement', 'openGlobalDatabase'];
 const finish = ['router.isReady', 'mount', 'SplashScreen.hide'];
 
 beforeEach(() => {

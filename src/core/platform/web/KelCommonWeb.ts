@@ -1,4 +1,168 @@
 import { WebPlugin } from '@capacitor/core';
-import type { KelCommonPlugin } from '../definitions/KelCommon';
+import type {
+  KelAudioPermissionResult,
+  KelAvailableMapsResult,
+  KelCommonPlugin,
+  KelDnsResolveOptions,
+  KelDnsResolveResult,
+  KelFilePickerResult,
+  KelImageInfo,
+  KelLatestPhotoResult,
+  KelOpenUrlOptions,
+  KelPermissionResult,
+  KelPhoneContactResult,
+  KelPositionResult,
+  KelRecordVideoResult,
+  KelSaveToMediaStoreResult,
+  KelScanResult,
+  KelTabletResult,
+} from '../definitions/KelCommon';
 
-export class KelCommonWeb extends WebPlugin implements KelCommonPlugin {}
+export const NO_GEOLOCATION_MESSAGE = '该浏览器不支持定位';
+const POSITION_TIMEOUT_MS = 3000;
+
+// Anything else (javascript:, data:, file:) must not be opened from a link someone sent.
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+function unavailable(method: string): void {
+  console.warn(`KelCommon.${method} is not available on the web build`);
+}
+
+/** The browser has none of these device services; callers get neutral answers. */
+export class KelCommonWeb extends WebPlugin implements KelCommonPlugin {
+  async isTablet(): Promise<KelTabletResult> {
+    return { tablet: false };
+  }
+
+  async dnsResolve({ domain }: KelDnsResolveOptions): Promise<KelDnsResolveResult> {
+    // The browser resolves names itself.
+    return { ip: domain };
+  }
+
+  getCurrentPosition(): Promise<KelPositionResult> {
+    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!geolocation) return Promise.reject(new Error(NO_GEOLOCATION_MESSAGE));
+    return new Promise((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        (position) => resolve({ lngLatComma: `${position.coords.longitude},${position.coords.latitude}` }),
+        (error) => reject(new Error(error.message || NO_GEOLOCATION_MESSAGE)),
+        { timeout: POSITION_TIMEOUT_MS },
+      );
+    });
+  }
+
+  async checkLocationPermissions(): Promise<KelPermissionResult> {
+    return { state: '' };
+  }
+
+  async checkMicPermissions(): Promise<KelPermissionResult> {
+    return { state: '' };
+  }
+
+  async requestFloatWinPermission(): Promise<KelPermissionResult> {
+    return { state: '' };
+  }
+
+  async requestAudioRecordPermission(): Promise<KelAudioPermissionResult> {
+    return { state: '', request: false };
+  }
+
+  async openUrl({ url }: KelOpenUrlOptions): Promise<void> {
+    let scheme: string;
+    try {
+      scheme = new URL(url).protocol;
+    } catch {
+      throw new Error('无效的链接');
+    }
+    if (!OPENABLE_SCHEMES.has(scheme)) throw new Error('无效的链接');
+    window.open(url, 'target', 'noopener');
+  }
+
+  async openAppSetting(): Promise<void> {
+    unavailable('openAppSetting');
+  }
+
+  async openSysNotificationSetting(): Promise<void> {
+    unavailable('openSysNotificationSetting');
+  }
+
+  async startFilePicker(): Promise<KelFilePickerResult> {
+    unavailable('startFilePicker');
+    return { results: [] };
+  }
+
+  async getImageInfo(): Promise<KelImageInfo> {
+    unavailable('getImageInfo');
+    return { width: 0, height: 0, orientation: 0, fileSize: 0 };
+  }
+
+  async nativeCopyFile(): Promise<void> {
+    unavailable('nativeCopyFile');
+  }
+
+  async recordVideo(): Promise<KelRecordVideoResult> {
+    unavailable('recordVideo');
+    return {};
+  }
+
+  async getLatestPhoto(): Promise<KelLatestPhotoResult> {
+    unavailable('getLatestPhoto');
+    return {};
+  }
+
+  async saveToMediaStore(): Promise<KelSaveToMediaStoreResult> {
+    unavailable('saveToMediaStore');
+    return { destPath: '' };
+  }
+
+  async openFile(): Promise<void> {
+    unavailable('openFile');
+  }
+
+  async createQrCode(): Promise<void> {
+    unavailable('createQrCode');
+  }
+
+  async startScanQRCode(): Promise<KelScanResult> {
+    unavailable('startScanQRCode');
+    return { result: '' };
+  }
+
+  async getAvailableMaps(): Promise<KelAvailableMapsResult> {
+    unavailable('getAvailableMaps');
+    return { results: [] };
+  }
+
+  async openGeo(): Promise<void> {
+    unavailable('openGeo');
+  }
+
+  async pickPhoneContact(): Promise<KelPhoneContactResult> {
+    unavailable('pickPhoneContact');
+    return { phone: '' };
+  }
+
+  async playNotificationSound(): Promise<void> {
+    unavailable('playNotificationSound');
+  }
+
+  async setBottomBarColor(): Promise<void> {
+    unavailable('setBottomBarColor');
+  }
+
+  async setBarHide(): Promise<void> {
+    unavailable('setBarHide');
+  }
+
+  async setSysContextMenuEnable(): Promise<void> {
+    unavailable('setSysContextMenuEnable');
+  }
+
+  async startAudioPlayProximitySensor(): Promise<void> {
+    unavailable('startAudioPlayProximitySensor');
+  }
+
+  async stopAudioPlayProximitySensor(): Promise<void> {
+    unavailable('stopAudioPlayProximitySensor');
+  }
+}

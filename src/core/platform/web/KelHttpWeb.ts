@@ -1,4 +1,142 @@
+/**
+ * Browser fallback of our HTTP plugin: requests go through the bridge's standard HTTP client.
+ * The web build cannot abort a running fetch here, so `cancel` only warns, and progress is
+ * reported once, when the body has moved.
+ */
 import { WebPlugin } from '@capacitor/core';
-import type { KelHttpPlugin } from '../definitions/KelHttp';
+import type { HttpOptions } from '@capacitor/core';
+import { FilesystemPlugin, HttpPlugin } from '../registry';
+import {
+  progressEventName,
+  type KelHttpFormValue,
+  type KelHttpPlugin,
+  type KelHttpQueryValue,
+  type KelHttpRequestOptions,
+  type KelHttpResponse,
+} from '../definitions/KelHttp';
+import { redactHeaders, redactParams, redactUrl } from '@/core/net/redact';
 
-export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {}
+type WebParams = Record<string, string | string[]>;
+
+/** Empty, zero, false and missing values are left out; the rest travels as text. */
+export function webQueryParams(params: Record<string, KelHttpQueryValue | null | undefined> | undefined): WebParams {
+  const out: WebParams = {};
+  if (!params) return out;
+  const kept = (v: unknown): boolean => v !== '' && v !== 0 && v !== false && v !== null && v !== undefined;
+  for (const [key, value] of Object.entries(params)) {
+    if (Array.isArray(value)) {
+      const items = value.filter(kept).map(String);
+      if (items.length) out[key] = items;
+    } else if (kept(value)) {
+      out[key] = String(value);
+    }
+  }
+  return out;
+}
+
+const FILE_SCHEME = 'file://';
+const isBlob = (v: unknown): v is Blob => typeof Blob !== 'undefined' && v instanceof Blob;
+const baseName = (p: string): string => p.split('/').filter(Boolean).pop() ?? 'file';
+
+function base64ToBlob(base64: string): Blob {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+async function readLocalFile(url: string): Promise<Blob> {
+  const localPath = decodeURIComponent(url.slice(FILE_SCHEME.length));
+  try {
+    const { data } = await FilesystemPlugin.readFile({ path: localPath });
+    return isBlob(data) ? data : base64ToBlob(data);
+  } catch (e) {
+    throw new Error(`cannot read ${baseName(localPath)} for upload: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+async function appendField(form: FormData, name: string, value: KelHttpFormValue): Promise<number> {
+  if (Array.isArray(value)) {
+    let bytes = 0;
+    for (const item of value) bytes += await appendField(form, name, item);
+    return bytes;
+  }
+  if (isBlob(value)) {
+    form.append(name, value, (value as File).name || name);
+    return value.size;
+  }
+  if (value.startsWith(FILE_SCHEME)) {
+    const blob = await readLocalFile(value);
+    form.append(name, blob, baseName(value));
+    return blob.size;
+  }
+  form.append(name, value);
+  return 0;
+}
+
+async function buildForm(data: unknown): Promise<{ form: FormData; bytes: number }> {
+  const form = new FormData();
+  let bytes = 0;
+  if (data && typeof data === 'object') {
+    for (const [name, value] of Object.entries(data as Record<string, KelHttpFormValue | null | undefined>)) {
+      if (value === null || value === undefined) continue;
+      bytes += await appendField(form, name, value);
+    }
+  }
+  return { form, bytes };
+}
+
+function hasHeader(headers: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+const isJsonReply = (headers: Record<string, string> | undefined): boolean =>
+  Object.entries(headers ?? {}).some(([k, v]) => k.toLowerCase() === 'content-type' && v.includes('application/json'));
+
+export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
+  async request(options: KelHttpRequestOptions): Promise<KelHttpResponse> {
+    const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    const params = webQueryParams(options.params);
+    const multipart = (hasHeader(headers, 'content-type') ?? '').toLowerCase().includes('multipart/form-data');
+    const request: HttpOptions = { url: options.url, method: options.method, headers, params };
+    let uploadBytes = 0;
+    if (multipart) {
+      const { form, bytes } = await buildForm(options.data);
+      request.data = form;
+      uploadBytes = bytes;
+    } else if (options.data !== undefined && options.data !== null) {
+      request.data = options.data;
+      if (typeof options.data === 'object' && !hasHeader(headers, 'content-type')) {
+        headers['Content-Type'] = 'application/json';
+      }
+    }
+    if (options.downloadPath) request.responseType = 'blob';
+
+    const query = redactParams(params);
+    console.info(
+      `http ${options.method} ${redactUrl(options.url)}${query ? `?${query}` : ''} [${redactHeaders(headers)}]`,
+    );
+    const response = await HttpPlugin.request(request);
+    let data: unknown = response.data;
+    const ok = response.status >= 200 && response.status < 300;
+    let downloadedBytes = 0;
+    if (options.downloadPath && ok && !isJsonReply(response.headers) && typeof data === 'string') {
+      const localPath = options.downloadPath.startsWith(FILE_SCHEME)
+        ? options.downloadPath.slice(FILE_SCHEME.length)
+        : options.downloadPath;
+      await FilesystemPlugin.writeFile({ path: localPath, data, recursive: true });
+      downloadedBytes = Math.floor((data.length * 3) / 4);
+      data = undefined;
+    }
+    if (options.progress && options.requestId) {
+      const total = uploadBytes || downloadedBytes;
+      this.notifyListeners(progressEventName(options.requestId), { loaded: total, total });
+    }
+    return { status: response.status, data, headers: response.headers };
+  }
+
+  async cancel(options: { requestId: string }): Promise<void> {
+    console.warn(`KelHttp cancel(${options.requestId}) is not available on the web build`);
+  }
+}

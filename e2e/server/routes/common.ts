@@ -1,0 +1,27 @@
+/** Common services (/common): the push connector and verification codes. */
+import type { RouteModule } from '../context';
+import { requireSession } from '../context';
+import { DEMO_CODE } from '../demo';
+import { ApiError, ok } from '../envelope';
+
+export const commonRoutes: RouteModule = (app, ctx) => {
+  app.get('/common/vorna/connector', async (req) => {
+    requireSession(ctx, req);
+    return ok({ address: `${ctx.pushHost} ${ctx.pushPort} false` });
+  });
+
+  // exist "true": the target must belong to an account (sign-in, reset); otherwise it must not.
+  const sendCode = (field: 'phone' | 'email') => async (req: { query: unknown }) => {
+    const query = req.query as Record<string, string | undefined>;
+    const target = query[field] ?? '';
+    if (!target) throw new ApiError(10005, field === 'phone' ? '请输入手机号' : '请输入邮箱');
+    const known = ctx.state.users.some((u) => u[field] === target);
+    const mustExist = query.exist === 'true';
+    if (mustExist && !known) throw new ApiError(10006, field === 'phone' ? '该手机号未注册' : '该邮箱未注册');
+    if (!mustExist && known) throw new ApiError(10007, field === 'phone' ? '该手机号已注册' : '该邮箱已注册');
+    ctx.state.codes.set(target, DEMO_CODE);
+    return ok(null);
+  };
+  app.post('/common/phone/checkCode', sendCode('phone'));
+  app.post('/common/email/checkCode', sendCode('email'));
+};

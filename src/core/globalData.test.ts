@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlugin, type FakePlugin } from '@/core/platform/fakePlugin';
+import { installPlugin, resetPlugins } from '@/core/platform';
+import { ChatEntry } from '@/store/records/ChatEntry';
+import { globalData } from './globalData';
+
+let prefs: Map<string, string>;
+let vorna: FakePlugin;
+let http: FakePlugin;
+
+beforeEach(() => {
+  globalData.resetAll();
+  prefs = new Map();
+  installPlugin(
+    'Preferences',
+    createFakePlugin({
+      get: ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
+      set: ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
+      remove: ({ key }: { key: string }) => void prefs.delete(key),
+    }),
+  );
+  vorna = createFakePlugin();
+  installPlugin('Vorna', vorna);
+  http = createFakePlugin({ request: () => ({ status: 200, data: { code: 0, message: '', data: { notifyType: 3 } } }) });
+  installPlugin('KelHttp', http);
+});
+
+afterEach(() => resetPlugins());
+
+describe('persisted values', () => {
+  it.each([0, false, '', null])('setValue with %j removes the key and a later getValue gives nothing', async (empty) => {
+    await globalData.setValue('token', { accessToken: 'a' });
+    expect(prefs.has('token')).toBe(true);
+    await globalData.setValue('token', empty);
+    expect(prefs.has('token')).toBe(false);
+    expect(await globalData.getValue('token')).toBeUndefined();
+  });
+
+  it('stores objects as JSON text and reads them back parsed', async () => {
+    await globalData.setUser({ userId: 'u1', nickName: '张三' });
+    expect(prefs.get('user')).toBe('{"userId":"u1","nickName":"张三"}');
+    globalData.user = null;
+    expect(await globalData.getUser()).toEqual({ userId: 'u1', nickName: '张三' });
+    expect(globalData.user).toEqual({ userId: 'u1', nickName: '张三' });
+  });
+
+  it('gives a stored number back as its text', async () => {
+    prefs.set('noneOrgDocEnable', '1');
+    expect(await globalData.getValue('noneOrgDocEnable')).toBe('1');
+  });
+
+  it('skips a stored object that is not valid JSON', async () => {
+    prefs.set('token', '{broken');
+    expect(await globalData.getToken()).toBeUndefined();
+    expect(globalData.token).toBeNull();
+  });
+
+  it('setToken(null) clears the field and getToken then gives nothing', async () => {
+    await globalData.setToken({ accessToken: 'a', refreshToken: 'r', expire: 1, integration: false });
+    await globalData.setToken(null);
+    expect(globalData.token).toBeNull();
+    expect(await globalData.getToken()).toBeUndefined();
+  });
+
+  it.each([
+    [undefined, 0],
+    ['0', 0],
+    ['1', 1],
+  ])('getNoneOrgDocEnable with stored %j gives %i', async (stored, expected) => {
+    if (stored !== undefined) prefs.set('noneOrgDocEnable', stored);
+    expect(await globalData.getNoneOrgDocEnable()).toBe(expected);
+  });
+
+  it('setServerAddress writes the address and its URL; loadServerAddress reads it back', async () => {
+    const { ServerAddress } = await import('@/core/net/ServerAddress');
+    await globalData.setServerAddress(new ServerAddress({ protocol: 'https', host: 'im.example.org', address: 'im.example.org', port: '443' }));
+    expect(prefs.get('serverUrl')).toBe('https://im.example.org:443/quenda/v1');
+    globalData.resetAll();
+    await globalData.loadServerAddress();
+    expect(globalData.serverAddress.url).toBe('https://im.example.org:443/quenda/v1');
+  });
+});
+
+describe('unread total', () => {
+  it.each([
+    { steps: [150], shown: 99 },
+    { steps: [150, -60], shown: 90 },
+    { steps: [5, -Date.now()], shown: 0 },
+    { steps: [-3, 2], shown: 2 },
+  ])('after $steps shows $shown', ({ steps, shown }) => {
+    for (const d of steps) globalData.unreadTotalInc(d);
+    expect(globalData.unreadTotal.value).toBe(shown);
+  });
+});
+
+describe('open chat', () => {
+  it('reads as an entry with an empty chat id before any chat is opened', () => {
+    expect(globalData.currentChat.chatId).toBe('');
+  });
+
+  it('passes the open chat id to the push plugin, and "" when it is cleared', async () => {
+    globalData.currentChat = new ChatEntry({ chatId: 'u2' });
+    globalData.currentChat = null;
+    expect(vorna.calls.map((c) => c.args[0])).toEqual([{ chatId: 'u2' }, { chatId: '' }]);
+  });
+});
+
+describe('chat list order', () => {
+  const list = (...ids: [string, boolean?][]) => {
+    globalData.chatList.value = ids.map(([chatId, isTop]) => new ChatEntry({ chatId, isTop: Boolean(isTop) }));
+    globalData.topList = ids.filter(([, t]) => t).map(([id]) => id);
+  };
+  const order = () => globalData.chatList.value.map((c) => c.chatId);
+
+  it('pinning puts the chat at the head and records it', () => {
+    list(['a'], ['b'], ['c']);
+    globalData.setChatTop(globalData.chatList.value[2], true);
+    expect(order()).toEqual(['c', 'a', 'b']);
+    expect(globalData.topList).toEqual(['c']);
+  });
+
+  it('unpinning the only pinned chat while two unpinned are listed puts it second', () => {
+    list(['p', true], ['a'], ['b']);
+    globalData.setChatTop(globalData.chatList.value[0], false);
+    expect(order()).toEqual(['a', 'p', 'b']);
+    expect(globalData.topList).toEqual([]);
+  });
+
+  it('moving a chat already first in its section changes nothing and asks nothing', () => {
+    list(['p', true], ['a'], ['b']);
+    const entry = globalData.chatList.value[1];
+    expect(globalData.moveChatToFront(entry)).toBe(entry);
+    expect(order()).toEqual(['p', 'a', 'b']);
+    expect(http.calls).toEqual([]);
+  });
+
+  it('moves a listed chat behind the pinned ones', () => {
+    list(['p', true], ['a'], ['b']);
+    const moved = globalData.moveChatToFront(new ChatEntry({ chatId: 'b', unread: 2 }));
+    expect(order()).toEqual(['p', 'b', 'a']);
+    expect(moved.unread).toBe(2);
+    expect(http.calls).toEqual([]);
+  });
+
+  it('a new chat on an empty list goes to index 0 and its notify type is fetched', async () => {
+    list();
+    globalData.moveChatToFront(new ChatEntry({ chatId: 'g_1' }));
+    expect(order()).toEqual(['g_1']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.calls.length).toBe(1);
+    expect(JSON.stringify(http.calls[0].args[0])).toContain('g_1');
+  });
+});

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlugin, resetPlugins } from '../registry';
+import { createFakePlugin, type FakePlugin } from '../fakePlugin';
+import { KelHttpWeb, webQueryParams } from './KelHttpWeb';
+
+const toBase64 = (text: string) => Buffer.from(text).toString('base64');
+
+let httpClient: FakePlugin;
+let filesystem: FakePlugin;
+let reply: { status: number; data: unknown; headers: Record<string, string> };
+let files: Map<string, string>;
+
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  reply = { status: 200, data: { code: 0, message: 'ok', data: null }, headers: { 'content-type': 'application/json' } };
+  files = new Map([['/data/img/a.jpg', toBase64('JPEGDATA')]]);
+  httpClient = createFakePlugin({ request: () => reply });
+  filesystem = createFakePlugin({
+    readFile: ({ path }: { path: string }) => {
+      const data = files.get(path);
+      if (data === undefined) throw new Error('File does not exist.');
+      return { data };
+    },
+    writeFile: ({ path, data }: { path: string; data: string }) => {
+      files.set(path, data);
+      return { uri: path };
+    },
+  });
+  installPlugin('CapacitorHttp', httpClient);
+  installPlugin('Filesystem', filesystem);
+});
+
+afterEach(() => resetPlugins());
+
+const sentOptions = () => httpClient.calls[0].args[0] as Record<string, unknown>;
+
+describe('web fallback: query values', () => {
+  it.each<[Record<string, unknown>, Record<string, unknown>]>([
+    [{ hasMemberNum: false, filter: '' }, {}],
+    [{ pageNum: 1 }, { pageNum: '1' }],
+    [{ a: 0, b: null, c: undefined, d: true, e: 'x' }, { d: 'true', e: 'x' }],
+    [{ list: [0, 1, '', 'b'] }, { list: ['1', 'b'] }],
+  ])('%j is sent as %j', (params, expected) => {
+    expect(webQueryParams(params as never)).toEqual(expected);
+  });
+});
+
+describe('web fallback: multipart bodies', () => {
+  it('sends "file://" fields as the stored files and the others as text', async () => {
+    await new KelHttpWeb().request({
+      url: 'http://s/x',
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data' },
+      data: { msg: '{"msgId":"m1"}', image: 'file:///data/img/a.jpg' },
+    });
+    const form = sentOptions().data as FormData;
+    expect(form).toBeInstanceOf(FormData);
+    expect(form.get('msg')).toBe('{"msgId":"m1"}');
+    const image = form.get('image') as File;
+    expect(image.name).toBe('a.jpg');
+    expect(await image.text()).toBe('JPEGDATA');
+  });
+
+  it('sends a list of files as one part each', async () => {
+    files.set('/b.png', toBase64('B'));
+    files.set('/c.png', toBase64('C'));
+    await new KelHttpWeb().request({
+      url: 'http://s/n',
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data' },
+      data: { files: ['file:///b.png', 'file:///c.png'] },
+    });
+    const parts = (sentOptions().data as FormData).getAll('files') as File[];
+    expect(await Promise.all(parts.map((p) => p.text()))).toEqual(['B', 'C']);
+  });
+
+  it('fails clearly, sending nothing, when a named file cannot be read', async () => {
+    await expect(
+      new KelHttpWeb().request({
+        url: 'http://s/x',
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data' },
+        data: { file: 'file:///missing.doc' },
+      }),
+    ).rejects.toThrow('cannot read missing.doc for upload');
+    expect(httpClient.calls).toHaveLength(0);
+  });
+
+  it('reports the uploaded bytes once as progress', async () => {
+    const plugin = new KelHttpWeb();
+    const seen: unknown[] = [];
+    await plugin.addListener('onProgress_m1', (p) => seen.push(p));
+    await plugin.request({
+      url: 'http://s/x',
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data' },
+      data: { file: 'file:///data/img/a.jpg' },
+      progress: true,
+      requestId: 'm1',
+    });
+    expect(seen).toEqual([{ loaded: 8, total: 8 }]);
+  });
+});
+
+describe('web fallback: downloads', () => {
+  it('writes the body to the download path and gives no data', async () => {
+    reply = { status: 200, data: toBase64('FILE'), headers: { 'content-type': 'application/octet-stream' } };
+    const response = await new KelHttpWeb().request({ url: 'http://s/f', method: 'GET', downloadPath: 'file:///d/a.bin' });
+    expect(sentOptions().responseType).toBe('blob');
+    expect(files.get('/d/a.bin')).toBe(toBase64('FILE'));
+    expect(response).toMatchObject({ status: 200, data: undefined });
+  });
+
+  it('hands a JSON failure back instead of writing it as the file', async () => {
+    reply = { status: 200, data: { code: 20004, message: '文件不存在', data: null }, headers: { 'content-type': 'application/json' } };
+    const response = await new KelHttpWeb().request({ url: 'http://s/f', method: 'GET', downloadPath: '/d/b.bin' });
+    expect(files.has('/d/b.bin')).toBe(false);
+    expect(response.data).toMatchObject({ code: 20004 });
+  });
+});
+
+describe('web fallback: the request log line', () => {
+  it('names the request without the Authorization header or token values', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await new KelHttpWeb().request({
+      url: 'http://s/user/modify/password/token/tmp-123?access_token=at-9',
+      method: 'POST',
+      headers: { Authorization: 'Bearer at-9' },
+      params: { refresh_token: 'rt-9', pageNum: 2 },
+    });
+    const line = String(info.mock.calls[0][0]);
+    expect(line).toContain('POST http://s/user/modify/password/token/');
+    expect(line).toContain('pageNum=2');
+    for (const secret of ['tmp-123', 'at-9', 'rt-9', 'Bearer', 'Authorization']) expect(line).not.toContain(secret);
+  });
+});

@@ -1,0 +1,254 @@
+/**
+ * One SQLite database and its one connection, with the generic row writes the data-access
+ * objects build on. Column names always come from the table itself, never from the data:
+ * a field that is no column of the table is left out.
+ */
+import { getSqlDriver, type SqlDriver } from '../sql/SqlDriver';
+import type { SqlConnection, SqlValue } from '../sql/SqlConnection';
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Quotes a table or column name of our own schema; anything else is refused. */
+export function quoteIdentifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Not a valid SQL name: ${JSON.stringify(name)}`);
+  return `"${name}"`;
+}
+
+/** A field value as a bound column value: objects and lists as JSON text. */
+function columnValue(value: unknown): SqlValue {
+  if (value === null) return null;
+  if (value instanceof Uint8Array) return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'function' || typeof value === 'symbol') {
+    throw new TypeError(`A ${typeof value} cannot be stored`);
+  }
+  return value as SqlValue;
+}
+
+export async function tableExists(db: SqlConnection, table: string): Promise<boolean> {
+  const row = await db.get("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
+  return row !== null;
+}
+
+export async function tableColumns(db: SqlConnection, table: string): Promise<string[]> {
+  const rows = await db.query<{ name: string }>(`PRAGMA table_info(${quoteIdentifier(table)})`);
+  return rows.map((r) => r.name);
+}
+
+export class BaseDatabase {
+  dbName = '';
+  version = 1;
+  db: SqlConnection | null = null;
+  private driver: SqlDriver | null = null;
+  private opening: Promise<SqlConnection> | null = null;
+  /** Column names per table of the held connection. */
+  private columnCache = new Map<string, Promise<string[]>>();
+
+  /** Names the database and readies the engine; opens nothing. Subclasses give their own result. */
+  async init(name: string): Promise<unknown> {
+    this.driver = await getSqlDriver();
+    this.dbName = name;
+    await this.driver.prepare();
+    return undefined;
+  }
+
+  /** The open connection, opening it when needed; calls at the same moment share one open. */
+  async getDb(): Promise<SqlConnection> {
+    if (this.db) {
+      const open = await this.db.isOpen().catch((e: unknown) => {
+        console.warn(`open check of database ${this.dbName} failed`, e);
+        return false;
+      });
+      if (open) return this.db;
+      this.db = null;
+      this.columnCache.clear();
+    }
+    if (!this.opening) {
+      const name = this.dbName;
+      const driver = this.driver;
+      if (!name || !driver) throw new Error('The database has not been initialised');
+      this.opening = driver
+        .open(name, this.version)
+        .then((db) => {
+          this.db = db;
+          return db;
+        })
+        .finally(() => {
+          this.opening = null;
+        });
+    }
+    return this.opening;
+  }
+
+  async close(): Promise<void> {
+    const name = this.dbName;
+    const db = this.db;
+    this.db = null;
+    this.columnCache.clear();
+    try {
+      if (db) await db.close();
+      else if (name && this.driver) await this.driver.close(name);
+    } finally {
+      this.dbName = '';
+    }
+  }
+
+  /** Drops the held state without touching the engine (tests; after the engine was reset). */
+  reset(): void {
+    this.dbName = '';
+    this.db = null;
+    this.opening = null;
+    this.columnCache.clear();
+  }
+
+  /** Forget cached table shapes (after schema changes). */
+  protected forgetColumns(): void {
+    this.columnCache.clear();
+  }
+
+  protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
+    // Only the held connection's answers are cached; a transaction may be changing the schema.
+    if (db !== this.db) return tableColumns(db, table);
+    let cached = this.columnCache.get(table);
+    if (!cached) {
+      cached = tableColumns(db, table);
+      this.columnCache.set(table, cached);
+      cached.catch(() => this.columnCache.delete(table));
+    }
+    return cached;
+  }
+
+  private async knownColumns(db: SqlConnection, table: string): Promise<Set<string>> {
+    const columns = await this.columnsOf(db, table);
+    if (columns.length === 0) throw new Error(`No such table: ${table}`);
+    return new Set(columns);
+  }
+
+  /** Inserts one row; gives the new row id and, with `idField`, writes it into the record. */
+  async insert(table: string, record: object, idField?: string): Promise<number> {
+    return this._insert(await this.getDb(), table, record, idField);
+  }
+
+  /** `insert` on a connection the caller holds (inside a transaction). */
+  async _insert(db: SqlConnection, table: string, record: object, idField?: string): Promise<number> {
+    const columns = await this.knownColumns(db, table);
+    const names: string[] = [];
+    const values: SqlValue[] = [];
+    for (const [field, value] of Object.entries(record)) {
+      if (value === undefined || !columns.has(field)) continue;
+      names.push(quoteIdentifier(field));
+      values.push(columnValue(value));
+    }
+    const sql = names.length
+      ? `INSERT INTO ${quoteIdentifier(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
+      : `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`;
+    const { lastId } = await db.run(sql, values);
+    if (idField) (record as Record<string, unknown>)[idField] = lastId;
+    return lastId;
+  }
+
+  /** Inserts every record, all or none. */
+  async inserts(table: string, records: readonly object[], idField?: string): Promise<number[]> {
+    const db = await this.getDb();
+    return db.transaction(async (tx) => {
+      const ids: number[] = [];
+      for (const record of records) ids.push(await this._insert(tx, table, record, idField));
+      return ids;
+    });
+  }
+
+  /**
+   * Sets the record's present fields on the row whose key columns ("a" or "a,b") equal the
+   * record's values; gives the number of rows changed.
+   */
+  async update(table: string, keyColumns: string, record: object): Promise<number> {
+    return this._update(await this.getDb(), table, keyColumns, record);
+  }
+
+  async _update(db: SqlConnection, table: string, keyColumns: string, record: object): Promise<number> {
+    const columns = await this.knownColumns(db, table);
+    const fields = { ...(record as Record<string, unknown>) };
+    const keys = keyColumns.split(',');
+    const keyValues: SqlValue[] = [];
+    for (const key of keys) {
+      if (!columns.has(key)) throw new Error(`${key} is not a column of ${table}`);
+      const value = fields[key];
+      if (value === undefined || value === null) throw new Error(`update of ${table} needs a value for ${key}`);
+      keyValues.push(columnValue(value));
+      delete fields[key];
+    }
+    const set: string[] = [];
+    const values: SqlValue[] = [];
+    for (const [field, value] of Object.entries(fields)) {
+      if (value === undefined || !columns.has(field)) continue;
+      set.push(`${quoteIdentifier(field)} = ?`);
+      values.push(columnValue(value));
+    }
+    if (set.length === 0) return 0;
+    const where = keys.map((k) => `${quoteIdentifier(k)} = ?`).join(' AND ');
+    const { changes } = await db.run(`UPDATE ${quoteIdentifier(table)} SET ${set.join(', ')} WHERE ${where}`, [
+      ...values,
+      ...keyValues,
+    ]);
+    return changes;
+  }
+
+  /**
+   * Deletes the rows whose columns equal every pair of `where`. An empty condition, or one on
+   * a field that is no column, is refused: dropping it would widen the deletion.
+   */
+  async delete(table: string, where: object): Promise<number> {
+    const db = await this.getDb();
+    const columns = await this.knownColumns(db, table);
+    const conditions: string[] = [];
+    const values: SqlValue[] = [];
+    for (const [field, value] of Object.entries(where)) {
+      if (!columns.has(field)) throw new Error(`${field} is not a column of ${table}`);
+      if (value === undefined) throw new Error(`delete from ${table} has no value for ${field}`);
+      if (value === null) {
+        conditions.push(`${quoteIdentifier(field)} IS NULL`);
+      } else {
+        conditions.push(`${quoteIdentifier(field)} = ?`);
+        values.push(columnValue(value));
+      }
+    }
+    if (conditions.length === 0) throw new Error(`delete from ${table} needs at least one condition`);
+    const { changes } = await db.run(`DELETE FROM ${quoteIdentifier(table)} WHERE ${conditions.join(' AND ')}`, values);
+    return changes;
+  }
+
+  /** The "version" row; 0 when the dictionary has none. Fails when there is no dictionary. */
+  async _getLatestVersion(db?: SqlConnection): Promise<number> {
+    const conn = db ?? (await this.getDb());
+    const row = await conn.get<{ int_value: number | null }>(
+      "SELECT int_value FROM kel_dict WHERE property_key = 'version'",
+    );
+    return Number(row?.int_value ?? 0);
+  }
+
+  /** Writes this database's version into the "version" row (creating the row when missing). */
+  async _updateLatestVersion(db?: SqlConnection): Promise<void> {
+    const conn = db ?? (await this.getDb());
+    await conn.run(
+      `INSERT INTO kel_dict (property_key, int_value) VALUES ('version', ?)
+       ON CONFLICT(property_key) DO UPDATE SET int_value = excluded.int_value`,
+      [this.version],
+    );
+  }
+
+  async deleteDb(): Promise<void> {
+    if (!this.dbName) throw new Error('The database has not been initialised');
+    const driver = this.driver ?? (await getSqlDriver());
+    const name = this.dbName;
+    this.db = null;
+    this.columnCache.clear();
+    await driver.delete(name);
+  }
+
+  async isDBExists(name?: string): Promise<boolean> {
+    const target = name ?? this.dbName;
+    if (!target) return false;
+    const driver = this.driver ?? (await getSqlDriver());
+    return driver.exists(target);
+  }
+}

@@ -1,0 +1,139 @@
+/**
+ * The signed-in user's database, named by the user id: created with the built-in chats on
+ * the first open, upgraded from older versions, closed at sign-out. Creation and a whole
+ * upgrade each run in one transaction, so a failure leaves the database as it was and the
+ * next `init` tries again from the same version.
+ */
+import { globalData } from '@/core/globalData';
+import type { SqlConnection } from '../sql/SqlConnection';
+import { BaseDatabase, tableExists } from './BaseDatabase';
+import {
+  initBroadcast,
+  initFileTransfer,
+  initNerra,
+  initSysNotification,
+  type BuiltInChatFlags,
+  type RowInserter,
+} from './builtInChats';
+import { upgradeUserDb } from './userMigrations';
+import { USER_DB_VERSION, USER_SCHEMA } from './userSchema';
+
+export const NO_USER_ERROR = 'Unable to init the user database, because user is null';
+
+export class UserDatabase extends BaseDatabase {
+  override version = USER_DB_VERSION;
+  userId = '';
+  /** init and close run one after the other, never interleaved. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(fn, fn);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private readonly insertOn: RowInserter = (db, table, record, idField) => this._insert(db, table, record, idField);
+
+  /**
+   * Opens the user's database (the signed-in user's unless an id is given). Gives true when
+   * it was created now (a first run on this device), false when it existed, and nothing when
+   * it was already open for this user.
+   */
+  override init(userId?: string): Promise<boolean | undefined> {
+    return this.serial(() => this.open(userId ?? globalData.user?.userId));
+  }
+
+  private async open(userId: string | undefined): Promise<boolean | undefined> {
+    if (!userId) throw new Error(NO_USER_ERROR);
+    if (this.userId === userId && this.db) return undefined;
+    // Another user's database must never answer for this one.
+    if (this.userId || this.db) await this.closeQuietly();
+    await super.init(userId);
+    this.userId = userId;
+    try {
+      const db = await this.getDb();
+      if (!(await tableExists(db, 'kel_dict'))) {
+        await db.transaction((tx) => this._onCreate(tx));
+        this.forgetColumns();
+        return true;
+      }
+      const old = await this._getLatestVersion(db);
+      if (old === 0) {
+        console.warn(`user database ${userId} has no version row; left as it is`);
+      } else if (old < this.version) {
+        await db.transaction((tx) => this._onUpgrade(tx, old));
+        this.forgetColumns();
+      } else if (old > this.version) {
+        // Written by a newer release: its schema is not ours to rewrite.
+        console.warn(`user database ${userId} is at version ${old}, newer than ${this.version}; left as it is`);
+      }
+      return false;
+    } catch (e) {
+      // Forget the half-opened state so the next init starts over.
+      await this.closeQuietly();
+      throw e;
+    }
+  }
+
+  async _onCreate(db: SqlConnection): Promise<void> {
+    for (const statement of USER_SCHEMA) await db.execute(statement);
+    const flags = this.builtInChatFlags();
+    await this._initBroadcast(db, flags);
+    await this._initNerra(db, flags);
+    await this._initSysNotification(db);
+    await this._initFileTransfer(db);
+    await this._updateLatestVersion(db);
+  }
+
+  async _onUpgrade(db: SqlConnection, old: number): Promise<void> {
+    await upgradeUserDb(db, old);
+    await this._updateLatestVersion(db);
+  }
+
+  /** Read when the database is created; sign-in sets both from its reply first. */
+  private builtInChatFlags(): BuiltInChatFlags {
+    return {
+      broadcastMsgEnable: Boolean(globalData.config.broadcastMsgEnable),
+      quBotEnable: Boolean(globalData.config.quBotEnable),
+    };
+  }
+
+  _initBroadcast(db: SqlConnection, flags = this.builtInChatFlags()): Promise<void> {
+    return initBroadcast(db, this.insertOn, flags);
+  }
+
+  _initNerra(db: SqlConnection, flags = this.builtInChatFlags()): Promise<void> {
+    return initNerra(db, this.insertOn, flags);
+  }
+
+  _initSysNotification(db: SqlConnection): Promise<void> {
+    return initSysNotification(db, this.insertOn);
+  }
+
+  _initFileTransfer(db: SqlConnection): Promise<void> {
+    return initFileTransfer(db, this.insertOn);
+  }
+
+  private async closeQuietly(): Promise<void> {
+    try {
+      await super.close();
+    } catch (e) {
+      console.error('closing the user database failed', e);
+    } finally {
+      this.userId = '';
+    }
+  }
+
+  /** Closes the database; a failure is logged, and the user id is cleared in every case. */
+  override close(): Promise<void> {
+    return this.serial(() => this.closeQuietly());
+  }
+
+  override reset(): void {
+    super.reset();
+    this.userId = '';
+    this.queue = Promise.resolve();
+  }
+}
+
+export const userDatabase = new UserDatabase();

@@ -1,0 +1,173 @@
+/**
+ * The SQL seam over better-sqlite3, for Node: unit tests and benchmarks run the store's real
+ * statements on a real engine. Never imported by the app.
+ */
+import { mkdirSync, rmSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { BaseSqlConnection, type RunResult, type SqlConnection, type SqlRow } from './SqlConnection';
+import type { SqlDriver } from './SqlDriver';
+
+type Bound = (string | number | bigint | null | Uint8Array)[];
+
+/**
+ * better-sqlite3 binds every JS number as a double, so 1 stored in a text column reads back
+ * "1.0"; the plugin's engines bind whole numbers as integers. Do as they do.
+ */
+function asEngineValues(values: Bound): Bound {
+  return values.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+}
+
+export interface NodeSqlDriverOptions {
+  /** Keep databases as files in this folder; in memory (for the driver's lifetime) when absent. */
+  dir?: string;
+  /** Called before every statement with its text; a throw makes that statement fail. */
+  beforeStatement?: (sql: string) => void;
+}
+
+class NodeSqlConnection extends BaseSqlConnection {
+  private open = true;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly beforeStatement: (sql: string) => void,
+    private readonly onClose: () => void,
+  ) {
+    super();
+  }
+
+  private ensureOpen(): void {
+    if (!this.open) throw new Error('The database connection is closed');
+  }
+
+  protected async rawExecute(sql: string): Promise<void> {
+    this.ensureOpen();
+    this.beforeStatement(sql);
+    this.db.exec(sql);
+  }
+
+  protected async rawRun(sql: string, values: Bound): Promise<RunResult> {
+    this.ensureOpen();
+    this.beforeStatement(sql);
+    const statement = this.db.prepare(sql);
+    if (statement.reader) {
+      statement.all(...asEngineValues(values));
+      return { changes: 0, lastId: 0 };
+    }
+    const result = statement.run(...asEngineValues(values));
+    return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
+  }
+
+  protected async rawQuery(sql: string, values: Bound): Promise<SqlRow[]> {
+    this.ensureOpen();
+    this.beforeStatement(sql);
+    const statement = this.db.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...asEngineValues(values));
+      return [];
+    }
+    return statement.all(...asEngineValues(values)) as SqlRow[];
+  }
+
+  protected async rawBegin(): Promise<void> {
+    await this.rawExecute('BEGIN');
+  }
+
+  protected async rawCommit(): Promise<void> {
+    await this.rawExecute('COMMIT');
+  }
+
+  protected async rawRollback(): Promise<void> {
+    this.ensureOpen();
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
+  }
+
+  async isOpen(): Promise<boolean> {
+    return this.open;
+  }
+
+  async close(): Promise<void> {
+    this.markClosed();
+    this.onClose();
+  }
+
+  markClosed(): void {
+    this.open = false;
+  }
+}
+
+export class NodeSqlDriver implements SqlDriver {
+  /** In-memory databases outlive their connections, as files would. */
+  private readonly memory = new Map<string, Database.Database>();
+  private readonly connections = new Map<string, NodeSqlConnection>();
+  /** Counts `open` calls per name (tests check that a database is not opened twice). */
+  readonly openCount = new Map<string, number>();
+  beforeStatement: (sql: string) => void;
+
+  constructor(private readonly options: NodeSqlDriverOptions = {}) {
+    this.beforeStatement = options.beforeStatement ?? (() => undefined);
+    if (options.dir) mkdirSync(options.dir, { recursive: true });
+  }
+
+  private file(name: string): string {
+    if (!/^[\w.-]+$/.test(name)) throw new Error(`Unusable database name: ${JSON.stringify(name)}`);
+    return join(this.options.dir ?? '', `${name}.db`);
+  }
+
+  private engine(name: string): Database.Database {
+    if (this.options.dir) return new Database(this.file(name));
+    let db = this.memory.get(name);
+    if (!db) {
+      db = new Database(':memory:');
+      this.memory.set(name, db);
+    }
+    return db;
+  }
+
+  async prepare(): Promise<void> {}
+
+  async open(name: string, _version: number): Promise<SqlConnection> {
+    this.openCount.set(name, (this.openCount.get(name) ?? 0) + 1);
+    const existing = this.connections.get(name);
+    if (existing && (await existing.isOpen())) return existing;
+    const db = this.engine(name);
+    const conn = new NodeSqlConnection(db, (sql) => this.beforeStatement(sql), () => this.forget(name, db));
+    this.connections.set(name, conn);
+    return conn;
+  }
+
+  private forget(name: string, db: Database.Database): void {
+    this.connections.delete(name);
+    if (this.options.dir) db.close();
+  }
+
+  async close(name: string): Promise<void> {
+    const conn = this.connections.get(name);
+    if (conn) await conn.close();
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return this.options.dir ? existsSync(this.file(name)) : this.memory.has(name);
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.close(name);
+    if (this.options.dir) {
+      rmSync(this.file(name), { force: true });
+    } else {
+      this.memory.get(name)?.close();
+      this.memory.delete(name);
+    }
+  }
+
+  /** Closes everything (end of a test). */
+  async dispose(): Promise<void> {
+    for (const name of [...this.connections.keys()]) await this.close(name);
+    for (const db of this.memory.values()) db.close();
+    this.memory.clear();
+  }
+}
+
+export function createNodeSqlDriver(options?: NodeSqlDriverOptions): NodeSqlDriver {
+  return new NodeSqlDriver(options);
+}

@@ -1,0 +1,214 @@
+/**
+ * The one connection interface the store talks to. Values are always bound, never spliced
+ * into statement text. Implementations: the SQLite plugin (phones and the web build) and
+ * better-sqlite3 (Node tests and benchmarks).
+ */
+
+/** What may be bound; booleans become 1/0 and undefined becomes NULL. */
+export type SqlValue = string | number | bigint | boolean | null | undefined | Uint8Array;
+export type SqlRow = Record<string, unknown>;
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last inserted row. */
+  lastId: number;
+}
+
+export interface SqlConnection {
+  /** Runs statement text without values (schema statements; several may be joined by ";"). */
+  execute(sql: string): Promise<void>;
+  run(sql: string, values?: readonly SqlValue[]): Promise<RunResult>;
+  query<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]>;
+  /** The first row, or null when there is none. */
+  get<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T | null>;
+  /** All rows (alias of `query`, the name the data-access objects use). */
+  all<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]>;
+  /** `run` under the name schema code uses. */
+  exec(sql: string, values?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it fails.
+   * Inside, use only the connection handed to `work`; statements sent to the outer connection
+   * wait until the transaction has ended. A nested call uses a savepoint.
+   */
+  transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T>;
+  isOpen(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** Maps values to what every engine accepts; refuses what would be bound as garbage. */
+export function bindValues(values: readonly SqlValue[] | undefined): (string | number | bigint | null | Uint8Array)[] {
+  if (!values) return [];
+  return values.map((v, i) => {
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'boolean') return v ? 1 : 0;
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint' || v instanceof Uint8Array) return v;
+    throw new TypeError(`SQL value ${i + 1} cannot be bound: ${typeof v}`);
+  });
+}
+
+type Bound = ReturnType<typeof bindValues>;
+
+/**
+ * Shared behaviour of the implementations: statements of one connection run one at a time, a
+ * transaction holds the connection until it ends, and writes outside a transaction (and each
+ * commit) are followed by `afterWrite` (the web build persists its store there).
+ */
+export abstract class BaseSqlConnection implements SqlConnection {
+  private tail: Promise<unknown> = Promise.resolve();
+  private savepointSeq = 0;
+
+  protected abstract rawExecute(sql: string): Promise<void>;
+  protected abstract rawRun(sql: string, values: Bound): Promise<RunResult>;
+  protected abstract rawQuery(sql: string, values: Bound): Promise<SqlRow[]>;
+  protected abstract rawBegin(): Promise<void>;
+  protected abstract rawCommit(): Promise<void>;
+  protected abstract rawRollback(): Promise<void>;
+  abstract isOpen(): Promise<boolean>;
+  abstract close(): Promise<void>;
+
+  /** Called after a write outside a transaction and after each commit. */
+  protected async afterWrite(): Promise<void> {}
+
+  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(fn, fn);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.exclusive(async () => {
+      await this.rawExecute(sql);
+      await this.afterWrite();
+    });
+  }
+
+  run(sql: string, values?: readonly SqlValue[]): Promise<RunResult> {
+    return this.exclusive(async () => {
+      const result = await this.rawRun(sql, bindValues(values));
+      await this.afterWrite();
+      return result;
+    });
+  }
+
+  query<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]> {
+    return this.exclusive(async () => (await this.rawQuery(sql, bindValues(values))) as T[]);
+  }
+
+  async get<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T | null> {
+    const rows = await this.query<T>(sql, values);
+    return rows[0] ?? null;
+  }
+
+  all<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]> {
+    return this.query<T>(sql, values);
+  }
+
+  exec(sql: string, values?: readonly SqlValue[]): Promise<RunResult> {
+    return this.run(sql, values);
+  }
+
+  transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      await this.rawBegin();
+      const tx = new TransactionView(this.txOps());
+      let result: T;
+      try {
+        result = await work(tx);
+        tx.end();
+        await this.rawCommit();
+      } catch (e) {
+        tx.end();
+        await this.rawRollback().catch((rollbackError: unknown) => console.error('rollback failed', rollbackError));
+        throw e;
+      }
+      await this.afterWrite();
+      return result;
+    });
+  }
+
+  /** The raw operations a transaction view runs directly (the view already holds the lock). */
+  private txOps(): TxOps {
+    return {
+      execute: (sql) => this.rawExecute(sql),
+      run: (sql, values) => this.rawRun(sql, values),
+      query: (sql, values) => this.rawQuery(sql, values),
+      nextSavepoint: () => `kel_sp_${++this.savepointSeq}`,
+      isOpen: () => this.isOpen(),
+    };
+  }
+}
+
+interface TxOps {
+  execute(sql: string): Promise<void>;
+  run(sql: string, values: Bound): Promise<RunResult>;
+  query(sql: string, values: Bound): Promise<SqlRow[]>;
+  nextSavepoint(): string;
+  isOpen(): Promise<boolean>;
+}
+
+/** The connection handed to a transaction's work; it refuses use after the transaction ended. */
+class TransactionView implements SqlConnection {
+  private ended = false;
+
+  constructor(private readonly ops: TxOps) {}
+
+  end(): void {
+    this.ended = true;
+  }
+
+  private check(): void {
+    if (this.ended) throw new Error('The transaction has already ended; this connection can no longer be used');
+  }
+
+  async execute(sql: string): Promise<void> {
+    this.check();
+    await this.ops.execute(sql);
+  }
+
+  async run(sql: string, values?: readonly SqlValue[]): Promise<RunResult> {
+    this.check();
+    return this.ops.run(sql, bindValues(values));
+  }
+
+  async query<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]> {
+    this.check();
+    return (await this.ops.query(sql, bindValues(values))) as T[];
+  }
+
+  async get<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T | null> {
+    const rows = await this.query<T>(sql, values);
+    return rows[0] ?? null;
+  }
+
+  all<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]> {
+    return this.query<T>(sql, values);
+  }
+
+  exec(sql: string, values?: readonly SqlValue[]): Promise<RunResult> {
+    return this.run(sql, values);
+  }
+
+  async transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {
+    this.check();
+    const name = this.ops.nextSavepoint();
+    await this.ops.execute(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(this);
+      await this.ops.execute(`RELEASE ${name}`);
+      return result;
+    } catch (e) {
+      await this.ops.execute(`ROLLBACK TO ${name}`);
+      await this.ops.execute(`RELEASE ${name}`);
+      throw e;
+    }
+  }
+
+  isOpen(): Promise<boolean> {
+    return this.ops.isOpen();
+  }
+
+  async close(): Promise<void> {
+    throw new Error('A transaction cannot close its connection');
+  }
+}
