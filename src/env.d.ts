@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   /** Default server host when nothing is stored yet. */
   readonly VITE_KEL_SERVER_HOST?: string;
   readonly VITE_KEL_SERVER_PORT?: string;
+  /** Host of the push service's portal (public server list and DNS); empty for none. */
+  readonly VITE_KEL_PUSH_PORTAL_HOST?: string;
   /** Push web client credentials (build settings; never logged). */
   readonly VITE_KEL_PUSH_APP_ID?: string;
   readonly VITE_KEL_PUSH_APP_KEY?: string;

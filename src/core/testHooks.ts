@@ -5,6 +5,10 @@
 const hooks: Record<string, () => Promise<unknown>> = {
   // --- hooks: one line per module the browser tests reach into ---
   globalData: () => import('./globalData'),
+  services: () => import('./services'),
+  httpRequest: () => import('./net/httpRequest'),
+  userDatabase: () => import('@/store/db/UserDatabase'),
+  globalDatabase: () => import('@/store/db/GlobalDatabase'),
   // --- end of hooks ---
 };
 

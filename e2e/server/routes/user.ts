@@ -23,13 +23,13 @@ function basicCredentials(header: string | undefined): string | null {
 }
 
 /** Names may hold "@" (e-mail addresses), so every split of "name@secret" is tried. */
-function findSignIn(ctx: ServerContext, text: string, byCode: boolean): DemoUser | undefined {
+function findSignIn(ctx: ServerContext, text: string, byCode: boolean): { user: DemoUser; name: string } | undefined {
   for (let i = text.indexOf('@'); i >= 0; i = text.indexOf('@', i + 1)) {
     const name = text.slice(0, i);
     const secret = text.slice(i + 1);
     const user = ctx.state.users.find((u) => matchesName(u, name));
     if (!user) continue;
-    if (byCode ? ctx.state.codes.get(name) === secret : user.password === secret) return user;
+    if (byCode ? ctx.state.codes.get(name) === secret : user.password === secret) return { user, name };
   }
   return undefined;
 }
@@ -55,9 +55,11 @@ export const userRoutes: RouteModule = (app, ctx) => {
   const signIn = (byCode: boolean) => async (req: { headers: { authorization?: string }; body: unknown }) => {
     const text = basicCredentials(req.headers.authorization);
     if (text === null) throw new ApiError(10000, '缺少登录凭证');
-    const user = findSignIn(ctx, text, byCode);
-    if (!user) throw byCode ? new ApiError(10002, '验证码错误') : new ApiError(10001, '用户名或密码错误');
-    if (byCode) ctx.state.codes.delete(text.slice(0, text.lastIndexOf('@')));
+    const found = findSignIn(ctx, text, byCode);
+    if (!found) throw byCode ? new ApiError(10002, '验证码错误') : new ApiError(10001, '用户名或密码错误');
+    const { user } = found;
+    // A code signs in once.
+    if (byCode) ctx.state.codes.delete(found.name);
     if (ctx.state.mustChangePassword.has(user.userId)) {
       const temp = randomUUID();
       ctx.state.tempTokens.set(temp, user.userId);

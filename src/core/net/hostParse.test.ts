@@ -32,6 +32,7 @@ function address(fields: Partial<ConstructorParameters<typeof ServerAddress>[0]>
 }
 
 beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.stubEnv('VITE_KEL_PUSH_PORTAL_HOST', PORTAL);
   prefs = new Map();
   installPlugin(
@@ -308,5 +309,21 @@ describe('resolvePushAddress', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ code: 401, message: '登录已过期，请重新登录' });
     expect(prefs.get('pushAddress')).toBe(stored);
+  });
+});
+
+describe('ServerAddress', () => {
+  it('resolves its own host through hostParse', async () => {
+    const server = address();
+    await server.hostParse(true);
+    expect(server.address).toBe('10.0.0.8');
+  });
+
+  it('keeps the stored fields and rebuilds the URL from them', () => {
+    const server = new ServerAddress({ protocol: 'https', host: 'h.example.com', address: 'h.example.com', port: 443 });
+    expect(server.toStored()).toEqual({ protocol: 'https', host: 'h.example.com', address: 'h.example.com', port: '443', options: {} });
+    expect(server.latestTime).toBe(0);
+    server.protocol = 'http';
+    expect(server.getUrl()).toBe('http://h.example.com:443/quenda/v1');
   });
 });

@@ -41,12 +41,6 @@ export function isIPv6(text: string): boolean {
 
 const bracketed = (ip: string): string => (isIPv6(ip) ? `[${ip}]` : ip);
 
-interface DnsReply {
-  ip?: string;
-}
-
-type DnsResolver = { dnsResolve(options: { domain: string }): Promise<DnsReply | undefined> };
-
 /** The domain's ip: the push portal first, then the phone's resolver. */
 export async function resolveDomain(domain: string): Promise<{ ip: string }> {
   try {
@@ -58,7 +52,7 @@ export async function resolveDomain(domain: string): Promise<{ ip: string }> {
     console.warn(`dns portal failed for ${domain}: ${e instanceof Error ? e.message : String(e)}`);
   }
   try {
-    const reply = await (KelCommon as unknown as DnsResolver).dnsResolve({ domain });
+    const reply = await KelCommon.dnsResolve({ domain });
     if (reply?.ip) return { ip: reply.ip };
   } catch (e) {
     console.warn(`device dns failed for ${domain}: ${e instanceof Error ? e.message : String(e)}`);

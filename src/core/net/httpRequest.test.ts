@@ -143,7 +143,7 @@ describe('httpRequest: multipart bodies', () => {
       url: '/group/message/image',
       method: 'POST',
       headers: MULTIPART,
-      data: { msg: '{"msgId":"m1"}', image: 'file:///data/img/a.jpg', thumb: undefined, cover: null },
+      data: { msg: '{"msgId":"m1"}', image: 'file:///data/img/a.jpg', thumb: undefined, cover: null, extra: '' },
     });
     expect(http.last().data).toEqual({ msg: '{"msgId":"m1"}', image: 'file:///data/img/a.jpg' });
   });

@@ -138,7 +138,7 @@ function cleanForm(data: unknown): Record<string, KelHttpFormValue> {
   }
   const out: Record<string, KelHttpFormValue> = {};
   for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
-    if (value === undefined || value === null) continue;
+    if (value === undefined || value === null || value === '') continue;
     if (Array.isArray(value)) {
       const items = value.filter((v) => v !== undefined && v !== null && v !== '');
       if (!items.length) continue;

@@ -8,7 +8,7 @@ export const PUSH_PORTAL_PORT = 5309;
 
 /** The push portal's host, a deployment setting; empty when the deployment has none. */
 export function pushPortalHost(): string {
-  return (import.meta.env.VITE_KEL_PUSH_PORTAL_HOST as string | undefined) ?? '';
+  return import.meta.env.VITE_KEL_PUSH_PORTAL_HOST ?? '';
 }
 
 /** The push server as "host port ssl". */

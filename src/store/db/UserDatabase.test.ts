@@ -180,12 +180,12 @@ describe('opening the user database', () => {
 
   it('a second time for the same user gives nothing and changes nothing; after close it gives false', async () => {
     expect(await userDatabase.init()).toBe(true);
-    await userDatabase.insert('kel_portrait', { chatId: 'u_peer', name: '张三' });
+    await userDatabase.insert('kel_portrait', { chatId: 'u1001', name: '张三' });
     expect(await userDatabase.init()).toBeUndefined();
     await userDatabase.close();
     expect(userDatabase.userId).toBe('');
     expect(await userDatabase.init()).toBe(false);
-    expect(await rows("SELECT name FROM kel_portrait WHERE chatId = 'u_peer'")).toEqual([{ name: '张三' }]);
+    expect(await rows("SELECT name FROM kel_portrait WHERE chatId = 'u1001'")).toEqual([{ name: '张三' }]);
   });
 
   it('for another user closes the first one, so no write lands in the wrong database', async () => {

@@ -37,7 +37,7 @@ describe('upgrading an older user database', () => {
     expect(await all('SELECT msgId, payload, time FROM kel_message')).toEqual([
       { msgId: message.msgId, payload: message.payload, time: message.time },
     ]);
-    expect(await all('SELECT chatId FROM kel_chat')).toEqual([{ chatId: 'u_peer' }]);
+    expect(await all('SELECT chatId FROM kel_chat')).toEqual([{ chatId: 'u1001' }]);
     expect(await all('SELECT userId, nickName, relationship, location FROM kel_contact')).toEqual([
       { ...contact, location: null },
     ]);
@@ -97,7 +97,7 @@ describe('upgrading an older user database', () => {
     expect(groupColumns).not.toContain('friendEnable');
     expect(await raw.all('SELECT chatId FROM kel_chat ORDER BY chatId')).toEqual([
       { chatId: 'app_customer_service' },
-      { chatId: 'u_peer' },
+      { chatId: 'u1001' },
     ]);
     await raw.close();
 

@@ -15,9 +15,9 @@ const ctx = (over: Partial<MenuContext> = {}): MenuContext => ({
 const msg = (fields: Record<string, unknown> = {}) =>
   new MessageModel({ msgId: 'm1', type: MessageType.TEXT, payload: 'hi', time: NOW - 1000, ...fields });
 const own = (fields: Record<string, unknown> = {}) =>
-  msg({ isMe: true, origin: 1, toId: 'u_peer', status: MessageStatus.SUCCESS, ...fields });
+  msg({ isMe: true, origin: 1, toId: 'u1001', status: MessageStatus.SUCCESS, ...fields });
 const recv = (fields: Record<string, unknown> = {}) =>
-  msg({ isMe: false, origin: 2, fromId: 'u_peer', toId: 'u_me', status: MessageStatus.READ, ...fields });
+  msg({ isMe: false, origin: 2, fromId: 'u1001', toId: 'u1000', status: MessageStatus.READ, ...fields });
 
 const ALL_ACTIONS: MsgMenuAction[] = [
   'cancel',
@@ -39,13 +39,13 @@ const ALL_ACTIONS: MsgMenuAction[] = [
 
 describe('MessageModel direction (chatId)', () => {
   it.each([
-    ['own message: the receiver', { isMe: true, fromId: '', toId: 'u_peer' }, 'u_peer'],
+    ['own message: the receiver', { isMe: true, fromId: '', toId: 'u1001' }, 'u1001'],
     ['own group message: the group', { isMe: true, toId: 'g_team' }, 'g_team'],
-    ['received group message: the group', { fromId: 'u_peer', toId: 'g_team' }, 'g_team'],
-    ['broadcast: the broadcast chat', { fromId: 'u_peer', toId: 'app_broadcast' }, 'app_broadcast'],
-    ['customer service: the cs chat', { fromId: 'u_peer', toId: 'cs_42' }, 'cs_42'],
-    ['person message: the sender', { fromId: 'u_peer', toId: 'u_me' }, 'u_peer'],
-    ['stored isGroup 0 is not re-derived', { fromId: 'u_peer', toId: 'g_team', isGroup: 0 }, 'u_peer'],
+    ['received group message: the group', { fromId: 'u1001', toId: 'g_team' }, 'g_team'],
+    ['broadcast: the broadcast chat', { fromId: 'u1001', toId: 'app_broadcast' }, 'app_broadcast'],
+    ['customer service: the cs chat', { fromId: 'u1001', toId: 'cs_42' }, 'cs_42'],
+    ['person message: the sender', { fromId: 'u1001', toId: 'u1000' }, 'u1001'],
+    ['stored isGroup 0 is not re-derived', { fromId: 'u1001', toId: 'g_team', isGroup: 0 }, 'u1001'],
     ['welcome message without receiver: its chat', { fromId: 'app_nerra', origin: 2 }, 'app_nerra'],
   ])('%s', (_name, fields, chatId) => {
     expect(new MessageModel(fields).chatId).toBe(chatId);
@@ -249,7 +249,7 @@ describe('MessageModel send form', () => {
     const m = own({ id: 7, msgId: '1700000000000', payload: '[微笑][大笑]', extra: { emojis, quote: 'm0' } });
     const dto = m.toSendDto();
     expect(dto).toEqual({
-      toId: 'u_peer',
+      toId: 'u1001',
       payload: '[微笑][大笑]',
       type: MessageType.TEXT,
       extra: { emojis: JSON.stringify(emojis), quote: 'm0' },

@@ -51,7 +51,9 @@ async function readLocalFile(url: string): Promise<Blob> {
     const { data } = await FilesystemPlugin.readFile({ path: localPath });
     return isBlob(data) ? data : base64ToBlob(data);
   } catch (e) {
-    throw new Error(`cannot read ${baseName(localPath)} for upload: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`cannot read ${baseName(localPath)} for upload: ${e instanceof Error ? e.message : String(e)}`, {
+      cause: e,
+    });
   }
 }
 
