@@ -22,9 +22,8 @@ if (isWeb()) {
 void LiveUpdatePlugin.notifyAppReady().catch(() => undefined);
 
 const run = () => {
-  void installTestHooks()
-    .then(() => startApp())
-    .catch((e: unknown) => console.error('start-up failed', e));
+  installTestHooks();
+  startApp().catch((e: unknown) => console.error('start-up failed', e));
 };
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });

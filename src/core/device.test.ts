@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakePlugin } from '@/core/platform/fakePlugin';
+import { createFakePlugin, installFakePreferences } from '@/core/platform/fakePlugin';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
 import { androidPageTransition } from '@/core/router/androidPageTransition';
 import {
@@ -20,14 +20,7 @@ afterEach(() => {
 });
 
 function fakePreferences(initial: Record<string, string> = {}) {
-  const store = { ...initial };
-  const prefs = createFakePlugin({
-    get: (opts: { key: string }) => ({ value: store[opts.key] ?? null }),
-    set: (opts: { key: string; value: string }) => {
-      store[opts.key] = opts.value;
-    },
-  });
-  installPlugin('Preferences', prefs);
+  const { plugin: prefs, store } = installFakePreferences(initial);
   return { prefs, store };
 }
 
@@ -44,7 +37,7 @@ describe('getDeviceId', () => {
     const { prefs, store } = fakePreferences();
     installPlugin('Device', createFakePlugin({ getId: () => ({ identifier: 'hw-id' }) }));
     await expect(getDeviceId()).resolves.toBe('hw-id');
-    expect(store.deviceId).toBe('hw-id');
+    expect(store.get('deviceId')).toBe('hw-id');
     expect(prefs.callNames()).toEqual(['get', 'set']);
     await expect(getDeviceId()).resolves.toBe('hw-id');
   });

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlugin, type FakePlugin } from '@/core/platform/fakePlugin';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlugin, installFakePreferences, type FakePlugin } from '@/core/platform/fakePlugin';
 import { installPlugin, resetPlugins } from '@/core/platform';
 import { ChatEntry } from '@/store/records/ChatEntry';
+import { TEST_USER_ID, useNodeStore } from '@/store/db/fixtures/nodeStore';
+import { userDatabase } from '@/store/db/UserDatabase';
 import { globalData } from './globalData';
 
 let prefs: Map<string, string>;
@@ -10,15 +12,7 @@ let http: FakePlugin;
 
 beforeEach(() => {
   globalData.resetAll();
-  prefs = new Map();
-  installPlugin(
-    'Preferences',
-    createFakePlugin({
-      get: ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
-      set: ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
-      remove: ({ key }: { key: string }) => void prefs.delete(key),
-    }),
-  );
+  prefs = installFakePreferences().store;
   vorna = createFakePlugin();
   installPlugin('Vorna', vorna);
   http = createFakePlugin({ request: () => ({ status: 200, data: { code: 0, message: '', data: { notifyType: 3 } } }) });
@@ -142,11 +136,23 @@ describe('chat list order', () => {
     expect(http.calls).toEqual([]);
   });
 
-  it('a new chat on an empty list goes to index 0 and its notify type is fetched', async () => {
-    list();
-    globalData.moveChatToFront(new ChatEntry({ chatId: 'g_1' }));
-    expect(order()).toEqual(['g_1']);
-    await new Promise((r) => setTimeout(r, 0));
+});
+
+describe('a chat new to the list', () => {
+  useNodeStore();
+
+  it('goes to index 0 of an empty list, and its notify type is fetched into the entry and the stored chat', async () => {
+    await userDatabase.init(TEST_USER_ID);
+    await userDatabase.insert('kel_chat', { chatId: 'g_1', unread: 0, notifyType: 0, isTop: false });
+    globalData.chatList.value = [];
+    const entry = new ChatEntry({ chatId: 'g_1' });
+    globalData.moveChatToFront(entry);
+    expect(globalData.chatList.value.map((c) => c.chatId)).toEqual(['g_1']);
+    await vi.waitFor(async () => {
+      const db = await userDatabase.getDb();
+      expect(await db.query('SELECT notifyType FROM kel_chat WHERE chatId = ?', ['g_1'])).toEqual([{ notifyType: 3 }]);
+    });
+    expect(globalData.chatList.value[0].notifyType).toBe(3);
     expect(http.calls.length).toBe(1);
     expect(JSON.stringify(http.calls[0].args[0])).toContain('g_1');
   });

@@ -1,19 +1,21 @@
 /**
  * Internals exposed to the browser tests. Only the e2e build (`vite build --mode e2e`, which
- * sets VITE_KEL_TEST_HOOKS) installs them; release bundles carry none of this.
+ * sets VITE_KEL_TEST_HOOKS) installs them; release bundles carry none of this, and every
+ * module named here is one the app loads anyway.
  */
-const hooks: Record<string, () => Promise<unknown>> = {
-  // --- hooks: one line per module the browser tests reach into ---
-  globalData: () => import('./globalData'),
-  services: () => import('./services'),
-  httpRequest: () => import('./net/httpRequest'),
-  userDatabase: () => import('@/store/db/UserDatabase'),
-  globalDatabase: () => import('@/store/db/GlobalDatabase'),
-  // --- end of hooks ---
-};
+import * as globalData from './globalData';
+import * as httpRequest from './net/httpRequest';
+import * as services from './services';
+import * as globalDatabase from '@/store/db/GlobalDatabase';
+import * as userDatabase from '@/store/db/UserDatabase';
 
-export async function installTestHooks(): Promise<void> {
+export function installTestHooks(): void {
   if (import.meta.env.VITE_KEL_TEST_HOOKS !== '1') return;
-  const entries = await Promise.all(Object.entries(hooks).map(async ([k, load]) => [k, await load()] as const));
-  (window as unknown as { __kel: Record<string, unknown> }).__kel = Object.fromEntries(entries);
+  (window as unknown as { __kel: Record<string, unknown> }).__kel = {
+    globalData,
+    services,
+    httpRequest,
+    userDatabase,
+    globalDatabase,
+  };
 }

@@ -60,13 +60,6 @@ export class ServerAddress {
     return this.url;
   }
 
-  /** Resolves this object's host into its address (see `hostParseAddress`). */
-  async hostParse(force = false): Promise<void> {
-    // Loaded on use: the resolver needs the global state, which itself holds an address.
-    const { hostParseAddress } = await import('./hostParse');
-    await hostParseAddress(this, force);
-  }
-
   /** The picked public-list entry, or null. */
   get publicEntry(): PublicServerEntry | null {
     return isPublicServerEntry(this.options) ? this.options : null;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/core/globalData';
 import { installPlugin, resetPlugins } from '@/core/platform';
-import { createFakePlugin, type FakePlugin } from '@/core/platform/fakePlugin';
+import { createFakePlugin, installFakePreferences, type FakePlugin } from '@/core/platform/fakePlugin';
 import type { KelHttpRequestOptions, KelHttpResponse } from '@/core/platform/definitions/KelHttp';
 import { failReply, installFakeHttp, okReply, type FakeHttp } from './fakeHttp';
 import {
@@ -34,15 +34,7 @@ function address(fields: Partial<ConstructorParameters<typeof ServerAddress>[0]>
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.stubEnv('VITE_KEL_PUSH_PORTAL_HOST', PORTAL);
-  prefs = new Map();
-  installPlugin(
-    'Preferences',
-    createFakePlugin({
-      get: ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
-      set: ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
-      remove: ({ key }: { key: string }) => void prefs.delete(key),
-    }),
-  );
+  prefs = installFakePreferences().store;
   portalReply = okReply({ ip: '10.0.0.8' });
   deviceIp = undefined;
   kelCommon = createFakePlugin({ dnsResolve: () => (deviceIp ? { ip: deviceIp } : {}) });
@@ -313,12 +305,6 @@ describe('resolvePushAddress', () => {
 });
 
 describe('ServerAddress', () => {
-  it('resolves its own host through hostParse', async () => {
-    const server = address();
-    await server.hostParse(true);
-    expect(server.address).toBe('10.0.0.8');
-  });
-
   it('keeps the stored fields and rebuilds the URL from them', () => {
     const server = new ServerAddress({ protocol: 'https', host: 'h.example.com', address: 'h.example.com', port: 443 });
     expect(server.toStored()).toEqual({ protocol: 'https', host: 'h.example.com', address: 'h.example.com', port: '443', options: {} });

@@ -3,6 +3,8 @@
  * from the given implementations (or resolve with undefined), and `emit` raises an event to
  * the listeners the code under test registered.
  */
+import { installPlugin } from './registry';
+
 export interface RecordedCall {
   method: string;
   args: unknown[];
@@ -56,12 +58,30 @@ export function createFakePlugin(
       if (prop in target) return target[prop];
       if (prop === 'then') return undefined; // not a thenable
       return async (...args: unknown[]) => {
-        const call = { method: prefix + prop, args };
-        calls.push(call);
-        log?.push(call);
+        calls.push({ method: prop, args });
+        log?.push({ method: prefix + prop, args });
         const fn = impl[prop] as ((...a: unknown[]) => unknown) | undefined;
         return fn ? fn(...args) : undefined;
       };
     },
   });
+}
+
+/** A preferences store in memory, installed through the platform door; `store` is its content. */
+export function installFakePreferences(
+  initial: Record<string, string> = {},
+  log?: RecordedCall[],
+): { plugin: FakePlugin; store: Map<string, string> } {
+  const store = new Map(Object.entries(initial));
+  const plugin = createFakePlugin(
+    {
+      get: ({ key }: { key: string }) => ({ value: store.get(key) ?? null }),
+      set: ({ key, value }: { key: string; value: string }) => void store.set(key, value),
+      remove: ({ key }: { key: string }) => void store.delete(key),
+    },
+    log,
+    'Preferences.',
+  );
+  installPlugin('Preferences', plugin);
+  return { plugin, store };
 }

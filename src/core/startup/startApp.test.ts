@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/core/globalData';
 import { eventBus, EventNames } from '@/core/eventBus';
-import { createFakePlugin, type FakePlugin, type RecordedCall } from '@/core/platform/fakePlugin';
+import { createFakePlugin, installFakePreferences, type FakePlugin, type RecordedCall } from '@/core/platform/fakePlugin';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
 import type { UpdateInfo } from '@/core/update/appUpdate';
 import { onPause, onResume, resetStartupState, startApp, type StartupSteps } from './startApp';
@@ -20,17 +20,12 @@ interface Harness {
 /** Plugins and steps that all write into one log, so the order of start-up can be read off it. */
 function harness(stored: Record<string, string>, overrides: Partial<StartupSteps> = {}): Harness {
   const calls: RecordedCall[] = [];
-  const prefs = new Map(Object.entries(stored));
   const fake = (name: string, impl: Record<string, (...a: never[]) => unknown> = {}) => {
     const plugin = createFakePlugin(impl, calls, `${name}.`);
     installPlugin(name as never, plugin);
     return plugin;
   };
-  fake('Preferences', {
-    get: ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
-    set: ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
-    remove: ({ key }: { key: string }) => void prefs.delete(key),
-  });
+  installFakePreferences(stored, calls);
   fake('KelCommon', { isTablet: () => ({ tablet: true }) });
   const app = fake('App');
   fake('SplashScreen');
@@ -147,12 +142,15 @@ describe('startApp order', () => {
     expect(globalData.serverAddress.url).toBe('http://10.0.0.8:5310/quenda/v1');
   });
 
-  it('leaves out the SQLite host element on phones', async () => {
+  it('on Android leaves out the SQLite host element and styles the status bar 500 ms after mounting', async () => {
+    vi.useFakeTimers();
     setPlatformForTest('android');
     const h = harness({});
     await startApp(h.steps);
     expect(h.log).not.toContain('addSqliteHostElement');
-    expect(h.mounted()).toBe(true);
+    expect(h.log.at(-1)).toBe('SplashScreen.hide');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.log.slice(-2)).toEqual(['StatusBar.setStyle', 'StatusBar.setBackgroundColor']);
   });
 });
 

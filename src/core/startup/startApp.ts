@@ -5,7 +5,6 @@
 import { createApp, type App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
-import { Style } from '@capacitor/status-bar';
 import AppRoot from '@/core/AppRoot.vue';
 import InfiniteLoading from '@/core/widgets/InfiniteLoading.vue';
 import { eventBus, EventNames } from '@/core/eventBus';
@@ -17,12 +16,10 @@ import {
   KelCommon,
   PreferencesPlugin,
   SplashScreenPlugin,
-  StatusBarPlugin,
   Vorna,
-  isAndroid,
-  isNativePlatform,
   isWeb,
 } from '@/core/platform';
+import { setStatusBarColor, setStatusBarStyle } from '@/core/device';
 import { createAppRouter } from '@/core/router';
 import { checkAppUpdate, installUpdate, type UpdateInfo } from '@/core/update/appUpdate';
 import { onlineStatusBatcher } from '@/messaging/OnlineStatusBatcher';
@@ -179,8 +176,8 @@ export async function startApp(steps: StartupSteps = defaultSteps()): Promise<vo
   app.mount('#app');
   await SplashScreenPlugin.hide().catch((e: unknown) => console.warn('splash screen not hidden', e));
   setTimeout(() => {
-    if (!isNativePlatform()) return;
-    void StatusBarPlugin.setStyle({ style: Style.Dark }).catch(() => undefined);
-    if (isAndroid()) void StatusBarPlugin.setBackgroundColor({ color: '#ffffff' }).catch(() => undefined);
+    // Both do nothing outside the native shell; the colour applies on Android only.
+    void setStatusBarStyle().catch((e: unknown) => console.warn('status bar style not set', e));
+    void setStatusBarColor('#ffffff').catch((e: unknown) => console.warn('status bar colour not set', e));
   }, 500);
 }

@@ -3,16 +3,9 @@
  * of the device. Created at module load, opened by start-up.
  */
 import { BaseDatabase, tableExists } from './BaseDatabase';
+import { CREATE_KEL_DICT } from './userSchema';
 
 export const GLOBAL_DB_NAME = 'kel';
-
-const CREATE_KEL_DICT = `CREATE TABLE kel_dict (
-  property_key VARCHAR PRIMARY KEY,
-  bool_value BOOLEAN,
-  int_value INTEGER,
-  string_value VARCHAR,
-  category VARCHAR
-)`;
 
 const CREATE_KEL_LOGIN = `CREATE TABLE kel_login (
   username VARCHAR PRIMARY KEY,
