@@ -131,7 +131,28 @@ export class BaseDatabase {
 
   /** `insert` on a connection the caller holds (inside a transaction). */
   async _insert(db: SqlConnection, table: string, record: object, idField?: string): Promise<number> {
-    const columns = await this.knownColumns(db, table);
+    return this.insertRow(db, table, await this.knownColumns(db, table), record, idField);
+  }
+
+  /** Inserts every record, all or none. */
+  async inserts(table: string, records: readonly object[], idField?: string): Promise<number[]> {
+    const db = await this.getDb();
+    return db.transaction(async (tx) => {
+      // One look at the table for the whole batch; nothing here changes its shape.
+      const columns = await this.knownColumns(tx, table);
+      const ids: number[] = [];
+      for (const record of records) ids.push(await this.insertRow(tx, table, columns, record, idField));
+      return ids;
+    });
+  }
+
+  private async insertRow(
+    db: SqlConnection,
+    table: string,
+    columns: Set<string>,
+    record: object,
+    idField?: string,
+  ): Promise<number> {
     const names: string[] = [];
     const values: SqlValue[] = [];
     for (const [field, value] of Object.entries(record)) {
@@ -145,16 +166,6 @@ export class BaseDatabase {
     const { lastId } = await db.run(sql, values);
     if (idField) (record as Record<string, unknown>)[idField] = lastId;
     return lastId;
-  }
-
-  /** Inserts every record, all or none. */
-  async inserts(table: string, records: readonly object[], idField?: string): Promise<number[]> {
-    const db = await this.getDb();
-    return db.transaction(async (tx) => {
-      const ids: number[] = [];
-      for (const record of records) ids.push(await this._insert(tx, table, record, idField));
-      return ids;
-    });
   }
 
   /**
