@@ -194,8 +194,9 @@ export class GlobalData {
   }
 
   async setServerAddress(address: ServerAddress): Promise<void> {
-    await this.setValue('serverAddress', address.toStored());
+    // The field always holds a ServerAddress: requests may read its URL while the store writes.
     this.serverAddress = address;
+    await PreferencesPlugin.set({ key: 'serverAddress', value: JSON.stringify(address.toStored()) });
     await PreferencesPlugin.set({ key: 'serverUrl', value: address.url });
   }
 
