@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startStandIn, type StandIn } from './server/app';
 import { demoUsers } from './server/demo';
 
@@ -116,4 +117,20 @@ export async function openApp(standIn: StandIn, opts: OpenAppOptions = {}): Prom
   page.on('console', (msg) => consoleLines.push(msg.text()));
   await page.goto(`${standIn.webUrl}${opts.path ?? '/'}`);
   return { context, page, consoleLines };
+}
+
+/**
+ * One stand-in server (with the e2e build) for a test file: started before its tests, closed
+ * with the browser after them. Read `.current` inside the tests.
+ */
+export function useStandIn(): { current: StandIn } {
+  const holder = {} as { current: StandIn };
+  beforeAll(async () => {
+    holder.current = await startE2eServer();
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await holder.current?.close();
+  });
+  return holder;
 }

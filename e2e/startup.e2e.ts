@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandIn } from './server/app';
-import { closeBrowser, openApp, startE2eServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, useStandIn } from './harness';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startE2eServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await standIn?.close();
-});
+const server = useStandIn();
 
 describe('first navigation', () => {
   it('with nothing stored, "/" lands on the sign-in page', async () => {
-    const { page, context } = await openApp(standIn, { path: '/' });
+    const { page, context } = await openApp(server.current, { path: '/' });
     await page.waitForURL('**/login');
     expect(new URL(page.url()).pathname).toBe('/login');
     await context.close();
   });
 
   it('with a token and a user stored, "/" lands on the chat tab of the home shell', async () => {
-    const { page, context } = await openApp(standIn, { path: '/', signedIn: true });
+    const { page, context } = await openApp(server.current, { path: '/', signedIn: true });
     await page.waitForURL('**/home/chat');
     await page.locator('ion-tab-bar').waitFor();
     expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual(

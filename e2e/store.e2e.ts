@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { StandIn } from './server/app';
-import { closeBrowser, openApp, startE2eServer } from './harness';
+import { openApp, useStandIn } from './harness';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startE2eServer();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await standIn?.close();
-});
+const server = useStandIn();
 
 interface StoreHooks {
   userDatabase: {
@@ -42,7 +32,7 @@ const readRows = (page: Page, sql: string) =>
 
 describe('the web build store', () => {
   it('keeps a row written to the user database across a page reload', async () => {
-    const { page, context } = await openApp(standIn, { signedIn: true });
+    const { page, context } = await openApp(server.current, { signedIn: true });
     const userId = await userDatabaseOpened(page);
     expect(userId).toBeTruthy();
     expect(await readRows(page, 'SELECT chatId FROM kel_portrait ORDER BY rowid')).toHaveLength(4);
