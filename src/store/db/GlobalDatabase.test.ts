@@ -14,13 +14,14 @@ describe('the device database', () => {
     await Promise.all([globalDatabase.init(), globalDatabase.init()]);
     expect(await tables()).toEqual(['kel_dict', 'kel_login']);
     expect(await globalDatabase._getLatestVersion()).toBe(1);
-    const columns = await (await globalDatabase.getDb()).all<{ name: string; type: string }>(
-      'SELECT name, type FROM pragma_table_info(?)',
+    const columns = await (await globalDatabase.getDb()).all<{ name: string; type: string; notnull: number; pk: number }>(
+      'SELECT name, type, "notnull", pk FROM pragma_table_info(?)',
       ['kel_login'],
     );
-    expect(columns.map((c) => `${c.name} ${c.type}`)).toEqual([
-      'username VARCHAR',
-      'userId VARCHAR',
+    const flags = (c: { notnull: number; pk: number }) => (c.pk ? ' PRIMARY KEY' : '') + (c.notnull ? ' NOT NULL' : '');
+    expect(columns.map((c) => `${c.name} ${c.type}${flags(c)}`)).toEqual([
+      'username VARCHAR PRIMARY KEY',
+      'userId VARCHAR NOT NULL',
       'password VARCHAR',
       'name VARCHAR',
       'avatar VARCHAR',

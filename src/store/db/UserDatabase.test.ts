@@ -7,7 +7,7 @@ import { NO_USER_ERROR, userDatabase } from './UserDatabase';
 
 const store = useNodeStore();
 
-/** The version-6 schema: every table with its columns and declared types, in order. */
+/** The version-6 schema: every table with its columns and declared types as written, in order. */
 const EXPECTED_TABLES: Record<string, string> = {
   kel_dict: 'property_key VARCHAR, bool_value BOOLEAN, int_value INTEGER, string_value VARCHAR, category VARCHAR',
   kel_message:
@@ -79,12 +79,8 @@ describe('a new user database', () => {
   it('has exactly the tables, columns, declared types, keys and indexes of version 6', async () => {
     expect(await userDatabase.init()).toBe(true);
     const shape = await schemaShape(await userDatabase.getDb());
-    // The engine reports declared types in its own case ("Integer" as INTEGER).
-    const tables = Object.fromEntries(
-      Object.entries(shape.tables).map(([t, cols]) => [t, cols.map((c) => `${c.name} ${c.type.toUpperCase()}`).join(', ')]),
-    );
-    const expected = Object.fromEntries(Object.entries(EXPECTED_TABLES).map(([t, cols]) => [t, cols.replace(/ Integer\b/g, ' INTEGER')]));
-    expect(tables).toEqual(expected);
+    expect(shape.declared).toEqual(EXPECTED_TABLES);
+    expect(shape.autoincrement).toEqual(['kel_message', 'kel_message_broadcast', 'kel_net_disk_updown']);
     const constraints = Object.fromEntries(Object.entries(shape.tables).map(([t, cols]) => [t, describeConstraints(cols)]));
     expect(constraints).toEqual(EXPECTED_CONSTRAINTS);
     expect(shape.indexes).toEqual(EXPECTED_INDEXES);

@@ -257,6 +257,12 @@ describe('MessageModel send form', () => {
     expect(m.extra.emojis).toEqual(emojis);
   });
 
+  it('sends emojis that a received message already holds as JSON text unchanged', () => {
+    const text = JSON.stringify(emojis);
+    const forwarded = recv({ payload: '[微笑][大笑]', extra: { emojis: text } });
+    expect(forwarded.toSendDto().extra.emojis).toBe(text);
+  });
+
   it('gives the mention list as a list of its own', () => {
     const m = own({ toId: 'g_team', extra: { alts: ['u1', 'u2'] } });
     const dto = m.toSendDto();

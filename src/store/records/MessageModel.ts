@@ -139,7 +139,9 @@ export class MessageModel extends MessageRecord {
     const extra: Record<string, unknown> = { ...this.extra };
     // A list of its own, so the sender never shares the array with the displayed message.
     if (Array.isArray(this.extra.alts)) extra.alts = [...this.extra.alts];
-    if (extra.emojis !== undefined) extra.emojis = JSON.stringify(extra.emojis);
+    // Received and stored messages may already hold the list as JSON text; encoding it a
+    // second time would leave the receiver a string instead of a list.
+    if (extra.emojis !== undefined && typeof extra.emojis !== 'string') extra.emojis = JSON.stringify(extra.emojis);
     return { toId: this.toId, payload: this.payload, type: this.type, extra };
   }
 
