@@ -24,8 +24,8 @@ export function reqGetFavoriteApps(): Promise<string[]> {
   return httpRequest({ url: '/app/favorite' });
 }
 
-/** Stores the favourites in the given order (sortNum from 1). */
-export function reqSaveFavoriteApps(list: (string | { appId: string })[]): Promise<void> {
+/** Stores the favourites in the given order: sortNum is the position, from 1. */
+export function reqSaveFavoriteApps(list: (string | { appId: string; sortNum?: number })[]): Promise<void> {
   const data = list.map((app, i) => ({ appId: typeof app === 'string' ? app : app.appId, sortNum: i + 1 }));
   return httpRequest({ url: '/app/favorite', method: 'POST', data });
 }

@@ -10,6 +10,8 @@ import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform
 import { createFakePlugin } from '@/core/platform/fakePlugin';
 import type { KelHttpRequestOptions } from '@/core/platform/definitions/KelHttp';
 import { toBase64Utf8 } from '@/core/text';
+import { MessageStatus, MessageType } from '@/store/records/codes';
+import { MessageModel } from '@/store/records/MessageModel';
 import * as services from './index';
 
 const SERVER = 'http://10.1.2.3:5310/quenda/v1';
@@ -43,8 +45,9 @@ function sentOf(r: KelHttpRequestOptions): Sent {
 }
 
 const s = services;
-const form = { msgId: 'm1', toId: 'u1002', type: 1, payload: '你好' };
+const form = { toId: 'u1002', payload: '你好', type: 1, extra: { quote: 'm0' } };
 const msgJson = JSON.stringify(form);
+const gift = { name: 'rose', title: '玫瑰', price: '1', loading: false, mode: 'small', num: 1, nickName: '张三' };
 const upload = (files: Record<string, string | undefined>) => ({ uploadFiles: files, progress: true, requestId: 'm1' });
 const dl = { requestId: 'r1', downloadPath: '/d/x', progress: true };
 
@@ -162,9 +165,10 @@ const catalogue: Row[] = [
   ['reqDownloadGroupNoticeAttach', () => s.reqDownloadGroupNoticeAttach('g1', 'f7', '/d/f7'),
     get('/group/g1/notice/attach/f7', { requestId: 'f7', downloadPath: '/d/f7' })],
   // Messages
-  ['reqSendTextMessage', () => s.reqSendTextMessage(form), post('/message/text', { data: form, requestId: 'm1' })],
-  ['reqSendTextMessage (group)', () => s.reqSendTextMessage(form, true), post('/group/message/text', { data: form, requestId: 'm1' })],
-  ['reqSendCustomEmojiMessage', () => s.reqSendCustomEmojiMessage(form, 'e1', true), post('/group/message/emoji/e1', { data: form, requestId: 'm1' })],
+  ['reqSendTextMessage', () => s.reqSendTextMessage(form, false, 'm1'), post('/message/text', { data: form, requestId: 'm1' })],
+  ['reqSendTextMessage (group)', () => s.reqSendTextMessage(form, true, 'm1'), post('/group/message/text', { data: form, requestId: 'm1' })],
+  ['reqSendCustomEmojiMessage', () => s.reqSendCustomEmojiMessage(form, 'e1', true, 'm1'),
+    post('/group/message/emoji/e1', { data: { toId: 'u1002', payload: '你好', type: 1 }, requestId: 'm1' })],
   ['reqSendImageMessage', () => s.reqSendImageMessage(form, upload({ image: 'file:///i.jpg', thumb: 'file:///t.jpg' })),
     post('/message/image', { headers: MP, data: { msg: msgJson, image: 'file:///i.jpg', thumb: 'file:///t.jpg' }, progress: true, requestId: 'm1' })],
   ['reqSendImageMessage (group, no thumbnail)', () => s.reqSendImageMessage(form, upload({ image: 'file:///i.jpg', thumb: undefined }), true),
@@ -216,7 +220,7 @@ const catalogue: Row[] = [
     post('/app/crash/log', { headers: MP, data: { file: 'file:///data/logs/crash-1.log' }, requestId: 'crash-1.log' })],
   ['reqGetWorkbenchApps', () => s.reqGetWorkbenchApps(), get('/app/workbench')],
   ['reqGetFavoriteApps', () => s.reqGetFavoriteApps(), get('/app/favorite')],
-  ['reqSaveFavoriteApps', () => s.reqSaveFavoriteApps(['a1', { appId: 'a2' }]),
+  ['reqSaveFavoriteApps', () => s.reqSaveFavoriteApps(['a1', { appId: 'a2', sortNum: 7 }]),
     post('/app/favorite', { data: [{ appId: 'a1', sortNum: 1 }, { appId: 'a2', sortNum: 2 }] })],
   ['reqGetIntegration', () => s.reqGetIntegration(), get('/integration')],
   ['reqGetClientConfig', () => s.reqGetClientConfig(), get('/sys/client/config')],
@@ -274,8 +278,7 @@ const catalogue: Row[] = [
   ['reqConnMic', () => s.reqConnMic('u9', 'r1'), post('/live/conn/mic', { data: { userId: 'u9', roomId: 'r1' } })],
   ['reqCancelConnMic', () => s.reqCancelConnMic({ masterId: 'u9', roomId: 'r1' }), post('/live/conn/mic/cancel', { data: { userId: 'u9', roomId: 'r1' } })],
   ['reqCheckLiveFinish', () => s.reqCheckLiveFinish('r1', 'u9'), get('/live/r1/finish', { params: { userId: 'u9' } })],
-  ['reqGiveGift', () => s.reqGiveGift('r1', { name: 'rose', title: '玫瑰', price: 1, num: 1 }),
-    post('/live/r1/gift', { data: { name: 'rose', title: '玫瑰', price: 1, num: 1 } })],
+  ['reqGiveGift', () => s.reqGiveGift('r1', gift), post('/live/r1/gift', { data: gift })],
 ];
 
 /** Every function the endpoint tables name. */
@@ -340,6 +343,52 @@ describe('the service catalogue', () => {
   });
 });
 
+/** Functions with a "/group" variant: the call for a flag, and the person path. */
+const groupVariants: [string, (isGroup: boolean) => Promise<unknown>, string][] = [
+  ['reqSendTextMessage', (g) => s.reqSendTextMessage(form, g, 'm1'), '/message/text'],
+  ['reqSendCustomEmojiMessage', (g) => s.reqSendCustomEmojiMessage(form, 'e1', g, 'm1'), '/message/emoji/e1'],
+  ['reqSendImageMessage', (g) => s.reqSendImageMessage(form, upload({ image: 'file:///i.jpg' }), g), '/message/image'],
+  ['reqSendVideoMessage', (g) => s.reqSendVideoMessage(form, upload({ video: 'file:///v.mp4' }), g), '/message/video'],
+  ['reqSendFileMessage', (g) => s.reqSendFileMessage(form, upload({ file: 'file:///a.pdf' }), g), '/message/file'],
+  ['reqDownloadMessageFile', (g) => s.reqDownloadMessageFile('m1', dl, g), '/message/m1/file'],
+  ['reqGetFolderMessageTree', (g) => s.reqGetFolderMessageTree('m1', g), '/message/m1/folder/tree/list'],
+  ['reqForwardMessage', (g) => s.reqForwardMessage({ msgId: 'm1', userIds: [], groupIds: ['g_1'] }, g), '/message/m1/forward'],
+  ['reqRevokeMessage', (g) => s.reqRevokeMessage('m1', g), '/message/m1/revoke'],
+  ['reqDeleteMessage', (g) => s.reqDeleteMessage('m1', g), '/message/m1'],
+  ['reqSaveMessageToDisk', (g) => s.reqSaveMessageToDisk('m1', 'ROOT', g), '/message/m1/forward/to/net/disk/ROOT'],
+  ['reqSpeechToText', (g) => s.reqSpeechToText('m1', g), '/message/m1/speech/to/text'],
+];
+
+describe('the group variant of the message paths', () => {
+  it.each(groupVariants)('%s puts "/group" in front only for a group', async (_name, call, personPath) => {
+    await call(false);
+    await call(true);
+    expect(http.requests.map((r) => sentOf(r).path)).toEqual([personPath, `/group${personPath}`]);
+  });
+});
+
+describe('sending a message built by the message model', () => {
+  const own = (fields: Record<string, unknown>) =>
+    new MessageModel({ msgId: '1700000000123', isMe: true, origin: 1, toId: 'g_team', status: MessageStatus.INIT, ...fields });
+
+  it('sends the model’s send form as the body, under the local msgId', async () => {
+    const msg = own({ type: MessageType.TEXT, payload: '[微笑]', extra: { emojis: [{ src: '1f600.png', title: '微笑' }] } });
+    await s.reqSendTextMessage(msg.toSendDto(), msg.isGroup, msg.msgId);
+    expect(sentOf(http.last())).toEqual(post('/group/message/text', { data: msg.toSendDto(), requestId: '1700000000123' }));
+  });
+
+  it('sends a custom emoji without its extra: the path names the emoji', async () => {
+    const msg = own({ type: MessageType.CUSTOM_EMOJI, payload: '[自定义表情]', extra: { emojiId: 'e7', fileId: 'f7', extName: '.gif' } });
+    await s.reqSendCustomEmojiMessage(msg.toSendDto(), 'e7', msg.isGroup, msg.msgId);
+    expect(sentOf(http.last())).toEqual(
+      post('/group/message/emoji/e7', {
+        data: { toId: 'g_team', payload: '[自定义表情]', type: MessageType.CUSTOM_EMOJI },
+        requestId: '1700000000123',
+      }),
+    );
+  });
+});
+
 describe('special cases of the catalogue', () => {
   it('sign-in sends client type 1 on the web build', async () => {
     setPlatformForTest('web');
@@ -347,8 +396,8 @@ describe('special cases of the catalogue', () => {
     expect(http.last().data).toEqual({ deviceId: 'd', clientType: 1 });
   });
 
-  it.each([[{}], [{ status: undefined }], [{ status: '' }]])(
-    'clearing the unread count asks nothing while the desktop record %j has no status',
+  it.each([[{}], [{ status: undefined }], [{ status: '' }], [{ status: 0 }]])(
+    'clearing the unread count asks nothing while the desktop record %j shows no desktop client',
     async (record) => {
       globalData.pcLoginInfo.value = record;
       await s.reqClearUnreadNum('u2');

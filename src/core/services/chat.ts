@@ -36,12 +36,10 @@ export function reqDownloadCustomEmoji(emojiId: string, downloadPath: string): P
   return httpRequest({ url: path`/chat/custom/emoji/${emojiId}`, requestId: emojiId, downloadPath });
 }
 
-const hasPcLoginStatus = (): boolean => {
-  const status = globalData.pcLoginInfo.value?.status;
-  return status !== undefined && status !== null && status !== '';
-};
+/** A desktop client is signed in; its sign-out leaves the record as {status: 0}. */
+const hasPcLoginStatus = (): boolean => Boolean(globalData.pcLoginInfo.value?.status);
 
-/** The server keeps unread counts only for the desktop client; without its sign-in record nothing is sent. */
+/** The server keeps unread counts only for the desktop client; without one signed in nothing is sent. */
 export async function reqClearUnreadNum(chatId: string): Promise<void> {
   if (!hasPcLoginStatus()) return;
   await httpRequest({ url: path`/chat/${chatId}/unread/num/clear`, method: 'POST' });

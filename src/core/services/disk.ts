@@ -208,8 +208,8 @@ export function reqEmptyTrash(): Promise<void> {
 export interface DiskShareBody {
   userIds: string[];
   fileIds: Id[];
-  expire?: number;
-  [field: string]: unknown;
+  /** The validity as the share page's field gives it. */
+  expire?: number | string;
 }
 
 export function reqShareDiskFile(body: DiskShareBody): Promise<void> {

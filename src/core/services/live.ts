@@ -23,6 +23,18 @@ export function reqCheckLiveFinish(roomId: string, userId: string): Promise<{ fi
   return httpRequest({ url: path`/live/${roomId}/finish`, params: { userId } });
 }
 
-export function reqGiveGift(roomId: string, gift: ServerRecord): Promise<void> {
+/** A gift as the room gives it; it comes back to everyone as the room's "gift" broadcast. */
+export interface GiftRecord {
+  name: string;
+  title: string;
+  /** A text, not shown. */
+  price: string;
+  loading?: boolean;
+  mode: string;
+  num: number;
+  nickName: string;
+}
+
+export function reqGiveGift(roomId: string, gift: GiftRecord): Promise<void> {
   return httpRequest({ url: path`/live/${roomId}/gift`, method: 'POST', data: gift });
 }

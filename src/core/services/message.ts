@@ -3,29 +3,36 @@ import { httpRequest } from '@/core/net/httpRequest';
 import { MULTIPART, groupPrefix, isGroupChatId, path, transferOf } from './path';
 import type { MessageSendForm, ServerRecord, TransferOptions, UploadedMessageFile } from './types';
 
-const sendRequestId = (form: MessageSendForm): string | undefined =>
-  form.msgId === undefined || form.msgId === null || form.msgId === '' ? undefined : String(form.msgId);
-
-/** The server's id of the sent message. */
-export function reqSendTextMessage(form: MessageSendForm, isGroup?: boolean): Promise<{ msgId: string }> {
+/**
+ * `requestId` is the message's local msgId: the send can then be cancelled by it. The send form
+ * itself carries no msgId.
+ */
+export function reqSendTextMessage(
+  form: MessageSendForm,
+  isGroup?: boolean,
+  requestId?: string,
+): Promise<{ msgId: string }> {
   return httpRequest({
     url: `${groupPrefix(isGroup)}/message/text`,
     method: 'POST',
     data: form,
-    requestId: sendRequestId(form),
+    requestId,
   });
 }
 
+/** The emoji is named by the path, so the form goes without its extra. */
 export function reqSendCustomEmojiMessage(
   form: MessageSendForm,
   emojiId: string,
   isGroup?: boolean,
+  requestId?: string,
 ): Promise<{ msgId: string }> {
+  const { toId, payload, type } = form;
   return httpRequest({
     url: groupPrefix(isGroup) + path`/message/emoji/${emojiId}`,
     method: 'POST',
-    data: form,
-    requestId: sendRequestId(form),
+    data: { toId, payload, type },
+    requestId,
   });
 }
 

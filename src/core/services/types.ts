@@ -13,10 +13,12 @@ export interface Page<T = Record<string, unknown>> {
 /** A server record whose fields the callers read as they need. */
 export type ServerRecord = Record<string, unknown>;
 
-/** The form a message is sent in (built by the message model). */
+/** The form a message is sent in (the message model's `toSendDto()`). */
 export interface MessageSendForm {
-  msgId?: string | number;
-  [field: string]: unknown;
+  toId: string;
+  payload: string;
+  type: number;
+  extra?: Record<string, unknown>;
 }
 
 /**
