@@ -8,7 +8,7 @@ beforeEach(async () => {
   await userDatabase.init();
 });
 
-const all = async (sql: string, values: (string | number)[] = []) => (await userDatabase.getDb()).all(sql, values);
+const all = async (sql: string, values: (string | number)[] = []) => (await userDatabase.getDb()).query(sql, values);
 
 const member = (fields: Record<string, unknown> = {}) => ({ groupId: 'g_1', userId: 'u_1', name: '张三', ...fields });
 

@@ -43,7 +43,7 @@ export class DictDao {
    */
   async getConfigItems<C extends object>(config: C = globalData.config as unknown as C): Promise<C> {
     const db = await userDatabase.getDb();
-    const rows = await db.all<DictRow>(
+    const rows = await db.query<DictRow>(
       'SELECT property_key, int_value, bool_value, string_value FROM kel_dict WHERE category = ?',
       [CONFIG_CATEGORY],
     );

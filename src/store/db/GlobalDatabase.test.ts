@@ -5,7 +5,7 @@ import { globalDatabase } from './GlobalDatabase';
 const store = useNodeStore();
 
 const tables = async () =>
-  (await (await globalDatabase.getDb()).all<{ name: string }>(
+  (await (await globalDatabase.getDb()).query<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
   )).map((t) => t.name);
 
@@ -14,7 +14,7 @@ describe('the device database', () => {
     await Promise.all([globalDatabase.init(), globalDatabase.init()]);
     expect(await tables()).toEqual(['kel_dict', 'kel_login']);
     expect(await globalDatabase._getLatestVersion()).toBe(1);
-    const columns = await (await globalDatabase.getDb()).all<{ name: string; type: string; notnull: number; pk: number }>(
+    const columns = await (await globalDatabase.getDb()).query<{ name: string; type: string; notnull: number; pk: number }>(
       'SELECT name, type, "notnull", pk FROM pragma_table_info(?)',
       ['kel_login'],
     );

@@ -73,7 +73,7 @@ function describeConstraints(columns: { name: string; notnull: number; dflt_valu
     .join('; ');
 }
 
-const rows = async (sql: string, values: unknown[] = []) => (await userDatabase.getDb()).all(sql, values as never[]);
+const rows = async (sql: string, values: unknown[] = []) => (await userDatabase.getDb()).query(sql, values as never[]);
 
 describe('a new user database', () => {
   it('has exactly the tables, columns, declared types, keys and indexes of version 6', async () => {

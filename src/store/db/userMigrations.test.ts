@@ -21,7 +21,7 @@ async function freshShape() {
   return shape;
 }
 
-const all = async (sql: string) => (await userDatabase.getDb()).all(sql);
+const all = async (sql: string) => (await userDatabase.getDb()).query(sql);
 const version = async () => (await all("SELECT int_value AS v FROM kel_dict WHERE property_key = 'version'"))[0];
 const columnsOf = async (table: string) => (await all(`PRAGMA table_info(${table})`)).map((c) => c.name);
 
@@ -93,9 +93,9 @@ describe('upgrading an older user database', () => {
 
     const raw = await store.driver.open(TEST_USER_ID, 3);
     expect(await raw.get("SELECT int_value AS v FROM kel_dict WHERE property_key = 'version'")).toEqual({ v: 3 });
-    const groupColumns = (await raw.all<{ name: string }>('PRAGMA table_info(kel_group)')).map((c) => c.name);
+    const groupColumns = (await raw.query<{ name: string }>('PRAGMA table_info(kel_group)')).map((c) => c.name);
     expect(groupColumns).not.toContain('friendEnable');
-    expect(await raw.all('SELECT chatId FROM kel_chat ORDER BY chatId')).toEqual([
+    expect(await raw.query('SELECT chatId FROM kel_chat ORDER BY chatId')).toEqual([
       { chatId: 'app_customer_service' },
       { chatId: 'u1001' },
     ]);

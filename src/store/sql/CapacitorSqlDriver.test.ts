@@ -35,7 +35,7 @@ describe('plugin connections', () => {
     const flags = [...fake.calls('run'), ...fake.calls('execute')].map((c) => (c.args[0] as { transaction: unknown }).transaction);
     expect(flags.length).toBeGreaterThan(0);
     expect(flags.every((f) => f === false)).toBe(true);
-    expect(await db.all('SELECT v FROM t')).toEqual([{ v: 1 }, { v: 'in tx' }]);
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 1 }, { v: 'in tx' }]);
   });
 
   it('roll a failed transaction back through the plugin', async () => {
@@ -48,7 +48,7 @@ describe('plugin connections', () => {
       }),
     ).rejects.toThrow();
     expect(fake.calls('rollbackTransaction')).toHaveLength(1);
-    expect(await db.all('SELECT v FROM t')).toEqual([]);
+    expect(await db.query('SELECT v FROM t')).toEqual([]);
   });
 
   it('keep the device database open when a user database opens beside it', async () => {
@@ -64,7 +64,7 @@ describe('plugin connections', () => {
     await first.close();
     expect(fake.connections()).toEqual([]);
     const again = await driver.open('u1', 6);
-    expect(await again.all("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([{ name: 't' }]);
+    expect(await again.query("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([{ name: 't' }]);
   });
 
   it('start no web store and save nothing to it on phones', async () => {
@@ -85,7 +85,7 @@ describe('the web build store', () => {
     expect(fake.calls('initWebStore')).toHaveLength(1);
     await db.execute('CREATE TABLE t (v)');
     await db.run('INSERT INTO t (v) VALUES (?)', ['a']);
-    await db.all('SELECT * FROM t');
+    await db.query('SELECT * FROM t');
     expect(fake.calls('saveToStore').map((c) => c.args[0])).toEqual([{ database: 'u1' }, { database: 'u1' }]);
   });
 

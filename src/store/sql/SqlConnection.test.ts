@@ -13,7 +13,7 @@ beforeEach(async () => {
 
 afterEach(() => driver.dispose());
 
-const values = async () => (await db.all<{ v: unknown }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
+const values = async () => (await db.query<{ v: unknown }>('SELECT v FROM t ORDER BY id')).map((r) => r.v);
 
 /** A promise the test settles by hand, to hold a transaction open. */
 function gate() {
@@ -69,7 +69,7 @@ describe('transactions', () => {
       }),
     ).rejects.toThrow(/missing_table/);
     expect(await values()).toEqual([]);
-    const columns = (await db.all<{ name: string }>('PRAGMA table_info(t)')).map((c) => c.name);
+    const columns = (await db.query<{ name: string }>('PRAGMA table_info(t)')).map((c) => c.name);
     expect(columns).toEqual(['id', 'v', 'flag']);
   });
 

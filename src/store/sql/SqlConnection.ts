@@ -22,10 +22,6 @@ export interface SqlConnection {
   query<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]>;
   /** The first row, or null when there is none. */
   get<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T | null>;
-  /** All rows (alias of `query`, the name the data-access objects use). */
-  all<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]>;
-  /** `run` under the name schema code uses. */
-  exec(sql: string, values?: readonly SqlValue[]): Promise<RunResult>;
   /**
    * Runs `work` in one transaction: committed when it resolves, rolled back when it fails.
    * Inside, use only the connection handed to `work`; statements sent to the outer connection
@@ -100,14 +96,6 @@ export abstract class BaseSqlConnection implements SqlConnection {
     return rows[0] ?? null;
   }
 
-  all<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]> {
-    return this.query<T>(sql, values);
-  }
-
-  exec(sql: string, values?: readonly SqlValue[]): Promise<RunResult> {
-    return this.run(sql, values);
-  }
-
   transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {
     return this.exclusive(async () => {
       await this.rawBegin();
@@ -179,14 +167,6 @@ class TransactionView implements SqlConnection {
   async get<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T | null> {
     const rows = await this.query<T>(sql, values);
     return rows[0] ?? null;
-  }
-
-  all<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]> {
-    return this.query<T>(sql, values);
-  }
-
-  exec(sql: string, values?: readonly SqlValue[]): Promise<RunResult> {
-    return this.run(sql, values);
   }
 
   async transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {
