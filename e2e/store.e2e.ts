@@ -9,7 +9,7 @@ interface StoreHooks {
     userDatabase: {
       userId: string;
       insert(table: string, record: object): Promise<number>;
-      getDb(): Promise<{ all(sql: string, values?: unknown[]): Promise<Record<string, unknown>[]> }>;
+      getDb(): Promise<{ query(sql: string, values?: unknown[]): Promise<Record<string, unknown>[]> }>;
     };
   };
 }
@@ -27,7 +27,7 @@ async function userDatabaseOpened(page: Page): Promise<string> {
 const readRows = (page: Page, sql: string) =>
   page.evaluate(async (statement) => {
     const { userDatabase } = (window as unknown as { __kel: StoreHooks }).__kel.userDatabase;
-    return (await userDatabase.getDb()).all(statement);
+    return (await userDatabase.getDb()).query(statement);
   }, sql);
 
 describe('the web build store', () => {
