@@ -5,6 +5,7 @@
  */
 import * as globalData from './globalData';
 import * as httpRequest from './net/httpRequest';
+import * as platform from './platform';
 import * as services from './services';
 import * as globalDatabase from '@/store/db/GlobalDatabase';
 import * as userDatabase from '@/store/db/UserDatabase';
@@ -13,6 +14,7 @@ export function installTestHooks(): void {
   if (import.meta.env.VITE_KEL_TEST_HOOKS !== '1') return;
   (window as unknown as { __kel: Record<string, unknown> }).__kel = {
     globalData,
+    platform,
     services,
     httpRequest,
     userDatabase,
