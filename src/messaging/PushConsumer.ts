@@ -26,10 +26,11 @@ export class PushConsumer {
     this.handler = handler;
   }
 
-  async consume(): Promise<void> {
+  async consume(retry = true): Promise<void> {
     const userId = globalData.user?.userId;
     if (!userId) {
-      setTimeout(() => void this.consume(), 5000);
+      // Once more later: a sign-in may be completing; after that the next signal decides.
+      if (retry) setTimeout(() => void this.consume(false), 5000);
       return;
     }
     // A signal while draining means "look again when done", not a second loop.
