@@ -34,32 +34,27 @@ export function takeNonEmptyText(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.length > 0 ? value : fallback;
 }
 
+/** The value itself, or what its JSON text holds; `undefined` for text that is not JSON. */
+function parsedJson(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    console.warn('record field holds text that is not JSON; using the default');
+    return undefined;
+  }
+}
+
 /** A plain object, or JSON text of one; anything else (bad JSON included) gives the default. */
 export function takeObject<T extends object>(value: unknown, fallback: () => T): T {
   if (!value) return fallback();
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      console.warn('record field holds text that is not JSON; using the default');
-      return fallback();
-    }
-  }
+  const parsed = parsedJson(value);
   return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as T) : fallback();
 }
 
 /** A list, or JSON text of one; anything else gives the default. */
 export function takeList<T>(value: unknown, fallback: () => T[]): T[] {
   if (!value) return fallback();
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      console.warn('record field holds text that is not JSON; using the default');
-      return fallback();
-    }
-  }
+  const parsed = parsedJson(value);
   return Array.isArray(parsed) ? (parsed as T[]) : fallback();
 }
