@@ -85,6 +85,16 @@ describe('unread total', () => {
     for (const d of steps) globalData.unreadTotalInc(d);
     expect(globalData.unreadTotal.value).toBe(shown);
   });
+
+  it.each([NaN, undefined, '3', 1.5, Infinity])('ignores a change of %j and keeps the total sane', (bad) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    globalData.unreadTotalInc(5);
+    globalData.unreadTotalInc(bad as number);
+    expect(globalData.unreadTotal.value).toBe(5);
+    globalData.unreadTotalInc(-200);
+    globalData.unreadTotalInc(2);
+    expect(globalData.unreadTotal.value).toBe(2);
+  });
 });
 
 describe('open chat', () => {
@@ -96,6 +106,31 @@ describe('open chat', () => {
     globalData.currentChat = new ChatEntry({ chatId: 'u2' });
     globalData.currentChat = null;
     expect(vorna.calls.map((c) => c.args[0])).toEqual([{ chatId: 'u2' }, { chatId: '' }]);
+  });
+});
+
+describe('signing out', () => {
+  it('tells the push plugin that no chat is open and drops the playing clip and page parameters', () => {
+    globalData.currentChat = new ChatEntry({ chatId: 'u2' });
+    globalData.currentPlayAudioMsg.value = 42;
+    globalData.pageParams.set('/chatConsole', { a: 1 });
+    globalData.resetUserState();
+    expect(vorna.calls.at(-1)?.args[0]).toEqual({ chatId: '' });
+    expect(globalData.currentPlayAudioMsg.value).toBe(0);
+    expect(globalData.pageParams.size).toBe(0);
+    expect(globalData.currentChat.chatId).toBe('');
+  });
+});
+
+describe('desktop sign-in record', () => {
+  it('redraws when one of its fields changes', async () => {
+    const { watch, nextTick } = await import('vue');
+    const seen: unknown[] = [];
+    const stop = watch(() => globalData.pcLoginInfo.value.status, (v) => seen.push(v));
+    globalData.pcLoginInfo.value.status = 1;
+    await nextTick();
+    stop();
+    expect(seen).toEqual([1]);
   });
 });
 
@@ -132,7 +167,14 @@ describe('chat list order', () => {
     list(['p', true], ['a'], ['b']);
     const moved = globalData.moveChatToFront(new ChatEntry({ chatId: 'b', unread: 2 }));
     expect(order()).toEqual(['p', 'b', 'a']);
-    expect(moved.unread).toBe(2);
+    expect(moved?.unread).toBe(2);
+    expect(http.calls).toEqual([]);
+  });
+
+  it('with no chat given and none open, changes nothing and asks nothing', () => {
+    list(['a'], ['b']);
+    expect(globalData.moveChatToFront()).toBeUndefined();
+    expect(order()).toEqual(['a', 'b']);
     expect(http.calls).toEqual([]);
   });
 

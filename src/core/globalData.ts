@@ -2,59 +2,40 @@
  * The one object that holds the signed-in state and the state many screens share. Screens
  * read and write its fields directly; persisted values, the unread total and the order of the
  * chat list go through its methods.
+ *
+ * It is a facade on top: the values live in small modules below it (the session values in
+ * `state/session`, the unread total in `state/unreadTotal`, the chat list in `chatList`, page
+ * parameters in `pageParams`), which the store, the REST layer and the services read directly.
  */
-import { ref, shallowRef, type Ref } from 'vue';
-import { PreferencesPlugin, Vorna } from '@/core/platform';
-import { ServerAddress } from '@/core/net/ServerAddress';
-import { reqGetChatNotifyType } from '@/core/services';
-import { ChatEntry } from '@/store/records/ChatEntry';
+import { ref, type Ref } from 'vue';
+import { chatListState } from '@/core/chatList';
+import { pageParamStore } from '@/core/pageParams';
+import {
+  session,
+  type AppConfig,
+  type PersistedKey,
+  type PushAddress,
+  type SignedInUser,
+  type Token,
+  type UserDirs,
+  type VendorRegisterInfo,
+} from '@/core/state/session';
+import { unreadTotal } from '@/core/state/unreadTotal';
+import type { ServerAddress } from '@/core/net/ServerAddress';
+import type { ChatEntry } from '@/store/records/ChatEntry';
 import type { MessageModel } from '@/store/records/MessageModel';
-import { NotifyType } from '@/store/records/codes';
-import { chatDao } from '@/store/dao/ChatDao';
 import { dictDao } from '@/store/db/DictDao';
 
-export interface Token {
-  accessToken: string;
-  refreshToken: string;
-  /** Epoch milliseconds. */
-  expire: number;
-  integration: boolean;
-}
-
-/** The signed-in user as the server returns it. */
-export interface SignedInUser {
-  userId: string;
-  nickName?: string;
-  realName?: string;
-  avatar?: string;
-  companyId?: string;
-  companyRole?: number;
-  [field: string]: unknown;
-}
-
-export interface PushAddress {
-  address: string;
-  port: number;
-  ssl: boolean;
-}
-
-export interface VendorRegisterInfo {
-  time: number;
-  vendorToken: string;
-}
-
-export interface UserDirs {
-  image: string;
-  audio: string;
-  video: string;
-  thumb: string;
-  emoji: string;
-  file: string;
-  avatar: string;
-  netDisk: string;
-  logs: string;
-  cache: string;
-}
+export {
+  defaultConfig,
+  defaultServerAddress,
+  type AppConfig,
+  type PushAddress,
+  type SignedInUser,
+  type Token,
+  type UserDirs,
+  type VendorRegisterInfo,
+} from '@/core/state/session';
 
 export interface WorkbenchState {
   workbenchInfo?: unknown;
@@ -63,179 +44,84 @@ export interface WorkbenchState {
   curAppIFrameRedirection?: boolean;
 }
 
-export function defaultConfig() {
-  return {
-    broadcastMsgSendInterval: 1,
-    isRecBroadcastMsg: true,
-    broadcastMsgEnable: true,
-    chatBackground: '',
-    notifyType: NotifyType.NORMAL as number,
-    videoMsgMutePlay: false,
-    fileAuotDownloadLimit: false,
-    fileAutoDownloadSize: 20 * 1024,
-    chatFontSize: 16,
-    oldModelKeyboardFit: false,
-    quBotEnable: false,
-    revokeTimeout: 120,
-    contactIpGeoInfoEnable: false,
-    antiFraudRemindEnable: 1,
-    groupRevokeMsgVisibility: true,
-  };
-}
-
-export type AppConfig = ReturnType<typeof defaultConfig>;
-
-const emptyDirs = (): UserDirs => ({
-  image: '', audio: '', video: '', thumb: '', emoji: '', file: '', avatar: '', netDisk: '', logs: '', cache: '',
-});
-
-export function defaultServerAddress(): ServerAddress {
-  return new ServerAddress({
-    protocol: 'http',
-    address: '',
-    host: import.meta.env.VITE_KEL_SERVER_HOST ?? '',
-    port: import.meta.env.VITE_KEL_SERVER_PORT ?? '5310',
-  });
-}
-
-/** Keys persisted in the preferences store by `setValue`/`getValue`. */
-type PersistedKey = 'serverAddress' | 'token' | 'user' | 'pushAddress' | 'noneOrgDocEnable' | 'vendorRegisterInfo';
-
-const isTrue = (v: unknown): boolean => Boolean(v);
-
 export class GlobalData {
-  serverAddress: ServerAddress = defaultServerAddress();
-  localAndServerTimeDiff = 0;
-  token: Token | null = null;
-  user: SignedInUser | null = null;
-  userDir: UserDirs = emptyDirs();
-  config: AppConfig = defaultConfig();
   chatGroup: Record<string, unknown> = {};
-  readonly chatList: Ref<ChatEntry[]> = ref([]);
-  readonly msgList: Ref<MessageModel[]> = ref([]);
-  topList: string[] = [];
-  pushAddress: PushAddress | null = null;
-  readonly pushStatus = ref(false);
   readonly currentPlayAudioMsg = ref(0);
   customEmojis: unknown[] = [];
   readonly currentTabName = ref('chat');
   readonly contactTabDot = ref(false);
   readonly newFriendItemDot = ref(false);
-  isTablet = false;
-  readonly pcLoginInfo: Ref<Record<string, unknown>> = shallowRef({});
-  readonly isDevelopment: boolean = import.meta.env.DEV;
-  isForeground = true;
   readonly docUnreadTotal = ref(0);
-  pageParams = new Map<string, object>();
   workbench: WorkbenchState | null = null;
-  noneOrgDocEnable = 0;
-  vendorRegisterInfo: VendorRegisterInfo | null = null;
 
-  private _currentChat: ChatEntry | null = null;
-  private _routePath = '';
-  /** The exact unread sum; what screens show is it capped at 99. */
-  private unreadSum = 0;
-  private readonly _unreadTotal = ref(0);
+  // --- session values, kept in the state module ---------------------------------------------
 
-  // --- persisted values -------------------------------------------------------------------
+  get serverAddress(): ServerAddress { return session.serverAddress; }
+  set serverAddress(v: ServerAddress) { session.serverAddress = v; }
+  get localAndServerTimeDiff(): number { return session.localAndServerTimeDiff; }
+  set localAndServerTimeDiff(v: number) { session.localAndServerTimeDiff = v; }
+  get token(): Token | null { return session.token; }
+  set token(v: Token | null) { session.token = v; }
+  get user(): SignedInUser | null { return session.user; }
+  set user(v: SignedInUser | null) { session.user = v; }
+  get userDir(): UserDirs { return session.userDir; }
+  set userDir(v: UserDirs) { session.userDir = v; }
+  get config(): AppConfig { return session.config; }
+  set config(v: AppConfig) { session.config = v; }
+  get pushAddress(): PushAddress | null { return session.pushAddress; }
+  set pushAddress(v: PushAddress | null) { session.pushAddress = v; }
+  get pushStatus(): Ref<boolean> { return session.pushStatus; }
+  get pcLoginInfo(): Ref<Record<string, unknown>> { return session.pcLoginInfo; }
+  get isTablet(): boolean { return session.isTablet; }
+  set isTablet(v: boolean) { session.isTablet = v; }
+  get isForeground(): boolean { return session.isForeground; }
+  set isForeground(v: boolean) { session.isForeground = v; }
+  get noneOrgDocEnable(): number { return session.noneOrgDocEnable; }
+  set noneOrgDocEnable(v: number) { session.noneOrgDocEnable = v; }
+  get vendorRegisterInfo(): VendorRegisterInfo | null { return session.vendorRegisterInfo; }
+  set vendorRegisterInfo(v: VendorRegisterInfo | null) { session.vendorRegisterInfo = v; }
+  get isDevelopment(): boolean { return session.isDevelopment; }
 
-  /** Sets the field; stores a true value under the same key, removes the key otherwise. */
-  async setValue(key: PersistedKey, value: unknown): Promise<void> {
-    (this as unknown as Record<string, unknown>)[key] = value;
-    if (isTrue(value)) {
-      const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-      await PreferencesPlugin.set({ key, value: text });
-    } else {
-      await PreferencesPlugin.remove({ key });
-    }
+  // --- chat list, open chat, page parameters ------------------------------------------------
+
+  get chatList(): Ref<ChatEntry[]> { return chatListState.chatList; }
+  get msgList(): Ref<MessageModel[]> { return chatListState.msgList; }
+  get topList(): string[] { return chatListState.topList; }
+  set topList(v: string[]) { chatListState.topList = v; }
+  get pageParams(): Map<string, object> { return pageParamStore; }
+
+  get currentChat(): ChatEntry { return chatListState.currentChat; }
+  set currentChat(entry: ChatEntry | null) { chatListState.currentChat = entry; }
+
+  setChatTop(entry: ChatEntry, flag: boolean): void {
+    chatListState.setChatTop(entry, flag);
   }
 
-  /** The field when it holds a true value, else the stored value (JSON objects parsed). */
-  async getValue<T = unknown>(key: PersistedKey): Promise<T | undefined> {
-    const fields = this as unknown as Record<string, unknown>;
-    if (isTrue(fields[key])) return fields[key] as T;
-    const { value } = await PreferencesPlugin.get({ key });
-    if (value === null || value === undefined) return undefined;
-    let parsed: unknown = value;
-    if (value.startsWith('{')) {
-      try {
-        parsed = JSON.parse(value);
-      } catch {
-        console.warn(`stored value of ${key} is not valid JSON; ignored`);
-        return undefined;
-      }
-    }
-    fields[key] = parsed;
-    return parsed as T;
+  /** Moves a chat (the open one by default) to the front of its section. */
+  moveChatToFront(entry?: ChatEntry): ChatEntry | undefined {
+    return chatListState.moveChatToFront(entry);
   }
 
-  setToken(token: Token | null): Promise<void> {
-    return this.setValue('token', token);
-  }
+  // --- persisted values ---------------------------------------------------------------------
 
-  getToken(): Promise<Token | undefined> {
-    return this.getValue<Token>('token');
-  }
+  setValue(key: PersistedKey, value: unknown): Promise<void> { return session.setValue(key, value); }
+  getValue<T = unknown>(key: PersistedKey): Promise<T | undefined> { return session.getValue<T>(key); }
+  setToken(token: Token | null): Promise<void> { return session.setToken(token); }
+  getToken(): Promise<Token | undefined> { return session.getToken(); }
+  setUser(user: SignedInUser | null): Promise<void> { return session.setUser(user); }
+  getUser(): Promise<SignedInUser | undefined> { return session.getUser(); }
+  setPushAddress(address: PushAddress | null): Promise<void> { return session.setPushAddress(address); }
+  getPushAddress(): Promise<PushAddress | undefined> { return session.getPushAddress(); }
+  setServerAddress(address: ServerAddress): Promise<void> { return session.setServerAddress(address); }
+  loadServerAddress(): Promise<void> { return session.loadServerAddress(); }
+  setNoneOrgDocEnable(flag: number | string | null): Promise<void> { return session.setNoneOrgDocEnable(flag); }
+  getNoneOrgDocEnable(): Promise<number> { return session.getNoneOrgDocEnable(); }
+  setVendorRegisterInfo(r: VendorRegisterInfo | null): Promise<void> { return session.setVendorRegisterInfo(r); }
+  getVendorRegisterInfo(): Promise<VendorRegisterInfo | undefined> { return session.getVendorRegisterInfo(); }
 
-  setUser(user: SignedInUser | null): Promise<void> {
-    return this.setValue('user', user);
-  }
-
-  getUser(): Promise<SignedInUser | undefined> {
-    return this.getValue<SignedInUser>('user');
-  }
-
-  setPushAddress(address: PushAddress | null): Promise<void> {
-    return this.setValue('pushAddress', address);
-  }
-
-  getPushAddress(): Promise<PushAddress | undefined> {
-    return this.getValue<PushAddress>('pushAddress');
-  }
-
-  async setServerAddress(address: ServerAddress): Promise<void> {
-    // The field always holds a ServerAddress: requests may read its URL while the store writes.
-    this.serverAddress = address;
-    await PreferencesPlugin.set({ key: 'serverAddress', value: JSON.stringify(address.toStored()) });
-    await PreferencesPlugin.set({ key: 'serverUrl', value: address.url });
-  }
-
-  async loadServerAddress(): Promise<void> {
-    const { value } = await PreferencesPlugin.get({ key: 'serverAddress' });
-    if (value) {
-      try {
-        this.serverAddress = new ServerAddress(JSON.parse(value));
-      } catch {
-        console.warn('stored server address is not valid JSON; keeping the default');
-      }
-    }
-    // Not awaited: nothing at start-up reads the URL back before the next write.
-    void PreferencesPlugin.set({ key: 'serverUrl', value: this.serverAddress.url }).catch((e: unknown) =>
-      console.warn('serverUrl not stored', e),
-    );
-  }
-
-  async setNoneOrgDocEnable(flag: number | string | null): Promise<void> {
-    await this.setValue('noneOrgDocEnable', flag);
-    this.noneOrgDocEnable = flag && String(flag) !== '0' ? 1 : 0;
-  }
-
-  async getNoneOrgDocEnable(): Promise<number> {
-    const value = await this.getValue('noneOrgDocEnable');
-    this.noneOrgDocEnable = value !== undefined && String(value) !== '0' ? 1 : 0;
-    return this.noneOrgDocEnable;
-  }
-
-  setVendorRegisterInfo(record: VendorRegisterInfo | null): Promise<void> {
-    return this.setValue('vendorRegisterInfo', record);
-  }
-
-  getVendorRegisterInfo(): Promise<VendorRegisterInfo | undefined> {
-    return this.getValue<VendorRegisterInfo>('vendorRegisterInfo');
-  }
-
+  /** The desktop sign-in record lives in the user database's dictionary. */
   async setPcLoginInfo(record: Record<string, unknown>): Promise<void> {
-    this.pcLoginInfo.value = record;
+    session.pcLoginInfo.value = record;
     await dictDao.add('pcLoginInfo', JSON.stringify(record));
   }
 
@@ -249,128 +135,56 @@ export class GlobalData {
         console.warn('stored desktop sign-in record is not valid JSON; ignored');
       }
     }
-    this.pcLoginInfo.value = record;
+    session.pcLoginInfo.value = record;
   }
 
-  // --- route path -------------------------------------------------------------------------
+  // --- route path ---------------------------------------------------------------------------
 
   setRoutePath(path: string): void {
-    this._routePath = path;
+    session.routePath = path;
   }
 
   get routePath(): string {
-    return this._routePath;
+    return session.routePath;
   }
 
-  // --- unread total -----------------------------------------------------------------------
+  // --- unread total -------------------------------------------------------------------------
 
   /** Unread messages over all chats as shown: the exact sum capped at 99. */
   get unreadTotal(): Readonly<Ref<number>> {
-    return this._unreadTotal;
+    return unreadTotal.value;
   }
 
   unreadTotalInc(delta: number): void {
-    this.unreadSum = Math.max(0, this.unreadSum + delta);
-    this._unreadTotal.value = Math.min(99, this.unreadSum);
+    unreadTotal.inc(delta);
   }
 
-  // --- open chat --------------------------------------------------------------------------
-
-  get currentChat(): ChatEntry {
-    return this._currentChat ?? new ChatEntry({ chatId: '' });
-  }
-
-  set currentChat(entry: ChatEntry | null) {
-    this._currentChat = entry && entry.chatId ? entry : null;
-    const chatId = this._currentChat?.chatId ?? '';
-    void Vorna.setChatId({ chatId }).catch((e: unknown) => console.warn('setChatId failed', e));
-  }
-
-  // --- chat list order --------------------------------------------------------------------
-
-  setChatTop(entry: ChatEntry, flag: boolean): void {
-    entry.isTop = flag;
-    const list = this.chatList.value;
-    const index = list.findIndex((c) => c.chatId === entry.chatId);
-    if (index < 0) return;
-    list.splice(index, 1);
-    if (flag) {
-      list.unshift(entry);
-      if (!this.topList.includes(entry.chatId)) this.topList.push(entry.chatId);
-    } else {
-      // The length still counts this chat's own id, so it lands one behind the head of the
-      // unpinned chats; kept as the list has always behaved.
-      list.splice(this.topList.length, 0, entry);
-      this.topList = this.topList.filter((id) => id !== entry.chatId);
-    }
-  }
-
-  /** Moves a chat (the open one by default) to the front of its section. */
-  moveChatToFront(entry: ChatEntry = this.currentChat): ChatEntry {
-    const list = this.chatList.value;
-    const target = entry.isTop ? 0 : this.topList.length;
-    if (list[target]?.chatId === entry.chatId) return entry;
-    const index = list.findIndex((c) => c.chatId === entry.chatId);
-    if (index >= 0) {
-      list.splice(index, 1);
-    } else {
-      void this.fetchNotifyType(entry);
-    }
-    list.splice(Math.min(target, list.length), 0, entry);
-    return list[Math.min(target, list.length - 1)];
-  }
-
-  private async fetchNotifyType(entry: ChatEntry): Promise<void> {
-    try {
-      const reply = (await reqGetChatNotifyType(entry.chatId)) as { notifyType?: number } | number | null;
-      const notifyType = typeof reply === 'number' ? reply : reply?.notifyType;
-      if (notifyType === undefined || notifyType === null) return;
-      // Write through the observable entry so the list redraws.
-      const listed = this.chatList.value.find((c) => c.chatId === entry.chatId) ?? entry;
-      listed.notifyType = notifyType;
-      entry.notifyType = notifyType;
-      await chatDao.updateChat({ chatId: entry.chatId, notifyType });
-    } catch (e) {
-      console.warn('notify type of a new chat not fetched', e);
-    }
-  }
-
-  /** Back to the signed-out state (sign-out and tests). */
+  /** Back to the signed-out state (sign-out). */
   resetUserState(): void {
-    this.token = null;
-    this.user = null;
-    this.userDir = emptyDirs();
-    this.config = defaultConfig();
+    this.dropUserState();
+    // The push plugin must not go on treating a chat of the signed-out user as open.
+    chatListState.currentChat = null;
+  }
+
+  private dropUserState(): void {
+    session.resetUser();
+    chatListState.reset();
+    unreadTotal.reset();
+    pageParamStore.clear();
     this.chatGroup = {};
-    this.chatList.value = [];
-    this.msgList.value = [];
-    this.topList = [];
     this.customEmojis = [];
-    this._currentChat = null;
-    this.pcLoginInfo.value = {};
-    this.unreadSum = 0;
-    this._unreadTotal.value = 0;
+    this.currentPlayAudioMsg.value = 0;
     this.docUnreadTotal.value = 0;
     this.contactTabDot.value = false;
     this.newFriendItemDot.value = false;
     this.workbench = null;
-    this.noneOrgDocEnable = 0;
-    this.vendorRegisterInfo = null;
   }
 
   /** Everything back to the initial values (tests). */
   resetAll(): void {
-    this.resetUserState();
-    this.serverAddress = defaultServerAddress();
-    this.localAndServerTimeDiff = 0;
-    this.pushAddress = null;
-    this.pushStatus.value = false;
-    this.currentPlayAudioMsg.value = 0;
+    this.dropUserState();
+    session.resetAll();
     this.currentTabName.value = 'chat';
-    this.isTablet = false;
-    this.isForeground = true;
-    this.pageParams.clear();
-    this._routePath = '';
   }
 }
 

@@ -1,4 +1,4 @@
-import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
 
 export type DateInput = Date | string | number | null | undefined;
 
@@ -94,7 +94,7 @@ export function checkShowTime(message: TimedMessage, previous?: { time: number }
 
 /** Now on the server's clock, in epoch milliseconds. */
 export function getServerTime(): number {
-  return Date.now() - globalData.localAndServerTimeDiff;
+  return Date.now() - session.localAndServerTimeDiff;
 }
 
 export function sleep(ms: number): Promise<void> {

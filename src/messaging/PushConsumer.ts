@@ -1,4 +1,4 @@
-import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
 import { Vorna } from '@/core/platform';
 import { sleep } from '@/core/time';
 
@@ -27,7 +27,7 @@ export class PushConsumer {
   }
 
   async consume(retry = true): Promise<void> {
-    const userId = globalData.user?.userId;
+    const userId = session.user?.userId;
     if (!userId) {
       // Once more later: a sign-in may be completing; after that the next signal decides.
       if (retry) setTimeout(() => void this.consume(false), 5000);

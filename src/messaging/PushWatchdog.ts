@@ -1,4 +1,4 @@
-import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
 import { resolvePushAddress } from '@/core/net/hostParse';
 import { Vorna } from '@/core/platform';
 
@@ -26,13 +26,13 @@ export class PushWatchdog {
     this.busy = true;
     try {
       const { status } = (await Vorna.getStatus()) as { status: number };
-      globalData.pushStatus.value = status === CONNECTED;
+      session.pushStatus.value = status === CONNECTED;
       if (GIVE_UP.has(status)) {
         this.stop();
-      } else if (RECONNECT.has(status) && globalData.user?.userId) {
+      } else if (RECONNECT.has(status) && session.user?.userId) {
         const address = await resolvePushAddress(true);
         await Vorna.registerSpecifiedVornaServer(address);
-        await Vorna.bindUser({ userId: globalData.user.userId });
+        await Vorna.bindUser({ userId: session.user.userId });
       }
     } catch (e) {
       console.warn('push watchdog check failed', e);

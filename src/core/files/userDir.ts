@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { FilesystemPlugin, isNativePlatform } from '@/core/platform';
-import { globalData, type UserDirs } from '@/core/globalData';
+import { session, type UserDirs } from '@/core/state/session';
 
 const APP_DIRS: (keyof UserDirs)[] = ['image', 'audio', 'video', 'thumb', 'emoji', 'avatar', 'logs', 'cache'];
 const EXTERNAL_DIRS: (keyof UserDirs)[] = ['file', 'netDisk'];
@@ -19,7 +19,7 @@ export async function createUserDirs(userId: string): Promise<void> {
       // already there
     }
     const { uri } = await FilesystemPlugin.getUri({ path, directory });
-    globalData.userDir[name] = uri;
+    session.userDir[name] = uri;
   };
   for (const name of APP_DIRS) await make(name, Directory.Data);
   for (const name of EXTERNAL_DIRS) await make(name, Directory.External);

@@ -1,4 +1,4 @@
-import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
 
 export interface HomeTab {
   value: 'chat' | 'contact' | 'workbench' | 'doc' | 'me';
@@ -14,10 +14,10 @@ export function getHomeTabs(): HomeTab[] {
     { value: 'chat', label: 'Quenda', icon: 'chat.svg', path: '/home/chat' },
     { value: 'contact', label: '通讯录', icon: 'addressBook.svg', path: '/home/contact' },
   ];
-  if (globalData.token?.integration) {
+  if (session.token?.integration) {
     tabs.push({ value: 'workbench', label: '工作台', icon: 'workbench.svg', path: '/home/workbench' });
   }
-  if (globalData.user?.companyId || globalData.noneOrgDocEnable) {
+  if (session.user?.companyId || session.noneOrgDocEnable) {
     tabs.push({ value: 'doc', label: '文档', icon: 'cloudDoc.svg', path: '/home/doc' });
   }
   tabs.push({ value: 'me', label: '我的', icon: 'contacts.svg', path: '/home/me' });

@@ -3,7 +3,7 @@
  * the push server's address. Host names are resolved by the push portal's DNS service first and
  * by the phone's own resolver second.
  */
-import { globalData, type PushAddress } from '@/core/globalData';
+import { session, type PushAddress } from '@/core/state/session';
 import { KelCommon } from '@/core/platform';
 import { reqDnsResolve, reqGetVornaConnector } from '@/core/services/common';
 import type { ServerAddress } from './ServerAddress';
@@ -99,14 +99,14 @@ export async function hostParseAddress(server: ServerAddress, force = false): Pr
   if (address !== oldAddress) {
     console.log(`host changed ${address}`);
     server.address = address;
-    await globalData.setServerAddress(server);
+    await session.setServerAddress(server);
   }
   server.latestTime = Date.now();
 }
 
 /** Resolves the global server address; see `hostParseAddress`. */
 export function hostParse(force = false): Promise<void> {
-  return hostParseAddress(globalData.serverAddress, force);
+  return hostParseAddress(session.serverAddress, force);
 }
 
 /** Reads the connector's "host port ssl" text; anything else is refused. */
@@ -126,11 +126,11 @@ export function parseConnectorAddress(text: unknown): PushAddress {
  */
 export async function resolvePushAddress(force = false): Promise<PushAddress> {
   if (!force) {
-    const stored = await globalData.getPushAddress();
+    const stored = await session.getPushAddress();
     if (stored) return stored;
   }
-  const reply = await reqGetVornaConnector(globalData.user?.userId);
+  const reply = await reqGetVornaConnector(session.user?.userId);
   const pushAddress = parseConnectorAddress(reply?.address);
-  await globalData.setPushAddress(pushAddress);
+  await session.setPushAddress(pushAddress);
   return pushAddress;
 }

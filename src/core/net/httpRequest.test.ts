@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/core/globalData';
-import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
+import { FilesystemPlugin, HttpPlugin, installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
 import { createFakePlugin } from '@/core/platform/fakePlugin';
 import type { KelHttpRequestOptions, KelHttpResponse } from '@/core/platform/definitions/KelHttp';
 import { KelHttpWeb } from '@/core/platform/web/KelHttpWeb';
@@ -204,7 +204,7 @@ describe('the web fallback', () => {
         },
       }),
     );
-    installPlugin('KelHttp', new KelHttpWeb());
+    installPlugin('KelHttp', new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }));
   });
 
   it.each<[Record<string, unknown>, Record<string, unknown>]>([
@@ -233,7 +233,7 @@ describe('the web fallback', () => {
 
   it('cancel only warns', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await new KelHttpWeb().cancel({ requestId: 'm1' });
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).cancel({ requestId: 'm1' });
     expect(warn).toHaveBeenCalledTimes(1);
   });
 });
@@ -257,7 +257,7 @@ describe('no secret in any log line', () => {
             : { status: 200, data: { code: 0, message: 'ok', data: null }, headers: {} },
       }),
     );
-    installPlugin('KelHttp', new KelHttpWeb());
+    installPlugin('KelHttp', new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }));
     setPlatformForTest('web');
 
     await reqLogin({ username: 'zhangsan', password, deviceId: 'd1' });

@@ -3,7 +3,7 @@
  * `httpRequest`, which adds the server URL and the access token, hands the request to `KelHttp`
  * and turns the reply envelope {code, message, data} into the payload or an `HttpError`.
  */
-import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
 import { KelHttp } from '@/core/platform';
 import {
   progressEventName,
@@ -85,7 +85,7 @@ function asEnvelope(body: unknown): Envelope | null {
 }
 
 export function resolveUrl(url: string): string {
-  return url.startsWith('http') ? url : globalData.serverAddress.url + url;
+  return url.startsWith('http') ? url : session.serverAddress.url + url;
 }
 
 const originOf = (url: string): string | null => {
@@ -100,7 +100,7 @@ const originOf = (url: string): string | null => {
 export function isServerUrl(url: string): boolean {
   if (!url.startsWith('http')) return true;
   const origin = originOf(url);
-  return origin !== null && origin === originOf(globalData.serverAddress.url);
+  return origin !== null && origin === originOf(session.serverAddress.url);
 }
 
 function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
@@ -177,7 +177,7 @@ export async function httpRequest<T = unknown>(options: HttpRequestOptions): Pro
   const method = options.method ?? 'GET';
   const url = resolveUrl(options.url);
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
-  const accessToken = globalData.token?.accessToken;
+  const accessToken = session.token?.accessToken;
   // Sign-in brings its own Basic header; everything else to our server goes with the bearer
   // token once signed in. Other hosts (push portal, public list, outside downloads) never see it.
   if (headerValue(headers, 'authorization') === undefined && accessToken && isServerUrl(options.url)) {

@@ -28,7 +28,8 @@ const KelCommonLive = registerPlugin<KelCommonPlugin>('KelCommon', {
   web: () => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb()),
 });
 const KelHttpLive = registerPlugin<KelHttpPlugin>('KelHttp', {
-  web: () => import('./web/KelHttpWeb').then((m) => new m.KelHttpWeb()),
+  // Handed the forwarders, so a plugin swapped in a test is the one the fallback uses.
+  web: () => import('./web/KelHttpWeb').then((m) => new m.KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin })),
 });
 const VornaLive = registerPlugin<VornaPlugin>('Vorna', {
   web: () => import('./web/VornaWeb').then((m) => new m.VornaWeb()),

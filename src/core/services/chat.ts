@@ -1,5 +1,5 @@
 /** Chats (/chat). */
-import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
 import { httpRequest } from '@/core/net/httpRequest';
 import { path } from './path';
 import type { ServerRecord } from './types';
@@ -37,7 +37,7 @@ export function reqDownloadCustomEmoji(emojiId: string, downloadPath: string): P
 }
 
 /** A desktop client is signed in; its sign-out leaves the record as {status: 0}. */
-const hasPcLoginStatus = (): boolean => Boolean(globalData.pcLoginInfo.value?.status);
+const hasPcLoginStatus = (): boolean => Boolean(session.pcLoginInfo.value?.status);
 
 /** The server keeps unread counts only for the desktop client; without one signed in nothing is sent. */
 export async function reqClearUnreadNum(chatId: string): Promise<void> {

@@ -1,5 +1,5 @@
 /** Common services (/common) and the push portal's DNS service. */
-import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
 import { httpRequest } from '@/core/net/httpRequest';
 import { MULTIPART, path } from './path';
 import type { ServerRecord } from './types';
@@ -30,7 +30,7 @@ export function reqDownloadAvatar(fileId: string): Promise<void> {
   return httpRequest({
     url: path`/common/avatar/${fileId}`,
     requestId: fileId,
-    downloadPath: `${globalData.userDir.avatar}/${fileId}`,
+    downloadPath: `${session.userDir.avatar}/${fileId}`,
   });
 }
 

@@ -1,5 +1,5 @@
 /** Account, sign-in, users and this device (/user). */
-import { globalData, type SignedInUser } from '@/core/globalData';
+import { session, type SignedInUser } from '@/core/state/session';
 import { httpRequest } from '@/core/net/httpRequest';
 import { isWeb } from '@/core/platform';
 import { toBase64Utf8 } from '@/core/text';
@@ -86,9 +86,9 @@ export async function reqRefreshToken(refreshToken: string): Promise<RefreshToke
     method: 'PUT',
     params: { refresh_token: refreshToken },
   });
-  const token = globalData.token;
+  const token = session.token;
   if (token && reply?.access_token) {
-    await globalData.setToken({
+    await session.setToken({
       ...token,
       accessToken: reply.access_token,
       refreshToken: reply.refresh_token || token.refreshToken,

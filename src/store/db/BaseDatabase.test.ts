@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNodeStore } from './fixtures/nodeStore';
 import { userDatabase } from './UserDatabase';
 
@@ -115,5 +115,35 @@ describe('delete', () => {
   ])('refuses %s instead of widening the deletion', async (_n, where, error) => {
     await expect(userDatabase.delete('kel_group_member', where)).rejects.toThrow(error);
     expect(await all('SELECT count(*) AS n FROM kel_group_member')).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('calls made inside a transaction', () => {
+  it('complete through the transaction connection; through the outer one they fail at once', async () => {
+    const db = await userDatabase.getDb();
+    await db.transaction(async (tx) => {
+      await userDatabase.insert('kel_group_member', member(), undefined, tx);
+      await userDatabase.inserts('kel_group_member', [member({ userId: 'u_2' })], undefined, tx);
+      await userDatabase.update('kel_group_member', 'groupId,userId', member({ name: '李四' }), tx);
+      await expect(userDatabase.insert('kel_group_member', member({ userId: 'u_3' }))).rejects.toThrow(
+        /outer connection inside its own transaction/,
+      );
+    });
+    expect(await all('SELECT userId, name FROM kel_group_member ORDER BY userId')).toEqual([
+      { userId: 'u_1', name: '李四' },
+      { userId: 'u_2', name: '张三' },
+    ]);
+  });
+
+  it('from elsewhere still wait their turn and then run', async () => {
+    const db = await userDatabase.getDb();
+    let release: (() => void) | undefined;
+    const held = db.transaction(() => new Promise<void>((r) => (release = r)));
+    await vi.waitFor(() => expect(release).toBeDefined());
+    const waiting = userDatabase.insert('kel_group_member', member());
+    release?.();
+    await held;
+    await waiting;
+    expect(await all('SELECT userId FROM kel_group_member')).toEqual([{ userId: 'u_1' }]);
   });
 });

@@ -124,20 +124,24 @@ export class BaseDatabase {
     return new Set(columns);
   }
 
+  /**
+   * The connection to use: the one given (a transaction's, which a caller inside that
+   * transaction must pass), else this database's own.
+   */
+  async conn(db?: SqlConnection): Promise<SqlConnection> {
+    return db ?? this.getDb();
+  }
+
   /** Inserts one row; gives the new row id and, with `idField`, writes it into the record. */
-  async insert(table: string, record: object, idField?: string): Promise<number> {
-    return this._insert(await this.getDb(), table, record, idField);
+  async insert(table: string, record: object, idField?: string, db?: SqlConnection): Promise<number> {
+    const conn = await this.conn(db);
+    return this.insertRow(conn, table, await this.knownColumns(conn, table), record, idField);
   }
 
-  /** `insert` on a connection the caller holds (inside a transaction). */
-  async _insert(db: SqlConnection, table: string, record: object, idField?: string): Promise<number> {
-    return this.insertRow(db, table, await this.knownColumns(db, table), record, idField);
-  }
-
-  /** Inserts every record, all or none. */
-  async inserts(table: string, records: readonly object[], idField?: string): Promise<number[]> {
-    const db = await this.getDb();
-    return db.transaction(async (tx) => {
+  /** Inserts every record, all or none (inside a given transaction, as one savepoint). */
+  async inserts(table: string, records: readonly object[], idField?: string, db?: SqlConnection): Promise<number[]> {
+    const conn = await this.conn(db);
+    return conn.transaction(async (tx) => {
       // One look at the table for the whole batch; nothing here changes its shape.
       const columns = await this.knownColumns(tx, table);
       const ids: number[] = [];
@@ -172,12 +176,9 @@ export class BaseDatabase {
    * Sets the record's present fields on the row whose key columns ("a" or "a,b") equal the
    * record's values; gives the number of rows changed.
    */
-  async update(table: string, keyColumns: string, record: object): Promise<number> {
-    return this._update(await this.getDb(), table, keyColumns, record);
-  }
-
-  async _update(db: SqlConnection, table: string, keyColumns: string, record: object): Promise<number> {
-    const columns = await this.knownColumns(db, table);
+  async update(table: string, keyColumns: string, record: object, db?: SqlConnection): Promise<number> {
+    const conn = await this.conn(db);
+    const columns = await this.knownColumns(conn, table);
     const fields = { ...(record as Record<string, unknown>) };
     const keys = keyColumns.split(',');
     const keyValues: SqlValue[] = [];
@@ -197,7 +198,7 @@ export class BaseDatabase {
     }
     if (set.length === 0) return 0;
     const where = keys.map((k) => `${quoteIdentifier(k)} = ?`).join(' AND ');
-    const { changes } = await db.run(`UPDATE ${quoteIdentifier(table)} SET ${set.join(', ')} WHERE ${where}`, [
+    const { changes } = await conn.run(`UPDATE ${quoteIdentifier(table)} SET ${set.join(', ')} WHERE ${where}`, [
       ...values,
       ...keyValues,
     ]);
@@ -208,9 +209,9 @@ export class BaseDatabase {
    * Deletes the rows whose columns equal every pair of `where`. An empty condition, or one on
    * a field that is no column, is refused: dropping it would widen the deletion.
    */
-  async delete(table: string, where: object): Promise<number> {
-    const db = await this.getDb();
-    const columns = await this.knownColumns(db, table);
+  async delete(table: string, where: object, db?: SqlConnection): Promise<number> {
+    const conn = await this.conn(db);
+    const columns = await this.knownColumns(conn, table);
     const conditions: string[] = [];
     const values: SqlValue[] = [];
     for (const [field, value] of Object.entries(where)) {
@@ -224,7 +225,7 @@ export class BaseDatabase {
       }
     }
     if (conditions.length === 0) throw new Error(`delete from ${table} needs at least one condition`);
-    const { changes } = await db.run(`DELETE FROM ${quoteIdentifier(table)} WHERE ${conditions.join(' AND ')}`, values);
+    const { changes } = await conn.run(`DELETE FROM ${quoteIdentifier(table)} WHERE ${conditions.join(' AND ')}`, values);
     return changes;
   }
 

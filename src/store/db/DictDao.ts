@@ -1,8 +1,8 @@
 /**
  * The user database's dictionary: "pcLoginInfo" and the configuration items of the category
- * "config" (read back into `globalData.config` by `getConfigItems`).
+ * "config" (read back into `session.config` by `getConfigItems`).
  */
-import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
 import { DictBaseDao, readBack, type DictColumn, type DictValue } from './DictBaseDao';
 import { userDatabase } from './UserDatabase';
 
@@ -41,7 +41,7 @@ export class DictDao {
    * and kept in that type; an item with nothing stored in that column keeps its value, and
    * rows of keys the configuration does not have are skipped.
    */
-  async getConfigItems<C extends object>(config: C = globalData.config as unknown as C): Promise<C> {
+  async getConfigItems<C extends object>(config: C = session.config as unknown as C): Promise<C> {
     const db = await userDatabase.getDb();
     const rows = await db.query<DictRow>(
       'SELECT property_key, int_value, bool_value, string_value FROM kel_dict WHERE category = ?',

@@ -4,7 +4,7 @@
  * upgrade each run in one transaction, so a failure leaves the database as it was and the
  * next `init` tries again from the same version.
  */
-import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
 import type { SqlConnection } from '../sql/SqlConnection';
 import { BaseDatabase, tableExists } from './BaseDatabase';
 import {
@@ -32,7 +32,7 @@ export class UserDatabase extends BaseDatabase {
     return next;
   }
 
-  private readonly insertOn: RowInserter = (db, table, record, idField) => this._insert(db, table, record, idField);
+  private readonly insertOn: RowInserter = (db, table, record, idField) => this.insert(table, record, idField, db);
 
   /**
    * Opens the user's database (the signed-in user's unless an id is given). Gives true when
@@ -40,7 +40,7 @@ export class UserDatabase extends BaseDatabase {
    * it was already open for this user.
    */
   override init(userId?: string): Promise<boolean | undefined> {
-    return this.serial(() => this.open(userId ?? globalData.user?.userId));
+    return this.serial(() => this.open(userId ?? session.user?.userId));
   }
 
   private async open(userId: string | undefined): Promise<boolean | undefined> {
@@ -93,8 +93,8 @@ export class UserDatabase extends BaseDatabase {
   /** Read when the database is created; sign-in sets both from its reply first. */
   private builtInChatFlags(): BuiltInChatFlags {
     return {
-      broadcastMsgEnable: Boolean(globalData.config.broadcastMsgEnable),
-      quBotEnable: Boolean(globalData.config.quBotEnable),
+      broadcastMsgEnable: Boolean(session.config.broadcastMsgEnable),
+      quBotEnable: Boolean(session.config.quBotEnable),
     };
   }
 

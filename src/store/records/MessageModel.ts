@@ -1,4 +1,4 @@
-import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
 import { isIOS } from '@/core/platform';
 import { ChatIdPrefix, ChatIds, MessageOrigin, MessageStatus, MessageType } from './codes';
 import { sourceFields, takeBool, takeNonEmptyText, takeText, type RecordSource } from './fields';
@@ -45,11 +45,11 @@ export interface MenuContext {
 const DEFAULT_REVOKE_TIMEOUT_S = 120;
 
 export function currentMenuContext(): MenuContext {
-  const timeout = Number(globalData.config.revokeTimeout);
+  const timeout = Number(session.config.revokeTimeout);
   return {
     now: Date.now(),
     revokeTimeout: Number.isFinite(timeout) ? timeout : DEFAULT_REVOKE_TIMEOUT_S,
-    diskEnabled: Boolean(globalData.user?.companyId) || Boolean(globalData.noneOrgDocEnable),
+    diskEnabled: Boolean(session.user?.companyId) || Boolean(session.noneOrgDocEnable),
     isIOS: isIOS(),
   };
 }

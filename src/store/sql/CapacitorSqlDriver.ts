@@ -6,8 +6,7 @@
 import { SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SQLitePlugin, isWeb } from '@/core/platform';
 import { withTimeout } from '@/core/time';
-import { BaseSqlConnection, type RunResult, type SqlConnection, type SqlRow } from './SqlConnection';
-import type { SqlDriver } from './SqlDriver';
+import { BaseSqlConnection, type RunResult, type SqlConnection, type SqlRow, type SqlDriver } from './SqlConnection';
 
 /** With a mismatched wasm the web store's promises never settle; start-up must not hang on it. */
 export const WEB_STORE_TIMEOUT_MS = 15_000;

@@ -2,11 +2,18 @@
  * The SQL seam over better-sqlite3, for Node: unit tests and benchmarks run the store's real
  * statements on a real engine. Never imported by the app.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { BaseSqlConnection, type RunResult, type SqlConnection, type SqlRow } from './SqlConnection';
-import type { SqlDriver } from './SqlDriver';
+import {
+  BaseSqlConnection,
+  type RunResult,
+  type SqlConnection,
+  type SqlRow,
+  type SqlDriver,
+  type TxScope,
+} from './SqlConnection';
 
 type Bound = (string | number | bigint | null | Uint8Array)[];
 
@@ -25,6 +32,25 @@ export interface NodeSqlDriverOptions {
   beforeStatement?: (sql: string) => void;
 }
 
+/**
+ * Follows the async context of a transaction's work. The mark is switched off when the work
+ * ends, so a timer it started that fires later may use the connection again.
+ */
+function nodeTxScope(): TxScope {
+  const storage = new AsyncLocalStorage<{ active: boolean }>();
+  return {
+    async run(work) {
+      const mark = { active: true };
+      try {
+        return await storage.run(mark, work);
+      } finally {
+        mark.active = false;
+      }
+    },
+    inside: () => storage.getStore()?.active === true,
+  };
+}
+
 class NodeSqlConnection extends BaseSqlConnection {
   private open = true;
 
@@ -34,6 +60,7 @@ class NodeSqlConnection extends BaseSqlConnection {
     private readonly onClose: () => void,
   ) {
     super();
+    this.txScope = nodeTxScope();
   }
 
   private ensureOpen(): void {

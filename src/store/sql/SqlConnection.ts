@@ -32,6 +32,19 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** Opens named databases; one implementation per engine. */
+export interface SqlDriver {
+  /** Gets the engine ready (the web build's store); opens nothing. */
+  prepare(): Promise<void>;
+  /** Opens the named database, creating an empty one when it does not exist. */
+  open(name: string, version: number): Promise<SqlConnection>;
+  /** Closes the named connection; nothing when it is not open. */
+  close(name: string): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** Deletes the named database (closing it first). */
+  delete(name: string): Promise<void>;
+}
+
 /** Maps values to what every engine accepts; refuses what would be bound as garbage. */
 export function bindValues(values: readonly SqlValue[] | undefined): (string | number | bigint | null | Uint8Array)[] {
   if (!values) return [];
@@ -46,6 +59,20 @@ export function bindValues(values: readonly SqlValue[] | undefined): (string | n
 type Bound = ReturnType<typeof bindValues>;
 
 /**
+ * Tells whether running code was started inside this connection's own transaction. Such code
+ * must use the transaction's connection: a statement sent to the outer one would wait for the
+ * transaction that waits for it. Engines that can follow async context (Node) supply one, so
+ * tests fail at once where the app would hang.
+ */
+export interface TxScope {
+  run<T>(work: () => Promise<T>): Promise<T>;
+  inside(): boolean;
+}
+
+export const OUTER_CONNECTION_IN_TX =
+  "A statement reached the outer connection inside its own transaction; pass the transaction's connection";
+
+/**
  * Shared behaviour of the implementations: statements of one connection run one at a time, a
  * transaction holds the connection until it ends, and writes outside a transaction (and each
  * commit) are followed by `afterWrite` (the web build persists its store there).
@@ -53,6 +80,7 @@ type Bound = ReturnType<typeof bindValues>;
 export abstract class BaseSqlConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private savepointSeq = 0;
+  protected txScope: TxScope | null = null;
 
   protected abstract rawExecute(sql: string): Promise<void>;
   protected abstract rawRun(sql: string, values: Bound): Promise<RunResult>;
@@ -67,6 +95,7 @@ export abstract class BaseSqlConnection implements SqlConnection {
   protected async afterWrite(): Promise<void> {}
 
   private exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.txScope?.inside()) return Promise.reject(new Error(OUTER_CONNECTION_IN_TX));
     const next = this.tail.then(fn, fn);
     this.tail = next.catch(() => undefined);
     return next;
@@ -102,7 +131,7 @@ export abstract class BaseSqlConnection implements SqlConnection {
       const tx = new TransactionView(this.txOps());
       let result: T;
       try {
-        result = await work(tx);
+        result = this.txScope ? await this.txScope.run(() => work(tx)) : await work(tx);
         tx.end();
         await this.rawCommit();
       } catch (e) {

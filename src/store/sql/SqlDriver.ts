@@ -2,19 +2,9 @@
  * Opens named databases. The app uses the SQLite plugin's driver; Node tests and benchmarks
  * install one over better-sqlite3 with `setSqlDriver`.
  */
-import type { SqlConnection } from './SqlConnection';
+import type { SqlDriver } from './SqlConnection';
 
-export interface SqlDriver {
-  /** Gets the engine ready (the web build's store); opens nothing. */
-  prepare(): Promise<void>;
-  /** Opens the named database, creating an empty one when it does not exist. */
-  open(name: string, version: number): Promise<SqlConnection>;
-  /** Closes the named connection; nothing when it is not open. */
-  close(name: string): Promise<void>;
-  exists(name: string): Promise<boolean>;
-  /** Deletes the named database (closing it first). */
-  delete(name: string): Promise<void>;
-}
+export type { SqlDriver } from './SqlConnection';
 
 let installed: SqlDriver | null = null;
 let fallback: Promise<SqlDriver> | null = null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlugin, resetPlugins } from '../registry';
+import { FilesystemPlugin, HttpPlugin, installPlugin, resetPlugins } from '../registry';
 import { createFakePlugin, type FakePlugin } from '../fakePlugin';
 import { KelHttpWeb, webQueryParams } from './KelHttpWeb';
 
@@ -47,7 +47,7 @@ describe('web fallback: query values', () => {
 
 describe('web fallback: multipart bodies', () => {
   it('sends "file://" fields as the stored files and the others as text', async () => {
-    await new KelHttpWeb().request({
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
       url: 'http://s/x',
       method: 'POST',
       headers: { 'Content-Type': 'multipart/form-data' },
@@ -64,7 +64,7 @@ describe('web fallback: multipart bodies', () => {
   it('sends a list of files as one part each', async () => {
     files.set('/b.png', toBase64('B'));
     files.set('/c.png', toBase64('C'));
-    await new KelHttpWeb().request({
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
       url: 'http://s/n',
       method: 'POST',
       headers: { 'Content-Type': 'multipart/form-data' },
@@ -76,7 +76,7 @@ describe('web fallback: multipart bodies', () => {
 
   it('fails clearly, sending nothing, when a named file cannot be read', async () => {
     await expect(
-      new KelHttpWeb().request({
+      new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
         url: 'http://s/x',
         method: 'POST',
         headers: { 'Content-Type': 'multipart/form-data' },
@@ -87,7 +87,7 @@ describe('web fallback: multipart bodies', () => {
   });
 
   it('reports the uploaded bytes once as progress', async () => {
-    const plugin = new KelHttpWeb();
+    const plugin = new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin });
     const seen: unknown[] = [];
     await plugin.addListener('onProgress_m1', (p) => seen.push(p));
     await plugin.request({
@@ -105,7 +105,7 @@ describe('web fallback: multipart bodies', () => {
 describe('web fallback: downloads', () => {
   it('writes the body to the download path and gives no data', async () => {
     reply = { status: 200, data: toBase64('FILE'), headers: { 'content-type': 'application/octet-stream' } };
-    const response = await new KelHttpWeb().request({ url: 'http://s/f', method: 'GET', downloadPath: 'file:///d/a.bin' });
+    const response = await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({ url: 'http://s/f', method: 'GET', downloadPath: 'file:///d/a.bin' });
     expect(sentOptions().responseType).toBe('blob');
     expect(files.get('/d/a.bin')).toBe(toBase64('FILE'));
     expect(response).toMatchObject({ status: 200, data: undefined });
@@ -113,7 +113,7 @@ describe('web fallback: downloads', () => {
 
   it('hands a JSON failure back instead of writing it as the file', async () => {
     reply = { status: 200, data: { code: 20004, message: '文件不存在', data: null }, headers: { 'content-type': 'application/json' } };
-    const response = await new KelHttpWeb().request({ url: 'http://s/f', method: 'GET', downloadPath: '/d/b.bin' });
+    const response = await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({ url: 'http://s/f', method: 'GET', downloadPath: '/d/b.bin' });
     expect(files.has('/d/b.bin')).toBe(false);
     expect(response.data).toMatchObject({ code: 20004 });
   });
@@ -122,7 +122,7 @@ describe('web fallback: downloads', () => {
 describe('web fallback: the request log line', () => {
   it('names the request without the Authorization header or token values', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    await new KelHttpWeb().request({
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
       url: 'http://s/user/modify/password/token/tmp-123?access_token=at-9',
       method: 'POST',
       headers: { Authorization: 'Bearer at-9' },

@@ -4,8 +4,8 @@
  * reported once, when the body has moved.
  */
 import { WebPlugin } from '@capacitor/core';
-import type { HttpOptions } from '@capacitor/core';
-import { FilesystemPlugin, HttpPlugin } from '../registry';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import {
   progressEventName,
   type KelHttpFormValue,
@@ -17,6 +17,14 @@ import {
 import { redactHeaders, redactParams, redactUrl } from '@/core/net/redact';
 
 type WebParams = Record<string, string | string[]>;
+
+/** What the fallback needs of the bridge; the registry hands in its swappable plugins. */
+export interface KelHttpWebDeps {
+  http: { request(options: HttpOptions): Promise<HttpResponse> };
+  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile'>;
+}
+
+type Files = KelHttpWebDeps['filesystem'];
 
 /** Empty, zero, false and missing values are left out; the rest travels as text. */
 export function webQueryParams(params: Record<string, KelHttpQueryValue | null | undefined> | undefined): WebParams {
@@ -45,10 +53,10 @@ function base64ToBlob(base64: string): Blob {
   return new Blob([bytes]);
 }
 
-async function readLocalFile(url: string): Promise<Blob> {
+async function readLocalFile(files: Files, url: string): Promise<Blob> {
   const localPath = decodeURIComponent(url.slice(FILE_SCHEME.length));
   try {
-    const { data } = await FilesystemPlugin.readFile({ path: localPath });
+    const { data } = await files.readFile({ path: localPath });
     return isBlob(data) ? data : base64ToBlob(data);
   } catch (e) {
     throw new Error(`cannot read ${baseName(localPath)} for upload: ${e instanceof Error ? e.message : String(e)}`, {
@@ -57,10 +65,10 @@ async function readLocalFile(url: string): Promise<Blob> {
   }
 }
 
-async function appendField(form: FormData, name: string, value: KelHttpFormValue): Promise<number> {
+async function appendField(files: Files, form: FormData, name: string, value: KelHttpFormValue): Promise<number> {
   if (Array.isArray(value)) {
     let bytes = 0;
-    for (const item of value) bytes += await appendField(form, name, item);
+    for (const item of value) bytes += await appendField(files, form, name, item);
     return bytes;
   }
   if (isBlob(value)) {
@@ -68,7 +76,7 @@ async function appendField(form: FormData, name: string, value: KelHttpFormValue
     return value.size;
   }
   if (value.startsWith(FILE_SCHEME)) {
-    const blob = await readLocalFile(value);
+    const blob = await readLocalFile(files, value);
     form.append(name, blob, baseName(value));
     return blob.size;
   }
@@ -76,13 +84,13 @@ async function appendField(form: FormData, name: string, value: KelHttpFormValue
   return 0;
 }
 
-async function buildForm(data: unknown): Promise<{ form: FormData; bytes: number }> {
+async function buildForm(files: Files, data: unknown): Promise<{ form: FormData; bytes: number }> {
   const form = new FormData();
   let bytes = 0;
   if (data && typeof data === 'object') {
     for (const [name, value] of Object.entries(data as Record<string, KelHttpFormValue | null | undefined>)) {
       if (value === null || value === undefined) continue;
-      bytes += await appendField(form, name, value);
+      bytes += await appendField(files, form, name, value);
     }
   }
   return { form, bytes };
@@ -97,6 +105,10 @@ const isJsonReply = (headers: Record<string, string> | undefined): boolean =>
   Object.entries(headers ?? {}).some(([k, v]) => k.toLowerCase() === 'content-type' && v.includes('application/json'));
 
 export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
+  constructor(private readonly deps: KelHttpWebDeps) {
+    super();
+  }
+
   async request(options: KelHttpRequestOptions): Promise<KelHttpResponse> {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     const params = webQueryParams(options.params);
@@ -104,7 +116,7 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
     const request: HttpOptions = { url: options.url, method: options.method, headers, params };
     let uploadBytes = 0;
     if (multipart) {
-      const { form, bytes } = await buildForm(options.data);
+      const { form, bytes } = await buildForm(this.deps.filesystem, options.data);
       request.data = form;
       uploadBytes = bytes;
     } else if (options.data !== undefined && options.data !== null) {
@@ -119,7 +131,7 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
     console.info(
       `http ${options.method} ${redactUrl(options.url)}${query ? `?${query}` : ''} [${redactHeaders(headers)}]`,
     );
-    const response = await HttpPlugin.request(request);
+    const response = await this.deps.http.request(request);
     let data: unknown = response.data;
     const ok = response.status >= 200 && response.status < 300;
     let downloadedBytes = 0;
@@ -127,7 +139,7 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
       const localPath = options.downloadPath.startsWith(FILE_SCHEME)
         ? options.downloadPath.slice(FILE_SCHEME.length)
         : options.downloadPath;
-      await FilesystemPlugin.writeFile({ path: localPath, data, recursive: true });
+      await this.deps.filesystem.writeFile({ path: localPath, data, recursive: true });
       downloadedBytes = Math.floor((data.length * 3) / 4);
       data = undefined;
     }

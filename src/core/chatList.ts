@@ -1,0 +1,101 @@
+/**
+ * The chat list, the open chat and its message list, and the list's order: pinned chats first,
+ * then the rest, newest activity first. A chat new to the list has its notify type fetched
+ * from the server and stored.
+ */
+import { ref, type Ref } from 'vue';
+import { Vorna } from '@/core/platform';
+import { reqGetChatNotifyType } from '@/core/services';
+import { chatDao } from '@/store/dao/ChatDao';
+import { ChatEntry } from '@/store/records/ChatEntry';
+import type { MessageModel } from '@/store/records/MessageModel';
+
+export class ChatListState {
+  readonly chatList: Ref<ChatEntry[]> = ref([]);
+  readonly msgList: Ref<MessageModel[]> = ref([]);
+  /** Ids of the pinned chats. */
+  topList: string[] = [];
+  private openChat: ChatEntry | null = null;
+
+  /** The open chat; an entry with an empty chat id while none is open. */
+  get currentChat(): ChatEntry {
+    return this.openChat ?? new ChatEntry({ chatId: '' });
+  }
+
+  /** Opens (or with null or an empty id, closes) a chat and tells the push plugin. */
+  set currentChat(entry: ChatEntry | null) {
+    this.openChat = entry && entry.chatId ? entry : null;
+    this.tellPushPlugin();
+  }
+
+  hasOpenChat(): boolean {
+    return this.openChat !== null;
+  }
+
+  private tellPushPlugin(): void {
+    const chatId = this.openChat?.chatId ?? '';
+    void Vorna.setChatId({ chatId }).catch((e: unknown) => console.warn('setChatId failed', e));
+  }
+
+  setChatTop(entry: ChatEntry, flag: boolean): void {
+    entry.isTop = flag;
+    const list = this.chatList.value;
+    const index = list.findIndex((c) => c.chatId === entry.chatId);
+    if (index < 0) return;
+    list.splice(index, 1);
+    if (flag) {
+      list.unshift(entry);
+      if (!this.topList.includes(entry.chatId)) this.topList.push(entry.chatId);
+    } else {
+      // The length still counts this chat's own id, so it lands one behind the head of the
+      // unpinned chats; kept as the list has always behaved.
+      list.splice(this.topList.length, 0, entry);
+      this.topList = this.topList.filter((id) => id !== entry.chatId);
+    }
+  }
+
+  /**
+   * Moves a chat (the open one by default) to the front of its section. With no entry given
+   * and no chat open there is nothing to move.
+   */
+  moveChatToFront(entry?: ChatEntry): ChatEntry | undefined {
+    const target = entry ?? this.openChat;
+    if (!target) return undefined;
+    const list = this.chatList.value;
+    const at = target.isTop ? 0 : this.topList.length;
+    if (list[at]?.chatId === target.chatId) return target;
+    const index = list.findIndex((c) => c.chatId === target.chatId);
+    if (index >= 0) {
+      list.splice(index, 1);
+    } else {
+      void this.fetchNotifyType(target);
+    }
+    list.splice(Math.min(at, list.length), 0, target);
+    return list[Math.min(at, list.length - 1)];
+  }
+
+  private async fetchNotifyType(entry: ChatEntry): Promise<void> {
+    try {
+      const reply = (await reqGetChatNotifyType(entry.chatId)) as { notifyType?: number } | number | null;
+      const notifyType = typeof reply === 'number' ? reply : reply?.notifyType;
+      if (notifyType === undefined || notifyType === null) return;
+      // Write through the observable entry so the list redraws.
+      const listed = this.chatList.value.find((c) => c.chatId === entry.chatId) ?? entry;
+      listed.notifyType = notifyType;
+      entry.notifyType = notifyType;
+      await chatDao.updateChat({ chatId: entry.chatId, notifyType });
+    } catch (e) {
+      console.warn('notify type of a new chat not fetched', e);
+    }
+  }
+
+  /** Empties the list and forgets the open chat without telling the push plugin (tests). */
+  reset(): void {
+    this.chatList.value = [];
+    this.msgList.value = [];
+    this.topList = [];
+    this.openChat = null;
+  }
+}
+
+export const chatListState = new ChatListState();
