@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sleep } from '@/core/time';
 import { useNodeStore } from './fixtures/nodeStore';
 import { globalDatabase } from './GlobalDatabase';
 import { userDatabase } from './UserDatabase';
 
-useNodeStore();
+const store = useNodeStore();
 
 beforeEach(async () => {
   await userDatabase.init();
@@ -181,6 +182,19 @@ describe('opening and closing', () => {
     expect(userDatabase.db).toBeNull();
     await userDatabase.init();
     expect(await all('SELECT userId FROM kel_group_member ORDER BY userId')).toEqual([{ userId: 'u_1' }, { userId: 'u_2' }]);
+  });
+
+  it('closes a connection that a data-access call was still opening', async () => {
+    await (await userDatabase.getDb()).close();
+    userDatabase.db = null;
+    // An engine slower to open than the close is to start, as the device engines are.
+    const open = store.driver.open.bind(store.driver);
+    vi.spyOn(store.driver, 'open').mockImplementation(async (...args) => (await sleep(20), open(...args)));
+    const reopening = userDatabase.getDb();
+    await userDatabase.close();
+    const late = await reopening;
+    expect(userDatabase.db).toBeNull();
+    expect(await late.isOpen()).toBe(false);
   });
 });
 

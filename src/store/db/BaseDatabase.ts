@@ -97,7 +97,8 @@ export class BaseDatabase {
 
   protected async closeConnection(): Promise<void> {
     const name = this.dbName;
-    const db = this.db;
+    // An open started by getDb would otherwise land after the close and stay held.
+    const db = this.opening ? await this.opening.catch(() => null) : this.db;
     this.db = null;
     this.columnCache.clear();
     try {
