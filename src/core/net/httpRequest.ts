@@ -154,7 +154,13 @@ function cleanForm(data: unknown): Record<string, KelHttpFormValue> {
   return out;
 }
 
-function failureOf(response: KelHttpResponse, downloading: boolean): HttpError | { payload: unknown } {
+/** Status 0 (the browser's word for "nothing came back") or none at all is no reply. */
+const isReplyStatus = (status: unknown): status is number =>
+  typeof status === 'number' && Number.isInteger(status) && status > 0;
+
+function failureOf(response: KelHttpResponse | null | undefined, downloading: boolean): HttpError | { payload: unknown } {
+  // Whatever body came with it, code 0 would read as success.
+  if (!response || !isReplyStatus(response.status)) return new HttpError(-1, NETWORK_FAILURE_MESSAGE, null);
   const { status } = response;
   const envelope = asEnvelope(response.data);
   const ok2xx = status >= 200 && status < 300;
@@ -206,7 +212,7 @@ export async function httpRequest<T = unknown>(options: HttpRequestOptions): Pro
       console.warn(`http ${where} got no reply: ${e instanceof Error ? e.message : String(e)}`);
       throw new HttpError(-1, NETWORK_FAILURE_MESSAGE, null);
     }
-    const outcome = failureOf(response ?? { status: 0 }, Boolean(options.downloadPath));
+    const outcome = failureOf(response, Boolean(options.downloadPath));
     if (outcome instanceof HttpError) {
       console.warn(`http ${where} failed: ${outcome.code} ${outcome.message}`);
       throw outcome;

@@ -410,4 +410,17 @@ describe('special cases of the catalogue', () => {
     await expect(s.reqDnsResolve('a.example.com')).resolves.toBeNull();
     expect(http.requests).toHaveLength(0);
   });
+
+  it.each([
+    ['../../token', '/data/u1/avatar/token'],
+    ['a\\..\\b.png', '/data/u1/avatar/b.png'],
+  ])('an avatar with the file id %j is written only inside the avatar directory', async (fileId, downloadPath) => {
+    await s.reqDownloadAvatar(fileId);
+    expect(http.last()).toMatchObject({ downloadPath, requestId: fileId });
+  });
+
+  it.each(['', '.', '..', 'a/..'])('an avatar with the file id %j is not downloaded', async (fileId) => {
+    await expect(s.reqDownloadAvatar(fileId)).rejects.toThrow(/Unusable file name/);
+    expect(http.requests).toHaveLength(0);
+  });
 });
