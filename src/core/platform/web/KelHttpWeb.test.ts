@@ -61,6 +61,19 @@ describe('web fallback: multipart bodies', () => {
     expect(await image.text()).toBe('JPEGDATA');
   });
 
+  it('names a part after the file on disk, not its URL-encoded form, with the header in any case', async () => {
+    files.set('/data/报告 1.pdf', toBase64('PDF'));
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
+      url: 'http://s/x',
+      method: 'POST',
+      headers: { 'content-type': 'Multipart/Form-Data' },
+      data: { file: `file://${encodeURI('/data/报告 1.pdf')}`, none: undefined, empty: '' },
+    });
+    const form = sentOptions().data as FormData;
+    expect((form.get('file') as File).name).toBe('报告 1.pdf');
+    expect([...form.keys()]).toEqual(['file']);
+  });
+
   it('sends a list of files as one part each', async () => {
     files.set('/b.png', toBase64('B'));
     files.set('/c.png', toBase64('C'));
