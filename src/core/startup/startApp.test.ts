@@ -4,9 +4,20 @@ import { globalData } from '@/core/globalData';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { createFakePlugin, installFakePreferences, type FakePlugin, type RecordedCall } from '@/core/platform/fakePlugin';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
+import { installFakeHttp } from '@/core/net/fakeHttp';
+import { DNS_RESOLVER_TIMEOUT_MS, hostParse, resolvePushAddress } from '@/core/net/hostParse';
 import type { UpdateInfo } from '@/core/update/appUpdate';
-import { onPause, onResume, resetStartupState, startApp, type StartupSteps } from './startApp';
+import {
+  getPendingUpdate,
+  onPause,
+  onResume,
+  resetStartupState,
+  startApp,
+  STARTUP_LIMITS_MS,
+  type StartupSteps,
+} from './startApp';
 
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 const TOKEN = JSON.stringify({ accessToken: 'a-1', refreshToken: 'r-1', expire: 1, integration: false });
 const USER = JSON.stringify({ userId: 'u1', nickName: '张三' });
 
@@ -140,6 +151,46 @@ describe('startApp order', () => {
     await startApp(h.steps);
     expect(h.mounted()).toBe(true);
     expect(globalData.serverAddress.url).toBe('http://10.0.0.8:5310/quenda/v1');
+  });
+
+  it.each([
+    {
+      name: 'a host resolution that never settles',
+      overrides: (): Partial<StartupSteps> => ({ hostParse: never }),
+      limit: STARTUP_LIMITS_MS.hostResolution,
+    },
+    {
+      name: 'a push-address fetch that never settles',
+      overrides: (): Partial<StartupSteps> => ({ resolvePushAddress: never }),
+      limit: STARTUP_LIMITS_MS.pushAddress,
+    },
+    {
+      name: 'the real resolution and fetch over a transport and a device resolver that never answer',
+      overrides: (): Partial<StartupSteps> => {
+        vi.stubEnv('VITE_KEL_PUSH_PORTAL_HOST', 'portal.example.net');
+        installFakeHttp(never);
+        installPlugin('KelCommon', createFakePlugin({ isTablet: () => ({ tablet: true }), dnsResolve: never }));
+        return { hostParse, resolvePushAddress };
+      },
+      // Both resolvers give up, then the push-address fetch does.
+      limit: 2 * DNS_RESOLVER_TIMEOUT_MS + STARTUP_LIMITS_MS.pushAddress,
+    },
+  ])('mounts after $name, once its time limit has passed', async ({ overrides, limit }) => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // No address stored yet, so the host must be resolved.
+    const serverAddress = JSON.stringify({ protocol: 'http', host: 'im.example.org', address: '', port: '5310' });
+    const h = harness({ token: TOKEN, user: USER, serverAddress });
+    // After the harness, so its own plugins give way to the ones the case installs.
+    Object.assign(h.steps, overrides());
+    const started = startApp(h.steps);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(h.mounted()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(h.mounted()).toBe(true);
+    expect(warn.mock.calls.some(([m]) => /failed at start; going on/.test(String(m)))).toBe(true);
+    vi.unstubAllEnvs();
   });
 
   it('on Android leaves out the SQLite host element and styles the status bar 500 ms after mounting', async () => {
