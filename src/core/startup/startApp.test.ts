@@ -249,4 +249,30 @@ describe('pause and resume', () => {
     expect(globalData.isForeground).toBe(false);
     expect(installed).toEqual([323]);
   });
+
+  const v = (versionCode: number): UpdateInfo => ({ ...update, versionCode });
+  /** A check that settles after `ms` with an update, or fails; null: never settles. */
+  const check = (ms: number | null, outcome: UpdateInfo | Error | null) => () =>
+    ms === null
+      ? never<UpdateInfo | null>()
+      : new Promise<UpdateInfo | null>((resolve, reject) =>
+          setTimeout(() => (outcome instanceof Error ? reject(outcome) : resolve(outcome)), ms),
+        );
+
+  it.each([
+    { name: 'a slow first check that finds an older update', first: check(5000, v(322)), second: check(10, v(323)), kept: 323 },
+    { name: 'a slow first check that finds nothing', first: check(5000, null), second: check(10, v(323)), kept: 323 },
+    { name: 'a first check that never answers', first: check(null, null), second: check(10, v(323)), kept: 323 },
+    { name: 'a slow first check after a second that failed', first: check(5000, v(322)), second: check(10, new Error('offline')), kept: null },
+  ])('two resumes with $name: the second check decides', async ({ first, second, kept }) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const checks = [first, second];
+    const h = harness({}, { checkUpdate: () => checks.shift()!() });
+    globalData.token = { accessToken: 'a', refreshToken: 'r', expire: 0, integration: false };
+    onResume(h.steps);
+    onResume(h.steps);
+    await vi.advanceTimersByTimeAsync(STARTUP_LIMITS_MS.updateCheck + 1);
+    expect(getPendingUpdate()?.versionCode ?? null).toBe(kept);
+  });
 });
