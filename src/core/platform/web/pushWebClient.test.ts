@@ -165,6 +165,18 @@ describe('against the stand-in hub', () => {
     expect(hub.connectionTimes.at(-1)! - hub.connectionTimes.at(-2)!).toBeLessThan(640);
   });
 
+  it('keeps the scheduled reconnect when asked to connect to the same address again', async () => {
+    hub.behaviour.dropOnConnect = true;
+    const c = startClient({ reconnectInitialMs: 300, reconnectMaxMs: 2000 });
+    await vi.waitFor(() => expect(hub.connectionTimes).toHaveLength(1), { timeout: 3000, interval: 5 });
+    for (let i = 0; i < 5; i++) {
+      await sleep(30);
+      c.connect(url);
+    }
+    await vi.waitFor(() => expect(hub.connectionTimes).toHaveLength(2), { timeout: 3000, interval: 5 });
+    expect(gaps(hub.connectionTimes)[0]).toBeGreaterThanOrEqual(295);
+  });
+
   it('sends each unconfirmed acknowledgement at most once per connection, however often it is given', async () => {
     hub.behaviour.confirmAcks = false;
     const ids = [hub.push('u1', { msgId: 'a' }), hub.push('u1', { msgId: 'b' })];

@@ -212,10 +212,13 @@ export class PushWebClient {
     this.maxUnconfirmedAcks = Math.max(1, options.maxUnconfirmedAcks ?? MAX_UNCONFIRMED_ACKS);
   }
 
-  /** Connects to `url`; asking again for the address in use keeps the connection. */
+  /**
+   * Connects to `url`; asking again for the address in use keeps the connection, or the
+   * reconnect already scheduled (the watchdog asks every few seconds and must not cut the delay short).
+   */
   connect(url: string): void {
     const sameLink = url === this.url && this.active;
-    if (sameLink && this.socket) return;
+    if (sameLink && (this.socket || this.reconnectTimer)) return;
     this.url = url;
     this.active = true;
     this.clearReconnect();
