@@ -1,6 +1,6 @@
 /** The controls kit's alert and toast behind `overlays`; loaded on first use. */
 import { alertController, toastController } from '@ionic/vue';
-import type { AlertOptions, ToastOptions } from './overlays';
+import type { AlertOptions, ToastOptions } from './overlayTypes';
 
 const TOAST_MS = { short: 2000, long: 3500 } as const;
 
