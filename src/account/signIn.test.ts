@@ -133,7 +133,7 @@ describe('sign-in sequence', () => {
     ['a later run loads nothing', [false], true, false, [], []],
     ['a sync reply loads without the own portrait', [false], true, true, ['sync'], ['同步数据...']],
     ['a missing database file opens again as a first run', [false, true], false, false, ['reopen', 'first'], ['首次使用加载数据...']],
-  ] as const)('%s', async (_name, inits, exists, sync, marks, titles) => {
+  ] as [string, boolean[], boolean, boolean, string[], string[]][])('%s', async (_name, inits, exists, sync, marks, titles) => {
     const { log, steps } = setup({}, [...inits], exists);
     steps.reqLogin = async () => reply({ sync });
     const seen: string[] = [];
