@@ -2,6 +2,9 @@
 import type { PublicServerEntry } from '@/core/net/ServerAddress';
 import { getIndexLetter } from '@/core/text';
 
+/** The list page's route; its page parameters are the caller's selection object. */
+export const SELECT_PUBLIC_ADDRESS_PATH = '/selectPublicAddresses';
+
 export interface PublicServerRow extends PublicServerEntry {
   /** Index letter: the domain's first character when a Latin letter, else "#", upper-cased. */
   pyh: string;
