@@ -31,11 +31,14 @@ async function routePortal(context: BrowserContext, standIn: StandIn): Promise<v
   });
 }
 
-async function open(opts: { consented?: boolean; preferences?: Record<string, string> } = {}): Promise<OpenedApp> {
+async function open(
+  opts: { consented?: boolean; signedIn?: boolean; preferences?: Record<string, string> } = {},
+): Promise<OpenedApp> {
   const standIn = server.current;
   await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
   const opened = await openApp(standIn, {
     path: '/login',
+    signedIn: opts.signedIn,
     preferences: { ...(opts.consented === false ? {} : { privacyFirstDisplay: '1' }), ...(opts.preferences ?? {}) },
   });
   await routePortal(opened.context, standIn);
@@ -184,8 +187,14 @@ describe('signing in on the web build', () => {
     await context.close();
   });
 
-  it('tells a wrong password in a toast and keeps no token', async () => {
-    const { page, context } = await open({ preferences: { 'login:zhangsan': JSON.stringify({ username: 'zhangsan', userId: 'u1001' }) } });
+  it('tells a wrong password in a toast and clears the stored token, user and last login', async () => {
+    const { page, context } = await open({
+      signedIn: true,
+      preferences: { lastLogin: 'zhangsan', 'login:zhangsan': JSON.stringify({ username: 'zhangsan', userId: 'u1001' }) },
+    });
+    expect(await page.evaluate(() => localStorage.getItem('kel.token'))).not.toBeNull();
+    // The last sign-in's name is filled in.
+    await expect.poll(() => input(page, 'field-username').inputValue()).toBe('zhangsan');
     await tick(page);
     await fillPassword(page, 'zhangsan', 'wrong-password');
     await page.locator('.login-btn').click();
@@ -196,6 +205,7 @@ describe('signing in on the web build', () => {
       record: localStorage.getItem('kel.login:zhangsan'),
     }));
     expect(stored).toEqual({ token: null, user: null, record: null });
+    expect(await page.evaluate(() => localStorage.getItem('kel.lastLogin'))).toBe('zhangsan');
     expect(new URL(page.url()).pathname).toBe('/login');
     await context.close();
   });
