@@ -43,6 +43,8 @@ export class BaseDatabase {
   private opening: Promise<SqlConnection> | null = null;
   /** Column names per table of the held connection. */
   private columnCache = new Map<string, Promise<string[]>>();
+  /** The same for transaction connections, each kept only as long as its transaction lives. */
+  private txColumnCache = new WeakMap<SqlConnection, Map<string, Promise<string[]>>>();
 
   /** Names the database and readies the engine; opens nothing. Subclasses give their own result. */
   async init(name: string): Promise<unknown> {
@@ -98,22 +100,36 @@ export class BaseDatabase {
     this.dbName = '';
     this.db = null;
     this.opening = null;
-    this.columnCache.clear();
+    this.forgetColumns();
   }
 
   /** Forget cached table shapes (after schema changes). */
   protected forgetColumns(): void {
     this.columnCache.clear();
+    this.txColumnCache = new WeakMap();
   }
 
+  /**
+   * A table's columns, asked of the engine once per connection: a batch written row by row
+   * inside a transaction would otherwise ask before every row. A transaction that changes a
+   * table's shape must not write rows to it through here before and after the change (schema
+   * creation writes only after its last CREATE; upgrades write with their own statements).
+   */
   protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
-    // Only the held connection's answers are cached; a transaction may be changing the schema.
-    if (db !== this.db) return tableColumns(db, table);
-    let cached = this.columnCache.get(table);
+    let cache: Map<string, Promise<string[]>> | undefined = this.columnCache;
+    if (db !== this.db) {
+      cache = this.txColumnCache.get(db);
+      if (!cache) {
+        cache = new Map();
+        this.txColumnCache.set(db, cache);
+      }
+    }
+    let cached = cache.get(table);
     if (!cached) {
+      const entries = cache;
       cached = tableColumns(db, table);
-      this.columnCache.set(table, cached);
-      cached.catch(() => this.columnCache.delete(table));
+      entries.set(table, cached);
+      cached.catch(() => entries.delete(table));
     }
     return cached;
   }
