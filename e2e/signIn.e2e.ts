@@ -73,7 +73,7 @@ describe('signing in on the web build', () => {
     standIn.ctx.state.users[0].password = '密码@一二三';
     standIn.ctx.state.friends.push(['u1001', 'u1003']);
 
-    await page.getByText('网络配置').click();
+    await page.locator('.network-link').click();
     await page.waitForURL('**/networkConfig');
     await input(page, 'field-host').fill('127.0.0.1');
     await input(page, 'field-port').fill(String(standIn.apiPort));
@@ -99,9 +99,61 @@ describe('signing in on the web build', () => {
     await context.close();
   });
 
+  it('keeps an abandoned edit out and stores an address that fails the probe with "无效地址"', async () => {
+    const standIn = server.current;
+    const { page, context } = await open();
+    const storedAddress = () => page.evaluate(() => JSON.parse(localStorage.getItem('kel.serverAddress') ?? '{}'));
+    const before = await storedAddress();
+    await page.locator('.network-link').click();
+    await input(page, 'field-host').fill('10.9.9.9');
+    await page.locator('ion-button.back-btn').click();
+    await page.waitForURL('**/login');
+    expect(await storedAddress()).toEqual(before);
+
+    await page.locator('.network-link').click();
+    await page.waitForURL('**/networkConfig');
+    expect(await input(page, 'field-host').inputValue()).toBe('127.0.0.1');
+    // Nothing listens on port 9: the host resolves, the push connector does not answer.
+    await input(page, 'field-port').fill('9');
+    await page.locator('.commit-btn').click();
+    await expect.poll(() => toastText(page)).toContain('无效地址');
+    expect(new URL(page.url()).pathname).toBe('/networkConfig');
+    expect(await storedAddress()).toMatchObject({ host: '127.0.0.1', port: '9' });
+    expect(await page.evaluate(() => localStorage.getItem('kel.serverUrl'))).toBe('http://127.0.0.1:9/quenda/v1');
+    expect(standIn.apiPort).not.toBe(9);
+    await context.close();
+  });
+
+  it('loads the lists again only on a first run or when the reply asks for it', async () => {
+    const standIn = server.current;
+    const { page, context } = await open();
+    const friendRequests = () => standIn.ctx.state.requests.filter((r) => r.url.startsWith('/quenda/v1/contacts/all/friends')).length;
+    const signInAgain = async () => {
+      await page.goto(`${standIn.webUrl}/login`);
+      await tick(page);
+      await fillPassword(page, 'zhangsan', 'kel123456');
+      await page.locator('.login-btn').click();
+      await page.waitForURL('**/home/chat', { timeout: 30_000 });
+    };
+    await signInAgain();
+    expect(friendRequests()).toBe(1);
+    expect(await readRows(page, 'SELECT groupId FROM kel_group')).toEqual([{ groupId: 'g1' }]);
+
+    await signInAgain();
+    expect(friendRequests()).toBe(1);
+
+    // The server no longer lists the group and asks for a synchronisation.
+    standIn.ctx.state.groups = [];
+    standIn.ctx.state.signInReplyExtra = { sync: true };
+    await signInAgain();
+    expect(friendRequests()).toBe(2);
+    expect(await readRows(page, 'SELECT groupId FROM kel_group')).toEqual([]);
+    await context.close();
+  });
+
   it('picks a server from the public list by letter and search', async () => {
     const { page, context } = await open();
-    await page.getByText('网络配置').click();
+    await page.locator('.network-link').click();
     await page.locator('.select-address-btn').click();
     await page.waitForURL('**/selectPublicAddresses');
     await page.locator('.address-row').first().waitFor();
