@@ -17,6 +17,13 @@ interface StoreHooks {
   globalData: { globalData: { token: unknown; user: unknown } };
 }
 
+/** The push plugin's connection status: 10 once left, 6 while connected. */
+const pushStatus = (page: Page) =>
+  page.evaluate(async () => {
+    const { Vorna } = (window as unknown as { __kel: { platform: { Vorna: { getStatus(): Promise<{ status: number }> } } } }).__kel.platform;
+    return (await Vorna.getStatus()).status;
+  });
+
 const readRows = (page: Page, sql: string) =>
   page.evaluate(async (statement) => {
     const { userDatabase } = (window as unknown as { __kel: StoreHooks }).__kel.userDatabase;
@@ -72,6 +79,8 @@ describe('signing in on the web build', () => {
     });
     standIn.ctx.state.users[0].password = '密码@一二三';
     standIn.ctx.state.friends.push(['u1001', 'u1003']);
+    // Opening the sign-in page leaves the push channel.
+    await expect.poll(() => pushStatus(page)).toBe(10);
 
     await page.locator('.network-link').click();
     await page.waitForURL('**/networkConfig');
@@ -92,6 +101,7 @@ describe('signing in on the web build', () => {
     expect(await readRows(page, 'SELECT groupId FROM kel_group')).toEqual([{ groupId: 'g1' }]);
     expect(await readRows(page, "SELECT userId, groupPost FROM kel_group_member WHERE groupId = 'g1'")).toEqual([{ userId: 'u1001', groupPost: 10 }]);
     expect(standIn.ctx.push.boundUsers()).toContain('u1001');
+    expect(await pushStatus(page)).toBe(6);
     const stored = await page.evaluate(() => ({ address: localStorage.getItem('kel.serverAddress'), last: localStorage.getItem('kel.lastLogin') }));
     expect(JSON.parse(stored.address ?? '{}')).toMatchObject({ host: '127.0.0.1', port: String(standIn.apiPort) });
     expect(stored.last).toBe('zhangsan');
