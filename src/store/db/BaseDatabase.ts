@@ -35,6 +35,23 @@ export async function tableColumns(db: SqlConnection, table: string): Promise<st
   return rows.map((r) => r.name);
 }
 
+/** Statement texts of inserts, by table and column list: rows of one kind give the same text. */
+const insertStatements = new Map<string, string>();
+const INSERT_STATEMENTS_KEPT = 500;
+
+function insertStatement(table: string, names: readonly string[]): string {
+  const key = `${table}(${names.join(',')})`;
+  let sql = insertStatements.get(key);
+  if (sql === undefined) {
+    sql = names.length
+      ? `INSERT INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
+      : `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`;
+    if (insertStatements.size >= INSERT_STATEMENTS_KEPT) insertStatements.clear();
+    insertStatements.set(key, sql);
+  }
+  return sql;
+}
+
 export class BaseDatabase {
   dbName = '';
   version = 1;
@@ -134,10 +151,18 @@ export class BaseDatabase {
     return cached;
   }
 
+  /** Column sets built from `columnsOf`, one per column list. */
+  private columnSets = new WeakMap<string[], Set<string>>();
+
   private async knownColumns(db: SqlConnection, table: string): Promise<Set<string>> {
     const columns = await this.columnsOf(db, table);
     if (columns.length === 0) throw new Error(`No such table: ${table}`);
-    return new Set(columns);
+    let set = this.columnSets.get(columns);
+    if (!set) {
+      set = new Set(columns);
+      this.columnSets.set(columns, set);
+    }
+    return set;
   }
 
   /**
@@ -177,13 +202,10 @@ export class BaseDatabase {
     const values: SqlValue[] = [];
     for (const [field, value] of Object.entries(record)) {
       if (value === undefined || !columns.has(field)) continue;
-      names.push(quoteIdentifier(field));
+      names.push(field);
       values.push(columnValue(value));
     }
-    const sql = names.length
-      ? `INSERT INTO ${quoteIdentifier(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
-      : `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`;
-    const { lastId } = await db.run(sql, values);
+    const { lastId } = await db.run(insertStatement(table, names), values);
     if (idField) (record as Record<string, unknown>)[idField] = lastId;
     return lastId;
   }
