@@ -137,10 +137,10 @@ export class PortraitUpdater {
         groupId,
         userId,
         name,
-        groupPost: fetched.groupPost,
-        isDelete: fetched.isDelete,
-        isSilence: fetched.isSilence,
-        joinTime: fetched.createTime,
+        groupPost: Number(fetched.groupPost) || 0,
+        isDelete: Boolean(fetched.isDelete),
+        isSilence: Boolean(fetched.isSilence),
+        joinTime: Number(fetched.createTime) || 0,
       });
     }
     const avatar = text(portrait.avatar);

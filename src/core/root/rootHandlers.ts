@@ -126,7 +126,7 @@ export class RootHandlers {
   private async registerClient(pushToken: string): Promise<void> {
     try {
       const [deviceId, info] = await Promise.all([getDeviceId(), DevicePlugin.getInfo()]);
-      let clientVersion = appPackage.version;
+      let clientVersion: string = appPackage.version;
       if (!isWeb()) clientVersion = `${(await AppPlugin.getInfo()).version}_${appPackage.version}`;
       await reqRegisterClient({
         deviceId,
