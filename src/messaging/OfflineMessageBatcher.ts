@@ -8,6 +8,7 @@ import { ref } from 'vue';
 import { globalData } from '@/core/globalData';
 import { session } from '@/core/state/session';
 import { chatDao } from '@/store/dao/ChatDao';
+import { MESSAGE_COLUMNS } from '@/store/dao/messageTables';
 import { userDatabase } from '@/store/db/UserDatabase';
 import type { SqlConnection, SqlValue } from '@/store/sql/SqlConnection';
 import { chatCategory, MessageStatus } from '@/store/records/codes';
@@ -21,8 +22,8 @@ import { parseExtra, type PushItem, type PushPortrait, type RevokeItem } from '.
 const QUIET_MS = 1200;
 const FLUSH_AT = 100;
 
-/** The stored columns of a message, in one fixed order. */
-const COLUMNS = ['msgId', 'fromId', 'toId', 'type', 'payload', 'extra', 'time', 'status', 'notifyType', 'isMe', 'isGroup', 'origin', 'otherStatus'] as const;
+/** The stored columns of a message but its local id, in one fixed order. */
+const COLUMNS = MESSAGE_COLUMNS.filter((c): c is Exclude<(typeof MESSAGE_COLUMNS)[number], 'id'> => c !== 'id');
 const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 
 function rowValues(msg: MessageModel): SqlValue[] {

@@ -7,7 +7,7 @@ import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { session } from '@/core/state/session';
 import { chatDao } from '@/store/dao/ChatDao';
-import { messageDao } from '@/store/dao/MessageDao';
+import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { ChatIdPrefix, ChatIds, chatCategory, MessageOrigin, MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
 import { MessageModel } from '@/store/records/MessageModel';
@@ -107,7 +107,8 @@ export class PushDispatcher {
       await offlineMessageBatcher.handle(chatId, msg, item.portrait);
       return;
     }
-    await messageDao.addMessage(msg);
+    // The store writes the local id back into the model itself.
+    await messageDao.addMessage(msg as unknown as MessageInput);
     const localId = msg.id ?? 0;
     const mention = !isOpen && isMention(msg, userId);
 
