@@ -208,7 +208,7 @@ export class OfflineMessageBatcher {
     const isOpen = chatId === globalData.currentChat.chatId;
     const latest = msgs[msgs.length - 1];
     const mention = !isOpen && msgs.some((m) => isMention(m, userId));
-    const listed = globalData.chatList.value.find((c) => c.chatId === chatId);
+    const listed = globalData.findChat(chatId);
     const entry =
       listed ??
       new ChatEntry({ chatId, latestId: latest.id, msg: latest, category: latest.extra.category || chatCategory(chatId) });
@@ -231,7 +231,7 @@ export class OfflineMessageBatcher {
   private apply(outcomes: ChatOutcome[]): void {
     for (const o of outcomes) {
       // Through the listed (observable) entry, so the chat list redraws.
-      const entry = globalData.chatList.value.find((c) => c.chatId === o.entry.chatId) ?? o.entry;
+      const entry = globalData.findChat(o.entry.chatId) ?? o.entry;
       entry.latestId = o.latest.id ?? 0;
       entry.msg = o.latest;
       entry.hasAlt = o.mention;
@@ -245,7 +245,7 @@ export class OfflineMessageBatcher {
   private async updatePortraits(batch: Buffers, outcomes: ChatOutcome[]): Promise<void> {
     for (const o of outcomes) {
       const chatId = o.entry.chatId;
-      const entry = globalData.chatList.value.find((c) => c.chatId === chatId) ?? o.entry;
+      const entry = globalData.findChat(chatId) ?? o.entry;
       try {
         const group = batch.groupPortraits.get(chatId);
         if (group) await portraitUpdater.groupAvatarHandle(entry, group);

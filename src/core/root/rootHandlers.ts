@@ -196,7 +196,7 @@ export class RootHandlers {
     msg.isMe = event.fromId === globalData.user?.userId;
     const chatId = msg.chatId;
     if (!chatId || chatId === globalData.currentChat.chatId) return;
-    const entry = globalData.chatList.value.find((c) => c.chatId === chatId);
+    const entry = globalData.findChat(chatId);
     if (entry) eventBus.emit(EventNames.GO_TO_CHAT, entry);
   }
 
