@@ -13,7 +13,6 @@ import { userDatabase } from '@/store/db/UserDatabase';
 import type { SqlConnection, SqlValue } from '@/store/sql/SqlConnection';
 import { chatCategory, MessageStatus } from '@/store/records/codes';
 import { ChatEntry } from '@/store/records/ChatEntry';
-import { MessageRecord } from '@/store/records/MessageRecord';
 import type { MessageModel } from '@/store/records/MessageModel';
 import { portraitUpdater } from './PortraitUpdater';
 import { isMention, isUnreadable } from './messageRules';
@@ -24,16 +23,27 @@ const FLUSH_AT = 100;
 
 /** The stored columns of a message but its local id, in one fixed order. */
 const COLUMNS = MESSAGE_COLUMNS.filter((c): c is Exclude<(typeof MESSAGE_COLUMNS)[number], 'id'> => c !== 'id');
+const UPDATE_CHAT_SQL = 'UPDATE kel_chat SET latestId = ?, unread = ?, hasAlt = ? WHERE chatId = ?';
 const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 
+/** The row of a buffered message; its time stays as it came (the one-at-a-time time rule is not for bursts). */
 function rowValues(msg: MessageModel): SqlValue[] {
-  const record = new MessageRecord(msg);
-  // The time stays as it came: the store's time rule is for messages one at a time.
-  record.time = msg.time;
-  return COLUMNS.map((c) => {
-    const v = record[c];
-    return typeof v === 'object' && v !== null ? JSON.stringify(v) : (v as SqlValue);
-  });
+  const values: Record<(typeof COLUMNS)[number], SqlValue> = {
+    msgId: msg.msgId,
+    fromId: msg.fromId,
+    toId: msg.toId,
+    type: msg.type,
+    payload: msg.payload,
+    extra: JSON.stringify(msg.extra ?? {}),
+    time: msg.time,
+    status: msg.status,
+    notifyType: msg.notifyType,
+    isMe: msg.isMe,
+    isGroup: msg.isGroup,
+    origin: msg.origin,
+    otherStatus: msg.otherStatus,
+  };
+  return COLUMNS.map((c) => values[c]);
 }
 
 export type OfflineProcessedListener = (done?: true) => void;
@@ -71,6 +81,11 @@ export class OfflineMessageBatcher {
   private inFlight: Buffers | null = null;
   private readonly dropped = new Set<MessageModel>();
   private heldPcState: Record<string, unknown> | null = null;
+  /**
+   * Member portraits already applied in this stream (key to name and avatar): a burst brings
+   * the same sender's portrait with every message, and one check per stream is enough.
+   */
+  private readonly appliedMemberPortraits = new Map<string, string>();
   private counter = 0;
   private listenerChatId = '';
   private listener: OfflineProcessedListener | null = null;
@@ -105,7 +120,10 @@ export class OfflineMessageBatcher {
       console.warn('held desktop state not applied', e);
     }
     // A new stream may have started meanwhile; its own quiet check ends it.
-    if (!this.timer) this.isOfflineMsgProcessing.value = false;
+    if (!this.timer) {
+      this.isOfflineMsgProcessing.value = false;
+      this.appliedMemberPortraits.clear();
+    }
     this.callListener(true);
     this.sortChat();
   }
@@ -220,7 +238,8 @@ export class OfflineMessageBatcher {
     const outcome: ChatOutcome = { entry, isNew: !listed, unread, totalDelta: unread - earlier, mention, latest };
     const row = { chatId, latestId: latest.id, unread, hasAlt: mention };
     if (listed) {
-      await chatDao.updateChat(row, tx);
+      // One fixed statement: a flush updates up to a hundred rows.
+      await tx.run(UPDATE_CHAT_SQL, [row.latestId ?? 0, row.unread, row.hasAlt, chatId]);
     } else {
       Object.assign(entry, row);
       await chatDao.putChat(entry, tx);
@@ -258,8 +277,11 @@ export class OfflineMessageBatcher {
         const portrait = batch.memberPortraits.get(key);
         if (!portrait || seen.has(key)) continue;
         seen.add(key);
+        const stamp = `${String(portrait.name)}\n${String(portrait.avatar)}`;
+        if (this.appliedMemberPortraits.get(key) === stamp) continue;
         try {
           await portraitUpdater.groupMemberAvatarHandle(chatId, msg.fromId, portrait);
+          this.appliedMemberPortraits.set(key, stamp);
         } catch (e) {
           console.warn(`offline flush: member portrait in ${chatId} not updated`, e);
         }
@@ -332,6 +354,7 @@ export class OfflineMessageBatcher {
     this.inFlight = null;
     this.dropped.clear();
     this.heldPcState = null;
+    this.appliedMemberPortraits.clear();
     this.counter = 0;
     this.listenerChatId = '';
     this.listener = null;
