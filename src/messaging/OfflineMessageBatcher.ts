@@ -227,8 +227,11 @@ export class OfflineMessageBatcher {
     const latest = msgs[msgs.length - 1];
     const mention = !isOpen && msgs.some((m) => isMention(m, userId));
     const listed = globalData.findChat(chatId);
+    const stored = listed ? undefined : await chatDao.getChat(chatId, tx);
+    if (stored) stored.msg = latest;
     const entry =
       listed ??
+      stored ??
       new ChatEntry({ chatId, latestId: latest.id, msg: latest, category: latest.extra.category || chatCategory(chatId) });
     // One's own messages and tips are never unread.
     const countable = isOpen ? [] : msgs.filter((m) => isUnreadable(m));
@@ -290,6 +293,11 @@ export class OfflineMessageBatcher {
   }
 
   // --- edits of buffered messages --------------------------------------------------------
+
+  /** Whether a message of that id is buffered (or being written) for the chat. */
+  has(chatId: string, msgId: string): boolean {
+    return this.find(chatId, msgId) !== null;
+  }
 
   /** The first buffered (or not yet written) message of a chat with that message id. */
   private find(chatId: unknown, msgId: unknown): { list: MessageModel[]; index: number; inFlight: boolean } | null {

@@ -102,6 +102,12 @@ export class PushDispatcher {
     if (!chatId) throw new Error('pushed message names no chat');
     if (msg.toId === ChatIds.FILE_TRANSFER && !needsTransfer(msg.type)) msg.status = MessageStatus.SUCCESS;
     const isOpen = chatId === globalData.currentChat.chatId;
+    // The push channel delivers again what it did not see acknowledged (a dropped connection,
+    // a reload while an item was on its way): a message already stored or buffered is skipped.
+    if (msg.msgId && (offlineMessageBatcher.has(chatId, msg.msgId) || (await messageDao.getMessage(msg.msgId)))) {
+      console.info('pushed message already stored; skipped', msg.msgId);
+      return;
+    }
 
     if (await this.interceptHandle(msg, item)) return;
     if (isOffline && msg.isGroup) {
@@ -110,7 +116,11 @@ export class PushDispatcher {
     }
     const mention = !isOpen && isMention(msg, userId);
     const listed = globalData.findChat(chatId);
-    const entry = listed ?? new ChatEntry({ chatId, msg, category: msg.extra.category || chatCategory(chatId) });
+    // A chat missing from the list may still be stored (the list not loaded yet): its stored
+    // count and settings go on from the row instead of being overwritten.
+    const stored = listed ? undefined : await chatDao.getChat(chatId);
+    const entry =
+      listed ?? stored ?? new ChatEntry({ chatId, msg, category: msg.extra.category || chatCategory(chatId) });
     // Names first: a failing portrait or member lookup must not keep a stored message out of
     // its chat, so it is logged and the message goes on with the names it has.
     try {
@@ -119,7 +129,7 @@ export class PushDispatcher {
       console.warn('portrait of a pushed message not updated', e);
     }
     const countsUnread = !isOpen && isUnreadable(msg);
-    const unread = (listed ? entry.unread : 0) + (countsUnread ? 1 : 0);
+    const unread = (listed || stored ? entry.unread : 0) + (countsUnread ? 1 : 0);
 
     // The message and its chat row in one transaction: both land, or neither.
     const db = await userDatabase.getDb();
