@@ -52,7 +52,6 @@ export class UserDatabase extends BaseDatabase {
     this.userId = userId;
     try {
       const db = await this.getDb();
-      await this.useWriteAheadLog(db);
       if (!(await tableExists(db, 'kel_dict'))) {
         await db.transaction((tx) => this._onCreate(tx));
         this.forgetColumns();
@@ -87,22 +86,6 @@ export class UserDatabase extends BaseDatabase {
     await db.transaction(async (tx) => {
       for (const statement of ACCESS_INDEXES) await tx.execute(statement);
     });
-  }
-
-  /**
-   * Every pushed message is its own small commit. With a rollback journal each commit waits
-   * for the journal file's sync (about 5 ms on a phone's flash), capping intake at a few
-   * hundred items a second; a write-ahead log with normal syncing commits without it and
-   * still never corrupts the file (Android opens app databases this way by default). Engines
-   * that cannot keep a log (in-memory and browser stores) keep their own mode.
-   */
-  private async useWriteAheadLog(db: SqlConnection): Promise<void> {
-    try {
-      await db.execute('PRAGMA journal_mode = WAL');
-      await db.execute('PRAGMA synchronous = NORMAL');
-    } catch (e) {
-      console.warn('journal mode left as it was', e);
-    }
   }
 
   async _onCreate(db: SqlConnection): Promise<void> {
