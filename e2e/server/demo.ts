@@ -76,7 +76,7 @@ export function demoDepts(): DemoDept[] {
 export function demoGroups(): DemoGroup[] {
   return [
     {
-      groupId: 'g1', groupName: '项目讨论组', avatar: '', ownerId: 'u1001',
+      groupId: 'g_1', groupName: '项目讨论组', avatar: '', ownerId: 'u1001',
       memberIds: ['u1001', 'u1002', 'u1003'], adminIds: [], createTime: Date.UTC(2026, 0, 5),
     },
   ];
