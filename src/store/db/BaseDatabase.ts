@@ -45,6 +45,7 @@ export class BaseDatabase {
   private lifecycle: Promise<unknown> = Promise.resolve();
   /** Table shapes of the held connection, valid while its schema generation is `cacheGeneration`. */
   private columnCache = new Map<string, Promise<string[]>>();
+<<<<<<< HEAD
   private cacheGeneration = -1;
 
   /** Runs `fn` after every open or close asked for before it. */
@@ -53,6 +54,10 @@ export class BaseDatabase {
     this.lifecycle = next.catch(() => undefined);
     return next;
   }
+=======
+  /** The same for transaction connections, each kept only as long as its transaction lives. */
+  private txColumnCache = new WeakMap<SqlConnection, Map<string, Promise<string[]>>>();
+>>>>>>> i8
 
   /** Names the database and readies the engine; opens nothing. Subclasses give their own result. */
   async init(name: string): Promise<unknown> {
@@ -114,11 +119,27 @@ export class BaseDatabase {
     this.dbName = '';
     this.db = null;
     this.opening = null;
+<<<<<<< HEAD
     this.lifecycle = Promise.resolve();
-    this.columnCache.clear();
+=======
+    this.forgetColumns();
   }
 
+  /** Forget cached table shapes (after schema changes). */
+  protected forgetColumns(): void {
+>>>>>>> i8
+    this.columnCache.clear();
+    this.txColumnCache = new WeakMap();
+  }
+
+  /**
+   * A table's columns, asked of the engine once per connection: a batch written row by row
+   * inside a transaction would otherwise ask before every row. A transaction that changes a
+   * table's shape must not write rows to it through here before and after the change (schema
+   * creation writes only after its last CREATE; upgrades write with their own statements).
+   */
   protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
+<<<<<<< HEAD
     // Only the held connection's answers are cached; a transaction may be changing the schema.
     if (db !== this.db) return tableColumns(db, table);
     if (db.schemaGeneration !== this.cacheGeneration) {
@@ -126,14 +147,31 @@ export class BaseDatabase {
       this.cacheGeneration = db.schemaGeneration;
     }
     let cached = this.columnCache.get(table);
+=======
+    let cache: Map<string, Promise<string[]>> | undefined = this.columnCache;
+    if (db !== this.db) {
+      cache = this.txColumnCache.get(db);
+      if (!cache) {
+        cache = new Map();
+        this.txColumnCache.set(db, cache);
+      }
+    }
+    let cached = cache.get(table);
+>>>>>>> i8
     if (!cached) {
+      const entries = cache;
       cached = tableColumns(db, table);
+<<<<<<< HEAD
       this.columnCache.set(table, cached);
       // A missing table (no columns) may be created later; only a shape that exists is kept.
       cached.then(
         (columns) => columns.length === 0 && this.columnCache.get(table) === cached && this.columnCache.delete(table),
         () => this.columnCache.get(table) === cached && this.columnCache.delete(table),
       );
+=======
+      entries.set(table, cached);
+      cached.catch(() => entries.delete(table));
+>>>>>>> i8
     }
     return cached;
   }
