@@ -207,7 +207,7 @@ describe('the web fallback', () => {
     installPlugin('KelHttp', new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }));
   });
 
-  it.each<[Record<string, unknown>, Record<string, unknown>]>([
+    [{ hasMemberNum: false, filter: '' }, { hasMemberNum: 'false' }],
     [{ hasMemberNum: false, filter: '' }, {}],
     [{ pageNum: 1 }, { pageNum: '1' }],
   ])('sends the query %j as %j', async (params, expected) => {
