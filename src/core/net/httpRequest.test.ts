@@ -207,8 +207,8 @@ describe('the web fallback', () => {
     installPlugin('KelHttp', new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }));
   });
 
+  it.each<[Record<string, unknown>, Record<string, unknown>]>([
     [{ hasMemberNum: false, filter: '' }, { hasMemberNum: 'false' }],
-    [{ hasMemberNum: false, filter: '' }, {}],
     [{ pageNum: 1 }, { pageNum: '1' }],
   ])('sends the query %j as %j', async (params, expected) => {
     await httpRequest({ url: '/q', params: params as never });
