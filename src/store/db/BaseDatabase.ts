@@ -45,8 +45,9 @@ export class BaseDatabase {
   private lifecycle: Promise<unknown> = Promise.resolve();
   /** Table shapes of the held connection, valid while its schema generation is `cacheGeneration`. */
   private columnCache = new Map<string, Promise<string[]>>();
-<<<<<<< HEAD
   private cacheGeneration = -1;
+  /** The same for transaction connections, each kept only as long as its transaction lives. */
+  private txColumnCache = new WeakMap<SqlConnection, { generation: number; tables: Map<string, Promise<string[]>> }>();
 
   /** Runs `fn` after every open or close asked for before it. */
   protected serial<T>(fn: () => Promise<T>): Promise<T> {
@@ -54,10 +55,6 @@ export class BaseDatabase {
     this.lifecycle = next.catch(() => undefined);
     return next;
   }
-=======
-  /** The same for transaction connections, each kept only as long as its transaction lives. */
-  private txColumnCache = new WeakMap<SqlConnection, Map<string, Promise<string[]>>>();
->>>>>>> i8
 
   /** Names the database and readies the engine; opens nothing. Subclasses give their own result. */
   async init(name: string): Promise<unknown> {
@@ -119,17 +116,31 @@ export class BaseDatabase {
     this.dbName = '';
     this.db = null;
     this.opening = null;
-<<<<<<< HEAD
     this.lifecycle = Promise.resolve();
-=======
     this.forgetColumns();
   }
 
   /** Forget cached table shapes (after schema changes). */
   protected forgetColumns(): void {
->>>>>>> i8
     this.columnCache.clear();
     this.txColumnCache = new WeakMap();
+  }
+
+  /** The cache of the connection's table shapes, emptied whenever its schema generation moved. */
+  private columnCacheOf(db: SqlConnection): Map<string, Promise<string[]>> {
+    if (db === this.db) {
+      if (db.schemaGeneration !== this.cacheGeneration) {
+        this.columnCache.clear();
+        this.cacheGeneration = db.schemaGeneration;
+      }
+      return this.columnCache;
+    }
+    let entry = this.txColumnCache.get(db);
+    if (!entry || entry.generation !== db.schemaGeneration) {
+      entry = { generation: db.schemaGeneration, tables: new Map() };
+      this.txColumnCache.set(db, entry);
+    }
+    return entry.tables;
   }
 
   /**
@@ -139,39 +150,17 @@ export class BaseDatabase {
    * creation writes only after its last CREATE; upgrades write with their own statements).
    */
   protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
-<<<<<<< HEAD
-    // Only the held connection's answers are cached; a transaction may be changing the schema.
-    if (db !== this.db) return tableColumns(db, table);
-    if (db.schemaGeneration !== this.cacheGeneration) {
-      this.columnCache.clear();
-      this.cacheGeneration = db.schemaGeneration;
-    }
-    let cached = this.columnCache.get(table);
-=======
-    let cache: Map<string, Promise<string[]>> | undefined = this.columnCache;
-    if (db !== this.db) {
-      cache = this.txColumnCache.get(db);
-      if (!cache) {
-        cache = new Map();
-        this.txColumnCache.set(db, cache);
-      }
-    }
+    const cache = this.columnCacheOf(db);
     let cached = cache.get(table);
->>>>>>> i8
     if (!cached) {
       const entries = cache;
       cached = tableColumns(db, table);
-<<<<<<< HEAD
-      this.columnCache.set(table, cached);
+      entries.set(table, cached);
       // A missing table (no columns) may be created later; only a shape that exists is kept.
       cached.then(
-        (columns) => columns.length === 0 && this.columnCache.get(table) === cached && this.columnCache.delete(table),
-        () => this.columnCache.get(table) === cached && this.columnCache.delete(table),
+        (columns) => columns.length === 0 && entries.get(table) === cached && entries.delete(table),
+        () => entries.get(table) === cached && entries.delete(table),
       );
-=======
-      entries.set(table, cached);
-      cached.catch(() => entries.delete(table));
->>>>>>> i8
     }
     return cached;
   }

@@ -46,25 +46,16 @@ export class UserDatabase extends BaseDatabase {
       const db = await this.getDb();
       if (!(await tableExists(db, 'kel_dict'))) {
         await db.transaction((tx) => this._onCreate(tx));
-<<<<<<< HEAD
-=======
         this.forgetColumns();
         await this.ensureAccessIndexes(db);
->>>>>>> i8
         return true;
       }
       const old = await this._getLatestVersion(db);
       if (old === 0) {
         console.warn(`user database ${userId} has no version row; left as it is`);
-<<<<<<< HEAD
-      } else if (old < this.version) {
-        await db.transaction((tx) => this._onUpgrade(tx, old));
-      } else if (old > this.version) {
-=======
         return false;
       }
       if (old > this.version) {
->>>>>>> i8
         // Written by a newer release: its schema is not ours to rewrite.
         console.warn(`user database ${userId} is at version ${old}, newer than ${this.version}; left as it is`);
         return false;
