@@ -18,6 +18,37 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+/** A message the stand-in server received or made, as it pushes it. */
+export interface ServerMessage {
+  msgId: string;
+  fromId: string;
+  toId: string;
+  isGroup: boolean;
+  type: number;
+  payload: string;
+  extra: Record<string, unknown>;
+  time: number;
+}
+
+/** What the message, read-receipt and unread routes were asked to do, for tests to read. */
+export interface MessageLog {
+  sent: ServerMessage[];
+  forwarded: { by: string; msgId: string; userIds: string[]; groupIds: string[] }[];
+  deleted: { by: string; msgId: string; group: boolean }[];
+  cleared: { by: string; contactId: string }[];
+  readReceipts: { by: string; fromId: string; msgIds: string[] }[];
+  unreadCleared: { by: string; chatId: string }[];
+}
+
+export const emptyMessageLog = (): MessageLog => ({
+  sent: [],
+  forwarded: [],
+  deleted: [],
+  cleared: [],
+  readReceipts: [],
+  unreadCleared: [],
+});
+
 export interface Session {
   userId: string;
   accessToken: string;
@@ -46,6 +77,11 @@ export class ServerState {
   topChats = new Map<string, Record<string, unknown>[]>();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
+  /** Every message sent or forwarded through the server, and the log of message operations. */
+  messages: ServerMessage[] = [];
+  messageLog: MessageLog = emptyMessageLog();
+  /** The customer-service staff member; none configured when empty. */
+  customerServiceStaffId = 'u1004';
   private seq = 0;
 
   constructor() {
@@ -68,6 +104,9 @@ export class ServerState {
     this.customEmojis.clear();
     this.topChats.clear();
     this.diskFiles = demoDiskFiles();
+    this.messages = [];
+    this.messageLog = emptyMessageLog();
+    this.customerServiceStaffId = 'u1004';
     this.seq = 0;
   }
 
