@@ -35,6 +35,11 @@ export async function tableColumns(db: SqlConnection, table: string): Promise<st
   return rows.map((r) => r.name);
 }
 
+interface ColumnCache {
+  generation: number;
+  tables: Map<string, Promise<string[]>>;
+}
+
 /** Statement texts of inserts, by table and column list: rows of one kind give the same text. */
 const insertStatements = new Map<string, string>();
 const INSERT_STATEMENTS_KEPT = 500;
@@ -58,10 +63,19 @@ export class BaseDatabase {
   db: SqlConnection | null = null;
   private driver: SqlDriver | null = null;
   private opening: Promise<SqlConnection> | null = null;
-  /** Column names per table of the held connection. */
-  private columnCache = new Map<string, Promise<string[]>>();
-  /** The same for transaction connections, each kept only as long as its transaction lives. */
-  private txColumnCache = new WeakMap<SqlConnection, Map<string, Promise<string[]>>>();
+  /** Opening and closing run one after the other, never interleaved. */
+  private lifecycle: Promise<unknown> = Promise.resolve();
+  /** Table shapes per connection (a transaction's too), valid while its schema generation stays. */
+  private columnCaches = new WeakMap<SqlConnection, ColumnCache>();
+  /** Column sets built from those shapes, one per column list. */
+  private columnSets = new WeakMap<string[], Set<string>>();
+
+  /** Runs `fn` after every open or close asked for before it. */
+  protected serial<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.lifecycle.then(fn, fn);
+    this.lifecycle = next.catch(() => undefined);
+    return next;
+  }
 
   /** Names the database and readies the engine; opens nothing. Subclasses give their own result. */
   async init(name: string): Promise<unknown> {
@@ -80,7 +94,7 @@ export class BaseDatabase {
       });
       if (open) return this.db;
       this.db = null;
-      this.columnCache.clear();
+      this.columnCaches = new WeakMap();
     }
     if (!this.opening) {
       const name = this.dbName;
@@ -99,11 +113,17 @@ export class BaseDatabase {
     return this.opening;
   }
 
-  async close(): Promise<void> {
+  /** Closes once the work already sent to the connection has ended; after any open in progress. */
+  close(): Promise<void> {
+    return this.serial(() => this.closeConnection());
+  }
+
+  protected async closeConnection(): Promise<void> {
     const name = this.dbName;
-    const db = this.db;
+    // An open started by getDb would otherwise land after the close and stay held.
+    const db = this.opening ? await this.opening.catch(() => null) : this.db;
     this.db = null;
-    this.columnCache.clear();
+    this.columnCaches = new WeakMap();
     try {
       if (db) await db.close();
       else if (name && this.driver) await this.driver.close(name);
@@ -117,42 +137,35 @@ export class BaseDatabase {
     this.dbName = '';
     this.db = null;
     this.opening = null;
-    this.forgetColumns();
-  }
-
-  /** Forget cached table shapes (after schema changes). */
-  protected forgetColumns(): void {
-    this.columnCache.clear();
-    this.txColumnCache = new WeakMap();
+    this.lifecycle = Promise.resolve();
+    this.columnCaches = new WeakMap();
   }
 
   /**
-   * A table's columns, asked of the engine once per connection: a batch written row by row
-   * inside a transaction would otherwise ask before every row. A transaction that changes a
-   * table's shape must not write rows to it through here before and after the change (schema
-   * creation writes only after its last CREATE; upgrades write with their own statements).
+   * A table's columns, asked of the engine once per connection and schema generation: a batch
+   * written row by row inside a transaction asks once, and a schema statement or a rollback on
+   * that connection renews the generation, so no stale shape is used.
    */
   protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
-    let cache: Map<string, Promise<string[]>> | undefined = this.columnCache;
-    if (db !== this.db) {
-      cache = this.txColumnCache.get(db);
-      if (!cache) {
-        cache = new Map();
-        this.txColumnCache.set(db, cache);
-      }
+    let cache = this.columnCaches.get(db);
+    if (!cache || cache.generation !== db.schemaGeneration) {
+      cache = { generation: db.schemaGeneration, tables: new Map() };
+      this.columnCaches.set(db, cache);
     }
-    let cached = cache.get(table);
+    const tables = cache.tables;
+    let cached = tables.get(table);
     if (!cached) {
-      const entries = cache;
-      cached = tableColumns(db, table);
-      entries.set(table, cached);
-      cached.catch(() => entries.delete(table));
+      const asked = tableColumns(db, table);
+      cached = asked;
+      tables.set(table, asked);
+      // A missing table (no columns) may be created later; only a shape that exists is kept.
+      asked.then(
+        (columns) => columns.length === 0 && tables.get(table) === asked && tables.delete(table),
+        () => tables.get(table) === asked && tables.delete(table),
+      );
     }
     return cached;
   }
-
-  /** Column sets built from `columnsOf`, one per column list. */
-  private columnSets = new WeakMap<string[], Set<string>>();
 
   private async knownColumns(db: SqlConnection, table: string): Promise<Set<string>> {
     const columns = await this.columnsOf(db, table);
@@ -291,7 +304,7 @@ export class BaseDatabase {
     const driver = this.driver ?? (await getSqlDriver());
     const name = this.dbName;
     this.db = null;
-    this.columnCache.clear();
+    this.columnCaches = new WeakMap();
     await driver.delete(name);
   }
 
