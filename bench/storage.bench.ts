@@ -32,15 +32,16 @@ interface Figure {
 
 const figures: Figure[] = [];
 
-/** Median wall time of `fn` in ms, after two warm-up runs. */
+/** Median wall time of `fn` in ms, after warm-up runs (at least 5 and 100 ms, so the code is compiled). */
 async function median(fn: () => unknown, setup?: () => unknown): Promise<number> {
-  for (let i = 0; i < 2; i++) {
+  const warming = performance.now();
+  for (let i = 0; i < 5 || (i < 200 && performance.now() - warming < 100); i++) {
     await setup?.();
     await fn();
   }
   const samples: number[] = [];
   const started = performance.now();
-  while (samples.length < 60 && (samples.length < 9 || performance.now() - started < 1500)) {
+  while (samples.length < 400 && (samples.length < 9 || performance.now() - started < 1000)) {
     await setup?.();
     const t0 = performance.now();
     await fn();
@@ -99,7 +100,8 @@ function newMessages(n: number, at: number): MessageInput[] {
 
 async function runSize(messages: number): Promise<void> {
   const seed = await seedUserDatabase({ messages });
-  const driver = createNodeSqlDriver({ dir: seed.dir });
+  // The test-only check of misused connections costs time on every await; the app has none.
+  const driver = createNodeSqlDriver({ dir: seed.dir, guardOuterConnection: false });
   setSqlDriver(driver);
   session.user = { userId: seed.userId };
   userDatabase.reset();

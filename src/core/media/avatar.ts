@@ -70,7 +70,7 @@ export class AvatarDownloadQueue {
   }
 }
 
-export const avatarDownloadQueue = new AvatarDownloadQueue((fileId) => reqDownloadAvatar(fileId));
+export const avatarDownloadQueue = new AvatarDownloadQueue();
 
 /** The avatar file on phones, fetched first when missing; null when it cannot be had. */
 export async function getCachedAvatarUrl(fileId: string): Promise<string | null> {

@@ -26,7 +26,7 @@ type WebParams = Record<string, string | string[]>;
 /** What the fallback needs of the bridge; the registry hands in its swappable plugins. */
 export interface KelHttpWebDeps {
   http: { request(options: HttpOptions): Promise<HttpResponse> };
-  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile'>;
+  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'appendFile'>;
 }
 
 type Files = KelHttpWebDeps['filesystem'];
@@ -139,7 +139,8 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
       const localPath = options.downloadPath.startsWith(FILE_SCHEME)
         ? options.downloadPath.slice(FILE_SCHEME.length)
         : options.downloadPath;
-      await this.deps.filesystem.writeFile({ path: localPath, data, recursive: true });
+      if (options.append) await this.deps.filesystem.appendFile({ path: localPath, data });
+      else await this.deps.filesystem.writeFile({ path: localPath, data, recursive: true });
       downloadedBytes = Math.floor((data.length * 3) / 4);
       data = undefined;
     }
