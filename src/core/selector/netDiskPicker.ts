@@ -6,7 +6,7 @@ import { reqGetOrgDirFiles, reqGetUserDirFiles } from '@/core/services/disk';
 import type { Page } from '@/core/services/types';
 import { MessageType } from '@/store/records/codes';
 import { mergeDisplayedItems, resetDisplayedItems } from './listRoutines';
-import { Generation, type LoadOutcome } from './restartable';
+import { Generation, LoadGate, type LoadOutcome } from './restartable';
 import type { CheckItem, SelectorExtra } from './types';
 
 export const FOLDER_ICON = '/assets/icons/f-folder.svg';
@@ -83,6 +83,7 @@ export class NetDiskFolders {
   private readonly roots: CheckItem[];
   private readonly shareDirId: string | undefined;
   private readonly generation = new Generation();
+  private readonly gate = new LoadGate();
 
   constructor(
     private readonly selection: () => CheckItem[],
@@ -149,7 +150,11 @@ export class NetDiskFolders {
   }
 
   /** One page of the folder of the last crumb. */
-  async load(): Promise<LoadOutcome> {
+  load(): Promise<LoadOutcome> {
+    return this.gate.run(this.generation.value, () => this.loadPage());
+  }
+
+  private async loadPage(): Promise<LoadOutcome> {
     if (this.atTop || !this.more) return 'complete';
     const generation = this.generation.value;
     const dirId = this.crumbs[this.crumbs.length - 1].id;

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, useStandIn } from './harness';
+
+const server = useStandIn();
+
+interface Hooks {
+  userDatabase: {
+    userDatabase: { userId: string; insert(table: string, record: object): Promise<number> };
+  };
+  eventBus: { eventBus: { on(name: string, handler: (payload: unknown) => void): void } };
+  router: { currentRouter(): { push(path: string): Promise<unknown> } | null };
+}
+
+async function userDatabaseOpened(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __kel?: Hooks }).__kel?.userDatabase?.userDatabase?.userId, undefined, {
+    timeout: 30_000,
+  });
+}
+
+/** A friend and a group in the local store, as a first sign-in leaves them. */
+async function seedLocalStore(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { userDatabase } = (window as unknown as { __kel: Hooks }).__kel.userDatabase;
+    await userDatabase.insert('kel_contact', { userId: 'u1002', nickName: '李四', relationship: 1, pyh: 'LS', pyf: 'LiSi' });
+    await userDatabase.insert('kel_portrait', { chatId: 'u1002', name: '李四', avatar: '' });
+    await userDatabase.insert('kel_group', { groupId: 'g_1', memberNum: 3, createTime: 1 });
+    await userDatabase.insert('kel_portrait', { chatId: 'g_1', name: '项目讨论组', avatar: '' });
+  });
+}
+
+const rowNamed = (page: Page, name: string) => page.locator('.selector-content .selector-row', { hasText: name }).first();
+
+async function chooseScope(page: Page, name: string) {
+  await page.locator('.scope-current').click();
+  await page.locator('.scope-option', { hasText: name }).click();
+  await page.locator('.scope-ok').click();
+}
+
+describe('the target selector page', () => {
+  it('picks a contact and a group, shows the contact ticked in the organisation tree, and hands both back', async () => {
+    const { page, context } = await openApp(server.current, { signedIn: true });
+    await userDatabaseOpened(page);
+    await seedLocalStore(page);
+
+    const options = {
+      title: '选择转发对象',
+      mult: 0,
+      targets: [
+        { name: '联系人', component: 'SelectFromContact' },
+        { name: '群组', component: 'SelectGroup' },
+        { name: '组织', component: 'SelectFromOrg' },
+      ],
+      defaultChecks: [{ id: 'u1001', disabled: true, hide: true, checked: false }],
+      extra: { containGroup: true },
+    };
+    await page.waitForFunction(() => (window as unknown as { __kel: Hooks }).__kel.router.currentRouter());
+    await page.evaluate(async (path) => {
+      const kel = (window as unknown as { __kel: Hooks; __picked?: unknown }).__kel;
+      kel.eventBus.eventBus.on('TARGET_SELECTOR_CALLBACK', (items) => {
+        (window as unknown as { __picked: unknown }).__picked = items;
+      });
+      await kel.router.currentRouter()!.push(path);
+    }, `/targetSelectorPage/${encodeURIComponent(JSON.stringify(options))}`);
+
+    await expect.poll(() => page.locator('.selector-title').textContent()).toBe('选择转发对象');
+    await rowNamed(page, '李四').click();
+    await chooseScope(page, '群组');
+    await rowNamed(page, '项目讨论组').click();
+    await expect.poll(() => page.locator('.selector-commit').textContent()).toBe('完成(2)');
+
+    // the same person under the organisation scope shows the tick given under contacts
+    await chooseScope(page, '组织');
+    await rowNamed(page, '研发部 (2)').click();
+    await expect.poll(() => rowNamed(page, '李四').locator('.row-check').isChecked()).toBe(true);
+    await expect.poll(() => page.locator('.selector-crumbs').textContent()).toContain('研发部');
+
+    // a search keeps the tick and marks the keyword in an escaped label
+    await page.locator('.selector-searchbar').fill('李');
+    await page.locator('.selector-search-button').click();
+    await expect.poll(() => page.locator('.selector-search-button').textContent()).toBe('取消');
+    await expect.poll(() => rowNamed(page, '李四').locator('.row-name span').textContent()).toBe('李');
+    expect(await rowNamed(page, '李四').locator('.row-check').isChecked()).toBe(true);
+
+    await page.locator('.selector-commit').click();
+    await page.waitForFunction(() => (window as unknown as { __picked?: unknown }).__picked);
+    const picked = (await page.evaluate(() => (window as unknown as { __picked: { id: string }[] }).__picked)) as { id: string }[];
+    expect(picked.map((i) => i.id)).toEqual(['u1002', 'g_1']);
+    await expect.poll(() => page.url()).toMatch(/\/home\/chat$/);
+
+    const org = server.current.ctx.state.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/quenda/v1/org/'));
+    expect(org.map((r) => r.url)).toEqual([
+      '/quenda/v1/org/c1',
+      '/quenda/v1/org/d11',
+      '/quenda/v1/org/d11/members?pageSize=16&pageNum=1&hasSubOrg=false',
+      '/quenda/v1/org/c1/members?pageSize=16&pageNum=1&filter=%E6%9D%8E&hasSubOrg=true',
+    ]);
+    await context.close();
+  });
+});
