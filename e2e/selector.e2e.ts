@@ -37,6 +37,25 @@ async function chooseScope(page: Page, name: string) {
   await page.locator('.scope-ok').click();
 }
 
+/** Opens the selector page through the app's router and collects what it hands back. */
+async function openSelectorPage(page: Page, options: object): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __kel: Hooks }).__kel.router.currentRouter());
+  await page.evaluate(async (path) => {
+    const kel = (window as unknown as { __kel: Hooks }).__kel;
+    kel.eventBus.eventBus.on('TARGET_SELECTOR_CALLBACK', (items) => {
+      (window as unknown as { __picked: unknown }).__picked = items;
+    });
+    await kel.router.currentRouter()!.push(path);
+  }, `/targetSelectorPage/${encodeURIComponent(JSON.stringify(options))}`);
+  await expect.poll(() => page.locator('.target-selector').count()).toBe(1);
+}
+
+async function pickedIds(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => (window as unknown as { __picked?: unknown }).__picked);
+  const picked = await page.evaluate(() => (window as unknown as { __picked: { id: string }[] }).__picked);
+  return picked.map((i) => i.id);
+}
+
 describe('the target selector page', () => {
   it('picks a contact and a group, shows the contact ticked in the organisation tree, and hands both back', async () => {
     const { page, context } = await openApp(server.current, { signedIn: true });
@@ -54,14 +73,7 @@ describe('the target selector page', () => {
       defaultChecks: [{ id: 'u1001', disabled: true, hide: true, checked: false }],
       extra: { containGroup: true },
     };
-    await page.waitForFunction(() => (window as unknown as { __kel: Hooks }).__kel.router.currentRouter());
-    await page.evaluate(async (path) => {
-      const kel = (window as unknown as { __kel: Hooks; __picked?: unknown }).__kel;
-      kel.eventBus.eventBus.on('TARGET_SELECTOR_CALLBACK', (items) => {
-        (window as unknown as { __picked: unknown }).__picked = items;
-      });
-      await kel.router.currentRouter()!.push(path);
-    }, `/targetSelectorPage/${encodeURIComponent(JSON.stringify(options))}`);
+    await openSelectorPage(page, options);
 
     await expect.poll(() => page.locator('.selector-title').textContent()).toBe('选择转发对象');
     await rowNamed(page, '李四').click();
@@ -83,9 +95,7 @@ describe('the target selector page', () => {
     expect(await rowNamed(page, '李四').locator('.row-check').isChecked()).toBe(true);
 
     await page.locator('.selector-commit').click();
-    await page.waitForFunction(() => (window as unknown as { __picked?: unknown }).__picked);
-    const picked = (await page.evaluate(() => (window as unknown as { __picked: { id: string }[] }).__picked)) as { id: string }[];
-    expect(picked.map((i) => i.id)).toEqual(['u1002', 'g_1']);
+    expect(await pickedIds(page)).toEqual(['u1002', 'g_1']);
     await expect.poll(() => page.url()).toMatch(/\/home\/chat$/);
 
     const org = server.current.ctx.state.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/quenda/v1/org/'));
@@ -95,6 +105,37 @@ describe('the target selector page', () => {
       '/quenda/v1/org/d11/members?pageSize=16&pageNum=1&hasSubOrg=false',
       '/quenda/v1/org/c1/members?pageSize=16&pageNum=1&filter=%E6%9D%8E&hasSubOrg=true',
     ]);
+    await context.close();
+  });
+
+  it('walks the disk spaces: a crumb puts the saved level back without a request, and one folder is chosen', async () => {
+    const { page, context } = await openApp(server.current, { signedIn: true });
+    await userDatabaseOpened(page);
+    await openSelectorPage(page, {
+      title: '选择保存目录',
+      mult: 1,
+      targets: [{ name: '文档中心', component: 'SelectFromNetDisk' }],
+      extra: { orgId: 'ALL' },
+    });
+    expect(await page.locator('.selector-content .row-name').allTextContents()).toEqual(['我的空间', '研发部', '公司空间']);
+    expect(await page.locator('.selector-badge').textContent()).toBe('单选');
+
+    await rowNamed(page, '我的空间').click();
+    await expect.poll(() => page.locator('.selector-content .row-name').allTextContents()).toEqual(['项目资料', '照片']);
+    await rowNamed(page, '项目资料').click();
+    await expect.poll(() => page.locator('.selector-content .row-name').allTextContents()).toEqual(['需求']);
+    const listings = () => server.current.ctx.state.requests.filter((r) => r.method === 'GET' && r.url.includes('/net/disk/')).length;
+    const before = listings();
+    await page.locator('.crumb', { hasText: '我的空间' }).click();
+    expect(await page.locator('.selector-content .row-name').allTextContents()).toEqual(['项目资料', '照片']);
+    expect(await page.locator('.crumb').allTextContents()).toEqual(['文档', '我的空间']);
+
+    await rowNamed(page, '项目资料').locator('.row-check').check();
+    await rowNamed(page, '照片').locator('.row-check').check();
+    expect(await rowNamed(page, '项目资料').locator('.row-check').isChecked()).toBe(false);
+    await page.locator('.selector-commit').click();
+    expect(await pickedIds(page)).toEqual(['f2']);
+    expect(listings()).toBe(before);
     await context.close();
   });
 });
