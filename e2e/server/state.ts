@@ -46,6 +46,8 @@ export class ServerState {
   topChats = new Map<string, Record<string, unknown>[]>();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
+  /** Every forward received, in order. */
+  forwards: { userId: string; msgId: string; isGroup: boolean; userIds: string[]; groupIds: string[] }[] = [];
   private seq = 0;
 
   constructor() {
@@ -68,6 +70,7 @@ export class ServerState {
     this.customEmojis.clear();
     this.topChats.clear();
     this.diskFiles = demoDiskFiles();
+    this.forwards = [];
     this.seq = 0;
   }
 
