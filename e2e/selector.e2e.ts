@@ -10,7 +10,31 @@ interface Hooks {
   };
   eventBus: { eventBus: { on(name: string, handler: (payload: unknown) => void): void } };
   router: { currentRouter(): { push(path: string): Promise<unknown> } | null };
+  selector(): Promise<{ openTargetSelector(options: object, sheet?: object): Promise<unknown> }>;
 }
+
+/** Opens the selector as a modal; its result lands in `window.__result`. */
+async function openModal(page: Page, options: object, sheet?: object): Promise<void> {
+  await page.evaluate(
+    async ([opts, sheetOptions]) => {
+      const w = window as unknown as { __kel: Hooks; __result?: unknown };
+      const { openTargetSelector } = await w.__kel.selector();
+      void openTargetSelector(opts, sheetOptions).then((r) => (w.__result = r ?? null));
+    },
+    [options, sheet] as const,
+  );
+  await expect.poll(() => page.locator('ion-modal .target-selector').count()).toBe(1);
+}
+
+const modalResult = async (page: Page) => {
+  await page.waitForFunction(() => (window as unknown as { __result?: unknown }).__result !== undefined);
+  return page.evaluate(() => {
+    const w = window as unknown as { __result?: unknown };
+    const r = w.__result;
+    w.__result = undefined;
+    return r;
+  });
+};
 
 async function userDatabaseOpened(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __kel?: Hooks }).__kel?.userDatabase?.userDatabase?.userId, undefined, {
@@ -136,6 +160,41 @@ describe('the target selector page', () => {
     await page.locator('.selector-commit').click();
     expect(await pickedIds(page)).toEqual(['f2']);
     expect(listings()).toBe(before);
+    await context.close();
+  });
+
+  it('as a modal: members of a group not stored locally come from the server; roles decide the result', async () => {
+    const { page, context } = await openApp(server.current, { signedIn: true });
+    await userDatabaseOpened(page);
+    const mention = {
+      title: '选择@成员',
+      mult: 2,
+      minChecked: 1,
+      targets: [{ name: '群成员', component: 'SelectFromGroup' }],
+      defaultChecks: [{ id: 'u1001', disabled: true, checked: false }],
+      extra: { groupId: 'g_1', altAllEnable: true },
+      topBtnEnable: false,
+    };
+    await openModal(page, mention, { breakpoints: [0, 0.5, 0.75, 1], initialBreakpoint: 1 });
+    await expect.poll(() => page.locator('ion-modal .row-name').allTextContents()).toEqual(['张三', '李四', '王五']);
+    expect(await page.locator('ion-modal .selector-back').count()).toBe(0);
+    await rowNamed(page, '张三').click(); // the user: disabled
+    await rowNamed(page, '李四').click();
+    expect(await page.locator('ion-modal .selector-commit').textContent()).toBe('完成(1)');
+    await page.locator('ion-modal .selector-commit').click();
+    expect(await modalResult(page)).toMatchObject({ role: 'confirm', data: [{ id: 'u1002', name: '李四', checked: true }] });
+
+    await openModal(page, mention);
+    await rowNamed(page, '王五').click();
+    await page.locator('ion-modal .selector-all').click();
+    expect(await modalResult(page)).toEqual({ role: 'confirm', data: [{ id: 'all', name: '全体' }] });
+
+    await openModal(page, mention);
+    await page.locator('ion-modal .selector-cancel').click();
+    expect(await modalResult(page)).toEqual({});
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    const members = server.current.ctx.state.requests.filter((r) => r.method === 'GET' && r.url.includes('/group/g_1/members'));
+    expect(members[0].url).toBe('/quenda/v1/group/g_1/members?pageNum=1&pageSize=14');
     await context.close();
   });
 });

@@ -23,5 +23,7 @@ export function installTestHooks(): void {
     globalDatabase,
     eventBus,
     router,
+    // Loaded on demand, like the screens that open it.
+    selector: () => import('./selector/openTargetSelector'),
   };
 }
