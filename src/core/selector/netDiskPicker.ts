@@ -74,6 +74,9 @@ interface Crumb {
 
 const isSpaceMode = (orgId: string | undefined): boolean => orgId === 'ALL' || orgId === 'ORG';
 
+/** Every space root is "ROOT"; its space tells them apart. */
+const folderKey = (item: CheckItem): string => (item.id === ROOT_ID ? `${ROOT_ID}:${String(item.orgId ?? '')}` : item.id);
+
 export class NetDiskFolders {
   list: CheckItem[] = [];
   crumbs: Crumb[] = [{ id: TOP_CRUMB_ID, name: '文档' }];
@@ -104,7 +107,7 @@ export class NetDiskFolders {
 
   private showRoots(): void {
     const rows = this.filter ? this.roots.filter((r) => (r.name ?? '').includes(this.filter)) : [...this.roots];
-    mergeDisplayedItems(this.selection(), rows);
+    mergeDisplayedItems(this.selection(), rows, folderKey);
     this.list = rows;
     this.more = false;
   }
@@ -143,7 +146,7 @@ export class NetDiskFolders {
       this.showRoots();
       return;
     }
-    mergeDisplayedItems(this.selection(), saved.list);
+    mergeDisplayedItems(this.selection(), saved.list, folderKey);
     this.list = saved.list;
     this.pageNum = saved.pageNum;
     this.more = saved.more;
@@ -176,7 +179,7 @@ export class NetDiskFolders {
         avatar: FOLDER_ICON,
         orgId: spaceOrg ? String(f.orgId || spaceOrg) : undefined,
       }));
-      mergeDisplayedItems(this.selection(), rows);
+      mergeDisplayedItems(this.selection(), rows, folderKey);
       this.list.push(...rows);
       this.more = !!page.hasNextPage;
       if (this.more) this.pageNum += 1;
