@@ -25,5 +25,7 @@ export function installTestHooks(): void {
     router,
     // Loaded on demand, like the screens that open it.
     selector: () => import('./selector/openTargetSelector'),
+    // Loaded on demand: the widgets are not part of the first screen.
+    widgets: () => import('./widgets/widgetHarness'),
   };
 }
