@@ -75,12 +75,13 @@ describe('forwarding and merged forwarding', () => {
   it('forwards two messages to three targets, one refused, and the receivers get the copies', async () => {
     openChat('u1002', '李四');
     const known = await sent('会议改到三点');
-    const unknown = new MessageModel({ msgId: 'no-such', toId: 'u1002', status: 1 });
+    const unknown = new MessageModel({ msgId: 'revoked', toId: 'u1002', status: 1 });
+    standIn.ctx.state.unforwardable.add('revoked');
     picks = [{ id: 'u1003', name: '王五' }, { id: 'u1004', name: '赵六' }, { id: 'g_1', name: '项目讨论组' }];
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await forwardMsgs([known, unknown]);
     expect(overlays.toasts).toEqual([{ message: '部分转发成功，1条转发失败' }]);
-    expect(log().forwarded).toEqual([{ by: 'u1001', msgId: known.msgId, userIds: ['u1003', 'u1004'], groupIds: ['g_1'] }]);
+    expect(standIn.ctx.state.forwards).toEqual([{ userId: 'u1001', msgId: known.msgId, isGroup: false, userIds: ['u1003', 'u1004'], groupIds: ['g_1'] }]);
     // u1003 gets the person copy and the group copy; u1002 the original and the group copy
     expect([queued('u1002'), queued('u1003'), queued('u1004')]).toEqual([2, 2, 1]);
   });

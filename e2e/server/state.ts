@@ -33,7 +33,6 @@ export interface ServerMessage {
 /** What the message, read-receipt and unread routes were asked to do, for tests to read. */
 export interface MessageLog {
   sent: ServerMessage[];
-  forwarded: { by: string; msgId: string; userIds: string[]; groupIds: string[] }[];
   deleted: { by: string; msgId: string; group: boolean }[];
   cleared: { by: string; contactId: string }[];
   readReceipts: { by: string; fromId: string; msgIds: string[] }[];
@@ -42,7 +41,6 @@ export interface MessageLog {
 
 export const emptyMessageLog = (): MessageLog => ({
   sent: [],
-  forwarded: [],
   deleted: [],
   cleared: [],
   readReceipts: [],
@@ -77,6 +75,10 @@ export class ServerState {
   topChats = new Map<string, Record<string, unknown>[]>();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
+  /** Every forward received, in order. */
+  forwards: { userId: string; msgId: string; isGroup: boolean; userIds: string[]; groupIds: string[] }[] = [];
+  /** Messages the server refuses to forward (revoked or expired ones). */
+  unforwardable = new Set<string>();
   /** Every message sent or forwarded through the server, and the log of message operations. */
   messages: ServerMessage[] = [];
   messageLog: MessageLog = emptyMessageLog();
@@ -104,6 +106,8 @@ export class ServerState {
     this.customEmojis.clear();
     this.topChats.clear();
     this.diskFiles = demoDiskFiles();
+    this.forwards = [];
+    this.unforwardable.clear();
     this.messages = [];
     this.messageLog = emptyMessageLog();
     this.customerServiceStaffId = 'u1004';

@@ -2,8 +2,7 @@
  * The target selector as the message and group operations open it: one door, so tests answer
  * it with the picks they need. The selector's screens load only when it is first opened.
  */
-import { globalData } from '@/core/globalData';
-import type { CallerContext } from '@/core/selector/callers';
+import { currentCallerContext } from '@/core/selector/callers';
 import type { SelectorResult, TargetSelectorOptions } from '@/core/selector/types';
 
 export type TargetSelectorOpener = (options: TargetSelectorOptions) => Promise<SelectorResult>;
@@ -24,13 +23,4 @@ export function installTargetSelector(replacement: TargetSelectorOpener | null):
 export const pickTargets = (options: TargetSelectorOptions): Promise<SelectorResult> => opener(options);
 
 /** What the callers' option builders read of the signed-in state. */
-export function callerContext(): CallerContext {
-  const user = globalData.user;
-  return {
-    chatIds: globalData.chatList.value.map((c) => c.chatId),
-    companyId: user?.companyId || undefined,
-    userId: user?.userId ?? '',
-    nickName: user?.nickName ?? '',
-    avatar: user?.avatar ?? '',
-  };
-}
+export const callerContext = currentCallerContext;

@@ -1,7 +1,7 @@
 /**
- * Messages ([/group]/message): sending text-form messages, forwarding, deleting, clearing a
- * person chat and read receipts. Sent and forwarded messages are pushed to their receivers,
- * so two users signed in side by side see each other's messages.
+ * Messages ([/group]/message): sending text-form messages, deleting, clearing a person chat
+ * and read receipts (forwarding is in `forward`). Sent and forwarded messages are pushed to
+ * their receivers, so two users signed in side by side see each other's messages.
  */
 import type { RouteModule, ServerContext } from '../context';
 import { requireSession } from '../context';
@@ -63,30 +63,6 @@ export const messageRoutes: RouteModule = (app, ctx) => {
       deliver(ctx, message);
       return ok({ msgId: message.msgId });
     });
-
-    app.post<{ Params: { msgId: string }; Body: { userIds?: string[]; groupIds?: string[] } }>(
-      `${prefix}/message/:msgId/forward`,
-      async (req) => {
-        const me = requireSession(ctx, req).userId;
-        const original = ctx.state.messages.find((m) => m.msgId === req.params.msgId);
-        if (!original) throw new ApiError(404, '消息不存在');
-        const userIds = req.body?.userIds ?? [];
-        const groupIds = req.body?.groupIds ?? [];
-        for (const groupId of groupIds) checkReceiver(ctx, me, groupId, true);
-        ctx.state.messageLog.forwarded.push({ by: me, msgId: original.msgId, userIds, groupIds });
-        const copy = (toId: string, group: boolean): ServerMessage => ({
-          ...original,
-          msgId: ctx.state.nextId('s'),
-          fromId: me,
-          toId,
-          isGroup: group,
-          time: Date.now(),
-        });
-        for (const userId of userIds) deliver(ctx, copy(userId, false));
-        for (const groupId of groupIds) deliver(ctx, copy(groupId, true));
-        return ok(null);
-      },
-    );
 
     app.delete<{ Params: { msgId: string } }>(`${prefix}/message/:msgId`, async (req) => {
       const me = requireSession(ctx, req).userId;
