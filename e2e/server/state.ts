@@ -1,11 +1,13 @@
 import {
   demoClientConfig,
   demoDepts,
+  demoDiskFiles,
   demoFriends,
   demoGroups,
   demoPublicServers,
   demoUsers,
   type DemoDept,
+  type DemoDiskFile,
   type DemoGroup,
   type DemoUser,
 } from './demo';
@@ -16,6 +18,35 @@ export interface RecordedRequest {
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
 }
+
+/** A message the stand-in server received or made, as it pushes it. */
+export interface ServerMessage {
+  msgId: string;
+  fromId: string;
+  toId: string;
+  isGroup: boolean;
+  type: number;
+  payload: string;
+  extra: Record<string, unknown>;
+  time: number;
+}
+
+/** What the message, read-receipt and unread routes were asked to do, for tests to read. */
+export interface MessageLog {
+  sent: ServerMessage[];
+  deleted: { by: string; msgId: string; group: boolean }[];
+  cleared: { by: string; contactId: string }[];
+  readReceipts: { by: string; fromId: string; msgIds: string[] }[];
+  unreadCleared: { by: string; chatId: string }[];
+}
+
+export const emptyMessageLog = (): MessageLog => ({
+  sent: [],
+  deleted: [],
+  cleared: [],
+  readReceipts: [],
+  unreadCleared: [],
+});
 
 export interface Session {
   userId: string;
@@ -48,6 +79,17 @@ export class ServerState {
   signInReplyExtra: Record<string, unknown> = {};
   /** The push portal's public server list. */
   publicServers: Record<string, unknown>[] = demoPublicServers();
+  /** Cloud-disk items of every space. */
+  diskFiles: DemoDiskFile[] = [];
+  /** Every forward received, in order. */
+  forwards: { userId: string; msgId: string; isGroup: boolean; userIds: string[]; groupIds: string[] }[] = [];
+  /** Messages the server refuses to forward (revoked or expired ones). */
+  unforwardable = new Set<string>();
+  /** Every message sent or forwarded through the server, and the log of message operations. */
+  messages: ServerMessage[] = [];
+  messageLog: MessageLog = emptyMessageLog();
+  /** The customer-service staff member; none configured when empty. */
+  customerServiceStaffId = 'u1004';
   private seq = 0;
 
   constructor() {
@@ -72,6 +114,12 @@ export class ServerState {
     this.signInFailure = null;
     this.signInReplyExtra = {};
     this.publicServers = demoPublicServers();
+    this.diskFiles = demoDiskFiles();
+    this.forwards = [];
+    this.unforwardable.clear();
+    this.messages = [];
+    this.messageLog = emptyMessageLog();
+    this.customerServiceStaffId = 'u1004';
     this.seq = 0;
   }
 

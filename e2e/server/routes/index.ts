@@ -2,10 +2,14 @@ import type { RouteModule } from '../context';
 import { chatRoutes } from './chat';
 import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
+import { diskRoutes } from './disk';
+import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { messagingRoutes } from './messaging';
+import { messageRoutes } from './message';
+import { orgRoutes } from './org';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
 
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, messagingRoutes];
+export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, messagingRoutes, orgRoutes, diskRoutes, forwardRoutes, messageRoutes];

@@ -35,6 +35,9 @@ export const testRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
+  /** What the message routes did: sends, forwards, deletions, clears, receipts, unread clears. */
+  app.get('/__test/messages', async () => ok({ messages: ctx.state.messages, log: ctx.state.messageLog }));
+
   app.post<{ Body: { userId: string; item: Record<string, unknown>; offline?: boolean } }>(
     '/__test/push',
     async (req) => {

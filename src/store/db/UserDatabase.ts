@@ -60,10 +60,7 @@ export class UserDatabase extends BaseDatabase {
         console.warn(`user database ${userId} is at version ${old}, newer than ${this.version}; left as it is`);
         return false;
       }
-      if (old < this.version) {
-        await db.transaction((tx) => this._onUpgrade(tx, old));
-        this.forgetColumns();
-      }
+      if (old < this.version) await db.transaction((tx) => this._onUpgrade(tx, old));
       await this.ensureAccessIndexes(db);
       return false;
     } catch (e) {
