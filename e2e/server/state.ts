@@ -4,6 +4,7 @@ import {
   demoDiskFiles,
   demoFriends,
   demoGroups,
+  demoPublicServers,
   demoUsers,
   type DemoDept,
   type DemoDiskFile,
@@ -84,6 +85,11 @@ export class ServerState {
   messageLog: MessageLog = emptyMessageLog();
   /** The customer-service staff member; none configured when empty. */
   customerServiceStaffId = 'u1004';
+  /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
+  signInFailure: { code: number; message: string; data?: unknown } | null = null;
+  signInReplyExtra: Record<string, unknown> = {};
+  /** The push portal's public server list. */
+  publicServers: Record<string, unknown>[] = demoPublicServers();
   private seq = 0;
 
   constructor() {
@@ -111,6 +117,9 @@ export class ServerState {
     this.messages = [];
     this.messageLog = emptyMessageLog();
     this.customerServiceStaffId = 'u1004';
+    this.signInFailure = null;
+    this.signInReplyExtra = {};
+    this.publicServers = demoPublicServers();
     this.seq = 0;
   }
 
