@@ -74,11 +74,6 @@ export class ServerState {
   pcLoginInfo = new Map<string, Record<string, unknown>>();
   customEmojis = new Map<string, Record<string, unknown>[]>();
   topChats = new Map<string, Record<string, unknown>[]>();
-  /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
-  signInFailure: { code: number; message: string; data?: unknown } | null = null;
-  signInReplyExtra: Record<string, unknown> = {};
-  /** The push portal's public server list. */
-  publicServers: Record<string, unknown>[] = demoPublicServers();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
   /** Every forward received, in order. */
@@ -90,6 +85,11 @@ export class ServerState {
   messageLog: MessageLog = emptyMessageLog();
   /** The customer-service staff member; none configured when empty. */
   customerServiceStaffId = 'u1004';
+  /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
+  signInFailure: { code: number; message: string; data?: unknown } | null = null;
+  signInReplyExtra: Record<string, unknown> = {};
+  /** The push portal's public server list. */
+  publicServers: Record<string, unknown>[] = demoPublicServers();
   private seq = 0;
 
   constructor() {
@@ -111,15 +111,15 @@ export class ServerState {
     this.pcLoginInfo.clear();
     this.customEmojis.clear();
     this.topChats.clear();
-    this.signInFailure = null;
-    this.signInReplyExtra = {};
-    this.publicServers = demoPublicServers();
     this.diskFiles = demoDiskFiles();
     this.forwards = [];
     this.unforwardable.clear();
     this.messages = [];
     this.messageLog = emptyMessageLog();
     this.customerServiceStaffId = 'u1004';
+    this.signInFailure = null;
+    this.signInReplyExtra = {};
+    this.publicServers = demoPublicServers();
     this.seq = 0;
   }
 

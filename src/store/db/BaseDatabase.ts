@@ -35,11 +35,6 @@ export async function tableColumns(db: SqlConnection, table: string): Promise<st
   return rows.map((r) => r.name);
 }
 
-interface ColumnCache {
-  generation: number;
-  tables: Map<string, Promise<string[]>>;
-}
-
 /** Statement texts of inserts, by table and column list: rows of one kind give the same text. */
 const insertStatements = new Map<string, string>();
 const INSERT_STATEMENTS_KEPT = 500;
@@ -75,8 +70,6 @@ export class BaseDatabase {
    * connection's schema generation is the one it was filled at.
    */
   private columnCaches = new WeakMap<SqlConnection, ColumnCache>();
-  /** Column sets built from those shapes, one per column list. */
-  private columnSets = new WeakMap<string[], Set<string>>();
 
   /** Runs `fn` after every open or close asked for before it. */
   protected serial<T>(fn: () => Promise<T>): Promise<T> {
@@ -179,6 +172,9 @@ export class BaseDatabase {
     }
     return cached;
   }
+
+  /** Column sets built from `columnsOf`, one per column list. */
+  private columnSets = new WeakMap<string[], Set<string>>();
 
   private async knownColumns(db: SqlConnection, table: string): Promise<Set<string>> {
     const columns = await this.columnsOf(db, table);

@@ -60,7 +60,10 @@ export class UserDatabase extends BaseDatabase {
         console.warn(`user database ${userId} is at version ${old}, newer than ${this.version}; left as it is`);
         return false;
       }
-      if (old < this.version) await db.transaction((tx) => this._onUpgrade(tx, old));
+      if (old < this.version) {
+        await db.transaction((tx) => this._onUpgrade(tx, old));
+        this.forgetColumns();
+      }
       await this.ensureAccessIndexes(db);
       return false;
     } catch (e) {
