@@ -22,13 +22,14 @@ import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
 import type { CheckItem } from '@/core/selector/types';
 import { buildChatHistoryMessage, buildTextMessage } from './outgoingMessages';
 import { applyReadReceipt } from './msgList';
-import { isReadReceipt, type ChatHistoryEntry, type ChatHistoryExtra, type TextMsgExtra } from './msgContracts';
+import { canMentionAll, isReadReceipt, type ChatHistoryEntry, type ChatHistoryExtra, type TextMsgExtra } from './msgContracts';
 
 export const BROADCAST_OFF_TEXT = '喊话功能不可用，请联系管理员';
 export const SAVING_TEXT = '保存中...';
 export const SAVED_TEXT = '已保存到网盘';
 export const SAVE_FAILED_TEXT = '保存失败';
 export const DELETE_TEXT = '正在删除...';
+export const MENTION_GUARD_MS = 100;
 
 /** What the page needs of its message list. */
 export interface ConsoleList {
@@ -205,6 +206,38 @@ export class ChatConsoleSession {
       globalData.currentChat = null;
       globalData.chatGroup = {};
     }
+  }
+
+  // --- mentions ----------------------------------------------------------------------------
+
+  /** True for a moment while an avatar long press types its "@", so the picker stays shut. */
+  mentionGuard = false;
+
+  /** A long press on a member's avatar mentions that member. */
+  mentionMember(member: { id: string; name: string; avatar?: string }): void {
+    this.mentionGuard = true;
+    this.footer()?.insertContent?.('@');
+    setTimeout(() => {
+      this.mentionGuard = false;
+      this.footer()?.insertAlts?.([member]);
+    }, MENTION_GUARD_MS);
+  }
+
+  /** "@" typed in a group chat: the member picker, whose picks replace the typed "@". */
+  async openMentionPicker(): Promise<void> {
+    if (this.mentionGuard) return;
+    const me = globalData.user;
+    const result = await pickTargets({
+      title: '选择@成员',
+      mode: 'sheet',
+      mult: 2,
+      minChecked: 1,
+      targets: [{ name: '群成员', component: 'SelectFromGroup' }],
+      defaultChecks: [{ id: me?.userId ?? '', name: me?.nickName ?? '', avatar: me?.avatar ?? '', checked: false, disabled: true } as CheckItem],
+      extra: { groupId: this.chatId, altAllEnable: canMentionAll(globalData.chatGroup) },
+      topBtnEnable: false,
+    });
+    if (result?.role === 'confirm' && result.data) this.footer()?.insertAlts?.(result.data.map((i) => ({ id: i.id, name: i.name ?? '' })));
   }
 
   // --- selection ---------------------------------------------------------------------------

@@ -155,3 +155,20 @@ export function placeCoordinates(extra: Record<string, unknown>): { latitude: nu
 export function openGroupPost(): number {
   return Number(globalData.chatGroup.groupPost) || GroupPost.NORMAL;
 }
+
+// --- writes into the shared message --------------------------------------------------------
+// Items write into the message object the row and the list hold, so the row's marks follow.
+
+/** A received emoji list comes as JSON text; the message keeps the parsed list. */
+export function keepParsedEmojis(msg: MessageModel, parsed: unknown[]): void {
+  if (typeof msg.extra.emojis === 'string') msg.extra.emojis = parsed;
+}
+
+/** A received location or merged history reads as delivered (unread) once drawn. */
+export function markDelivered(msg: MessageModel): void {
+  if (msg.status === MessageStatus.INIT) msg.status = MessageStatus.SUCCESS;
+}
+
+export function setSpeechText(msg: MessageModel, text: string): void {
+  msg.extra = { ...msg.extra, speechText: text };
+}
