@@ -83,6 +83,9 @@ export class ServerState {
   /** Every message sent or forwarded through the server, and the log of message operations. */
   messages: ServerMessage[] = [];
   messageLog: MessageLog = emptyMessageLog();
+  /** Revokes and join answers the server accepted. */
+  revoked: { by: string; msgId: string }[] = [];
+  approvals: { by: string; groupId: string; msgId: string; answer: string; userId: string }[] = [];
   /** The customer-service staff member; none configured when empty. */
   customerServiceStaffId = 'u1004';
   /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
@@ -116,6 +119,8 @@ export class ServerState {
     this.unforwardable.clear();
     this.messages = [];
     this.messageLog = emptyMessageLog();
+    this.revoked = [];
+    this.approvals = [];
     this.customerServiceStaffId = 'u1004';
     this.signInFailure = null;
     this.signInReplyExtra = {};

@@ -2,7 +2,9 @@
  * The rules of the message list, kept apart from the screen: page size, the duplicate guard,
  * time labels, revokes, read receipts, the menu's size and place, and the background.
  */
+import { reqRevokeMessage } from '@/core/services';
 import { checkShowTime } from '@/core/time';
+import { messageDao } from '@/store/dao/MessageDao';
 import { ChatIds, MessageStatus, MessageType } from '@/store/records/codes';
 import { MessageModel } from '@/store/records/MessageModel';
 import { OWN_REVOKE_TEXT } from '@/messaging/RevokeHandler';
@@ -84,6 +86,22 @@ export function revokeUpdate(msg: MessageModel): { id: number; type: number; pay
   };
   if (msg.isMe && msg.type === MessageType.TEXT) update.extra = { ...msg.extra, revoke: msg.payload };
   return update;
+}
+
+/** The user's revoke: the row changes only after the server accepted it. */
+export async function revokeByUser(msg: MessageModel): Promise<boolean> {
+  try {
+    await reqRevokeMessage(msg.msgId, msg.isGroup);
+  } catch (e) {
+    console.warn('message not revoked', e);
+    return false;
+  }
+  const update = revokeUpdate(msg);
+  await messageDao.updateMessage({ ...update, toId: msg.toId });
+  msg.type = update.type;
+  msg.payload = update.payload;
+  if (update.extra) msg.extra = update.extra;
+  return true;
 }
 
 /**

@@ -7,9 +7,10 @@ import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { messagingRoutes } from './messaging';
 import { messageRoutes } from './message';
+import { messageActionRoutes } from './messageActions';
 import { orgRoutes } from './org';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
 
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, messagingRoutes, orgRoutes, diskRoutes, forwardRoutes, messageRoutes];
+export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, messagingRoutes, orgRoutes, diskRoutes, forwardRoutes, messageRoutes, messageActionRoutes];

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { deliver } from './message';
 
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
@@ -58,4 +59,33 @@ export const testRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { userId: string } }>('/__test/unacknowledged/:userId', async (req) =>
     ok(ctx.push.unacknowledged(req.params.userId)),
   );
+
+  /** A message from one user to another (or a group), kept in the history and pushed like a real send. */
+  app.post<{ Body: { fromId: string; toId: string; isGroup?: boolean; type?: number; payload?: string; extra?: Record<string, unknown>; time?: number } }>(
+    '/__test/message',
+    async (req) => {
+      const b = req.body ?? ({} as never);
+      if (!ctx.state.userById(b.fromId) || !b.toId) throw new ApiError(400, 'a known sender and a receiver are required');
+      const message = {
+        msgId: ctx.state.nextId('t'),
+        fromId: b.fromId,
+        toId: b.toId,
+        isGroup: b.isGroup === true,
+        type: Number(b.type ?? 1),
+        payload: String(b.payload ?? ''),
+        extra: b.extra && typeof b.extra === 'object' ? b.extra : {},
+        time: Number(b.time) || Date.now(),
+      };
+      deliver(ctx, message);
+      return ok({ msgId: message.msgId });
+    },
+  );
+
+  /** The peer `fromId` has read the user's listed messages. */
+  app.post<{ Body: { userId: string; fromId: string; msgIds: string[] } }>('/__test/readReceipt', async (req) => {
+    const { userId, fromId, msgIds } = req.body ?? ({} as never);
+    if (!userId || !fromId || !Array.isArray(msgIds)) throw new ApiError(400, 'userId, fromId and msgIds are required');
+    const item = { msgId: ctx.state.nextId('r'), type: 19, fromId, toId: userId, extra: { toId: fromId, msgIds } };
+    return ok({ id: ctx.push.push(userId, item) });
+  });
 };
