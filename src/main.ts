@@ -22,7 +22,10 @@ if (isWeb()) {
 void LiveUpdatePlugin.notifyAppReady().catch(() => undefined);
 
 const run = () => {
-  installTestHooks();
+  installTestHooks({
+    // Loaded on demand, like the chat page.
+    chat: async () => ({ ...(await import('@/chat/openChat')), ...(await import('@/chat/chatConsole')) }),
+  });
   startApp().catch((e: unknown) => console.error('start-up failed', e));
 };
 

@@ -73,6 +73,13 @@ export function buildHistoryExtra(msgs: readonly MessageModel[]): Pick<ChatHisto
   return { msgs: sorted.map(historyEntry), portraits };
 }
 
+let active: ChatConsoleSession | null = null;
+
+/** The session of the chat page on screen, if any (what the input bar and test hooks address). */
+export function activeChatSession(): ChatConsoleSession | null {
+  return active;
+}
+
 export class ChatConsoleSession {
   chatId = '';
   isGroup = false;
@@ -136,6 +143,7 @@ export class ChatConsoleSession {
 
   /** Mount: the open chat's events, then the offline listener. */
   async mount(onOffline: (done?: true) => void): Promise<void> {
+    active = this;
     await this.subscribe();
     this.onOffline = onOffline;
     offlineMessageBatcher.setOfflineMsgProcessedListener(this.chatId, onOffline);
@@ -179,9 +187,13 @@ export class ChatConsoleSession {
     globalData.moveChatToFront();
     this.list.scrollToBottom();
     const chat = globalData.currentChat;
-    chat.msg = msg;
-    const listed = globalData.findChat(chat.chatId);
-    if (listed && listed !== chat) listed.msg = msg;
+    // The entry's latest id moves with its message: a revoke of the message before it must
+    // not take this one for the latest.
+    for (const entry of new Set([chat, globalData.findChat(chat.chatId)])) {
+      if (!entry) continue;
+      entry.msg = msg;
+      if (msg.id) entry.latestId = msg.id;
+    }
     await chatDao.updateChat({ chatId: chat.chatId, latestId: msg.id ?? 0 });
   }
 
@@ -199,6 +211,7 @@ export class ChatConsoleSession {
 
   /** Unmount: offline listener off, receipts told once, events off, the open chat closed if left. */
   unmount(): void {
+    if (active === this) active = null;
     offlineMessageBatcher.setOfflineMsgProcessedListener('', null);
     this.flushReceived(this.chatId);
     this.unsubscribe();

@@ -274,6 +274,8 @@ describe('the chat page session', () => {
     await session.mount(() => undefined);
     const mine = await store({ msgId: 'k1', fromId: TEST_USER_ID, toId: PEER, isMe: true, origin: MessageOrigin.SENT });
     await session.show(mine);
+    // The entry's latest id follows, so a revoke of an older message leaves this one alone.
+    expect(globalData.currentChat.latestId).toBe(mine.id);
     eventBus.emit(EventNames.CHAT_MSG(PEER), { type: MessageType.READED, extra: { toId: PEER, msgIds: ['k1', 'unknown'] } });
     expect(list().map((m) => [m.msgId, m.otherStatus])).toEqual([['k1', 1]]);
     expect(l.reloads).toBe(0);

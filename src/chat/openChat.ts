@@ -4,6 +4,7 @@
  * page switches in place instead.
  */
 import { globalData } from '@/core/globalData';
+import { addChatToList } from '@/messaging/chatHelpers';
 import type { ChatEntry } from '@/store/records/ChatEntry';
 import { loadChatMessages } from './outgoingMessages';
 import { pageSizeFor } from './msgList';
@@ -24,4 +25,10 @@ export async function openChat(entry: ChatEntry, router: ChatRouter): Promise<vo
   await loadFirstPage(listed);
   globalData.currentChat = listed;
   router.navigate(CHAT_PAGE_PATH, 'forward', 'push');
+}
+
+/** Opens the chat with a person or group, listing it first when it is new. */
+export async function openChatWith(chat: { chatId: string; name: string; avatar?: string }, router: ChatRouter): Promise<void> {
+  const entry = globalData.findChat(chat.chatId) ?? (await addChatToList({ chatId: chat.chatId, name: chat.name, avatar: chat.avatar ?? '' }));
+  await openChat(entry, router);
 }

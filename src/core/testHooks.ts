@@ -12,7 +12,8 @@ import * as services from './services';
 import * as globalDatabase from '@/store/db/GlobalDatabase';
 import * as userDatabase from '@/store/db/UserDatabase';
 
-export function installTestHooks(): void {
+/** `extra`: hooks of the screens above the core, handed in by the entry module. */
+export function installTestHooks(extra: Record<string, unknown> = {}): void {
   if (import.meta.env.VITE_KEL_TEST_HOOKS !== '1') return;
   (window as unknown as { __kel: Record<string, unknown> }).__kel = {
     globalData,
@@ -27,5 +28,6 @@ export function installTestHooks(): void {
     selector: () => import('./selector/openTargetSelector'),
     // Loaded on demand: the widgets are not part of the first screen.
     widgets: () => import('./widgets/widgetHarness'),
+    ...extra,
   };
 }
