@@ -73,11 +73,11 @@ export function buildHistoryExtra(msgs: readonly MessageModel[]): Pick<ChatHisto
   return { msgs: sorted.map(historyEntry), portraits };
 }
 
-let active: ChatConsoleSession | null = null;
+const mounted = new Set<ChatConsoleSession>();
 
 /** The session of the chat page on screen, if any (what the input bar and test hooks address). */
 export function activeChatSession(): ChatConsoleSession | null {
-  return active;
+  return [...mounted].pop() ?? null;
 }
 
 export class ChatConsoleSession {
@@ -143,7 +143,7 @@ export class ChatConsoleSession {
 
   /** Mount: the open chat's events, then the offline listener. */
   async mount(onOffline: (done?: true) => void): Promise<void> {
-    active = this;
+    mounted.add(this);
     await this.subscribe();
     this.onOffline = onOffline;
     offlineMessageBatcher.setOfflineMsgProcessedListener(this.chatId, onOffline);
@@ -211,7 +211,7 @@ export class ChatConsoleSession {
 
   /** Unmount: offline listener off, receipts told once, events off, the open chat closed if left. */
   unmount(): void {
-    if (active === this) active = null;
+    mounted.delete(this);
     offlineMessageBatcher.setOfflineMsgProcessedListener('', null);
     this.flushReceived(this.chatId);
     this.unsubscribe();
