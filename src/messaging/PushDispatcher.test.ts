@@ -55,7 +55,10 @@ describe('messages', () => {
     expect(await chatRow('u2')).toMatchObject({ unread: 5, draft: '草稿' });
     await rig.deliver(envelope(text('g1', 'u2', 'g_1', { isGroup: true }), true), envelope(text('g1', 'u2', 'g_1', { isGroup: true }), true));
     await offlineMessageBatcher.flush();
+    await rig.deliver(envelope(text('g1', 'u2', 'g_1', { isGroup: true }), true));
+    await offlineMessageBatcher.flush();
     expect(await rig.rows("SELECT id FROM kel_message WHERE msgId = 'g1'")).toHaveLength(1);
+    expect(globalData.findChat('g_1')?.unread).toBe(1);
   });
 
   it('keeps queue order across awaits and skips a malformed item without stopping', async () => {

@@ -104,13 +104,15 @@ export class PushDispatcher {
     const isOpen = chatId === globalData.currentChat.chatId;
     // The push channel delivers again what it did not see acknowledged (a dropped connection,
     // a reload while an item was on its way): a message already stored or buffered is skipped.
-    if (msg.msgId && (offlineMessageBatcher.has(chatId, msg.msgId) || (await messageDao.getMessage(msg.msgId)))) {
+    // (Offline group messages are looked up by the batcher, all of a flush in one query.)
+    const offlineGroup = isOffline && msg.isGroup;
+    if (msg.msgId && (offlineMessageBatcher.has(chatId, msg.msgId) || (!offlineGroup && (await messageDao.getMessage(msg.msgId))))) {
       console.info('pushed message already stored; skipped', msg.msgId);
       return;
     }
 
     if (await this.interceptHandle(msg, item)) return;
-    if (isOffline && msg.isGroup) {
+    if (offlineGroup) {
       await offlineMessageBatcher.handle(chatId, msg, item.portrait);
       return;
     }
