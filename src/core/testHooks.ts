@@ -19,5 +19,7 @@ export function installTestHooks(): void {
     httpRequest,
     userDatabase,
     globalDatabase,
+    // Loaded on demand: the widgets are not part of the first screen.
+    widgets: () => import('./widgets/widgetHarness'),
   };
 }

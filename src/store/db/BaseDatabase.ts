@@ -52,16 +52,31 @@ function insertStatement(table: string, names: readonly string[]): string {
   return sql;
 }
 
+interface ColumnCache {
+  generation: number;
+  tables: Map<string, Promise<string[]>>;
+}
+
 export class BaseDatabase {
   dbName = '';
   version = 1;
   db: SqlConnection | null = null;
   private driver: SqlDriver | null = null;
   private opening: Promise<SqlConnection> | null = null;
-  /** Column names per table of the held connection. */
-  private columnCache = new Map<string, Promise<string[]>>();
-  /** The same for transaction connections, each kept only as long as its transaction lives. */
-  private txColumnCache = new WeakMap<SqlConnection, Map<string, Promise<string[]>>>();
+  /** Opening and closing run one after the other, never interleaved. */
+  private lifecycle: Promise<unknown> = Promise.resolve();
+  /**
+   * Table shapes per connection (the held one and each transaction's view), each valid while the
+   * connection's schema generation is the one it was filled at.
+   */
+  private columnCaches = new WeakMap<SqlConnection, ColumnCache>();
+
+  /** Runs `fn` after every open or close asked for before it. */
+  protected serial<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.lifecycle.then(fn, fn);
+    this.lifecycle = next.catch(() => undefined);
+    return next;
+  }
 
   /** Names the database and readies the engine; opens nothing. Subclasses give their own result. */
   async init(name: string): Promise<unknown> {
@@ -80,7 +95,7 @@ export class BaseDatabase {
       });
       if (open) return this.db;
       this.db = null;
-      this.columnCache.clear();
+      this.forgetColumns();
     }
     if (!this.opening) {
       const name = this.dbName;
@@ -99,11 +114,17 @@ export class BaseDatabase {
     return this.opening;
   }
 
-  async close(): Promise<void> {
+  /** Closes once the work already sent to the connection has ended; after any open in progress. */
+  close(): Promise<void> {
+    return this.serial(() => this.closeConnection());
+  }
+
+  protected async closeConnection(): Promise<void> {
     const name = this.dbName;
-    const db = this.db;
+    // An open started by getDb would otherwise land after the close and stay held.
+    const db = this.opening ? await this.opening.catch(() => null) : this.db;
     this.db = null;
-    this.columnCache.clear();
+    this.forgetColumns();
     try {
       if (db) await db.close();
       else if (name && this.driver) await this.driver.close(name);
@@ -117,36 +138,37 @@ export class BaseDatabase {
     this.dbName = '';
     this.db = null;
     this.opening = null;
+    this.lifecycle = Promise.resolve();
     this.forgetColumns();
   }
 
-  /** Forget cached table shapes (after schema changes). */
+  /** Forget cached table shapes. */
   protected forgetColumns(): void {
-    this.columnCache.clear();
-    this.txColumnCache = new WeakMap();
+    this.columnCaches = new WeakMap();
   }
 
   /**
-   * A table's columns, asked of the engine once per connection: a batch written row by row
-   * inside a transaction would otherwise ask before every row. A transaction that changes a
-   * table's shape must not write rows to it through here before and after the change (schema
-   * creation writes only after its last CREATE; upgrades write with their own statements).
+   * A table's columns, asked of the engine once per connection and schema generation: a batch
+   * written row by row inside a transaction would otherwise ask before every row, and any schema
+   * statement (or a rollback) makes the connection's answers stale.
    */
   protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
-    let cache: Map<string, Promise<string[]>> | undefined = this.columnCache;
-    if (db !== this.db) {
-      cache = this.txColumnCache.get(db);
-      if (!cache) {
-        cache = new Map();
-        this.txColumnCache.set(db, cache);
-      }
+    let cache = this.columnCaches.get(db);
+    if (!cache || cache.generation !== db.schemaGeneration) {
+      cache = { generation: db.schemaGeneration, tables: new Map() };
+      this.columnCaches.set(db, cache);
     }
-    let cached = cache.get(table);
+    const tables = cache.tables;
+    let cached = tables.get(table);
     if (!cached) {
-      const entries = cache;
       cached = tableColumns(db, table);
-      entries.set(table, cached);
-      cached.catch(() => entries.delete(table));
+      tables.set(table, cached);
+      // A missing table (no columns) may be created later; only a shape that exists is kept.
+      const entry = cached;
+      entry.then(
+        (columns) => columns.length === 0 && tables.get(table) === entry && tables.delete(table),
+        () => tables.get(table) === entry && tables.delete(table),
+      );
     }
     return cached;
   }
@@ -291,7 +313,7 @@ export class BaseDatabase {
     const driver = this.driver ?? (await getSqlDriver());
     const name = this.dbName;
     this.db = null;
-    this.columnCache.clear();
+    this.forgetColumns();
     await driver.delete(name);
   }
 

@@ -23,14 +23,6 @@ export const NO_USER_ERROR = 'Unable to init the user database, because user is 
 export class UserDatabase extends BaseDatabase {
   override version = USER_DB_VERSION;
   userId = '';
-  /** init and close run one after the other, never interleaved. */
-  private queue: Promise<unknown> = Promise.resolve();
-
-  private serial<T>(fn: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(fn, fn);
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
 
   private readonly insertOn: RowInserter = (db, table, record, idField) => this.insert(table, record, idField, db);
 
@@ -129,7 +121,7 @@ export class UserDatabase extends BaseDatabase {
 
   private async closeQuietly(): Promise<void> {
     try {
-      await super.close();
+      await this.closeConnection();
     } catch (e) {
       console.error('closing the user database failed', e);
     } finally {
@@ -145,7 +137,6 @@ export class UserDatabase extends BaseDatabase {
   override reset(): void {
     super.reset();
     this.userId = '';
-    this.queue = Promise.resolve();
   }
 }
 

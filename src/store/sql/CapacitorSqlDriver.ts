@@ -6,12 +6,12 @@
 import { SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SQLitePlugin, isWeb } from '@/core/platform';
 import { withTimeout } from '@/core/time';
-import { BaseSqlConnection, useWriteAheadLog, type RunResult, type SqlConnection, type SqlRow, type SqlDriver } from './SqlConnection';
+import { BaseSqlConnection, useWriteAheadLog, type BoundValue, type RunResult, type SqlConnection, type SqlRow, type SqlDriver } from './SqlConnection';
 
 /** With a mismatched wasm the web store's promises never settle; start-up must not hang on it. */
 export const WEB_STORE_TIMEOUT_MS = 15_000;
 
-type Bound = (string | number | bigint | null | Uint8Array)[];
+type Bound = BoundValue[];
 
 class PluginSqlConnection extends BaseSqlConnection {
   constructor(
@@ -59,7 +59,7 @@ class PluginSqlConnection extends BaseSqlConnection {
     return Boolean(res.result);
   }
 
-  close(): Promise<void> {
+  protected rawClose(): Promise<void> {
     return this.onClose();
   }
 }
