@@ -19,6 +19,8 @@ import { isMention, isUnreadable } from './messageRules';
 import { parseExtra, type PushItem, type PushPortrait, type RevokeItem } from './pushItem';
 
 const QUIET_MS = 1200;
+/** Ids looked up per query (well under the engine's limit of bound values). */
+const LOOKUP_CHUNK = 500;
 const FLUSH_AT = 100;
 
 /** The stored columns of a message but its local id, in one fixed order. */
@@ -192,12 +194,13 @@ export class OfflineMessageBatcher {
   private async write(batch: Buffers): Promise<ChatOutcome[]> {
     const db = await userDatabase.getDb();
     return db.transaction(async (tx) => {
+      const stored = await this.alreadyStored(tx, batch);
       const outcomes: ChatOutcome[] = [];
       for (const [chatId, msgs] of batch.messages) {
-        const stored = await this.writeMessages(tx, msgs);
-        if (stored.length === 0) continue;
+        const written = await this.writeMessages(tx, msgs, stored);
+        if (written.length === 0) continue;
         try {
-          outcomes.push(await this.writeChat(tx, chatId, stored, batch.pendingClears.get(chatId)));
+          outcomes.push(await this.writeChat(tx, chatId, written, batch.pendingClears.get(chatId)));
         } catch (e) {
           console.warn(`offline flush: chat ${chatId} not updated`, e);
         }
@@ -206,10 +209,32 @@ export class OfflineMessageBatcher {
     });
   }
 
-  private async writeMessages(tx: SqlConnection, msgs: MessageModel[]): Promise<MessageModel[]> {
+  /**
+   * Message ids of the batch that are stored already: the channel delivers again what it saw
+   * no acknowledgement for. One query per few hundred ids instead of one per message.
+   */
+  private async alreadyStored(tx: SqlConnection, batch: Buffers): Promise<Set<string>> {
+    const ids = [...batch.messages.values()].flat().map((m) => m.msgId).filter((id) => id);
+    const found = new Set<string>();
+    for (let i = 0; i < ids.length; i += LOOKUP_CHUNK) {
+      const chunk = ids.slice(i, i + LOOKUP_CHUNK);
+      const rows = await tx.query<{ msgId: string }>(
+        `SELECT msgId FROM kel_message WHERE msgId IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      for (const r of rows) found.add(r.msgId);
+    }
+    return found;
+  }
+
+  private async writeMessages(tx: SqlConnection, msgs: MessageModel[], alreadyStored: Set<string>): Promise<MessageModel[]> {
     const stored: MessageModel[] = [];
     for (const msg of msgs) {
       if (this.dropped.has(msg)) continue;
+      if (msg.msgId && alreadyStored.has(msg.msgId)) {
+        console.info('offline message already stored; skipped', msg.msgId);
+        continue;
+      }
       try {
         const { lastId } = await tx.run(INSERT_SQL, rowValues(msg));
         msg.id = lastId;

@@ -104,13 +104,15 @@ export class PushDispatcher {
     const isOpen = chatId === globalData.currentChat.chatId;
     // The push channel delivers again what it did not see acknowledged (a dropped connection,
     // a reload while an item was on its way): a message already stored or buffered is skipped.
-    if (msg.msgId && (offlineMessageBatcher.has(chatId, msg.msgId) || (await messageDao.getMessage(msg.msgId)))) {
+    // (Offline group messages are looked up by the batcher, all of a flush in one query.)
+    const offlineGroup = isOffline && msg.isGroup;
+    if (msg.msgId && (offlineMessageBatcher.has(chatId, msg.msgId) || (!offlineGroup && (await messageDao.getMessage(msg.msgId))))) {
       console.info('pushed message already stored; skipped', msg.msgId);
       return;
     }
 
     if (await this.interceptHandle(msg, item)) return;
-    if (isOffline && msg.isGroup) {
+    if (offlineGroup) {
       await offlineMessageBatcher.handle(chatId, msg, item.portrait);
       return;
     }
@@ -186,13 +188,30 @@ export class PushDispatcher {
     return false;
   }
 
+  /**
+   * Marks the named messages read by the peer. Only the user's own messages of the chat the
+   * receipt names count, and a person chat's receipt must come from that person (or the
+   * user's other device, or the server): a receipt cannot touch another chat's messages.
+   */
   async readedHandle(item: ParsedPushItem): Promise<void> {
     const ids = Array.isArray(item.extra.msgIds) ? item.extra.msgIds : [];
-    for (const id of ids) if (typeof id === 'string' && id) await messageDao.updateMessageOtherStatus(id, 1);
     const chatId = item.extra.toId;
-    if (typeof chatId === 'string' && chatId && chatId === globalData.currentChat.chatId) {
-      eventBus.emit(EventNames.CHAT_MSG(chatId), item);
+    if (typeof chatId !== 'string' || !chatId) {
+      console.warn('read receipt without its chat; ignored', item.msgId ?? '');
+      return;
     }
+    const from = item.fromId ?? '';
+    const me = session.user?.userId ?? '';
+    if (chatCategory(chatId) !== 'group' && from !== '' && from !== chatId && from !== me) {
+      console.warn('read receipt from someone else than the peer; ignored', item.msgId ?? '');
+      return;
+    }
+    for (const id of ids) {
+      if (typeof id !== 'string' || !id) continue;
+      const stored = await messageDao.getMessage(id);
+      if (stored?.isMe && stored.chatId === chatId) await messageDao.updateMessageOtherStatus(id, 1);
+    }
+    if (chatId === globalData.currentChat.chatId) eventBus.emit(EventNames.CHAT_MSG(chatId), item);
   }
 
   async speechToTextHandle(item: ParsedPushItem): Promise<void> {

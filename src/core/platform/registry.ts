@@ -24,18 +24,28 @@ import type { KelHttpPlugin } from './definitions/KelHttp';
 import type { PellarPlugin } from './definitions/Pellar';
 import type { VornaPlugin } from './definitions/Vorna';
 
+/**
+ * The bridge loads a web fallback on a plugin's first call and keeps the last one it loaded,
+ * so two first calls at the same moment would each build one (two push sockets, statuses read
+ * from the wrong one). Each fallback is built once, whoever asks first.
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => (loading ??= load());
+}
+
 const KelCommonLive = registerPlugin<KelCommonPlugin>('KelCommon', {
-  web: () => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb()),
+  web: once<object>(() => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb())),
 });
-const KelHttpLive = registerPlugin<KelHttpPlugin>('KelHttp', {
+const KelHttpLive: KelHttpPlugin = registerPlugin<KelHttpPlugin>('KelHttp', {
   // Handed the forwarders, so a plugin swapped in a test is the one the fallback uses.
-  web: () => import('./web/KelHttpWeb').then((m) => new m.KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin })),
+  web: once<object>(() => import('./web/KelHttpWeb').then((m) => new m.KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }))),
 });
 const VornaLive = registerPlugin<VornaPlugin>('Vorna', {
-  web: () => import('./web/VornaWeb').then((m) => new m.VornaWeb()),
+  web: once<object>(() => import('./web/VornaWeb').then((m) => new m.VornaWeb())),
 });
 const PellarLive = registerPlugin<PellarPlugin>('Pellar', {
-  web: () => import('./web/PellarWeb').then((m) => new m.PellarWeb()),
+  web: once<object>(() => import('./web/PellarWeb').then((m) => new m.PellarWeb())),
 });
 
 const livePlugins = {
