@@ -6,7 +6,7 @@ const server = useStandIn();
 
 interface Hooks {
   userDatabase: {
-    userDatabase: { userId: string; insert(table: string, record: object): Promise<number> };
+    userDatabase: { userId: string; init(): Promise<unknown>; insert(table: string, record: object): Promise<number> };
   };
   eventBus: { eventBus: { on(name: string, handler: (payload: unknown) => void): void } };
   router: { currentRouter(): { push(path: string): Promise<unknown> } | null };
@@ -36,10 +36,13 @@ const modalResult = async (page: Page) => {
   });
 };
 
+/** Waits until start-up has opened the user's database, its schema included. */
 async function userDatabaseOpened(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __kel?: Hooks }).__kel?.userDatabase?.userDatabase?.userId, undefined, {
     timeout: 30_000,
   });
+  // Opening runs in one queue: this waits for the start-up's open to finish.
+  await page.evaluate(() => (window as unknown as { __kel: Hooks }).__kel.userDatabase.userDatabase.init());
 }
 
 /** A friend and a group in the local store, as a first sign-in leaves them. */

@@ -2,8 +2,6 @@
  * What each caller of the target selector asks: title, selection rule, scopes in order,
  * preselected items and extra. Callers build their options here and open the selector with them.
  */
-import { chatListState } from '@/core/chatList';
-import { session } from '@/core/state/session';
 import type { CheckItem, SelectorApp, SelectorTarget, TargetSelectorOptions } from './types';
 
 /** What the scope rules read: the chat list's ids and the user's company. */
@@ -13,18 +11,6 @@ export interface CallerContext {
   userId: string;
   nickName?: string;
   avatar?: string;
-}
-
-/** The context of the signed-in user and the chat list as they stand. */
-export function currentCallerContext(): CallerContext {
-  const user = session.user;
-  return {
-    chatIds: chatListState.chatList.value.map((chat) => chat.chatId),
-    companyId: user?.companyId,
-    userId: user?.userId ?? '',
-    nickName: user?.nickName,
-    avatar: user?.avatar,
-  };
 }
 
 /** Whether "最近" is offered: a person chat, or with groups a person or group chat, is listed. */
