@@ -2,7 +2,9 @@
  * The target selector as the message and group operations open it: one door, so tests answer
  * it with the picks they need. The selector's screens load only when it is first opened.
  */
-import { currentCallerContext } from '@/core/selector/callers';
+import { chatListState } from '@/core/chatList';
+import type { CallerContext } from '@/core/selector/callers';
+import { session } from '@/core/state/session';
 import type { SelectorResult, TargetSelectorOptions } from '@/core/selector/types';
 
 export type TargetSelectorOpener = (options: TargetSelectorOptions) => Promise<SelectorResult>;
@@ -22,5 +24,14 @@ export function installTargetSelector(replacement: TargetSelectorOpener | null):
 /** Opens the selector; gives the picks with the role "confirm", or nothing when dismissed otherwise. */
 export const pickTargets = (options: TargetSelectorOptions): Promise<SelectorResult> => opener(options);
 
-/** What the callers' option builders read of the signed-in state. */
-export const callerContext = currentCallerContext;
+/** What the callers' option builders read: the chat list's ids and the signed-in user, as they stand. */
+export function callerContext(): CallerContext {
+  const user = session.user;
+  return {
+    chatIds: chatListState.chatList.value.map((chat) => chat.chatId),
+    companyId: user?.companyId,
+    userId: user?.userId ?? '',
+    nickName: user?.nickName,
+    avatar: user?.avatar,
+  };
+}
