@@ -38,10 +38,6 @@ async function signIn(standIn: StandIn, username: string): Promise<{ page: Page;
   await page.locator('ion-input.field-password input').fill('kel123456');
   await page.locator('.login-btn').click();
   await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  // Started afresh with the stored sign-in: right after an in-page sign-in the push items of the
-  // session are at times queued and never consumed (see the report of this change).
-  await page.reload();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
   return { page, context, consoleLines };
 }
 
