@@ -298,6 +298,27 @@ describe('the chat page session', () => {
     expect(extra.portraits).toEqual({ [PEER]: { name: '李四', avatar: 'l.png' }, [ME.userId]: { name: ME.nickName, avatar: ME.avatar } });
   });
 
+  it('an avatar long press types "@", keeps the picker shut, and mentions the member 100 ms later', async () => {
+    await openChat('g_1');
+    const typed: string[] = [];
+    const session = new ChatConsoleSession(fakeList(), () => ({
+      insertContent: (t) => typed.push(t),
+      insertAlts: (items) => typed.push(...items.map((i) => `@${i.name}`)),
+    }));
+    session.mentionMember({ id: 'u3', name: '王五' });
+    await session.openMentionPicker();
+    expect(typed).toEqual(['@']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(typed).toEqual(['@', '@王五']);
+    expect(fx.selectorCalls).toEqual([]);
+    fx.selectorAnswer = { role: 'confirm', data: [{ id: 'u2', name: '李四' } as never] };
+    globalData.chatGroup = { groupId: 'g_1', altMode: 0, groupPost: GroupPost.ADMIN };
+    session.chatId = 'g_1';
+    await session.openMentionPicker();
+    expect(fx.selectorCalls[0]).toMatchObject({ title: '选择@成员', mult: 2, minChecked: 1, extra: { groupId: 'g_1', altAllEnable: true } });
+    expect(typed.at(-1)).toBe('@李四');
+  });
+
   it('saving to the disk says how it went', async () => {
     await openChat();
     fx.selectorAnswer = { role: 'confirm', data: [{ id: 'f1', name: '项目资料', orgId: '' } as never] };

@@ -67,6 +67,7 @@ describe('join requests', () => {
     expect((await call('u1003', 'POST', '/group/g_1/member/approve/j1/agree/u1004')).code).toBe(403);
     expect((await call('u1001', 'POST', '/group/g_1/member/approve/j1/agree/u1004')).code).toBe(0);
     expect(standIn.ctx.state.groups.find((g) => g.groupId === 'g_1')?.memberIds).toContain('u1004');
+    expect((await call('u1001', 'GET', '/group/g_1/user/info')).data).toMatchObject({ groupId: 'g_1', groupPost: 10 });
     expect(standIn.ctx.state.approvals).toEqual([{ by: 'u1001', groupId: 'g_1', msgId: 'j1', answer: 'agree', userId: 'u1004' }]);
   });
 });
