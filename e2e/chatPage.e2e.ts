@@ -133,6 +133,12 @@ describe('two users chatting side by side', () => {
       const stored = await storedTexts(side.page);
       expect(new Set(stored.map((r) => r.msgId)).size).toBe(stored.length);
     }
+    // Leaving closes the open chat, so the push plugin no longer treats it as read.
+    await a.page.locator('.chat-console .back-btn').click();
+    await a.page.waitForURL('**/home/chat');
+    await expect
+      .poll(() => a.page.evaluate(() => (window as unknown as { __kel: { globalData: { globalData: { currentChat: { chatId: string } } } } }).__kel.globalData.globalData.currentChat.chatId))
+      .toBe('');
     await a.context.close();
     await b.context.close();
   });
