@@ -3,6 +3,7 @@ import {
   demoDepts,
   demoFriends,
   demoGroups,
+  demoIntegration,
   demoUsers,
   type DemoDept,
   type DemoGroup,
@@ -42,6 +43,10 @@ export class ServerState {
   pcLoginInfo = new Map<string, Record<string, unknown>>();
   customEmojis = new Map<string, Record<string, unknown>[]>();
   topChats = new Map<string, Record<string, unknown>[]>();
+  /** Desktop sign-in codes waiting for a phone to confirm them: code -> desktop information. */
+  qrCodes = new Map<string, { info: Record<string, unknown>; confirmedBy?: string }>();
+  /** The workbench description ("/integration"). */
+  integration: { info: Record<string, unknown>; list: Record<string, unknown>[] } = demoIntegration();
   private seq = 0;
 
   constructor() {
@@ -63,6 +68,8 @@ export class ServerState {
     this.pcLoginInfo.clear();
     this.customEmojis.clear();
     this.topChats.clear();
+    this.qrCodes.clear();
+    this.integration = demoIntegration();
     this.seq = 0;
   }
 
