@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QrLoginConfirmation, isDesktopSignInPath, sysInfoOf } from './qrLogin';
+import { QrLoginConfirmation, isDesktopSignInPath, sysInfoOf, type QrLoginInfo } from './qrLogin';
 import { avatarPreviewPath, genderIcon, headerTapOpensInfo, meRows, signOut, type SignOutServices } from './tabMe';
 
 describe('Me tab', () => {
@@ -74,7 +74,7 @@ describe('desktop sign-in confirmation', () => {
 
   it('"允许登录" waits for the information and sends the confirmation once', async () => {
     const sent: string[] = [];
-    let release: (v: object) => void = () => undefined;
+    let release: (v: QrLoginInfo) => void = () => undefined;
     const page = new QrLoginConfirmation('login/qr/ABC', {
       getInfo: (code) => (sent.push(`info ${code}`), new Promise((r) => (release = r))),
       confirm: async (path) => void sent.push(`confirm ${path}`),
