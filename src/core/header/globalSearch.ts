@@ -104,3 +104,10 @@ export function toMessageHit<T extends MessageHit>(msg: T, user: SearchUser | nu
   msg.fixDirection = true;
   return msg;
 }
+
+/** What a message hit shows in the list: its text, or the type in brackets. */
+export function hitText(msg: { type?: number; payload?: string }, typeLabel: (t: number) => string): string {
+  if (msg.type === 1 || msg.type === 8) return msg.payload ?? '';
+  const label = typeLabel(Number(msg.type));
+  return label ? `[${label}]` : (msg.payload ?? '');
+}

@@ -51,9 +51,8 @@ export function classifyScan(raw: string | null | undefined): ScanAction | null 
 }
 
 export interface ScannedContact {
-  name?: string;
+  name?: string | null;
   relationship?: number;
-  [field: string]: unknown;
 }
 
 export interface ScanServices {
