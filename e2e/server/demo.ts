@@ -112,3 +112,13 @@ export function demoIntegration(): { info: Record<string, unknown>; list: Record
     list: [{ sysId: 'oa', sysName: '办公审批', icon: '' }],
   };
 }
+
+/** The push portal's list of public servers, unsorted as the portal gives it. */
+export function demoPublicServers(): Record<string, unknown>[] {
+  return [
+    { domain: 'im.beta-corp.cn', ip: '127.0.0.1', port: 5310, isVirtual: true },
+    { domain: 'chat.alpha.com', ip: '127.0.0.1', port: 5310, isVirtual: true },
+    { domain: 'bbs.bravo.net', ip: '127.0.0.1', port: 5310, isVirtual: true },
+    { domain: '9chat.example.org', ip: '127.0.0.1', port: 5310, isVirtual: true },
+  ];
+}

@@ -29,6 +29,8 @@ export class PushHub {
   private readonly tokens = new Map<string, string>();
   // Never restarts, not even on reset: a client may still hold ids it saw earlier.
   private seq = 0;
+  /** Test control: bind frames are taken and never answered. */
+  holdBinds = false;
 
   constructor(options: PushHubOptions = {}) {
     this.appId = options.appId ?? (process.env.VITE_KEL_PUSH_APP_ID || DEV_PUSH_APP.appId);
@@ -76,6 +78,7 @@ export class PushHub {
   reset(): void {
     this.pending.clear();
     this.tokens.clear();
+    this.holdBinds = false;
   }
 
   async close(): Promise<void> {
@@ -118,7 +121,7 @@ export class PushHub {
     }
     switch (frame.type) {
       case 'bind':
-        this.onBind(socket, frame);
+        if (!this.holdBinds) this.onBind(socket, frame);
         break;
       case 'ack':
         this.onAck(socket, frame.id);

@@ -4,6 +4,7 @@ import {
   demoFriends,
   demoGroups,
   demoIntegration,
+  demoPublicServers,
   demoUsers,
   type DemoDept,
   type DemoGroup,
@@ -47,6 +48,11 @@ export class ServerState {
   qrCodes = new Map<string, { info: Record<string, unknown>; confirmedBy?: string }>();
   /** The workbench description ("/integration"). */
   integration: { info: Record<string, unknown>; list: Record<string, unknown>[] } = demoIntegration();
+  /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
+  signInFailure: { code: number; message: string; data?: unknown } | null = null;
+  signInReplyExtra: Record<string, unknown> = {};
+  /** The push portal's public server list. */
+  publicServers: Record<string, unknown>[] = demoPublicServers();
   private seq = 0;
 
   constructor() {
@@ -70,6 +76,9 @@ export class ServerState {
     this.topChats.clear();
     this.qrCodes.clear();
     this.integration = demoIntegration();
+    this.signInFailure = null;
+    this.signInReplyExtra = {};
+    this.publicServers = demoPublicServers();
     this.seq = 0;
   }
 

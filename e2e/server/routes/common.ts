@@ -1,12 +1,11 @@
 /** Common services (/common): the push connector, verification codes and desktop sign-in codes. */
 import type { RouteModule } from '../context';
-import { requireSession } from '../context';
 import { DEMO_CODE } from '../demo';
 import { ApiError, ok } from '../envelope';
 
 export const commonRoutes: RouteModule = (app, ctx) => {
-  app.get('/common/vorna/connector', async (req) => {
-    requireSession(ctx, req);
+  // Asked before sign-in too: the address page probes a new server with it.
+  app.get('/common/vorna/connector', async () => {
     return ok({ address: `${ctx.pushHost} ${ctx.pushPort} false` });
   });
 

@@ -26,6 +26,16 @@ export async function reqDnsResolve(domain: string): Promise<{ ip?: string } | n
   });
 }
 
+/** The portal's list of public servers; nothing asked (and nothing given) without a portal. */
+export async function reqGetPublicServerList(): Promise<unknown[]> {
+  const host = pushPortalHost();
+  if (!host) return [];
+  const list = await httpRequest<unknown[] | null>({
+    url: `https://${host}:${PUSH_PORTAL_PORT}/vorna/portal/v2/server/all/public/addresses`,
+  });
+  return Array.isArray(list) ? list : [];
+}
+
 export function reqDownloadAvatar(fileId: string): Promise<void> {
   return httpRequest({
     url: path`/common/avatar/${fileId}`,
