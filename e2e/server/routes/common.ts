@@ -1,5 +1,6 @@
 /** Common services (/common): the push connector, verification codes and desktop sign-in codes. */
 import type { RouteModule } from '../context';
+import { requireSession } from '../context';
 import { DEMO_CODE } from '../demo';
 import { ApiError, ok } from '../envelope';
 
