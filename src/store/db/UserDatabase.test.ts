@@ -62,6 +62,12 @@ const EXPECTED_INDEXES = {
   BROADCAST_MSG_TIME_INDEX: 'kel_message_broadcast(time desc)',
   EMOJI_TIME_INDEX: 'kel_emoji(time desc)',
   LOCAL_EMOJI_TIME_INDEX: 'kel_local_emoji(time desc)',
+  // Read indexes added on open, outside the versioned schema.
+  MSG_FROM_CHAT_INDEX: 'kel_message(fromId, isGroup, time)',
+  MSG_TO_CHAT_INDEX: 'kel_message(toId, time)',
+  BROADCAST_MSG_FROM_CHAT_INDEX: 'kel_message_broadcast(fromId, isGroup, time)',
+  BROADCAST_MSG_TO_CHAT_INDEX: 'kel_message_broadcast(toId, time)',
+  GROUP_MEMBER_INDEX: 'kel_group_member(groupId, userId)',
 };
 
 function describeConstraints(columns: { name: string; notnull: number; dflt_value: string | null; pk: number }[]) {

@@ -51,8 +51,12 @@ function nodeTxScope(): TxScope {
   };
 }
 
+/** Prepared statements kept per connection; the store sends the same few texts again and again. */
+const STATEMENT_CACHE_SIZE = 200;
+
 class NodeSqlConnection extends BaseSqlConnection {
   private open = true;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(
     private readonly db: Database.Database,
@@ -73,10 +77,26 @@ class NodeSqlConnection extends BaseSqlConnection {
     this.db.exec(sql);
   }
 
+  /** The prepared statement of the text, preparing it on first use (least recently used dropped). */
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
   protected async rawRun(sql: string, values: Bound): Promise<RunResult> {
     this.ensureOpen();
     this.beforeStatement(sql);
-    const statement = this.db.prepare(sql);
+    const statement = this.statement(sql);
     if (statement.reader) {
       statement.all(...asEngineValues(values));
       return { changes: 0, lastId: 0 };
@@ -88,7 +108,7 @@ class NodeSqlConnection extends BaseSqlConnection {
   protected async rawQuery(sql: string, values: Bound): Promise<SqlRow[]> {
     this.ensureOpen();
     this.beforeStatement(sql);
-    const statement = this.db.prepare(sql);
+    const statement = this.statement(sql);
     if (!statement.reader) {
       statement.run(...asEngineValues(values));
       return [];
@@ -120,6 +140,7 @@ class NodeSqlConnection extends BaseSqlConnection {
 
   markClosed(): void {
     this.open = false;
+    this.statements.clear();
   }
 }
 
