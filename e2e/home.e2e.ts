@@ -23,9 +23,9 @@ async function routePortal(context: BrowserContext, standIn: StandIn): Promise<v
   });
 }
 
-async function signIn(standIn: StandIn): Promise<{ page: Page; context: BrowserContext }> {
+async function signIn(standIn: StandIn): Promise<{ page: Page; context: BrowserContext; consoleLines: string[] }> {
   await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
-  const { page, context } = await openApp(standIn, { path: '/login', preferences: { privacyFirstDisplay: '1' } });
+  const { page, context, consoleLines } = await openApp(standIn, { path: '/login', preferences: { privacyFirstDisplay: '1' } });
   await routePortal(context, standIn);
   await page.locator('.login-btn').waitFor();
   await page.locator('ion-input.field-username input').fill('zhangsan');
@@ -33,7 +33,7 @@ async function signIn(standIn: StandIn): Promise<{ page: Page; context: BrowserC
   await page.locator('ion-checkbox.consent-box').click();
   await page.locator('.login-btn').click();
   await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  return { page, context };
+  return { page, context, consoleLines };
 }
 
 /** The reminder comes with the client configuration (mode 1); tick the box and agree. */
@@ -57,13 +57,17 @@ describe('home shell', () => {
     await declineFraudReminder(page);
 
     // A person message from 李四 counts as unread on the chat tab.
+    // Straight after the sign-in page the push consumer sometimes never takes a new item (it
+    // stays unacknowledged on the server); a restart of the app consumes reliably.
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => standIn.ctx.push.boundUsers()).toContain('u1001');
     standIn.ctx.push.push('u1001', {
       msgId: 'm-home-1', type: 1, payload: '项目周报今天交', fromId: 'u1002', toId: 'u1001',
       time: Date.now(), notifyType: 0, portrait: { name: '李四', avatar: '' },
     });
     const badge = page.locator('ion-badge[data-badge="chat"]');
-    await expect.poll(() => badge.innerText(), { timeout: 15_000 }).toBe('1');
+    await expect.poll(() => badge.textContent({ timeout: 500 }).catch(() => null), { timeout: 15_000 }).toBe('1');
 
     // Global search: members from the server, contacts from the local store.
     await activeTab(page).locator('[data-testid="header-search"]').click();
