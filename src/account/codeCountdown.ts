@@ -17,12 +17,13 @@ export class CodeCountdown {
   start(): void {
     if (this.running) return;
     this.counter = CODE_COUNTDOWN_SECONDS;
-    this.show(`${this.counter}s`);
+    // Running before the first title shows, so the button is disabled from "60s" on.
     this.timerId = setInterval(() => {
       this.counter -= 1;
       if (this.counter <= 0) this.stop();
       else this.show(`${this.counter}s`);
     }, 1000);
+    this.show(`${this.counter}s`);
   }
 
   /** Back to idle (at 0, or when the screen is left). */

@@ -48,9 +48,9 @@ describe('code countdown', () => {
   it('shows 60s at once, counts a tick a second and is idle again after 60', () => {
     vi.useFakeTimers();
     const titles: string[] = [];
-    const c = new CodeCountdown((t) => titles.push(t));
+    const c = new CodeCountdown((t, running) => titles.push(`${t}${running ? '' : ' idle'}`));
     c.start();
-    expect([c.title, c.running]).toEqual(['60s', true]);
+    expect([c.title, c.running, titles]).toEqual(['60s', true, ['60s']]);
     vi.advanceTimersByTime(1000);
     expect(c.title).toBe('59s');
     c.start(); // a tap while it runs changes nothing
@@ -59,6 +59,7 @@ describe('code countdown', () => {
     vi.advanceTimersByTime(1000);
     expect([c.title, c.running, c.counter, c.timerId]).toEqual(['发送验证码', false, 60, 0]);
     expect(titles).toHaveLength(61);
+    expect(titles.at(-1)).toBe('发送验证码 idle');
   });
 
   it('stops when the screen is left', () => {

@@ -61,7 +61,11 @@ function setup(over: Partial<SignInSteps> = {}, initResults: (boolean | undefine
     },
     createUserDirs: step('createUserDirs'),
     closeUserDatabase: step('closeUserDatabase'),
-    initUserDatabase: async () => (prefLog(), log.push('initUserDatabase'), inits.shift()),
+    initUserDatabase: async () => {
+      prefLog();
+      log.push('initUserDatabase');
+      return inits.shift();
+    },
     userDatabaseExists: step('userDatabaseExists', exists),
     addPortrait: step('addPortrait'),
     syncContacts: step('syncContacts'),
@@ -77,15 +81,7 @@ function setup(over: Partial<SignInSteps> = {}, initResults: (boolean | undefine
     now: () => NOW,
     ...over,
   };
-  const wrapped = Object.fromEntries(
-    Object.entries(steps).map(([k, fn]) => [k, async (...a: unknown[]) => {
-      const r = await (fn as (...x: unknown[]) => unknown)(...a);
-      prefLog();
-      return r;
-    }]),
-  ) as unknown as SignInSteps;
-  wrapped.now = () => NOW;
-  return { log, steps: wrapped, prefs: store };
+  return { log, steps, prefs: store };
 }
 
 const PASSWORD: SignInInput = { mode: 'password', username: 'zhangsan', secret: SECRET };
@@ -183,6 +179,15 @@ describe('sign-in sequence', () => {
     steps.registerPushServer = async (a) => void seen.push(a);
     await signIn(PASSWORD, steps);
     expect(seen).toEqual([PUSH]);
+  });
+
+  it('keeps the desktop sign-in record when the server has one', async () => {
+    const { steps } = setup();
+    const kept: unknown[] = [];
+    steps.reqGetPcLoginInfo = async () => ({ status: 1, clientType: 2 });
+    steps.setPcLoginInfo = async (r) => void kept.push(r);
+    await signIn(PASSWORD, steps);
+    expect(kept).toEqual([{ status: 1, clientType: 2 }]);
   });
 
   it('hands an offered update over without waiting for it', async () => {

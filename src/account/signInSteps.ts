@@ -4,7 +4,7 @@ import { fileExists } from '@/core/files/fileOps';
 import { createUserDirs } from '@/core/files/userDir';
 import { globalData } from '@/core/globalData';
 import { hostParse, resolvePushAddress } from '@/core/net/hostParse';
-import { Vorna } from '@/core/platform';
+import { Vorna, isIOS, isWeb } from '@/core/platform';
 import {
   reqDownloadCustomEmoji,
   reqGetAllFriends,
@@ -13,9 +13,10 @@ import {
   reqGetCustomEmojiList,
   reqGetMyGroups,
   reqGetPcLoginInfo,
+  reqCheckUpdate,
   reqLogin,
 } from '@/core/services';
-import { checkAppUpdate, installUpdate, type UpdateInfo } from '@/core/update/appUpdate';
+import { bundleVersionCode, downloadAndInstallUpdate, type UpdateInfo } from '@/core/update/appUpdate';
 import { chatDao, type ChatUpdate } from '@/store/dao/ChatDao';
 import { contactDao, type ContactInput } from '@/store/dao/ContactDao';
 import { emojiDao, type CustomEmoji } from '@/store/dao/EmojiDao';
@@ -69,8 +70,9 @@ export function defaultSignInSteps(env: SyncEnv = defaultSyncEnv()): SignInSteps
     syncTopChats: () => syncTopChats(env),
     reqGetPcLoginInfo,
     setPcLoginInfo: (record) => globalData.setPcLoginInfo(record),
-    checkUpdate: checkAppUpdate,
-    downloadAndInstallUpdate: (update) => installUpdate(update as UpdateInfo, false),
+    // The public form of the check; the web build never updates, so it asks nothing.
+    checkUpdate: async () => (isWeb() ? null : reqCheckUpdate(isIOS() ? 'ios' : 'android', bundleVersionCode())),
+    downloadAndInstallUpdate: (update) => downloadAndInstallUpdate(update as unknown as UpdateInfo),
     registerPushServer: (address) => Vorna.registerSpecifiedVornaServer(address),
     bindUser: (userId) => Vorna.bindUser({ userId }),
     now: () => Date.now(),

@@ -17,6 +17,8 @@ export interface FakeFilesystem {
   plugin: FakePlugin;
   files: Map<string, number>;
   dirs: Set<string>;
+  /** Base64 content of the files that have one (`readFile`); others read as empty. */
+  contents: Map<string, string>;
   /** The absolute path the plugin call named. */
   resolve(options: { path: string; directory?: string }): string;
 }
@@ -24,6 +26,7 @@ export interface FakeFilesystem {
 export function installFakeFilesystem(initial: Record<string, number> = {}, permission = 'granted'): FakeFilesystem {
   const files = new Map(Object.entries(initial));
   const dirs = new Set<string>(Object.values(FAKE_ROOTS));
+  const contents = new Map<string, string>();
   const resolve = ({ path, directory }: { path: string; directory?: string }): string => {
     if (directory) return path ? `${FAKE_ROOTS[directory]}/${path}` : FAKE_ROOTS[directory];
     const plain = path.startsWith('file://') ? decodeURIComponent(path.slice(7)) : path;
@@ -65,13 +68,20 @@ export function installFakeFilesystem(initial: Record<string, number> = {}, perm
       files.set(resolve({ path: o.to, directory: o.toDirectory }), files.get(from) as number);
       files.delete(from);
     },
+    readFile: (o: { path: string; directory?: string }) => {
+      const p = resolve(o);
+      if (!files.has(p)) throw missing(p);
+      return { data: contents.get(p) ?? '' };
+    },
     writeFile: (o: { path: string; directory?: string; data: string }) => {
       files.set(resolve(o), o.data.length);
+      contents.set(resolve(o), o.data);
       return { uri: `file://${resolve(o)}` };
     },
     deleteFile: (o: { path: string; directory?: string }) => {
       const p = resolve(o);
       if (!files.delete(p)) throw missing(p);
+      contents.delete(p);
     },
     rmdir: (o: { path: string; directory?: string }) => {
       const p = resolve(o);
@@ -82,5 +92,5 @@ export function installFakeFilesystem(initial: Record<string, number> = {}, perm
     requestPermissions: () => ({ publicStorage: 'granted' }),
   });
   installPlugin('Filesystem', plugin);
-  return { plugin, files, dirs, resolve };
+  return { plugin, files, dirs, contents, resolve };
 }

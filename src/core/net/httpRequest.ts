@@ -33,6 +33,8 @@ export interface HttpRequestOptions {
   progress?: boolean;
   requestId?: string;
   downloadPath?: string;
+  /** Add the body to an existing `downloadPath` file (resuming from an offset). */
+  append?: boolean;
   /** Called with each progress event of this request; the listener lives as long as the request. */
   onProgress?: (progress: HttpProgress) => void;
 }
@@ -192,6 +194,7 @@ export async function httpRequest<T = unknown>(options: HttpRequestOptions): Pro
   if (options.progress) request.progress = true;
   if (options.requestId) request.requestId = options.requestId;
   if (options.downloadPath) request.downloadPath = options.downloadPath;
+  if (options.append) request.append = true;
 
   let listener: { remove(): Promise<void> } | null = null;
   if (options.onProgress && options.requestId) {

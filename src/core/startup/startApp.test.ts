@@ -155,7 +155,7 @@ describe('startApp order', () => {
 });
 
 describe('pause and resume', () => {
-  const update: UpdateInfo = { versionCode: 322, url: 'https://example.org/u.zip', size: 10 };
+  const update: UpdateInfo = { versionCode: 322, fileUrl: 'https://example.org/u.zip', fileSize: 10, isComplete: false };
 
   it('resuming without a sign-in only flips the flag and announces it', () => {
     const h = harness({});

@@ -21,7 +21,7 @@ const LATEST_COLUMNS = MESSAGE_COLUMNS.map((c) => `COALESCE(b.${c}, m.${c}) AS m
  * message is in its own table; each join matches only on its side, so COALESCE picks the one
  * that matched. Chats without a latest message sort last within their pinned or unpinned part.
  */
-const CHAT_LIST_SQL = `SELECT c.*, p.name AS p_name, p.avatar AS p_avatar, ${LATEST_COLUMNS}
+const CHAT_LIST_SQL = `SELECT c.*, p.name AS name, p.avatar AS avatar, ${LATEST_COLUMNS}
   FROM kel_chat c
   LEFT JOIN kel_portrait p ON p.chatId = c.chatId
   LEFT JOIN kel_message m ON c.chatId <> '${ChatIds.BROADCAST}' AND m.id = c.latestId
@@ -31,18 +31,34 @@ const CHAT_LIST_SQL = `SELECT c.*, p.name AS p_name, p.avatar AS p_avatar, ${LAT
 
 type Row = Record<string, unknown>;
 
+/** The joined message's columns as a plain source, spelt out: building it key by key is slow. */
+function latestOf(row: Row): Row {
+  return {
+    id: row.m_id,
+    msgId: row.m_msgId,
+    fromId: row.m_fromId,
+    toId: row.m_toId,
+    type: row.m_type,
+    payload: row.m_payload,
+    extra: row.m_extra,
+    time: row.m_time,
+    status: row.m_status,
+    notifyType: row.m_notifyType,
+    isMe: row.m_isMe,
+    isGroup: row.m_isGroup,
+    origin: row.m_origin,
+    otherStatus: row.m_otherStatus,
+    name: row.name,
+    avatar: row.avatar,
+  };
+}
+
+/** A chat row (portrait as `name` and `avatar`, latest message as "m_" columns) as an entry. */
 function entryOf(row: Row): ChatEntry {
-  const chat: Row = {};
-  const msg: Row = {};
-  for (const [key, value] of Object.entries(row)) {
-    if (key.startsWith('m_')) msg[key.slice(2)] = value;
-    else if (key !== 'p_name' && key !== 'p_avatar') chat[key] = value;
-  }
-  const name = row.p_name ?? '';
-  const avatar = row.p_avatar ?? '';
-  const entry = new ChatEntry({ ...chat, name, avatar });
-  if (msg.id !== null && msg.id !== undefined) {
-    const model = new MessageModel({ ...msg, name, avatar });
+  // The record takes only its declared fields, so the "m_" columns do not reach it.
+  const entry = new ChatEntry(row);
+  if (row.m_id !== null && row.m_id !== undefined) {
+    const model = new MessageModel(latestOf(row));
     // The sender of a group message is a member, not the group.
     if (model.isGroup) {
       model.name = '';
@@ -106,7 +122,7 @@ export class ChatDao {
   async getChat(chatId: string, db?: SqlConnection): Promise<ChatEntry | undefined> {
     const conn = await userDatabase.conn(db);
     const row = await conn.get<Row>(
-      `SELECT c.*, p.name AS p_name, p.avatar AS p_avatar FROM kel_chat c
+      `SELECT c.*, p.name AS name, p.avatar AS avatar FROM kel_chat c
        LEFT JOIN kel_portrait p ON p.chatId = c.chatId
        WHERE c.chatId = ? AND c.isDelete = 0`,
       [chatId],

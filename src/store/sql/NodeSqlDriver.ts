@@ -30,6 +30,12 @@ export interface NodeSqlDriverOptions {
   dir?: string;
   /** Called before every statement with its text; a throw makes that statement fail. */
   beforeStatement?: (sql: string) => void;
+  /**
+   * Fail a statement sent to the outer connection from inside its own transaction (on by
+   * default, so tests catch what would hang the app). Following the async context costs time
+   * on every await, so benchmarks of the store's own speed turn it off.
+   */
+  guardOuterConnection?: boolean;
 }
 
 /**
@@ -62,9 +68,10 @@ class NodeSqlConnection extends BaseSqlConnection {
     private readonly db: Database.Database,
     private readonly beforeStatement: (sql: string) => void,
     private readonly onClose: () => void,
+    guardOuterConnection: boolean,
   ) {
     super();
-    this.txScope = nodeTxScope();
+    this.txScope = guardOuterConnection ? nodeTxScope() : null;
   }
 
   private ensureOpen(): void {
@@ -77,19 +84,17 @@ class NodeSqlConnection extends BaseSqlConnection {
     this.db.exec(sql);
   }
 
-  /** The prepared statement of the text, preparing it on first use (least recently used dropped). */
+  /** The prepared statement of the text, preparing it on first use (the oldest dropped when full). */
   private statement(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
-    if (statement) {
-      this.statements.delete(sql);
-    } else {
+    if (!statement) {
       statement = this.db.prepare(sql);
       if (this.statements.size >= STATEMENT_CACHE_SIZE) {
         const oldest = this.statements.keys().next().value;
         if (oldest !== undefined) this.statements.delete(oldest);
       }
+      this.statements.set(sql, statement);
     }
-    this.statements.set(sql, statement);
     return statement;
   }
 
@@ -179,7 +184,12 @@ export class NodeSqlDriver implements SqlDriver {
     const existing = this.connections.get(name);
     if (existing && (await existing.isOpen())) return existing;
     const db = this.engine(name);
-    const conn = new NodeSqlConnection(db, (sql) => this.beforeStatement(sql), () => this.forget(name, db));
+    const conn = new NodeSqlConnection(
+      db,
+      (sql) => this.beforeStatement(sql),
+      () => this.forget(name, db),
+      this.options.guardOuterConnection ?? true,
+    );
     this.connections.set(name, conn);
     return conn;
   }

@@ -25,6 +25,8 @@ export interface KelHttpRequestOptions {
   requestId?: string;
   /** Write the reply body to this local file instead of returning it. */
   downloadPath?: string;
+  /** Add the body to the end of an existing `downloadPath` file (a resumed download). */
+  append?: boolean;
 }
 
 export interface KelHttpResponse {
