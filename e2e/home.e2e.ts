@@ -57,10 +57,6 @@ describe('home shell', () => {
     await declineFraudReminder(page);
 
     // A person message from 李四 counts as unread on the chat tab.
-    // Straight after the sign-in page the push consumer sometimes never takes a new item (it
-    // stays unacknowledged on the server); a restart of the app consumes reliably.
-    await page.reload();
-    await page.locator('ion-tab-bar').waitFor();
     await expect.poll(() => standIn.ctx.push.boundUsers()).toContain('u1001');
     standIn.ctx.push.push('u1001', {
       msgId: 'm-home-1', type: 1, payload: '项目周报今天交', fromId: 'u1002', toId: 'u1001',
