@@ -35,17 +35,20 @@ export function once<T>(factory: () => Promise<T>): () => Promise<T> {
 }
 
 const KelCommonLive = registerPlugin<KelCommonPlugin>('KelCommon', {
-  web: once(() => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb())),
+  web: once<KelCommonPlugin>(() => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb())),
 });
 const KelHttpLive = registerPlugin<KelHttpPlugin>('KelHttp', {
   // Handed the forwarders, so a plugin swapped in a test is the one the fallback uses.
-  web: once(() => import('./web/KelHttpWeb').then((m) => new m.KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }))),
+  web: once(
+    (): Promise<KelHttpPlugin> =>
+      import('./web/KelHttpWeb').then((m): KelHttpPlugin => new m.KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin })),
+  ),
 });
 const VornaLive = registerPlugin<VornaPlugin>('Vorna', {
-  web: once(() => import('./web/VornaWeb').then((m) => new m.VornaWeb())),
+  web: once<VornaPlugin>(() => import('./web/VornaWeb').then((m) => new m.VornaWeb())),
 });
 const PellarLive = registerPlugin<PellarPlugin>('Pellar', {
-  web: once(() => import('./web/PellarWeb').then((m) => new m.PellarWeb())),
+  web: once<PellarPlugin>(() => import('./web/PellarWeb').then((m) => new m.PellarWeb())),
 });
 
 const livePlugins = {
