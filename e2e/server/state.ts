@@ -4,6 +4,7 @@ import {
   demoDiskFiles,
   demoFriends,
   demoGroups,
+  demoIntegration,
   demoPublicServers,
   demoUsers,
   type DemoDept,
@@ -45,6 +46,10 @@ export class ServerState {
   pcLoginInfo = new Map<string, Record<string, unknown>>();
   customEmojis = new Map<string, Record<string, unknown>[]>();
   topChats = new Map<string, Record<string, unknown>[]>();
+  /** Desktop sign-in codes waiting for a phone to confirm them: code -> desktop information. */
+  qrCodes = new Map<string, { info: Record<string, unknown>; confirmedBy?: string }>();
+  /** The workbench description ("/integration"). */
+  integration: { info: Record<string, unknown>; list: Record<string, unknown>[] } = demoIntegration();
   /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
   signInFailure: { code: number; message: string; data?: unknown } | null = null;
   signInReplyExtra: Record<string, unknown> = {};
@@ -75,6 +80,8 @@ export class ServerState {
     this.pcLoginInfo.clear();
     this.customEmojis.clear();
     this.topChats.clear();
+    this.qrCodes.clear();
+    this.integration = demoIntegration();
     this.signInFailure = null;
     this.signInReplyExtra = {};
     this.publicServers = demoPublicServers();
