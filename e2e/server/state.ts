@@ -20,6 +20,35 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+/** A message the stand-in server received or made, as it pushes it. */
+export interface ServerMessage {
+  msgId: string;
+  fromId: string;
+  toId: string;
+  isGroup: boolean;
+  type: number;
+  payload: string;
+  extra: Record<string, unknown>;
+  time: number;
+}
+
+/** What the message, read-receipt and unread routes were asked to do, for tests to read. */
+export interface MessageLog {
+  sent: ServerMessage[];
+  deleted: { by: string; msgId: string; group: boolean }[];
+  cleared: { by: string; contactId: string }[];
+  readReceipts: { by: string; fromId: string; msgIds: string[] }[];
+  unreadCleared: { by: string; chatId: string }[];
+}
+
+export const emptyMessageLog = (): MessageLog => ({
+  sent: [],
+  deleted: [],
+  cleared: [],
+  readReceipts: [],
+  unreadCleared: [],
+});
+
 export interface Session {
   userId: string;
   accessToken: string;
@@ -50,15 +79,22 @@ export class ServerState {
   qrCodes = new Map<string, { info: Record<string, unknown>; confirmedBy?: string }>();
   /** The workbench description ("/integration"). */
   integration: { info: Record<string, unknown>; list: Record<string, unknown>[] } = demoIntegration();
+  /** Cloud-disk items of every space. */
+  diskFiles: DemoDiskFile[] = [];
+  /** Every forward received, in order. */
+  forwards: { userId: string; msgId: string; isGroup: boolean; userIds: string[]; groupIds: string[] }[] = [];
+  /** Messages the server refuses to forward (revoked or expired ones). */
+  unforwardable = new Set<string>();
+  /** Every message sent or forwarded through the server, and the log of message operations. */
+  messages: ServerMessage[] = [];
+  messageLog: MessageLog = emptyMessageLog();
+  /** The customer-service staff member; none configured when empty. */
+  customerServiceStaffId = 'u1004';
   /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
   signInFailure: { code: number; message: string; data?: unknown } | null = null;
   signInReplyExtra: Record<string, unknown> = {};
   /** The push portal's public server list. */
   publicServers: Record<string, unknown>[] = demoPublicServers();
-  /** Cloud-disk items of every space. */
-  diskFiles: DemoDiskFile[] = [];
-  /** Every forward received, in order. */
-  forwards: { userId: string; msgId: string; isGroup: boolean; userIds: string[]; groupIds: string[] }[] = [];
   private seq = 0;
 
   constructor() {
@@ -87,6 +123,10 @@ export class ServerState {
     this.publicServers = demoPublicServers();
     this.diskFiles = demoDiskFiles();
     this.forwards = [];
+    this.unforwardable.clear();
+    this.messages = [];
+    this.messageLog = emptyMessageLog();
+    this.customerServiceStaffId = 'u1004';
     this.seq = 0;
   }
 
