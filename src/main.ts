@@ -8,16 +8,11 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 
-import { LiveUpdatePlugin, isWeb } from '@/core/platform';
+import { LiveUpdatePlugin } from '@/core/platform';
 import { startApp } from '@/core/startup/startApp';
 import { installTestHooks } from '@/core/testHooks';
 // Creates the device database object; nothing is opened before start-up asks.
 import '@/store/db/GlobalDatabase';
-
-// The browser build hosts SQLite in a custom element; its definitions load before start-up waits for it.
-if (isWeb()) {
-  void import('jeep-sqlite/loader').then(({ defineCustomElements }) => defineCustomElements(window));
-}
 
 void LiveUpdatePlugin.notifyAppReady().catch(() => undefined);
 

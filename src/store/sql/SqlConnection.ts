@@ -1,7 +1,7 @@
 /**
  * The one connection interface the store talks to. Values are always bound, never spliced
- * into statement text. Implementations: the SQLite plugin (phones and the web build) and
- * better-sqlite3 (Node tests and benchmarks).
+ * into statement text. Implementations: the SQLite plugin (phones), the SQLite worker (the web
+ * build) and better-sqlite3 (Node tests and benchmarks).
  */
 
 /** What may be bound; booleans become 1/0 and undefined becomes NULL. */
@@ -34,8 +34,11 @@ export interface SqlConnection {
 
 /** Opens named databases; one implementation per engine. */
 export interface SqlDriver {
-  /** Gets the engine ready (the web build's store); opens nothing. */
-  prepare(): Promise<void>;
+  /**
+   * Gets the engine ready (the web build's worker); opens nothing. `onWaiting` is told when
+   * the engine waits for another tab of the app to let go of the database files.
+   */
+  prepare(onWaiting?: () => void): Promise<void>;
   /** Opens the named database, creating an empty one when it does not exist. */
   open(name: string, version: number): Promise<SqlConnection>;
   /** Closes the named connection; nothing when it is not open. */
@@ -73,9 +76,9 @@ export const OUTER_CONNECTION_IN_TX =
   "A statement reached the outer connection inside its own transaction; pass the transaction's connection";
 
 /**
- * Shared behaviour of the implementations: statements of one connection run one at a time, a
- * transaction holds the connection until it ends, and writes outside a transaction (and each
- * commit) are followed by `afterWrite` (the web build persists its store there).
+ * Shared behaviour of the implementations: statements of one connection run one at a time, and
+ * a transaction holds the connection until it ends. Every engine writes its own pages, so a
+ * write is durable once its statement or commit has returned.
  */
 export abstract class BaseSqlConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
@@ -91,9 +94,6 @@ export abstract class BaseSqlConnection implements SqlConnection {
   abstract isOpen(): Promise<boolean>;
   abstract close(): Promise<void>;
 
-  /** Called after a write outside a transaction and after each commit. */
-  protected async afterWrite(): Promise<void> {}
-
   private exclusive<T>(fn: () => Promise<T>): Promise<T> {
     if (this.txScope?.inside()) return Promise.reject(new Error(OUTER_CONNECTION_IN_TX));
     const next = this.tail.then(fn, fn);
@@ -104,14 +104,12 @@ export abstract class BaseSqlConnection implements SqlConnection {
   execute(sql: string): Promise<void> {
     return this.exclusive(async () => {
       await this.rawExecute(sql);
-      await this.afterWrite();
     });
   }
 
   run(sql: string, values?: readonly SqlValue[]): Promise<RunResult> {
     return this.exclusive(async () => {
       const result = await this.rawRun(sql, bindValues(values));
-      await this.afterWrite();
       return result;
     });
   }
@@ -139,7 +137,6 @@ export abstract class BaseSqlConnection implements SqlConnection {
         await this.rawRollback().catch((rollbackError: unknown) => console.error('rollback failed', rollbackError));
         throw e;
       }
-      await this.afterWrite();
       return result;
     });
   }

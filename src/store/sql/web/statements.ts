@@ -1,0 +1,101 @@
+/**
+ * Statements on a sqlite-wasm database, answering as better-sqlite3 does in Node: the same
+ * rows, the same change counts and the same errors, so a store test means the same on both.
+ * Runs inside the worker.
+ */
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SqlRow } from '../SqlConnection';
+import type { WireError, WireValue } from './protocol';
+
+/** Whitespace, comments and empty statements: what may follow the one statement of `run`/`query`. */
+const FILLER = /^(?:\s+|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*/;
+
+const stripFiller = (sql: string): string => sql.replace(FILLER, '');
+
+export class Statements {
+  constructor(private readonly sqlite3: Sqlite3Static) {}
+
+  /** One statement; several are refused rather than running only the first. */
+  private prepare(db: Database, sql: string): PreparedStatement {
+    const text = stripFiller(sql);
+    if (!text) throw new RangeError('The supplied SQL string contains no statements');
+    const stmt = db.prepare(text);
+    const first = this.sqlite3.capi.sqlite3_sql(stmt);
+    if (text.startsWith(first) && stripFiller(text.slice(first.length))) {
+      stmt.finalize();
+      throw new RangeError('The supplied SQL string contains more than one statement');
+    }
+    return stmt;
+  }
+
+  private bind(stmt: PreparedStatement, values: WireValue[]): void {
+    // sqlite-wasm would leave missing values NULL without a word.
+    if (values.length < stmt.parameterCount) throw new RangeError('Too few parameter values were provided');
+    if (values.length > stmt.parameterCount) throw new RangeError('Too many parameter values were provided');
+    if (values.length) stmt.bind(values);
+  }
+
+  execute(db: Database, sql: string): void {
+    db.exec(sql);
+  }
+
+  run(db: Database, sql: string, values: WireValue[]): RunResult {
+    const stmt = this.prepare(db, sql);
+    try {
+      this.bind(stmt, values);
+      if (stmt.columnCount > 0) {
+        while (stmt.step());
+        return { changes: 0, lastId: 0 };
+      }
+      stmt.step();
+      const { capi } = this.sqlite3;
+      return { changes: capi.sqlite3_changes(db), lastId: Number(capi.sqlite3_last_insert_rowid(db)) };
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  query(db: Database, sql: string, values: WireValue[]): SqlRow[] {
+    const stmt = this.prepare(db, sql);
+    try {
+      this.bind(stmt, values);
+      if (stmt.columnCount === 0) {
+        stmt.step();
+        return [];
+      }
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(readRow(stmt));
+      return rows;
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  /** Rolls back the open transaction; nothing when none is open. */
+  rollback(db: Database): void {
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+  }
+
+  /** The error as the Node driver reports it: "no such table: t", code "SQLITE_ERROR". */
+  wireError(e: unknown): WireError {
+    if (e instanceof this.sqlite3.SQLite3Error) {
+      // The wasm build prefixes "SQLITE_X: sqlite3 result code N: " to SQLite's own text.
+      const message = e.message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
+      return { name: 'SqliteError', message, code: this.sqlite3.capi.sqlite3_js_rc_str(e.resultCode) };
+    }
+    if (e instanceof Error) return { name: e.name, message: e.message };
+    return { name: 'Error', message: String(e) };
+  }
+}
+
+/**
+ * better-sqlite3 reads integers as numbers (losing precision past 2^53, as Node does) and
+ * blobs as bytes; sqlite-wasm gives a BigInt past 2^53, so it is turned into a number here.
+ */
+function readRow(stmt: PreparedStatement): SqlRow {
+  const row = stmt.get({}) as Record<string, unknown>;
+  for (const key of Object.keys(row)) {
+    if (typeof row[key] === 'bigint') row[key] = Number(row[key]);
+  }
+  return row;
+}
