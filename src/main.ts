@@ -9,7 +9,9 @@ import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 
 import { LiveUpdatePlugin } from '@/core/platform';
+import { showStartupProblem } from '@/core/startup/problemScreen';
 import { startApp } from '@/core/startup/startApp';
+import { otherProblem } from '@/core/startup/startupProblem';
 import { installTestHooks } from '@/core/testHooks';
 // Creates the device database object; nothing is opened before start-up asks.
 import '@/store/db/GlobalDatabase';
@@ -18,7 +20,11 @@ void LiveUpdatePlugin.notifyAppReady().catch(() => undefined);
 
 const run = () => {
   installTestHooks();
-  startApp().catch((e: unknown) => console.error('start-up failed', e));
+  startApp().catch((e: unknown) => {
+    console.error('start-up failed', e);
+    // Whatever stopped it, the user sees why instead of a blank page.
+    showStartupProblem(otherProblem(e));
+  });
 };
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });

@@ -9,7 +9,9 @@ export type StartupProblem =
   /** Another tab holds the database files; start-up goes on once it lets them go. */
   | { kind: 'waiting' }
   | { kind: 'engine'; reason: SqlEngineError['reason']; detail: string }
-  | { kind: 'deviceDatabase'; detail: string };
+  | { kind: 'deviceDatabase'; detail: string }
+  /** Anything else that stopped start-up before the app could mount. */
+  | { kind: 'other'; detail: string };
 
 export interface StartupScreenText {
   title: string;
@@ -26,8 +28,14 @@ export function engineProblem(e: unknown): StartupProblem {
   return { kind: 'engine', reason: e instanceof SqlEngineError ? e.reason : 'failed', detail: detailOf(e) };
 }
 
+/** The engine's own failures (its worker died, say) are told as such, not as a bad database. */
 export function deviceDatabaseProblem(e: unknown): StartupProblem {
+  if (e instanceof SqlEngineError) return engineProblem(e);
   return { kind: 'deviceDatabase', detail: detailOf(e) };
+}
+
+export function otherProblem(e: unknown): StartupProblem {
+  return { kind: 'other', detail: detailOf(e) };
 }
 
 const KEPT = '本设备上的数据没有被改动。';
@@ -41,6 +49,13 @@ export function startupScreenText(problem: StartupProblem): StartupScreenText {
     case 'deviceDatabase':
       return {
         title: '设备数据库无法打开',
+        body: `${KEPT}请刷新页面重试；如果问题持续存在，请联系管理员。`,
+        detail: problem.detail,
+        canReload: true,
+      };
+    case 'other':
+      return {
+        title: 'Kel 无法启动',
         body: `${KEPT}请刷新页面重试；如果问题持续存在，请联系管理员。`,
         detail: problem.detail,
         canReload: true,

@@ -20,7 +20,6 @@ const HANDLE_RETRY_MS = 200;
 
 const post = (message: FromWorker) => self.postMessage(message);
 
-let sqlite3: Sqlite3Static | null = null;
 let statements: Statements | null = null;
 let pool: SAHPoolUtil | null = null;
 const open = new Map<string, Database>();
@@ -60,18 +59,22 @@ function holdFilesLock(): Promise<void> {
   });
 }
 
+// A failed start must never delete the pool: the files are the user's data. A retry after a
+// failed start (another tab let go of the files) must really try again, not give back the
+// cached failure; the typings lack that option.
+const poolOptions = {
+  name: VFS_NAME,
+  directory: VFS_DIRECTORY,
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+} as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+
 const isHandleBusy = (e: unknown) => e instanceof DOMException && e.name === 'NoModificationAllowedError';
 
 async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await engine.installOpfsSAHPoolVfs({
-        name: VFS_NAME,
-        directory: VFS_DIRECTORY,
-        // A failed start must never delete the pool: the files are the user's data.
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      });
+      return await engine.installOpfsSAHPoolVfs(poolOptions);
     } catch (e) {
       if (!isHandleBusy(e)) throw e;
       if (attempt >= HANDLE_RETRIES) {
@@ -86,7 +89,6 @@ async function start(): Promise<void> {
   if (pool) return;
   if (!hasOpfs()) throw new SqlEngineError('unsupported', 'This browser offers no private file system (OPFS) to workers');
   const [engine] = await Promise.all([sqlite3InitModule(), holdFilesLock()]);
-  sqlite3 = engine;
   statements = new Statements(engine);
   pool = await installPool(engine);
 }
