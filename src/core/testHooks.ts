@@ -9,6 +9,7 @@ import * as platform from './platform';
 import * as services from './services';
 import * as globalDatabase from '@/store/db/GlobalDatabase';
 import * as userDatabase from '@/store/db/UserDatabase';
+import { getSqlDriver } from '@/store/sql/SqlDriver';
 
 export function installTestHooks(): void {
   if (import.meta.env.VITE_KEL_TEST_HOOKS !== '1') return;
@@ -19,5 +20,7 @@ export function installTestHooks(): void {
     httpRequest,
     userDatabase,
     globalDatabase,
+    // Loaded only when a test asks: the cases are test data, not part of the app.
+    runSeamCases: async () => (await import('@/store/sql/testing/seamCases')).runSeamCases(await getSqlDriver()),
   };
 }

@@ -115,6 +115,8 @@ async function openDb(name: string): Promise<void> {
   const needed = names.length + (names.includes(path) ? 0 : 1) + open.size + 2;
   await files.reserveMinimumCapacity(needed);
   const handle = new files.OpfsSAHPoolDb(path);
+  // Errors name the exact constraint (SQLITE_CONSTRAINT_UNIQUE), as they do in Node.
+  started().statements.useExtendedCodes(handle);
   // Temporary files would take pool slots too.
   handle.exec('PRAGMA temp_store = MEMORY');
   open.set(name, handle);

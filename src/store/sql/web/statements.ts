@@ -10,6 +10,8 @@ import type { WireError, WireValue } from './protocol';
 /** Whitespace, comments and empty statements: what may follow the one statement of `run`/`query`. */
 const FILLER = /^(?:\s+|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*/;
 
+export const QUERY_WRITE_REFUSED = 'query only reads; a statement that writes goes through run or execute';
+
 const stripFiller = (sql: string): string => sql.replace(FILLER, '');
 
 export class Statements {
@@ -35,6 +37,10 @@ export class Statements {
     if (values.length) stmt.bind(values);
   }
 
+  useExtendedCodes(db: Database): void {
+    this.sqlite3.capi.sqlite3_extended_result_codes(db, 1);
+  }
+
   execute(db: Database, sql: string): void {
     db.exec(sql);
   }
@@ -58,11 +64,9 @@ export class Statements {
   query(db: Database, sql: string, values: WireValue[]): SqlRow[] {
     const stmt = this.prepare(db, sql);
     try {
+      // As in Node: a statement that gives no rows (a write) goes through run or execute.
+      if (stmt.columnCount === 0) throw new Error(`${QUERY_WRITE_REFUSED}: ${sql.trim().split(/\s+/, 1)[0]}`);
       this.bind(stmt, values);
-      if (stmt.columnCount === 0) {
-        stmt.step();
-        return [];
-      }
       const rows: SqlRow[] = [];
       while (stmt.step()) rows.push(readRow(stmt));
       return rows;
