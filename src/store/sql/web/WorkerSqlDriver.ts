@@ -29,8 +29,10 @@ export interface WorkerLike {
   terminate(): void;
 }
 
-const createSqliteWorker = (): WorkerLike =>
-  new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'kel-sqlite' });
+function createSqliteWorker(): WorkerLike {
+  if (typeof Worker === 'undefined') throw new SqlEngineError('unsupported', 'This browser cannot run workers');
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'kel-sqlite' });
+}
 
 interface Pending {
   resolve(value: unknown): void;
@@ -123,7 +125,6 @@ export class WorkerSqlDriver implements SqlDriver {
   }
 
   private async start(): Promise<void> {
-    if (typeof Worker === 'undefined') throw new SqlEngineError('unsupported', 'This browser cannot run workers');
     const worker = this.createWorker();
     this.worker = worker;
     worker.addEventListener('message', (event) => this.receive(event.data));
