@@ -20,7 +20,6 @@ export function installTestHooks(): void {
     httpRequest,
     userDatabase,
     globalDatabase,
-    sqlDriver: getSqlDriver,
     // Loaded only when a test asks: the cases are test data, not part of the app.
     runSeamCases: async () => (await import('@/store/sql/testing/seamCases')).runSeamCases(await getSqlDriver()),
   };
