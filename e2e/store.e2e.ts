@@ -118,4 +118,16 @@ describe('the web build store', () => {
     expect(await readRows(second, count)).toEqual([{ n: 51 }]);
     await context.close();
   });
+
+  it('shows why, instead of a blank page, when the SQLite engine cannot load', async () => {
+    const { page, context } = await openApp(server.current, { signedIn: true, path: '/__blank' });
+    // The first load seeds the sign-in; on the second the engine's wasm cannot be fetched.
+    await context.route('**/*.wasm', (route) => route.abort());
+    await page.goto(`${server.current.webUrl}/`);
+    await page.getByRole('heading', { name: '本地数据库无法启动' }).waitFor();
+    expect(await page.getByRole('alert').innerText()).toContain('本设备上的数据没有被改动');
+    expect(await page.getByRole('button', { name: '刷新页面' }).count()).toBe(1);
+    expect(await page.locator('ion-tab-bar').count()).toBe(0);
+    await context.close();
+  });
 });
