@@ -64,6 +64,8 @@ export interface OpenAppOptions {
   preferences?: Record<string, string>;
   /** Path to open; "/" by default. */
   path?: string;
+  /** Runs on the fresh context before the page loads (say, to hold some requests unanswered). */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface OpenedApp {
@@ -112,6 +114,7 @@ export async function openApp(standIn: StandIn, opts: OpenAppOptions = {}): Prom
     sessionStorage.setItem('__kel_seeded', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`kel.${k}`, v);
   }, prefs);
+  await opts.beforeLoad?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));

@@ -21,3 +21,24 @@ describe('first navigation', () => {
     await context.close();
   });
 });
+
+describe('a server that never answers at start', () => {
+  it('still brings up the home shell once the push-address fetch has had its time', async () => {
+    const b = server.current;
+    // No stored push address, so start-up asks the server for it; the request never gets a reply.
+    let stalled = 0;
+    const { page, context, consoleLines } = await openApp(b, {
+      signedIn: true,
+      preferences: { pushAddress: '' },
+      beforeLoad: (ctx) =>
+        ctx.route('**/common/vorna/connector**', () => {
+          stalled += 1;
+        }),
+    });
+    await page.waitForURL('**/home/chat', { timeout: 30_000 });
+    await page.locator('ion-tab-bar').waitFor({ timeout: 30_000 });
+    expect(stalled).toBeGreaterThan(0);
+    expect(consoleLines.some((line) => line.includes('push address failed at start; going on'))).toBe(true);
+    await context.close();
+  });
+});

@@ -10,6 +10,20 @@ export interface PushHubOptions {
   appKey?: string;
 }
 
+/** Faults a test can switch on, as hubs in the field show them. */
+export interface PushHubBehaviour {
+  /** Accept every connection and cut it at once, before any frame. */
+  dropOnConnect: boolean;
+  /** Answer acknowledgements with "acked" (and forget the item); off, they are only recorded. */
+  confirmAcks: boolean;
+}
+
+/** One acknowledgement as the hub received it: which connection (counted from 1) and the id. */
+export interface ReceivedAck {
+  connection: number;
+  id: unknown;
+}
+
 interface StoredEntry {
   id: string;
   frame: Record<string, unknown>;
@@ -29,6 +43,11 @@ export class PushHub {
   private readonly tokens = new Map<string, string>();
   // Never restarts, not even on reset: a client may still hold ids it saw earlier.
   private seq = 0;
+  private readonly connectionNumbers = new Map<WebSocket, number>();
+  behaviour: PushHubBehaviour = { dropOnConnect: false, confirmAcks: true };
+  /** When each connection was accepted (epoch ms), in order. */
+  readonly connectionTimes: number[] = [];
+  readonly receivedAcks: ReceivedAck[] = [];
 
   constructor(options: PushHubOptions = {}) {
     this.appId = options.appId ?? (process.env.VITE_KEL_PUSH_APP_ID || DEV_PUSH_APP.appId);
@@ -76,6 +95,9 @@ export class PushHub {
   reset(): void {
     this.pending.clear();
     this.tokens.clear();
+    this.behaviour = { dropOnConnect: false, confirmAcks: true };
+    this.connectionTimes.length = 0;
+    this.receivedAcks.length = 0;
   }
 
   async close(): Promise<void> {
@@ -98,12 +120,22 @@ export class PushHub {
   }
 
   private onConnection(socket: WebSocket): void {
+    this.connectionTimes.push(Date.now());
+    this.connectionNumbers.set(socket, this.connectionTimes.length);
+    if (this.behaviour.dropOnConnect) {
+      socket.terminate();
+      return;
+    }
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) return this.send(socket, { type: 'error', code: 'bad_frame', message: 'text frames only' });
       this.onFrame(socket, data.toString());
     });
-    socket.on('close', () => this.bound.delete(socket));
-    socket.on('error', () => this.bound.delete(socket));
+    const forget = () => {
+      this.bound.delete(socket);
+      this.connectionNumbers.delete(socket);
+    };
+    socket.on('close', forget);
+    socket.on('error', forget);
   }
 
   private onFrame(socket: WebSocket, text: string): void {
@@ -155,7 +187,8 @@ export class PushHub {
       this.send(socket, { type: 'error', code: 'not_bound', message: 'bind first' });
       return;
     }
-    if (typeof id !== 'string') return;
+    this.receivedAcks.push({ connection: this.connectionNumbers.get(socket) ?? 0, id });
+    if (typeof id !== 'string' || !this.behaviour.confirmAcks) return;
     const list = this.pending.get(userId);
     if (list) {
       const i = list.findIndex((e) => e.id === id);

@@ -20,6 +20,8 @@ export function installTestHooks(): void {
     httpRequest,
     userDatabase,
     globalDatabase,
+    // Loaded on demand: the widgets are not part of the first screen.
+    widgets: () => import('./widgets/widgetHarness'),
     // Loaded only when a test asks: the cases are test data, not part of the app.
     runSeamCases: async () => (await import('@/store/sql/testing/seamCases')).runSeamCases(await getSqlDriver()),
   };

@@ -1,8 +1,14 @@
-/** Common services (/common): the push connector and verification codes. */
+/** Common services (/common): the push connector, verification codes and avatar files. */
 import type { RouteModule } from '../context';
 import { requireSession } from '../context';
 import { DEMO_CODE } from '../demo';
 import { ApiError, ok } from '../envelope';
+
+/** Every avatar of the demo organisation: one blue pixel. */
+const AVATAR_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPj/HwAEeAKfVy0tLwAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 export const commonRoutes: RouteModule = (app, ctx) => {
   app.get('/common/vorna/connector', async (req) => {
@@ -22,6 +28,17 @@ export const commonRoutes: RouteModule = (app, ctx) => {
     ctx.state.codes.set(target, DEMO_CODE);
     return ok(null);
   };
+  // Image elements send no header: the web build puts the token in the address.
+  app.get('/common/avatar/:fileId', async (req, reply) => {
+    const { fileId } = req.params as { fileId: string };
+    const token = (req.query as Record<string, string | undefined>).access_token ?? '';
+    if (!ctx.state.sessions.has(token) && !ctx.state.sessionOf(req.headers.authorization)) {
+      throw new ApiError(401, '登录已过期，请重新登录');
+    }
+    if (!/^[a-z0-9]{32}$/.test(fileId)) throw new ApiError(20004, '文件不存在');
+    return reply.type('image/png').send(AVATAR_PNG);
+  });
+
   app.post('/common/phone/checkCode', sendCode('phone'));
   app.post('/common/email/checkCode', sendCode('email'));
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeFileName, UnsafeFileNameError } from './fileName';
+import { baseName, safeFileName, UnsafeFileNameError } from './fileName';
 
 describe('file names from outside', () => {
   it.each([
@@ -14,5 +14,17 @@ describe('file names from outside', () => {
 
   it.each(['', '.', '..', 'a/..', 'x/', '/', '\\', 'a\0b'])('%j is refused', (name) => {
     expect(() => safeFileName(name)).toThrow(UnsafeFileNameError);
+  });
+});
+
+describe('base names of local paths', () => {
+  it.each([
+    ['/data/logs/crash 1.txt', 'crash 1.txt'],
+    ['file:///data/img/a.jpg', 'a.jpg'],
+    ['dir/sub/', 'sub'],
+    ['', ''],
+    ['/', ''],
+  ])('%j gives %j', (path, name) => {
+    expect(baseName(path)).toBe(name);
   });
 });

@@ -18,3 +18,13 @@ export function safeFileName(name: string): string {
   if (base === '' || base === '.' || base === '..' || base.includes('\0')) throw new UnsafeFileNameError(name);
   return base;
 }
+
+/** The last non-empty segment of a local path or "file://" URL, "" when there is none. */
+export function baseName(path: string): string {
+  return (
+    String(path ?? '')
+      .split(/[/\\]/)
+      .filter(Boolean)
+      .pop() ?? ''
+  );
+}

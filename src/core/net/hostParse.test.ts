@@ -6,6 +6,7 @@ import type { KelHttpRequestOptions, KelHttpResponse } from '@/core/platform/def
 import { failReply, installFakeHttp, okReply, type FakeHttp } from './fakeHttp';
 import {
   DNS_FAILURE_MESSAGE,
+  DNS_RESOLVER_TIMEOUT_MS,
   hostParse,
   hostParseAddress,
   isIPv4,
@@ -213,6 +214,26 @@ describe('hostParse: public-list entries and failing resolvers', () => {
     deviceIp = '192.168.1.20';
     await expect(resolveDomain('chat.example.com')).resolves.toEqual({ ip: '192.168.1.20' });
     expect(kelCommon.calls).toEqual([{ method: 'dnsResolve', args: [{ domain: 'chat.example.com' }] }]);
+  });
+
+  it('asks the device once the portal has been silent for its time limit', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    http = installFakeHttp(() => new Promise<never>(() => undefined));
+    deviceIp = '192.168.1.22';
+    const resolved = resolveDomain('chat.example.com');
+    await vi.advanceTimersByTimeAsync(DNS_RESOLVER_TIMEOUT_MS);
+    await expect(resolved).resolves.toEqual({ ip: '192.168.1.22' });
+  });
+
+  it('fails with "dns resole fail" when the device resolver is silent too', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    portalReply = okReply({});
+    installPlugin('KelCommon', createFakePlugin({ dnsResolve: () => new Promise<never>(() => undefined) }));
+    const resolved = resolveDomain('chat.example.com').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(DNS_RESOLVER_TIMEOUT_MS);
+    expect(await resolved).toEqual(new Error(DNS_FAILURE_MESSAGE));
   });
 
   it('asks the device when the portal has no ip, or no portal is configured', async () => {

@@ -5,12 +5,15 @@
  */
 import { session, type PushAddress } from '@/core/state/session';
 import { KelCommon } from '@/core/platform';
+import { withTimeout } from '@/core/time';
 import { reqDnsResolve, reqGetVornaConnector } from '@/core/services/common';
 import type { ServerAddress } from './ServerAddress';
 
 /** A resolution younger than this is reused unless forced. */
 export const HOST_PARSE_WINDOW_MS = 10000;
 export const DNS_FAILURE_MESSAGE = 'dns resole fail';
+/** Each resolver gets this long, so a silent portal still leaves time for the phone's own. */
+export const DNS_RESOLVER_TIMEOUT_MS = 3000;
 
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 const HEX_GROUP = /^[0-9A-Fa-f]{1,4}$/;
@@ -44,7 +47,7 @@ const bracketed = (ip: string): string => (isIPv6(ip) ? `[${ip}]` : ip);
 /** The domain's ip: the push portal first, then the phone's resolver. */
 export async function resolveDomain(domain: string): Promise<{ ip: string }> {
   try {
-    const reply = await reqDnsResolve(domain);
+    const reply = await withTimeout(reqDnsResolve(domain), DNS_RESOLVER_TIMEOUT_MS, 'dns portal did not answer');
     if (reply?.ip) return { ip: reply.ip };
   } catch (e) {
     // The portal is on the internet; a private deployment may not reach it while the phone's
@@ -52,7 +55,7 @@ export async function resolveDomain(domain: string): Promise<{ ip: string }> {
     console.warn(`dns portal failed for ${domain}: ${e instanceof Error ? e.message : String(e)}`);
   }
   try {
-    const reply = await KelCommon.dnsResolve({ domain });
+    const reply = await withTimeout(KelCommon.dnsResolve({ domain }), DNS_RESOLVER_TIMEOUT_MS, 'device dns did not answer');
     if (reply?.ip) return { ip: reply.ip };
   } catch (e) {
     console.warn(`device dns failed for ${domain}: ${e instanceof Error ? e.message : String(e)}`);

@@ -119,6 +119,9 @@ describe('httpRequest: the reply envelope', () => {
     ['success code with an error status', () => ({ status: 500, data: { code: 0, message: '', data: 1 } }), { code: 500, message: '服务器异常(500)', data: 1 }],
     ['a body that is not the envelope', () => ({ status: 200, data: { hello: 'world' } }), { code: 200, message: '服务器异常(200)', data: null }],
     ['no reply at all', () => { throw new Error('connection refused'); }, { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null }],
+    ['status 0, even with a success envelope', () => ({ status: 0, data: { code: 0, message: '', data: 1 } }), { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null }],
+    ['status 0 without a body', () => ({ status: 0 }), { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null }],
+    ['no response object', () => undefined as unknown as KelHttpResponse, { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null }],
   ])('fails with {code, message, data}: %s', async (_name, reply, expected) => {
     http = installFakeHttp(reply);
     const error = await httpRequest({ url: '/x' }).catch((e: unknown) => e);

@@ -6,6 +6,9 @@
 import { session } from '@/core/state/session';
 import { KelHttp } from '@/core/platform';
 import {
+  cleanFormFields,
+  headerValue,
+  isMultipart,
   progressEventName,
   type KelHttpFormValue,
   type KelHttpMethod,
@@ -33,6 +36,8 @@ export interface HttpRequestOptions {
   progress?: boolean;
   requestId?: string;
   downloadPath?: string;
+  /** Add the body to an existing `downloadPath` file (resuming from an offset). */
+  append?: boolean;
   /** Called with each progress event of this request; the listener lives as long as the request. */
   onProgress?: (progress: HttpProgress) => void;
 }
@@ -103,16 +108,6 @@ export function isServerUrl(url: string): boolean {
   return origin !== null && origin === originOf(session.serverAddress.url);
 }
 
-function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
-  if (!headers) return undefined;
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
-  return key === undefined ? undefined : headers[key];
-}
-
-export function isMultipart(headers: Record<string, string> | undefined): boolean {
-  return (headerValue(headers, 'content-type') ?? '').toLowerCase().includes('multipart/form-data');
-}
-
 function cleanParams(params: QueryParams | undefined): Record<string, KelHttpQueryValue> | undefined {
   if (!params) return undefined;
   const out: Record<string, KelHttpQueryValue> = {};
@@ -128,33 +123,20 @@ function cleanParams(params: QueryParams | undefined): Record<string, KelHttpQue
   return out;
 }
 
-const isBlob = (v: unknown): v is Blob => typeof Blob !== 'undefined' && v instanceof Blob;
-
-/** Form fields as the plugin takes them; a missing field (a file that is not there) is left out. */
+/** Form fields as the plugin takes them; data that is no set of fields is refused before sending. */
 function cleanForm(data: unknown): Record<string, KelHttpFormValue> {
-  if (data === null || data === undefined) return {};
-  if (typeof data !== 'object' || Array.isArray(data)) {
-    throw new HttpError(-1, '上传内容格式错误');
-  }
-  const out: Record<string, KelHttpFormValue> = {};
-  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
-    if (value === undefined || value === null || value === '') continue;
-    if (Array.isArray(value)) {
-      const items = value.filter((v) => v !== undefined && v !== null && v !== '');
-      if (!items.length) continue;
-      out[key] = items.every(isBlob) ? (items as Blob[]) : items.map((v) => String(v));
-    } else if (isBlob(value) || typeof value === 'string') {
-      out[key] = value;
-    } else if (typeof value === 'object') {
-      out[key] = JSON.stringify(value);
-    } else {
-      out[key] = String(value);
-    }
-  }
-  return out;
+  const fields = cleanFormFields(data);
+  if (!fields) throw new HttpError(-1, '上传内容格式错误');
+  return fields;
 }
 
-function failureOf(response: KelHttpResponse, downloading: boolean): HttpError | { payload: unknown } {
+/** Status 0 (the browser's word for "nothing came back") or none at all is no reply. */
+const isReplyStatus = (status: unknown): status is number =>
+  typeof status === 'number' && Number.isInteger(status) && status > 0;
+
+function failureOf(response: KelHttpResponse | null | undefined, downloading: boolean): HttpError | { payload: unknown } {
+  // Whatever body came with it, code 0 would read as success.
+  if (!response || !isReplyStatus(response.status)) return new HttpError(-1, NETWORK_FAILURE_MESSAGE, null);
   const { status } = response;
   const envelope = asEnvelope(response.data);
   const ok2xx = status >= 200 && status < 300;
@@ -192,6 +174,7 @@ export async function httpRequest<T = unknown>(options: HttpRequestOptions): Pro
   if (options.progress) request.progress = true;
   if (options.requestId) request.requestId = options.requestId;
   if (options.downloadPath) request.downloadPath = options.downloadPath;
+  if (options.append) request.append = true;
 
   let listener: { remove(): Promise<void> } | null = null;
   if (options.onProgress && options.requestId) {
@@ -206,7 +189,7 @@ export async function httpRequest<T = unknown>(options: HttpRequestOptions): Pro
       console.warn(`http ${where} got no reply: ${e instanceof Error ? e.message : String(e)}`);
       throw new HttpError(-1, NETWORK_FAILURE_MESSAGE, null);
     }
-    const outcome = failureOf(response ?? { status: 0 }, Boolean(options.downloadPath));
+    const outcome = failureOf(response, Boolean(options.downloadPath));
     if (outcome instanceof HttpError) {
       console.warn(`http ${where} failed: ${outcome.code} ${outcome.message}`);
       throw outcome;

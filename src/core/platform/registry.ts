@@ -123,3 +123,6 @@ export const isWeb = (): boolean => getPlatform() === 'web';
 export const isAndroid = (): boolean => getPlatform() === 'android';
 export const isIOS = (): boolean => getPlatform() === 'ios';
 export const isNativePlatform = (): boolean => getPlatform() !== 'web';
+
+/** The web view's URL of a local file (the shell injects the conversion; the browser keeps the path). */
+export const convertFileSrc = (path: string): string => Capacitor.convertFileSrc(path);

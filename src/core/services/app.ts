@@ -1,9 +1,8 @@
 /** Applications, integration and the client configuration. */
+import { baseName } from '@/core/files/fileName';
 import { httpRequest } from '@/core/net/httpRequest';
 import { MULTIPART } from './path';
 import type { ServerRecord } from './types';
-
-const baseName = (filePath: string): string => filePath.split('/').filter(Boolean).pop() ?? filePath;
 
 export function reqUploadCrashLog(filePath: string): Promise<void> {
   return httpRequest({
@@ -11,7 +10,7 @@ export function reqUploadCrashLog(filePath: string): Promise<void> {
     method: 'POST',
     headers: { ...MULTIPART },
     data: { file: filePath },
-    requestId: baseName(filePath),
+    requestId: baseName(filePath) || filePath,
   });
 }
 

@@ -215,6 +215,13 @@ const catalogue: Row[] = [
   ['reqSendEmailCode', () => s.reqSendEmailCode('a@b.c', false), post('/common/email/checkCode', { params: { email: 'a@b.c', exist: false } })],
   ['reqGetQrCodeInfo', () => s.reqGetQrCodeInfo('abc-1'), get('/common/qr/code/abc-1')],
   ['reqReport', () => s.reqReport({ userId: 'u2', reportIndex: 3, data: 'x' }), post('/common/report', { data: { userId: 'u2', reportIndex: 3, data: 'x' } })],
+  // Versions
+  ['reqCheckUpdate', () => s.reqCheckUpdate('android', 321), get('/version/android/check/update', { params: { versionCode: 321 } })],
+  ['reqCheckUpdateSignedIn', () => s.reqCheckUpdateSignedIn('ios', 321), get('/version/ios/in/check/update', { params: { versionCode: 321 } })],
+  ['reqDownloadUpdatePackage', () => s.reqDownloadUpdatePackage({ fileId: 'f/1' }, '/d/update-322.zip', 0),
+    get('/version/file/f%2F1', { params: { offset: 0 }, requestId: 'f/1', downloadPath: '/d/update-322.zip', progress: true })],
+  ['reqDownloadUpdatePackage (url)', () => s.reqDownloadUpdatePackage({ fileUrl: 'https://cdn.example/u.zip' }, '/d/u.zip'),
+    get('https://cdn.example/u.zip', { requestId: 'https://cdn.example/u.zip', downloadPath: '/d/u.zip', progress: true })],
   // Applications, integration, client configuration
   ['reqUploadCrashLog', () => s.reqUploadCrashLog('file:///data/logs/crash-1.log'),
     post('/app/crash/log', { headers: MP, data: { file: 'file:///data/logs/crash-1.log' }, requestId: 'crash-1.log' })],
@@ -304,7 +311,7 @@ reqDeleteDiskFile reqMoveDiskFile reqRenameDiskFile reqGetDiskFilePath reqGetDis
 reqSaveUserFileToOrg reqGetTrashFiles reqRestoreTrashFile reqDeleteTrashFile reqEmptyTrash reqShareDiskFile reqGetMyShares
 reqGetSharedWithMe reqCancelShare reqDeleteReceivedShare reqSaveSharedFile reqAddSubOrgShare reqSetSubOrgSharePermission
 reqDeleteSubOrgShare reqGetSubOrgShare reqGetSubOrgShares reqSearchUserDir reqSearchOrgDir reqGetLiveInfo reqConnMic reqCancelConnMic
-reqCheckLiveFinish reqGiveGift`.split(/\s+/);
+reqCheckLiveFinish reqGiveGift reqCheckUpdate reqCheckUpdateSignedIn reqDownloadUpdatePackage`.split(/\s+/);
 
 let http: FakeHttp;
 
@@ -408,6 +415,19 @@ describe('special cases of the catalogue', () => {
   it('the portal DNS asks nothing when the deployment names no portal', async () => {
     vi.stubEnv('VITE_KEL_PUSH_PORTAL_HOST', '');
     await expect(s.reqDnsResolve('a.example.com')).resolves.toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['../../token', '/data/u1/avatar/token'],
+    ['a\\..\\b.png', '/data/u1/avatar/b.png'],
+  ])('an avatar with the file id %j is written only inside the avatar directory', async (fileId, downloadPath) => {
+    await s.reqDownloadAvatar(fileId);
+    expect(http.last()).toMatchObject({ downloadPath, requestId: fileId });
+  });
+
+  it.each(['', '.', '..', 'a/..'])('an avatar with the file id %j is not downloaded', async (fileId) => {
+    await expect(s.reqDownloadAvatar(fileId)).rejects.toThrow(/Unusable file name/);
     expect(http.requests).toHaveLength(0);
   });
 });

@@ -1,5 +1,6 @@
 /** Common services (/common) and the push portal's DNS service. */
 import { session } from '@/core/state/session';
+import { safeFileName } from '@/core/files/fileName';
 import { httpRequest } from '@/core/net/httpRequest';
 import { MULTIPART, path } from './path';
 import type { ServerRecord } from './types';
@@ -26,11 +27,13 @@ export async function reqDnsResolve(domain: string): Promise<{ ip?: string } | n
   });
 }
 
-export function reqDownloadAvatar(fileId: string): Promise<void> {
+/** The avatar lands in the avatar directory under the file id's base name, never elsewhere. */
+export async function reqDownloadAvatar(fileId: string): Promise<void> {
+  const fileName = safeFileName(fileId);
   return httpRequest({
     url: path`/common/avatar/${fileId}`,
     requestId: fileId,
-    downloadPath: `${session.userDir.avatar}/${fileId}`,
+    downloadPath: `${session.userDir.avatar}/${fileName}`,
   });
 }
 

@@ -11,3 +11,4 @@ export * from './app';
 export * from './disk';
 export * from './live';
 export { groupPrefix, isGroupChatId } from './path';
+export * from './version';

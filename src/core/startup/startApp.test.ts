@@ -4,11 +4,22 @@ import { globalData } from '@/core/globalData';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { createFakePlugin, installFakePreferences, type FakePlugin, type RecordedCall } from '@/core/platform/fakePlugin';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
+import { installFakeHttp } from '@/core/net/fakeHttp';
+import { DNS_RESOLVER_TIMEOUT_MS, hostParse, resolvePushAddress } from '@/core/net/hostParse';
 import type { UpdateInfo } from '@/core/update/appUpdate';
 import { SqlEngineError } from '@/store/sql/SqlEngineError';
 import { showStartupProblem } from './problemScreen';
-import { onPause, onResume, resetStartupState, startApp, type StartupSteps } from './startApp';
+import {
+  getPendingUpdate,
+  onPause,
+  onResume,
+  resetStartupState,
+  startApp,
+  STARTUP_LIMITS_MS,
+  type StartupSteps,
+} from './startApp';
 
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 const TOKEN = JSON.stringify({ accessToken: 'a-1', refreshToken: 'r-1', expire: 1, integration: false });
 const USER = JSON.stringify({ userId: 'u1', nickName: '张三' });
 
@@ -145,6 +156,46 @@ describe('startApp order', () => {
     expect(globalData.serverAddress.url).toBe('http://10.0.0.8:5310/quenda/v1');
   });
 
+  it.each([
+    {
+      name: 'a host resolution that never settles',
+      overrides: (): Partial<StartupSteps> => ({ hostParse: never }),
+      limit: STARTUP_LIMITS_MS.hostResolution,
+    },
+    {
+      name: 'a push-address fetch that never settles',
+      overrides: (): Partial<StartupSteps> => ({ resolvePushAddress: never }),
+      limit: STARTUP_LIMITS_MS.pushAddress,
+    },
+    {
+      name: 'the real resolution and fetch over a transport and a device resolver that never answer',
+      overrides: (): Partial<StartupSteps> => {
+        vi.stubEnv('VITE_KEL_PUSH_PORTAL_HOST', 'portal.example.net');
+        installFakeHttp(never);
+        installPlugin('KelCommon', createFakePlugin({ isTablet: () => ({ tablet: true }), dnsResolve: never }));
+        return { hostParse, resolvePushAddress };
+      },
+      // Both resolvers give up, then the push-address fetch does.
+      limit: 2 * DNS_RESOLVER_TIMEOUT_MS + STARTUP_LIMITS_MS.pushAddress,
+    },
+  ])('mounts after $name, once its time limit has passed', async ({ overrides, limit }) => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // No address stored yet, so the host must be resolved.
+    const serverAddress = JSON.stringify({ protocol: 'http', host: 'im.example.org', address: '', port: '5310' });
+    const h = harness({ token: TOKEN, user: USER, serverAddress });
+    // After the harness, so its own plugins give way to the ones the case installs.
+    Object.assign(h.steps, overrides());
+    const started = startApp(h.steps);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(h.mounted()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(h.mounted()).toBe(true);
+    expect(warn.mock.calls.some(([m]) => /failed at start; going on/.test(String(m)))).toBe(true);
+    vi.unstubAllEnvs();
+  });
+
   it('on Android starts no SQL engine of its own and styles the status bar 500 ms after mounting', async () => {
     vi.useFakeTimers();
     setPlatformForTest('android');
@@ -205,7 +256,7 @@ describe('a store that cannot come up', () => {
 });
 
 describe('pause and resume', () => {
-  const update: UpdateInfo = { versionCode: 322, url: 'https://example.org/u.zip', size: 10 };
+  const update: UpdateInfo = { versionCode: 322, fileUrl: 'https://example.org/u.zip', fileSize: 10, isComplete: false };
 
   it('resuming without a sign-in only flips the flag and announces it', () => {
     const h = harness({});
@@ -247,5 +298,31 @@ describe('pause and resume', () => {
     onPause(h.steps);
     expect(globalData.isForeground).toBe(false);
     expect(installed).toEqual([323]);
+  });
+
+  const v = (versionCode: number): UpdateInfo => ({ ...update, versionCode });
+  /** A check that settles after `ms` with an update, or fails; null: never settles. */
+  const check = (ms: number | null, outcome: UpdateInfo | Error | null) => () =>
+    ms === null
+      ? never<UpdateInfo | null>()
+      : new Promise<UpdateInfo | null>((resolve, reject) =>
+          setTimeout(() => (outcome instanceof Error ? reject(outcome) : resolve(outcome)), ms),
+        );
+
+  it.each([
+    { name: 'a slow first check that finds an older update', first: check(5000, v(322)), second: check(10, v(323)), kept: 323 },
+    { name: 'a slow first check that finds nothing', first: check(5000, null), second: check(10, v(323)), kept: 323 },
+    { name: 'a first check that never answers', first: check(null, null), second: check(10, v(323)), kept: 323 },
+    { name: 'a slow first check after a second that failed', first: check(5000, v(322)), second: check(10, new Error('offline')), kept: null },
+  ])('two resumes with $name: the second check decides', async ({ first, second, kept }) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const checks = [first, second];
+    const h = harness({}, { checkUpdate: () => checks.shift()!() });
+    globalData.token = { accessToken: 'a', refreshToken: 'r', expire: 0, integration: false };
+    onResume(h.steps);
+    onResume(h.steps);
+    await vi.advanceTimersByTimeAsync(STARTUP_LIMITS_MS.updateCheck + 1);
+    expect(getPendingUpdate()?.versionCode ?? null).toBe(kept);
   });
 });

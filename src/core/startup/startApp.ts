@@ -20,6 +20,7 @@ import {
   isWeb,
 } from '@/core/platform';
 import { setStatusBarColor, setStatusBarStyle } from '@/core/device';
+import { withTimeout } from '@/core/time';
 import { createAppRouter } from '@/core/router';
 import { checkAppUpdate, installUpdate, type UpdateInfo } from '@/core/update/appUpdate';
 import { onlineStatusBatcher } from '@/messaging/OnlineStatusBatcher';
@@ -50,6 +51,16 @@ export interface StartupSteps {
   refreshOnlineStates(): Promise<void>;
 }
 
+/**
+ * How long start-up waits for each network step before it logs it and goes on; the step itself
+ * runs to its end, and a late result still lands (a resolved address is stored then).
+ */
+export const STARTUP_LIMITS_MS = {
+  hostResolution: 8000,
+  pushAddress: 8000,
+  updateCheck: 15_000,
+} as const;
+
 export function defaultSteps(): StartupSteps {
   return {
     hostParse,
@@ -78,6 +89,8 @@ export function defaultSteps(): StartupSteps {
 
 /** The update found on resume and not installed yet; the next pause installs it. */
 let pendingUpdate: UpdateInfo | null = null;
+/** Counts the resumes' update checks; only the latest may set the pending update. */
+let updateCheckSeq = 0;
 
 export function getPendingUpdate(): UpdateInfo | null {
   return pendingUpdate;
@@ -85,12 +98,17 @@ export function getPendingUpdate(): UpdateInfo | null {
 
 export function resetStartupState(): void {
   pendingUpdate = null;
+  updateCheckSeq += 1;
 }
 
-/** A network failure at start is logged and start-up goes on with the stored address. */
-async function tolerate(what: string, step: () => Promise<unknown>): Promise<void> {
+/**
+ * A failure at start, or a network step that outlasts `limitMs`, is logged and start-up goes
+ * on with what is stored.
+ */
+async function tolerate(what: string, step: () => Promise<unknown>, limitMs?: number): Promise<void> {
   try {
-    await step();
+    const running = step();
+    await (limitMs === undefined ? running : withTimeout(running, limitMs, `no answer within ${limitMs} ms`));
   } catch (e) {
     console.warn(`${what} failed at start; going on`, e);
   }
@@ -105,7 +123,7 @@ export async function initBeforeMount(steps: StartupSteps): Promise<void> {
     console.warn('tablet check failed', e);
   }
   await globalData.loadServerAddress();
-  await tolerate('host resolution', () => steps.hostParse(false));
+  await tolerate('host resolution', () => steps.hostParse(false), STARTUP_LIMITS_MS.hostResolution);
 
   const token = await globalData.getToken();
   if (!token?.accessToken) return;
@@ -114,7 +132,7 @@ export async function initBeforeMount(steps: StartupSteps): Promise<void> {
     await tolerate('user directories', () => steps.createUserDirs(user.userId));
     await globalData.getNoneOrgDocEnable();
   }
-  await tolerate('push address', () => steps.resolvePushAddress(false));
+  await tolerate('push address', () => steps.resolvePushAddress(false), STARTUP_LIMITS_MS.pushAddress);
 }
 
 export function registerAppStateListeners(steps: StartupSteps): void {
@@ -135,10 +153,12 @@ export function onResume(steps: StartupSteps): void {
   eventBus.emit(EventNames.APP_RESUME);
   if (!globalData.token?.accessToken) return;
   steps.startWatchdog();
-  void steps
-    .checkUpdate()
+  const check = ++updateCheckSeq;
+  // A slow check of an earlier resume must not overwrite what a later one found; a failed or
+  // silent one leaves the pending update as it was.
+  void withTimeout(steps.checkUpdate(), STARTUP_LIMITS_MS.updateCheck, `no answer within ${STARTUP_LIMITS_MS.updateCheck} ms`)
     .then((update) => {
-      pendingUpdate = update ?? null;
+      if (check === updateCheckSeq) pendingUpdate = update ?? null;
     })
     .catch((e: unknown) => console.warn('update check failed', e));
   setTimeout(() => {

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sleep } from '@/core/time';
 import { useNodeStore } from './fixtures/nodeStore';
+import { globalDatabase } from './GlobalDatabase';
 import { userDatabase } from './UserDatabase';
 
-useNodeStore();
+const store = useNodeStore();
 
 beforeEach(async () => {
   await userDatabase.init();
@@ -145,5 +147,80 @@ describe('calls made inside a transaction', () => {
     await held;
     await waiting;
     expect(await all('SELECT userId FROM kel_group_member')).toEqual([{ userId: 'u_1' }]);
+  });
+});
+
+describe('opening and closing', () => {
+  it.each([
+    ['the device database', () => globalDatabase],
+    ['the user database', () => userDatabase],
+  ])('%s closes after an open asked for before, and opens again after', async (_n, database) => {
+    await userDatabase.close();
+    const target = database();
+    const opened = target.init();
+    const closed = target.close();
+    await Promise.all([opened, closed]);
+    expect([target.db, target.dbName]).toEqual([null, '']);
+    await target.init();
+    expect(await (await target.getDb()).get("SELECT int_value FROM kel_dict WHERE property_key = 'version'")).toEqual({
+      int_value: target.version,
+    });
+  });
+
+  it('waits for a transaction in flight, whose rows are kept', async () => {
+    const db = await userDatabase.getDb();
+    let release: (() => void) | undefined;
+    const tx = db.transaction(async (t) => {
+      await userDatabase.insert('kel_group_member', member(), undefined, t);
+      await new Promise<void>((r) => (release = r));
+      await userDatabase.insert('kel_group_member', member({ userId: 'u_2' }), undefined, t);
+    });
+    await vi.waitFor(() => expect(release).toBeDefined());
+    const closing = userDatabase.close();
+    release?.();
+    await Promise.all([tx, closing]);
+    expect(userDatabase.db).toBeNull();
+    await userDatabase.init();
+    expect(await all('SELECT userId FROM kel_group_member ORDER BY userId')).toEqual([{ userId: 'u_1' }, { userId: 'u_2' }]);
+  });
+
+  it('closes a connection that a data-access call was still opening', async () => {
+    await (await userDatabase.getDb()).close();
+    userDatabase.db = null;
+    // An engine slower to open than the close is to start, as the device engines are.
+    const open = store.driver.open.bind(store.driver);
+    vi.spyOn(store.driver, 'open').mockImplementation(async (...args) => (await sleep(20), open(...args)));
+    const reopening = userDatabase.getDb();
+    await userDatabase.close();
+    const late = await reopening;
+    expect(userDatabase.db).toBeNull();
+    expect(await late.isOpen()).toBe(false);
+  });
+});
+
+describe('table shapes after schema changes', () => {
+  it.each([
+    ['a table created after an insert into it failed', 'kel_later', ['CREATE TABLE kel_later (a TEXT, b TEXT)']],
+    ['a column added after the table was read', 'kel_portrait', ['ALTER TABLE kel_portrait ADD COLUMN b TEXT']],
+    [
+      'a table dropped and created again with other columns',
+      'kel_portrait',
+      ['DROP TABLE kel_portrait', 'CREATE TABLE kel_portrait (a TEXT, b TEXT)'],
+    ],
+  ])('%s can be written', async (_n, table, statements) => {
+    // The first write reads (and may keep) the table's shape.
+    await userDatabase.insert(table, { chatId: 'c0' }).catch(() => undefined);
+    const db = await userDatabase.getDb();
+    for (const sql of statements) await db.execute(sql);
+    await userDatabase.insert(table, { a: 'x', b: 'y', chatId: 'c1' });
+    expect(await all(`SELECT b FROM ${table} WHERE b IS NOT NULL`)).toEqual([{ b: 'y' }]);
+  });
+
+  it('follow a schema change made inside a committed transaction', async () => {
+    await userDatabase.insert('kel_portrait', { chatId: 'c0' });
+    const db = await userDatabase.getDb();
+    await db.transaction((tx) => tx.execute('ALTER TABLE kel_portrait ADD COLUMN b TEXT'));
+    await userDatabase.insert('kel_portrait', { chatId: 'c1', b: 'y' });
+    expect(await all('SELECT chatId, b FROM kel_portrait WHERE b IS NOT NULL')).toEqual([{ chatId: 'c1', b: 'y' }]);
   });
 });

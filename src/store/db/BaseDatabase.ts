@@ -41,8 +41,18 @@ export class BaseDatabase {
   db: SqlConnection | null = null;
   private driver: SqlDriver | null = null;
   private opening: Promise<SqlConnection> | null = null;
-  /** Column names per table of the held connection. */
+  /** Opening and closing run one after the other, never interleaved. */
+  private lifecycle: Promise<unknown> = Promise.resolve();
+  /** Table shapes of the held connection, valid while its schema generation is `cacheGeneration`. */
   private columnCache = new Map<string, Promise<string[]>>();
+  private cacheGeneration = -1;
+
+  /** Runs `fn` after every open or close asked for before it. */
+  protected serial<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.lifecycle.then(fn, fn);
+    this.lifecycle = next.catch(() => undefined);
+    return next;
+  }
 
   /** Names the database and readies the engine; opens nothing. Subclasses give their own result. */
   async init(name: string): Promise<unknown> {
@@ -80,9 +90,15 @@ export class BaseDatabase {
     return this.opening;
   }
 
-  async close(): Promise<void> {
+  /** Closes once the work already sent to the connection has ended; after any open in progress. */
+  close(): Promise<void> {
+    return this.serial(() => this.closeConnection());
+  }
+
+  protected async closeConnection(): Promise<void> {
     const name = this.dbName;
-    const db = this.db;
+    // An open started by getDb would otherwise land after the close and stay held.
+    const db = this.opening ? await this.opening.catch(() => null) : this.db;
     this.db = null;
     this.columnCache.clear();
     try {
@@ -98,22 +114,26 @@ export class BaseDatabase {
     this.dbName = '';
     this.db = null;
     this.opening = null;
-    this.columnCache.clear();
-  }
-
-  /** Forget cached table shapes (after schema changes). */
-  protected forgetColumns(): void {
+    this.lifecycle = Promise.resolve();
     this.columnCache.clear();
   }
 
   protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
     // Only the held connection's answers are cached; a transaction may be changing the schema.
     if (db !== this.db) return tableColumns(db, table);
+    if (db.schemaGeneration !== this.cacheGeneration) {
+      this.columnCache.clear();
+      this.cacheGeneration = db.schemaGeneration;
+    }
     let cached = this.columnCache.get(table);
     if (!cached) {
       cached = tableColumns(db, table);
       this.columnCache.set(table, cached);
-      cached.catch(() => this.columnCache.delete(table));
+      // A missing table (no columns) may be created later; only a shape that exists is kept.
+      cached.then(
+        (columns) => columns.length === 0 && this.columnCache.get(table) === cached && this.columnCache.delete(table),
+        () => this.columnCache.get(table) === cached && this.columnCache.delete(table),
+      );
     }
     return cached;
   }

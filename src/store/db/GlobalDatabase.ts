@@ -20,13 +20,9 @@ const CREATE_KEL_LOGIN = `CREATE TABLE kel_login (
 
 export class GlobalDatabase extends BaseDatabase {
   override version = 1;
-  private starting: Promise<void> | null = null;
 
   override init(): Promise<void> {
-    this.starting ??= this.open().finally(() => {
-      this.starting = null;
-    });
-    return this.starting;
+    return this.serial(() => this.open());
   }
 
   private async open(): Promise<void> {
@@ -39,7 +35,6 @@ export class GlobalDatabase extends BaseDatabase {
         await tx.execute(CREATE_KEL_LOGIN);
         await this._updateLatestVersion(tx);
       });
-      this.forgetColumns();
       return;
     }
     const version = await this._getLatestVersion(db);

@@ -23,14 +23,6 @@ export const NO_USER_ERROR = 'Unable to init the user database, because user is 
 export class UserDatabase extends BaseDatabase {
   override version = USER_DB_VERSION;
   userId = '';
-  /** init and close run one after the other, never interleaved. */
-  private queue: Promise<unknown> = Promise.resolve();
-
-  private serial<T>(fn: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(fn, fn);
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
 
   private readonly insertOn: RowInserter = (db, table, record, idField) => this.insert(table, record, idField, db);
 
@@ -54,7 +46,6 @@ export class UserDatabase extends BaseDatabase {
       const db = await this.getDb();
       if (!(await tableExists(db, 'kel_dict'))) {
         await db.transaction((tx) => this._onCreate(tx));
-        this.forgetColumns();
         return true;
       }
       const old = await this._getLatestVersion(db);
@@ -62,7 +53,6 @@ export class UserDatabase extends BaseDatabase {
         console.warn(`user database ${userId} has no version row; left as it is`);
       } else if (old < this.version) {
         await db.transaction((tx) => this._onUpgrade(tx, old));
-        this.forgetColumns();
       } else if (old > this.version) {
         // Written by a newer release: its schema is not ours to rewrite.
         console.warn(`user database ${userId} is at version ${old}, newer than ${this.version}; left as it is`);
@@ -116,7 +106,7 @@ export class UserDatabase extends BaseDatabase {
 
   private async closeQuietly(): Promise<void> {
     try {
-      await super.close();
+      await this.closeConnection();
     } catch (e) {
       console.error('closing the user database failed', e);
     } finally {
@@ -132,7 +122,6 @@ export class UserDatabase extends BaseDatabase {
   override reset(): void {
     super.reset();
     this.userId = '';
-    this.queue = Promise.resolve();
   }
 }
 

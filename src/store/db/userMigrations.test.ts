@@ -80,7 +80,7 @@ describe('upgrading an older user database', () => {
 
   it.each([
     ['the first schema statement of the upgrade', /ADD COLUMN "friendEnable"/],
-    ['a statement half-way through the group rebuild', /^DROP TABLE kel_group$/],
+    ['a statement half-way through the group rebuild', /^DROP TABLE main\.kel_group$/],
     ['the version row', /ON CONFLICT\(property_key\)/],
   ])('that fails at %s leaves the old version and columns; the next init completes it', async (_n, failing) => {
     await legacyDb(3);
@@ -105,6 +105,29 @@ describe('upgrading an older user database', () => {
     expect(await userDatabase.init()).toBe(false);
     expect(await version()).toEqual({ v: 6 });
     expect(await columnsOf('kel_group')).toContain('memberChatEnable');
+  });
+
+  it('from version 1 with a transfer table that lacks extra reaches version 6 with extra', async () => {
+    const db = await store.driver.open(TEST_USER_ID, 1);
+    await buildLegacyUserDb(db, 2);
+    await db.run("UPDATE kel_dict SET int_value = 1 WHERE property_key = 'version'");
+    await db.close();
+    expect(await userDatabase.init()).toBe(false);
+    expect(await version()).toEqual({ v: 6 });
+    expect((await columnsOf('kel_net_disk_updown')).filter((c) => c === 'extra')).toHaveLength(1);
+    expect(await all('SELECT fileId, extra FROM kel_net_disk_updown')).toEqual([{ fileId: LEGACY_ROWS.transfer.fileId, extra: null }]);
+  });
+
+  it('never touches an ordinary table named like the group rebuild’s temporary copy', async () => {
+    const db = await store.driver.open(TEST_USER_ID, 4);
+    await buildLegacyUserDb(db, 4);
+    await db.execute('CREATE TABLE kel_group_temp (note TEXT)');
+    await db.run("INSERT INTO kel_group_temp (note) VALUES ('mine')");
+    await db.close();
+    expect(await userDatabase.init()).toBe(false);
+    expect(await version()).toEqual({ v: 6 });
+    expect(await all('SELECT note FROM kel_group_temp')).toEqual([{ note: 'mine' }]);
+    expect(await all('SELECT count(*) AS n FROM kel_group')).toEqual([{ n: LEGACY_ROWS.groups.length }]);
   });
 
   it.each([

@@ -47,13 +47,15 @@ export async function addGroupMemberSwitches(db: SqlConnection): Promise<void> {
 export async function rebuildGroupTableWithKey(db: SqlConnection): Promise<void> {
   const columns = GROUP_COLUMNS.join(', ');
   await db.run('DELETE FROM kel_group WHERE rowid NOT IN (SELECT MIN(rowid) FROM kel_group GROUP BY groupId)');
-  await db.execute('DROP TABLE IF EXISTS kel_group_temp');
+  // Every use of the copy names the temp schema, so an ordinary table of that name is never
+  // the one filled or dropped.
+  await db.execute('DROP TABLE IF EXISTS temp.kel_group_temp');
   await db.execute(CREATE_KEL_GROUP_TEMP);
-  await db.run(`INSERT INTO kel_group_temp (${columns}) SELECT ${columns} FROM kel_group`);
-  await db.execute('DROP TABLE kel_group');
+  await db.run(`INSERT INTO temp.kel_group_temp (${columns}) SELECT ${columns} FROM main.kel_group`);
+  await db.execute('DROP TABLE main.kel_group');
   await db.execute(CREATE_KEL_GROUP);
-  await db.run(`INSERT INTO kel_group (${columns}) SELECT ${columns} FROM kel_group_temp`);
-  await db.execute('DROP TABLE kel_group_temp');
+  await db.run(`INSERT INTO main.kel_group (${columns}) SELECT ${columns} FROM temp.kel_group_temp`);
+  await db.execute('DROP TABLE temp.kel_group_temp');
 }
 
 /** Version 6: the former customer-service chat goes; contacts gain their IP location. */
@@ -81,8 +83,9 @@ export interface SchemaStep {
 
 export const USER_DB_STEPS: readonly SchemaStep[] = [
   { to: 2, needed: (old) => old < 2, run: createNetDiskTable },
-  // A version-1 database gets the column with the table itself.
-  { to: 3, needed: (old) => old === 2, run: addNetDiskExtra },
+  // Version 1 too: its transfer table may already exist without the column, and step 2 then
+  // leaves it as it is.
+  { to: 3, needed: (old) => old <= 2, run: addNetDiskExtra },
   { to: 4, needed: (old) => old < 4, run: addGroupMemberSwitches },
   { to: 5, needed: (old) => old < 5, run: rebuildGroupTableWithKey },
   { to: 6, needed: (old) => old < 6, run: dropCustomerServiceChatAddLocation },

@@ -119,7 +119,7 @@ const groupColumns = `
 
 export const CREATE_KEL_GROUP = `CREATE TABLE kel_group (${groupColumns})`;
 /** The copy the version-5 step rebuilds `kel_group` through. */
-export const CREATE_KEL_GROUP_TEMP = `CREATE TEMPORARY TABLE kel_group_temp (${groupColumns})`;
+export const CREATE_KEL_GROUP_TEMP = `CREATE TEMPORARY TABLE temp.kel_group_temp (${groupColumns})`;
 
 export const CREATE_KEL_GROUP_MEMBER = `CREATE TABLE kel_group_member (
   groupId VARCHAR NOT NULL,

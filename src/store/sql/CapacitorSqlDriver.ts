@@ -4,9 +4,9 @@
  */
 import { SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SQLitePlugin } from '@/core/platform';
-import { BaseSqlConnection, type RunResult, type SqlConnection, type SqlRow, type SqlDriver } from './SqlConnection';
+import { BaseSqlConnection, type BoundValue, type RunResult, type SqlConnection, type SqlRow, type SqlDriver } from './SqlConnection';
 
-type Bound = (string | number | bigint | null | Uint8Array)[];
+type Bound = BoundValue[];
 
 class PluginSqlConnection extends BaseSqlConnection {
   constructor(
@@ -49,7 +49,7 @@ class PluginSqlConnection extends BaseSqlConnection {
     return Boolean(res.result);
   }
 
-  close(): Promise<void> {
+  protected rawClose(): Promise<void> {
     return this.onClose();
   }
 }

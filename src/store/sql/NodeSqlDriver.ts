@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   BaseSqlConnection,
+  type BoundValue,
   type RunResult,
   type SqlConnection,
   type SqlRow,
@@ -15,7 +16,7 @@ import {
   type TxScope,
 } from './SqlConnection';
 
-type Bound = (string | number | bigint | null | Uint8Array)[];
+type Bound = BoundValue[];
 
 /**
  * better-sqlite3 binds every JS number as a double, so 1 stored in a text column reads back
@@ -50,6 +51,8 @@ function nodeTxScope(): TxScope {
     inside: () => storage.getStore()?.active === true,
   };
 }
+
+export const QUERY_WRITE_REFUSED = 'query only reads; a statement that writes goes through run or execute';
 
 class NodeSqlConnection extends BaseSqlConnection {
   private open = true;
@@ -89,10 +92,9 @@ class NodeSqlConnection extends BaseSqlConnection {
     this.ensureOpen();
     this.beforeStatement(sql);
     const statement = this.db.prepare(sql);
-    if (!statement.reader) {
-      statement.run(...asEngineValues(values));
-      return [];
-    }
+    // The web engine does not persist what a query changed, so a write here would be lost
+    // there; refusing it in Node makes such a call fail in tests instead.
+    if (!statement.reader) throw new Error(`${QUERY_WRITE_REFUSED}: ${sql.trim().split(/\s+/, 1)[0]}`);
     return statement.all(...asEngineValues(values)) as SqlRow[];
   }
 
@@ -113,13 +115,9 @@ class NodeSqlConnection extends BaseSqlConnection {
     return this.open;
   }
 
-  async close(): Promise<void> {
-    this.markClosed();
-    this.onClose();
-  }
-
-  markClosed(): void {
+  protected async rawClose(): Promise<void> {
     this.open = false;
+    this.onClose();
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeSqlDriver, type NodeSqlDriver } from './NodeSqlDriver';
+import { createNodeSqlDriver, QUERY_WRITE_REFUSED, type NodeSqlDriver } from './NodeSqlDriver';
 import type { SqlConnection } from './SqlConnection';
 
 let driver: NodeSqlDriver;
@@ -126,5 +126,37 @@ describe('transactions', () => {
     });
     await expect(leaked!.run('INSERT INTO t (v) VALUES (?)', ['late'])).rejects.toThrow(/already ended/);
     expect(await values()).toEqual([]);
+  });
+});
+
+describe('query', () => {
+  it.each([
+    ['an insert', "INSERT INTO t (v) VALUES ('q')"],
+    ['an update', "UPDATE t SET v = 'q'"],
+    ['a delete', 'DELETE FROM t'],
+    ['a schema change', 'ALTER TABLE t ADD COLUMN q TEXT'],
+  ])('refuses %s, which the web engine would not keep, and changes nothing', async (_n, sql) => {
+    await db.run('INSERT INTO t (v) VALUES (?)', ['kept']);
+    await expect(db.query(sql)).rejects.toThrow(QUERY_WRITE_REFUSED);
+    await expect(db.transaction((tx) => tx.query(sql))).rejects.toThrow(QUERY_WRITE_REFUSED);
+    expect(await values()).toEqual(['kept']);
+    expect((await db.query<{ name: string }>('PRAGMA table_info(t)')).map((c) => c.name)).toEqual(['id', 'v', 'flag']);
+  });
+});
+
+describe('close', () => {
+  it('waits for a transaction in flight, which commits', async () => {
+    const held = gate();
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t (v) VALUES (?)', ['a']);
+      await held.promise;
+      await t.run('INSERT INTO t (v) VALUES (?)', ['b']);
+    });
+    const closing = db.close();
+    held.open();
+    await Promise.all([tx, closing]);
+    expect(await db.isOpen()).toBe(false);
+    db = await driver.open('seam', 1);
+    expect(await values()).toEqual(['a', 'b']);
   });
 });

@@ -29,7 +29,13 @@ export interface SqlConnection {
    */
   transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T>;
   isOpen(): Promise<boolean>;
+  /** Closes once the statements and transactions already queued have ended. */
   close(): Promise<void>;
+  /**
+   * Counts the schema statements (CREATE, ALTER, DROP) this connection has run, and rolled-back
+   * transactions; a cache of table shapes is stale once it changes.
+   */
+  readonly schemaGeneration: number;
 }
 
 /** Opens named databases; one implementation per engine. */
@@ -48,8 +54,11 @@ export interface SqlDriver {
   delete(name: string): Promise<void>;
 }
 
+/** A value as the engines receive it. */
+export type BoundValue = string | number | bigint | null | Uint8Array;
+
 /** Maps values to what every engine accepts; refuses what would be bound as garbage. */
-export function bindValues(values: readonly SqlValue[] | undefined): (string | number | bigint | null | Uint8Array)[] {
+export function bindValues(values: readonly SqlValue[] | undefined): BoundValue[] {
   if (!values) return [];
   return values.map((v, i) => {
     if (v === undefined || v === null) return null;
@@ -59,7 +68,12 @@ export function bindValues(values: readonly SqlValue[] | undefined): (string | n
   });
 }
 
-type Bound = ReturnType<typeof bindValues>;
+type Bound = BoundValue[];
+
+/** A statement (or one of several joined by ";") that changes the schema, after any comments. */
+const SCHEMA_STATEMENT = /(?:^|;)\s*(?:(?:--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)\s*)*(?:CREATE|ALTER|DROP)\b/i;
+
+export const isSchemaStatement = (sql: string): boolean => SCHEMA_STATEMENT.test(sql);
 
 /**
  * Tells whether running code was started inside this connection's own transaction. Such code
@@ -76,13 +90,14 @@ export const OUTER_CONNECTION_IN_TX =
   "A statement reached the outer connection inside its own transaction; pass the transaction's connection";
 
 /**
- * Shared behaviour of the implementations: statements of one connection run one at a time, and
- * a transaction holds the connection until it ends. Every engine writes its own pages, so a
- * write is durable once its statement or commit has returned.
+ * Shared behaviour of the implementations: statements of one connection run one at a time, a
+ * transaction holds the connection until it ends, and `close` waits its turn behind both. Every
+ * engine writes its own pages, so a write is durable once its statement or commit has returned.
  */
 export abstract class BaseSqlConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private savepointSeq = 0;
+  private schemaChanges = 0;
   protected txScope: TxScope | null = null;
 
   protected abstract rawExecute(sql: string): Promise<void>;
@@ -91,8 +106,16 @@ export abstract class BaseSqlConnection implements SqlConnection {
   protected abstract rawBegin(): Promise<void>;
   protected abstract rawCommit(): Promise<void>;
   protected abstract rawRollback(): Promise<void>;
+  protected abstract rawClose(): Promise<void>;
   abstract isOpen(): Promise<boolean>;
-  abstract close(): Promise<void>;
+
+  get schemaGeneration(): number {
+    return this.schemaChanges;
+  }
+
+  private noteStatement(sql: string): void {
+    if (isSchemaStatement(sql)) this.schemaChanges += 1;
+  }
 
   private exclusive<T>(fn: () => Promise<T>): Promise<T> {
     if (this.txScope?.inside()) return Promise.reject(new Error(OUTER_CONNECTION_IN_TX));
@@ -103,19 +126,24 @@ export abstract class BaseSqlConnection implements SqlConnection {
 
   execute(sql: string): Promise<void> {
     return this.exclusive(async () => {
+      this.noteStatement(sql);
       await this.rawExecute(sql);
     });
   }
 
   run(sql: string, values?: readonly SqlValue[]): Promise<RunResult> {
     return this.exclusive(async () => {
+      this.noteStatement(sql);
       const result = await this.rawRun(sql, bindValues(values));
       return result;
     });
   }
 
   query<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]> {
-    return this.exclusive(async () => (await this.rawQuery(sql, bindValues(values))) as T[]);
+    return this.exclusive(async () => {
+      this.noteStatement(sql);
+      return (await this.rawQuery(sql, bindValues(values))) as T[];
+    });
   }
 
   async get<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T | null> {
@@ -134,6 +162,8 @@ export abstract class BaseSqlConnection implements SqlConnection {
         await this.rawCommit();
       } catch (e) {
         tx.end();
+        // Whatever the work did to the schema is undone with it.
+        this.schemaChanges += 1;
         await this.rawRollback().catch((rollbackError: unknown) => console.error('rollback failed', rollbackError));
         throw e;
       }
@@ -141,13 +171,20 @@ export abstract class BaseSqlConnection implements SqlConnection {
     });
   }
 
+  /** Waits for the statements and transactions queued before it, then closes. */
+  close(): Promise<void> {
+    return this.exclusive(() => this.rawClose());
+  }
+
   /** The raw operations a transaction view runs directly (the view already holds the lock). */
   private txOps(): TxOps {
     return {
-      execute: (sql) => this.rawExecute(sql),
-      run: (sql, values) => this.rawRun(sql, values),
-      query: (sql, values) => this.rawQuery(sql, values),
+      execute: (sql) => (this.noteStatement(sql), this.rawExecute(sql)),
+      run: (sql, values) => (this.noteStatement(sql), this.rawRun(sql, values)),
+      query: (sql, values) => (this.noteStatement(sql), this.rawQuery(sql, values)),
       nextSavepoint: () => `kel_sp_${++this.savepointSeq}`,
+      rolledBack: () => void (this.schemaChanges += 1),
+      schemaGeneration: () => this.schemaChanges,
       isOpen: () => this.isOpen(),
     };
   }
@@ -158,6 +195,8 @@ interface TxOps {
   run(sql: string, values: Bound): Promise<RunResult>;
   query(sql: string, values: Bound): Promise<SqlRow[]>;
   nextSavepoint(): string;
+  rolledBack(): void;
+  schemaGeneration(): number;
   isOpen(): Promise<boolean>;
 }
 
@@ -166,6 +205,10 @@ class TransactionView implements SqlConnection {
   private ended = false;
 
   constructor(private readonly ops: TxOps) {}
+
+  get schemaGeneration(): number {
+    return this.ops.schemaGeneration();
+  }
 
   end(): void {
     this.ended = true;
@@ -204,6 +247,7 @@ class TransactionView implements SqlConnection {
       await this.ops.execute(`RELEASE ${name}`);
       return result;
     } catch (e) {
+      this.ops.rolledBack();
       await this.ops.execute(`ROLLBACK TO ${name}`);
       await this.ops.execute(`RELEASE ${name}`);
       throw e;

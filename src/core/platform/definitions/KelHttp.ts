@@ -25,6 +25,8 @@ export interface KelHttpRequestOptions {
   requestId?: string;
   /** Write the reply body to this local file instead of returning it. */
   downloadPath?: string;
+  /** Add the body to the end of an existing `downloadPath` file (a resumed download). */
+  append?: boolean;
 }
 
 export interface KelHttpResponse {
@@ -51,4 +53,45 @@ export interface KelHttpPlugin extends Plugin {
     eventName: `onProgress_${string}`,
     handler: (progress: KelHttpProgress) => void,
   ): Promise<PluginListenerHandle>;
+}
+
+/** A header's value whatever the case of its name. */
+export function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  const wanted = name.toLowerCase();
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === wanted);
+  return key === undefined ? undefined : headers[key];
+}
+
+/** Whether the body is form fields rather than JSON. */
+export function isMultipart(headers: Record<string, string> | undefined): boolean {
+  return (headerValue(headers, 'content-type') ?? '').toLowerCase().includes('multipart/form-data');
+}
+
+export const isBlob = (v: unknown): v is Blob => typeof Blob !== 'undefined' && v instanceof Blob;
+
+/**
+ * Form fields as the plugin takes them: a missing field (a file that is not there, an empty
+ * text or list) is left out, objects travel as JSON text, other values as text. Null when
+ * `data` is not a set of fields at all.
+ */
+export function cleanFormFields(data: unknown): Record<string, KelHttpFormValue> | null {
+  if (data === null || data === undefined) return {};
+  if (typeof data !== 'object' || Array.isArray(data) || isBlob(data)) return null;
+  const out: Record<string, KelHttpFormValue> = {};
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    if (value === undefined || value === null || value === '') continue;
+    if (Array.isArray(value)) {
+      const items = value.filter((v) => v !== undefined && v !== null && v !== '');
+      if (!items.length) continue;
+      out[key] = items.every(isBlob) ? (items as Blob[]) : items.map((v) => String(v));
+    } else if (isBlob(value) || typeof value === 'string') {
+      out[key] = value;
+    } else if (typeof value === 'object') {
+      out[key] = JSON.stringify(value);
+    } else {
+      out[key] = String(value);
+    }
+  }
+  return out;
 }

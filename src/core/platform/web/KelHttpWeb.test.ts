@@ -25,6 +25,9 @@ beforeEach(() => {
       files.set(path, data);
       return { uri: path };
     },
+    appendFile: ({ path, data }: { path: string; data: string }) => {
+      files.set(path, toBase64(atob(files.get(path) ?? '') + atob(data)));
+    },
   });
   installPlugin('CapacitorHttp', httpClient);
   installPlugin('Filesystem', filesystem);
@@ -59,6 +62,19 @@ describe('web fallback: multipart bodies', () => {
     const image = form.get('image') as File;
     expect(image.name).toBe('a.jpg');
     expect(await image.text()).toBe('JPEGDATA');
+  });
+
+  it('names a part after the file on disk, not its URL-encoded form, with the header in any case', async () => {
+    files.set('/data/报告 1.pdf', toBase64('PDF'));
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
+      url: 'http://s/x',
+      method: 'POST',
+      headers: { 'content-type': 'Multipart/Form-Data' },
+      data: { file: `file://${encodeURI('/data/报告 1.pdf')}`, none: undefined, empty: '' },
+    });
+    const form = sentOptions().data as FormData;
+    expect((form.get('file') as File).name).toBe('报告 1.pdf');
+    expect([...form.keys()]).toEqual(['file']);
   });
 
   it('sends a list of files as one part each', async () => {
@@ -109,6 +125,13 @@ describe('web fallback: downloads', () => {
     expect(sentOptions().responseType).toBe('blob');
     expect(files.get('/d/a.bin')).toBe(toBase64('FILE'));
     expect(response).toMatchObject({ status: 200, data: undefined });
+  });
+
+  it('adds a resumed body to what is there', async () => {
+    files.set('/d/c.bin', toBase64('FI'));
+    reply = { status: 200, data: toBase64('LE'), headers: { 'content-type': 'application/octet-stream' } };
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({ url: 'http://s/f', method: 'GET', downloadPath: '/d/c.bin', append: true });
+    expect(files.get('/d/c.bin')).toBe(toBase64('FILE'));
   });
 
   it('hands a JSON failure back instead of writing it as the file', async () => {

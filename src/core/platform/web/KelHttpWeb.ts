@@ -6,7 +6,12 @@
 import { WebPlugin } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { baseName } from '@/core/files/fileName';
 import {
+  cleanFormFields,
+  headerValue,
+  isBlob,
+  isMultipart,
   progressEventName,
   type KelHttpFormValue,
   type KelHttpPlugin,
@@ -21,7 +26,7 @@ type WebParams = Record<string, string | string[]>;
 /** What the fallback needs of the bridge; the registry hands in its swappable plugins. */
 export interface KelHttpWebDeps {
   http: { request(options: HttpOptions): Promise<HttpResponse> };
-  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile'>;
+  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'appendFile'>;
 }
 
 type Files = KelHttpWebDeps['filesystem'];
@@ -43,8 +48,7 @@ export function webQueryParams(params: Record<string, KelHttpQueryValue | null |
 }
 
 const FILE_SCHEME = 'file://';
-const isBlob = (v: unknown): v is Blob => typeof Blob !== 'undefined' && v instanceof Blob;
-const baseName = (p: string): string => p.split('/').filter(Boolean).pop() ?? 'file';
+const localPathOf = (url: string): string => decodeURIComponent(url.slice(FILE_SCHEME.length));
 
 function base64ToBlob(base64: string): Blob {
   const binary = atob(base64);
@@ -53,8 +57,7 @@ function base64ToBlob(base64: string): Blob {
   return new Blob([bytes]);
 }
 
-async function readLocalFile(files: Files, url: string): Promise<Blob> {
-  const localPath = decodeURIComponent(url.slice(FILE_SCHEME.length));
+async function readLocalFile(files: Files, localPath: string): Promise<Blob> {
   try {
     const { data } = await files.readFile({ path: localPath });
     return isBlob(data) ? data : base64ToBlob(data);
@@ -76,8 +79,10 @@ async function appendField(files: Files, form: FormData, name: string, value: Ke
     return value.size;
   }
   if (value.startsWith(FILE_SCHEME)) {
-    const blob = await readLocalFile(files, value);
-    form.append(name, blob, baseName(value));
+    // The part is named after the file as it is on disk, not its URL-encoded form.
+    const localPath = localPathOf(value);
+    const blob = await readLocalFile(files, localPath);
+    form.append(name, blob, baseName(localPath) || name);
     return blob.size;
   }
   form.append(name, value);
@@ -87,22 +92,14 @@ async function appendField(files: Files, form: FormData, name: string, value: Ke
 async function buildForm(files: Files, data: unknown): Promise<{ form: FormData; bytes: number }> {
   const form = new FormData();
   let bytes = 0;
-  if (data && typeof data === 'object') {
-    for (const [name, value] of Object.entries(data as Record<string, KelHttpFormValue | null | undefined>)) {
-      if (value === null || value === undefined) continue;
-      bytes += await appendField(files, form, name, value);
-    }
+  for (const [name, value] of Object.entries(cleanFormFields(data) ?? {})) {
+    bytes += await appendField(files, form, name, value);
   }
   return { form, bytes };
 }
 
-function hasHeader(headers: Record<string, string>, name: string): string | undefined {
-  const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
-  return key === undefined ? undefined : headers[key];
-}
-
 const isJsonReply = (headers: Record<string, string> | undefined): boolean =>
-  Object.entries(headers ?? {}).some(([k, v]) => k.toLowerCase() === 'content-type' && v.includes('application/json'));
+  (headerValue(headers, 'content-type') ?? '').includes('application/json');
 
 export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
   constructor(private readonly deps: KelHttpWebDeps) {
@@ -112,7 +109,7 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
   async request(options: KelHttpRequestOptions): Promise<KelHttpResponse> {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     const params = webQueryParams(options.params);
-    const multipart = (hasHeader(headers, 'content-type') ?? '').toLowerCase().includes('multipart/form-data');
+    const multipart = isMultipart(headers);
     const request: HttpOptions = { url: options.url, method: options.method, headers, params };
     let uploadBytes = 0;
     if (multipart) {
@@ -121,7 +118,7 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
       uploadBytes = bytes;
     } else if (options.data !== undefined && options.data !== null) {
       request.data = options.data;
-      if (typeof options.data === 'object' && !hasHeader(headers, 'content-type')) {
+      if (typeof options.data === 'object' && headerValue(headers, 'content-type') === undefined) {
         headers['Content-Type'] = 'application/json';
       }
     }
@@ -139,7 +136,8 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
       const localPath = options.downloadPath.startsWith(FILE_SCHEME)
         ? options.downloadPath.slice(FILE_SCHEME.length)
         : options.downloadPath;
-      await this.deps.filesystem.writeFile({ path: localPath, data, recursive: true });
+      if (options.append) await this.deps.filesystem.appendFile({ path: localPath, data });
+      else await this.deps.filesystem.writeFile({ path: localPath, data, recursive: true });
       downloadedBytes = Math.floor((data.length * 3) / 4);
       data = undefined;
     }

@@ -1,13 +1,17 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
+import { PushHub } from '../../../../e2e/server/push';
+import { sleep } from '@/core/time';
+import { VornaStatus } from '../definitions/Vorna';
 import {
   DEV_PUSH_CLIENT_CONFIG,
   PushWebClient,
   pushSocketUrl,
   toEpochMillis,
   type PushClientHandlers,
+  type PushClientTiming,
   type PushDelivery,
   type PushSocket,
 } from './pushWebClient';
@@ -92,5 +96,122 @@ describe('frames the client cannot use', () => {
     expect(pushes[0]).toEqual({ id: 'good', item: { msgId: 'm' }, time: 1, offline: true });
     await vi.waitFor(() => expect(received).toContainEqual({ type: 'ack', id: 'bad' }));
     expect(warn).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('against the stand-in hub', () => {
+  let hub: PushHub;
+  let url: string;
+  let client: PushWebClient | null = null;
+  const pushes: PushDelivery[] = [];
+  const statuses: number[] = [];
+
+  beforeEach(async () => {
+    hub = new PushHub();
+    url = `ws://127.0.0.1:${await hub.start(0)}`;
+    pushes.length = 0;
+    statuses.length = 0;
+  });
+
+  afterEach(async () => {
+    client?.close();
+    client = null;
+    await hub.close();
+  });
+
+  function startClient(timing: Partial<PushClientTiming>, more: { maxUnconfirmedAcks?: number; ackOnPush?: boolean } = {}): PushWebClient {
+    const handlers: PushClientHandlers = {
+      status: (st) => statuses.push(st),
+      bound: () => {},
+      push: (d) => {
+        pushes.push(d);
+        if (more.ackOnPush !== false) client?.ack(d.id);
+      },
+      revoke: () => {},
+    };
+    client = new PushWebClient({
+      config: { ...DEV_PUSH_CLIENT_CONFIG },
+      handlers,
+      createSocket: (u) => new WebSocket(u) as unknown as PushSocket,
+      timing: { bindTimeoutMs: 10_000, heartbeatMs: 60_000, ...timing },
+      maxUnconfirmedAcks: more.maxUnconfirmedAcks,
+    });
+    client.connect(url);
+    return client;
+  }
+
+  const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
+  const acksPerConnection = () => {
+    const out: Record<number, unknown[]> = {};
+    for (const a of hub.receivedAcks) (out[a.connection] ??= []).push(a.id);
+    return out;
+  };
+
+  it('spaces reconnects by a growing delay while sockets open but no bind succeeds, and starts over after one', async () => {
+    hub.behaviour.dropOnConnect = true;
+    const c = startClient({ reconnectInitialMs: 40, reconnectMaxMs: 2000 });
+    const bound = c.bind('u1');
+    bound.catch(() => undefined);
+    await vi.waitFor(() => expect(hub.connectionTimes).toHaveLength(5), { timeout: 5000, interval: 5 });
+    // Timers never fire early by more than a millisecond or so.
+    gaps(hub.connectionTimes).forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(40 * 2 ** i - 5));
+
+    hub.behaviour.dropOnConnect = false;
+    await bound;
+    const before = hub.connectionTimes.length;
+    hub.dropConnections('u1');
+    await vi.waitFor(() => expect(hub.connectionTimes.length).toBe(before + 1), { timeout: 5000, interval: 5 });
+    // Back to the first delay, not the 1280 ms the next failure would have waited.
+    expect(hub.connectionTimes.at(-1)! - hub.connectionTimes.at(-2)!).toBeLessThan(640);
+  });
+
+  it('keeps the scheduled reconnect when asked to connect to the same address again', async () => {
+    hub.behaviour.dropOnConnect = true;
+    const c = startClient({ reconnectInitialMs: 300, reconnectMaxMs: 2000 });
+    await vi.waitFor(() => expect(hub.connectionTimes).toHaveLength(1), { timeout: 3000, interval: 5 });
+    for (let i = 0; i < 5; i++) {
+      await sleep(30);
+      c.connect(url);
+    }
+    await vi.waitFor(() => expect(hub.connectionTimes).toHaveLength(2), { timeout: 3000, interval: 5 });
+    expect(gaps(hub.connectionTimes)[0]).toBeGreaterThanOrEqual(295);
+  });
+
+  it('sends each unconfirmed acknowledgement at most once per connection, however often it is given', async () => {
+    hub.behaviour.confirmAcks = false;
+    const ids = [hub.push('u1', { msgId: 'a' }), hub.push('u1', { msgId: 'b' })];
+    const c = startClient({ reconnectInitialMs: 20, reconnectMaxMs: 100 });
+    await vi.waitFor(() => expect(statuses).toContain(VornaStatus.CONNECTED), { timeout: 3000, interval: 5 });
+    // Two binds on an open socket must not make the hub bind twice and so replay the acknowledgements.
+    await Promise.all([c.bind('u1'), c.bind('u1')]);
+    await vi.waitFor(() => expect(hub.receivedAcks).toHaveLength(2), { timeout: 3000, interval: 5 });
+    for (const id of ids) c.ack(id);
+    // Long enough on loopback for any further frame to reach the hub.
+    await sleep(100);
+    expect(acksPerConnection()).toEqual({ 1: ids });
+
+    hub.dropConnections('u1');
+    await vi.waitFor(() => expect(Object.keys(acksPerConnection())).toHaveLength(2), { timeout: 3000, interval: 5 });
+    await c.bind('u1');
+    hub.dropConnections('u1');
+    await vi.waitFor(() => expect(Object.keys(acksPerConnection())).toHaveLength(3), { timeout: 3000, interval: 5 });
+    await vi.waitFor(() => expect(hub.receivedAcks).toHaveLength(6), { timeout: 3000, interval: 5 });
+    // The hub resends the unconfirmed items on every bind; the app saw each once.
+    expect(pushes.map((p) => p.id)).toEqual(ids);
+    expect(Object.values(acksPerConnection())).toEqual([ids, ids, ids]);
+  });
+
+  it('remembers only the newest unconfirmed acknowledgements', async () => {
+    hub.behaviour.confirmAcks = false;
+    const ids = [1, 2, 3].map((n) => hub.push('u1', { msgId: `m${n}` }));
+    const c = startClient({ reconnectInitialMs: 20, reconnectMaxMs: 100 }, { maxUnconfirmedAcks: 2 });
+    await c.bind('u1');
+    await vi.waitFor(() => expect(hub.receivedAcks).toHaveLength(3), { timeout: 3000, interval: 5 });
+    hub.dropConnections('u1');
+    await vi.waitFor(() => expect(acksPerConnection()[2]).toHaveLength(3), { timeout: 3000, interval: 5 });
+    await sleep(100);
+    // The two newest are told again at once; the forgotten one, resent by the hub, is handed out
+    // and acknowledged again, and still nothing goes out twice on one connection.
+    expect(acksPerConnection()[2]).toEqual([ids[1], ids[2], ids[0]]);
   });
 });

@@ -15,7 +15,8 @@
  *     {type: "error", code, message}           code "refused": unknown application id or key
  *
  * The server delivers an item again after every bind until it is acknowledged, so items whose
- * acknowledgement is still outstanding are filtered here. The application secret never goes
+ * acknowledgement is still outstanding are filtered here; each such acknowledgement goes out at
+ * most once per connection, and only the newest `maxUnconfirmedAcks` of them are remembered. The application secret never goes
  * on the wire, and neither it, the key nor the push token is ever logged.
  */
 import { VornaStatus } from '../definitions/Vorna';
@@ -113,7 +114,10 @@ export interface PushClientHandlers {
 }
 
 export interface PushClientTiming {
-  /** First reconnect delay; doubled per failed attempt up to `reconnectMaxMs`. */
+  /**
+   * First reconnect delay; doubled per attempt up to `reconnectMaxMs` until a bind succeeds,
+   * so a server that accepts the socket and drops it is not hammered.
+   */
   reconnectInitialMs: number;
   reconnectMaxMs: number;
   /** A ping goes out this often; no frame at all until the next one counts as a dead link. */
@@ -129,11 +133,15 @@ export const DEFAULT_PUSH_CLIENT_TIMING: Readonly<PushClientTiming> = {
   bindTimeoutMs: 10_000,
 };
 
+/** Acknowledgements remembered per user while the server has not confirmed them. */
+export const MAX_UNCONFIRMED_ACKS = 1000;
+
 export interface PushWebClientOptions {
   config: PushClientConfig;
   handlers: PushClientHandlers;
   createSocket?: PushSocketFactory;
   timing?: Partial<PushClientTiming>;
+  maxUnconfirmedAcks?: number;
 }
 
 interface BindWaiter {
@@ -175,6 +183,7 @@ export class PushWebClient {
   private readonly handlers: PushClientHandlers;
   private readonly createSocket: PushSocketFactory;
   private readonly timing: PushClientTiming;
+  private readonly maxUnconfirmedAcks: number;
 
   private url: string | null = null;
   private socket: PushSocket | null = null;
@@ -189,20 +198,27 @@ export class PushWebClient {
   private userId: string | null = null;
   private boundUserId: string | null = null;
   private bindWaiters: BindWaiter[] = [];
-  /** Per user: items handed to the app whose acknowledgement the server has not confirmed. */
+  /** Per user, oldest first: items handed to the app whose acknowledgement the server has not confirmed. */
   private readonly unconfirmedAcks = new Map<string, Set<string>>();
+  /** What the current socket has already sent: one bind, and each acknowledgement once. */
+  private bindSent = false;
+  private readonly acksSent = new Set<string>();
 
   constructor(options: PushWebClientOptions) {
     this.config = options.config;
     this.handlers = options.handlers;
     this.createSocket = options.createSocket ?? browserSocketFactory;
     this.timing = { ...DEFAULT_PUSH_CLIENT_TIMING, ...options.timing };
+    this.maxUnconfirmedAcks = Math.max(1, options.maxUnconfirmedAcks ?? MAX_UNCONFIRMED_ACKS);
   }
 
-  /** Connects to `url`; asking again for the address in use keeps the connection. */
+  /**
+   * Connects to `url`; asking again for the address in use keeps the connection, or the
+   * reconnect already scheduled (the watchdog asks every few seconds and must not cut the delay short).
+   */
   connect(url: string): void {
     const sameLink = url === this.url && this.active;
-    if (sameLink && this.socket) return;
+    if (sameLink && (this.socket || this.reconnectTimer)) return;
     this.url = url;
     this.active = true;
     this.clearReconnect();
@@ -251,7 +267,12 @@ export class PushWebClient {
     let pending = this.unconfirmedAcks.get(this.userId);
     if (!pending) this.unconfirmedAcks.set(this.userId, (pending = new Set()));
     pending.add(id);
-    if (this.boundUserId === this.userId) this.send({ type: 'ack', id });
+    // The oldest go first: should the server resend one of those, it is handed out again.
+    for (const oldest of pending) {
+      if (pending.size <= this.maxUnconfirmedAcks) break;
+      pending.delete(oldest);
+    }
+    if (this.boundUserId === this.userId) this.sendAck(id);
   }
 
   /** Leaves the service: no socket, no reconnect, no user. */
@@ -279,7 +300,6 @@ export class PushWebClient {
     this.socket = socket;
     socket.onopen = () => {
       if (socket !== this.socket) return;
-      this.attempt = 0;
       this.everConnected = true;
       this.setStatus(VornaStatus.CONNECTED);
       this.startHeartbeat();
@@ -310,6 +330,8 @@ export class PushWebClient {
     const socket = this.socket;
     this.socket = null;
     this.boundUserId = null;
+    this.bindSent = false;
+    this.acksSent.clear();
     if (!socket) return;
     socket.onopen = socket.onmessage = socket.onclose = null;
     // Closing a socket that is still connecting reports an error; it must have somewhere to go.
@@ -356,18 +378,26 @@ export class PushWebClient {
   }
 
   private sendBind(): void {
-    if (!this.userId) return;
+    if (!this.userId || this.bindSent) return;
     const { appId, appKey } = this.config;
-    this.send({ type: 'bind', appId, appKey, userId: this.userId });
+    this.bindSent = this.send({ type: 'bind', appId, appKey, userId: this.userId });
   }
 
-  private send(frame: Record<string, unknown>): void {
+  private sendAck(id: string): void {
+    if (this.acksSent.has(id)) return;
+    if (this.send({ type: 'ack', id })) this.acksSent.add(id);
+  }
+
+  /** Whether the frame went out. */
+  private send(frame: Record<string, unknown>): boolean {
     const socket = this.socket;
-    if (!socket || socket.readyState !== SOCKET_OPEN) return;
+    if (!socket || socket.readyState !== SOCKET_OPEN) return false;
     try {
       socket.send(JSON.stringify(frame));
+      return true;
     } catch (e) {
       console.warn('push frame not sent', e instanceof Error ? e.message : e);
+      return false;
     }
   }
 
@@ -387,7 +417,11 @@ export class PushWebClient {
         break;
       case 'acked': {
         const id = idOf(frame.id);
-        if (id && this.boundUserId) this.unconfirmedAcks.get(this.boundUserId)?.delete(id);
+        if (id && this.boundUserId) {
+          const pending = this.unconfirmedAcks.get(this.boundUserId);
+          pending?.delete(id);
+          if (pending?.size === 0) this.unconfirmedAcks.delete(this.boundUserId);
+        }
         break;
       }
       case 'pong':
@@ -404,8 +438,10 @@ export class PushWebClient {
     const userId = this.userId;
     if (!userId || (frame.userId !== undefined && frame.userId !== userId)) return;
     this.boundUserId = userId;
+    // A bound link is a working one: the next drop starts the delays over.
+    this.attempt = 0;
     // Items taken before the link dropped: tell the server again so it stops resending them.
-    for (const id of this.unconfirmedAcks.get(userId) ?? []) this.send({ type: 'ack', id });
+    for (const id of this.unconfirmedAcks.get(userId) ?? []) this.sendAck(id);
     const waiting = this.bindWaiters.filter((w) => w.userId === userId);
     this.bindWaiters = this.bindWaiters.filter((w) => w.userId !== userId);
     for (const w of waiting) {

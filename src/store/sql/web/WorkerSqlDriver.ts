@@ -82,8 +82,8 @@ class WorkerSqlConnection extends BaseSqlConnection {
     return this.open;
   }
 
-  close(): Promise<void> {
-    return this.driver.close(this.name);
+  protected rawClose(): Promise<void> {
+    return this.driver.closeNow(this.name);
   }
 
   markClosed(): void {
@@ -203,7 +203,13 @@ export class WorkerSqlDriver implements SqlDriver {
     return conn;
   }
 
+  /** Closes once the connection's queued statements and transactions have ended. */
   async close(name: string): Promise<void> {
+    await this.connections.get(name)?.close();
+  }
+
+  /** Closes at once (the connection's own close, when its turn has come). */
+  async closeNow(name: string): Promise<void> {
     const conn = this.connections.get(name);
     if (!conn) return;
     conn.markClosed();
