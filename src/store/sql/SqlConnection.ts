@@ -86,6 +86,9 @@ export interface TxScope {
   inside(): boolean;
 }
 
+/** Every engine refuses a write through `query`, so code behaves the same on each of them. */
+export const QUERY_WRITE_REFUSED = 'query only reads; a statement that writes goes through run or execute';
+
 export const OUTER_CONNECTION_IN_TX =
   "A statement reached the outer connection inside its own transaction; pass the transaction's connection";
 

@@ -3,7 +3,7 @@
  * browser on the SQLite worker. Each driver must give the same outcome for every step, so a
  * result that differs between the two fails a test.
  */
-import type { SqlConnection, SqlDriver, SqlValue } from '../SqlConnection';
+import { QUERY_WRITE_REFUSED, type SqlConnection, type SqlDriver, type SqlValue } from '../SqlConnection';
 
 /** Bytes as data that survives a trip through JSON (between the page and the test). */
 export interface BlobValue {
@@ -150,6 +150,11 @@ export const seamCases: SeamCase[] = [
     name: 'no statement at all',
     steps: [{ op: 'query', sql: '  -- nothing' }],
     expected: rangeError('The supplied SQL string contains no statements'),
+  },
+  {
+    name: 'the refusal of a write through query',
+    steps: [{ op: 'execute', sql: TABLE }, { op: 'query', sql: "DELETE FROM t WHERE s = 'q'" }],
+    expected: { error: { name: 'Error', message: `${QUERY_WRITE_REFUSED}: DELETE` } },
   },
   {
     name: 'a failed transaction leaves nothing, and the connection goes on',

@@ -4,13 +4,11 @@
  * Runs inside the worker.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlRow } from '../SqlConnection';
+import { QUERY_WRITE_REFUSED, type RunResult, type SqlRow } from '../SqlConnection';
 import type { WireError, WireValue } from './protocol';
 
 /** Whitespace, comments and empty statements: what may follow the one statement of `run`/`query`. */
 const FILLER = /^(?:\s+|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*/;
-
-export const QUERY_WRITE_REFUSED = 'query only reads; a statement that writes goes through run or execute';
 
 const stripFiller = (sql: string): string => sql.replace(FILLER, '');
 
