@@ -119,10 +119,12 @@ async function startPage(): Promise<Page> {
   await opened.page.waitForFunction(() => Boolean((window as unknown as { __kel?: BenchHooks }).__kel));
   // Long tasks (over 50 ms) on the main thread, from here on.
   await opened.page.evaluate(() => {
-    const w = window as unknown as { __benchLongTasks: number[] };
+    const w = window as unknown as { __benchLongTasks: { start: number; end: number }[] };
     w.__benchLongTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__benchLongTasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        w.__benchLongTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+      }
     }).observe({ type: 'longtask' });
   });
   return opened.page;
@@ -153,8 +155,10 @@ async function inBrowser<T>(size: number, label: string, work: string, args: unk
       ) => Promise<T>;
       const started = performance.now();
       const result = await run(db, args);
-      const times = ((window as unknown as { __benchTimes: Record<string, number[]> }).__benchTimes ??= {});
-      (times[label] ??= []).push(performance.now() - started);
+      const ended = performance.now();
+      const record = window as unknown as { __benchTimes?: Record<string, number[]>; __benchCalls?: number[][] };
+      ((record.__benchTimes ??= {})[label] ??= []).push(ended - started);
+      (record.__benchCalls ??= []).push([started, ended]);
       return result;
     },
     { size, work, args, label: `${label} at ${size}`, fill: FILL, text: TEXT },
@@ -167,9 +171,17 @@ const browserPageQuery = `async (db, sql, values) => (await db.query(sql, values
 
 afterAll(async () => {
   if (page) {
-    const longTasks = await page.evaluate(() => (window as unknown as { __benchLongTasks: number[] }).__benchLongTasks);
-    const max = longTasks.length ? Math.max(...longTasks).toFixed(0) : '0';
-    console.log(`\nweb store: ${longTasks.length} long tasks on the page's main thread while the store worked (longest ${max} ms)`);
+    // Long tasks that ran while a store call was under way, and all of them (the app's own start included).
+    const { during, all } = await page.evaluate(() => {
+      const w = window as unknown as { __benchLongTasks: { start: number; end: number }[]; __benchCalls: number[][] };
+      const overlapping = w.__benchLongTasks.filter((t) => w.__benchCalls.some(([s, e]) => t.start < e && t.end > s));
+      return { during: overlapping.map((t) => t.end - t.start), all: w.__benchLongTasks.map((t) => t.end - t.start) };
+    });
+    const longest = (list: number[]) => (list.length ? Math.max(...list).toFixed(0) : '0');
+    console.log(
+      `\nweb store: the page's main thread: ${during.length} long tasks during store calls (longest ${longest(during)} ms); ` +
+        `${all.length} in the whole run (longest ${longest(all)} ms)`,
+    );
     // The store call alone, timed in the page: what a screen waits for, without this process's round trip.
     const times = await page.evaluate(() => (window as unknown as { __benchTimes: Record<string, number[]> }).__benchTimes);
     for (const [label, all] of Object.entries(times)) {

@@ -110,7 +110,8 @@ async function openDb(name: string): Promise<void> {
   if (open.has(name)) return;
   const { pool: files } = started();
   const path = filePath(name);
-  // Each database takes a slot, and one more for its journal while it writes.
+  // Every file takes a slot: room for those already held, this database when new, a journal
+  // for each open database and this one, and one to spare.
   const names = files.getFileNames();
   const needed = names.length + (names.includes(path) ? 0 : 1) + open.size + 2;
   await files.reserveMinimumCapacity(needed);
