@@ -3,6 +3,7 @@ import {
   demoDepts,
   demoFriends,
   demoGroups,
+  demoPublicServers,
   demoUsers,
   type DemoDept,
   type DemoGroup,
@@ -42,6 +43,11 @@ export class ServerState {
   pcLoginInfo = new Map<string, Record<string, unknown>>();
   customEmojis = new Map<string, Record<string, unknown>[]>();
   topChats = new Map<string, Record<string, unknown>[]>();
+  /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
+  signInFailure: { code: number; message: string; data?: unknown } | null = null;
+  signInReplyExtra: Record<string, unknown> = {};
+  /** The push portal's public server list. */
+  publicServers: Record<string, unknown>[] = demoPublicServers();
   private seq = 0;
 
   constructor() {
@@ -63,6 +69,9 @@ export class ServerState {
     this.pcLoginInfo.clear();
     this.customEmojis.clear();
     this.topChats.clear();
+    this.signInFailure = null;
+    this.signInReplyExtra = {};
+    this.publicServers = demoPublicServers();
     this.seq = 0;
   }
 

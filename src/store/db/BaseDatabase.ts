@@ -35,6 +35,28 @@ export async function tableColumns(db: SqlConnection, table: string): Promise<st
   return rows.map((r) => r.name);
 }
 
+/** Statement texts of inserts, by table and column list: rows of one kind give the same text. */
+const insertStatements = new Map<string, string>();
+const INSERT_STATEMENTS_KEPT = 500;
+
+function insertStatement(table: string, names: readonly string[]): string {
+  const key = `${table}(${names.join(',')})`;
+  let sql = insertStatements.get(key);
+  if (sql === undefined) {
+    sql = names.length
+      ? `INSERT INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
+      : `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`;
+    if (insertStatements.size >= INSERT_STATEMENTS_KEPT) insertStatements.clear();
+    insertStatements.set(key, sql);
+  }
+  return sql;
+}
+
+interface ColumnCache {
+  generation: number;
+  tables: Map<string, Promise<string[]>>;
+}
+
 export class BaseDatabase {
   dbName = '';
   version = 1;
@@ -43,9 +65,11 @@ export class BaseDatabase {
   private opening: Promise<SqlConnection> | null = null;
   /** Opening and closing run one after the other, never interleaved. */
   private lifecycle: Promise<unknown> = Promise.resolve();
-  /** Table shapes of the held connection, valid while its schema generation is `cacheGeneration`. */
-  private columnCache = new Map<string, Promise<string[]>>();
-  private cacheGeneration = -1;
+  /**
+   * Table shapes per connection (the held one and each transaction's view), each valid while the
+   * connection's schema generation is the one it was filled at.
+   */
+  private columnCaches = new WeakMap<SqlConnection, ColumnCache>();
 
   /** Runs `fn` after every open or close asked for before it. */
   protected serial<T>(fn: () => Promise<T>): Promise<T> {
@@ -71,7 +95,7 @@ export class BaseDatabase {
       });
       if (open) return this.db;
       this.db = null;
-      this.columnCache.clear();
+      this.forgetColumns();
     }
     if (!this.opening) {
       const name = this.dbName;
@@ -100,7 +124,7 @@ export class BaseDatabase {
     // An open started by getDb would otherwise land after the close and stay held.
     const db = this.opening ? await this.opening.catch(() => null) : this.db;
     this.db = null;
-    this.columnCache.clear();
+    this.forgetColumns();
     try {
       if (db) await db.close();
       else if (name && this.driver) await this.driver.close(name);
@@ -115,33 +139,52 @@ export class BaseDatabase {
     this.db = null;
     this.opening = null;
     this.lifecycle = Promise.resolve();
-    this.columnCache.clear();
+    this.forgetColumns();
   }
 
+  /** Forget cached table shapes. */
+  protected forgetColumns(): void {
+    this.columnCaches = new WeakMap();
+  }
+
+  /**
+   * A table's columns, asked of the engine once per connection and schema generation: a batch
+   * written row by row inside a transaction would otherwise ask before every row, and any schema
+   * statement (or a rollback) makes the connection's answers stale.
+   */
   protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
-    // Only the held connection's answers are cached; a transaction may be changing the schema.
-    if (db !== this.db) return tableColumns(db, table);
-    if (db.schemaGeneration !== this.cacheGeneration) {
-      this.columnCache.clear();
-      this.cacheGeneration = db.schemaGeneration;
+    let cache = this.columnCaches.get(db);
+    if (!cache || cache.generation !== db.schemaGeneration) {
+      cache = { generation: db.schemaGeneration, tables: new Map() };
+      this.columnCaches.set(db, cache);
     }
-    let cached = this.columnCache.get(table);
+    const tables = cache.tables;
+    let cached = tables.get(table);
     if (!cached) {
       cached = tableColumns(db, table);
-      this.columnCache.set(table, cached);
+      tables.set(table, cached);
       // A missing table (no columns) may be created later; only a shape that exists is kept.
-      cached.then(
-        (columns) => columns.length === 0 && this.columnCache.get(table) === cached && this.columnCache.delete(table),
-        () => this.columnCache.get(table) === cached && this.columnCache.delete(table),
+      const entry = cached;
+      entry.then(
+        (columns) => columns.length === 0 && tables.get(table) === entry && tables.delete(table),
+        () => tables.get(table) === entry && tables.delete(table),
       );
     }
     return cached;
   }
 
+  /** Column sets built from `columnsOf`, one per column list. */
+  private columnSets = new WeakMap<string[], Set<string>>();
+
   private async knownColumns(db: SqlConnection, table: string): Promise<Set<string>> {
     const columns = await this.columnsOf(db, table);
     if (columns.length === 0) throw new Error(`No such table: ${table}`);
-    return new Set(columns);
+    let set = this.columnSets.get(columns);
+    if (!set) {
+      set = new Set(columns);
+      this.columnSets.set(columns, set);
+    }
+    return set;
   }
 
   /**
@@ -181,13 +224,10 @@ export class BaseDatabase {
     const values: SqlValue[] = [];
     for (const [field, value] of Object.entries(record)) {
       if (value === undefined || !columns.has(field)) continue;
-      names.push(quoteIdentifier(field));
+      names.push(field);
       values.push(columnValue(value));
     }
-    const sql = names.length
-      ? `INSERT INTO ${quoteIdentifier(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
-      : `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`;
-    const { lastId } = await db.run(sql, values);
+    const { lastId } = await db.run(insertStatement(table, names), values);
     if (idField) (record as Record<string, unknown>)[idField] = lastId;
     return lastId;
   }
@@ -273,7 +313,7 @@ export class BaseDatabase {
     const driver = this.driver ?? (await getSqlDriver());
     const name = this.dbName;
     this.db = null;
-    this.columnCache.clear();
+    this.forgetColumns();
     await driver.delete(name);
   }
 
