@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
+import { messageDao } from '@/store/dao/MessageDao';
 import { userDatabase } from '@/store/db/UserDatabase';
 import type { SqlConnection } from '@/store/sql/SqlConnection';
 import { createNodeSqlDriver } from '@/store/sql/NodeSqlDriver';
@@ -67,12 +68,22 @@ const messageValues = () => {
   ];
 };
 
-/** The chat with u2, newest first, with the sender's name, as the chat page shows it. */
-const LATEST_PAGE = `SELECT m.*, (SELECT p.name FROM kel_portrait p WHERE p.chatId = m.fromId) AS name FROM (
-  SELECT * FROM kel_message WHERE fromId = ? AND toId = ?
-  UNION ALL SELECT * FROM kel_message WHERE fromId = ? AND toId = ?
-  ORDER BY time DESC, id DESC LIMIT ?) m ORDER BY m.time DESC, m.id DESC`;
-const LATEST_VALUES = ['u1', 'u2', 'u2', 'u1', PAGE];
+/** The statement and values a store call sends, taken from the call itself (the store's own text). */
+async function statementOf(call: (db: SqlConnection) => Promise<unknown>): Promise<{ sql: string; values: unknown[] }> {
+  let sent: { sql: string; values: unknown[] } | null = null;
+  const recorder = {
+    query: async (sql: string, values: unknown[] = []) => {
+      sent = { sql, values };
+      return [];
+    },
+  } as unknown as SqlConnection;
+  await call(recorder);
+  if (!sent) throw new Error('the store call sent no query');
+  return sent;
+}
+
+/** The chat with u2, newest first, with each sender's name and avatar, as the chat page reads it. */
+const { sql: LATEST_PAGE, values: LATEST_VALUES } = await statementOf((db) => messageDao.getChatMessages('u2', 0, PAGE, db));
 
 // ---- Node: better-sqlite3 on a file, the ceiling ----
 
@@ -201,6 +212,8 @@ afterAll(async () => {
 // The page is read first, at exactly `size` messages; the inserts after it add a few thousand
 // rows at most (batches are run a fixed ten times), in a chat of their own.
 const BATCH_RUNS = { time: 0, iterations: 10, warmupIterations: 1 };
+// A commit waits on the disk, which other work on the machine makes noisy: more samples.
+const INSERT_RUNS = { time: 2000 };
 
 for (const size of SIZES) {
   describe(`web store at ${size} messages`, () => {
@@ -208,14 +221,22 @@ for (const size of SIZES) {
       await inBrowser(size, 'latest page', browserPageQuery, [LATEST_PAGE, LATEST_VALUES]);
     });
     bench(`node: latest page of ${PAGE}`, async () => {
-      (await nodeDb(size)).prepare(LATEST_PAGE).all(...LATEST_VALUES);
+      (await nodeDb(size)).prepare(LATEST_PAGE).all(...(LATEST_VALUES as unknown[]));
     });
-    bench('browser: one insert', async () => {
-      await inBrowser(size, 'one insert', browserInsert, [INSERT, messageValues()]);
-    });
-    bench('node: one insert', async () => {
-      (await nodeDb(size)).prepare(INSERT).run(...messageValues());
-    });
+    bench(
+      'browser: one insert',
+      async () => {
+        await inBrowser(size, 'one insert', browserInsert, [INSERT, messageValues()]);
+      },
+      INSERT_RUNS,
+    );
+    bench(
+      'node: one insert',
+      async () => {
+        (await nodeDb(size)).prepare(INSERT).run(...messageValues());
+      },
+      INSERT_RUNS,
+    );
     bench(
       `browser: batch of ${BATCH}`,
       async () => {
