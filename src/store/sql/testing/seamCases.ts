@@ -157,6 +157,28 @@ export const seamCases: SeamCase[] = [
     expected: { error: { name: 'Error', message: `${QUERY_WRITE_REFUSED}: DELETE` } },
   },
   {
+    name: 'a statement that failed can be used again',
+    steps: [
+      { op: 'execute', sql: TABLE },
+      insert([1, 1, 'a', null, null, 0]),
+      { op: 'transaction', steps: [insert([2, 2, 'a', null, null, 0])] },
+      insert([3, 3, 'b', null, null, 0]),
+      texts,
+    ],
+    expected: ok([{ s: 'a' }, { s: 'b' }]),
+  },
+  {
+    name: 'a statement read again after the table changed gives its new columns',
+    steps: [
+      { op: 'execute', sql: 'CREATE TABLE w (a)' },
+      { op: 'run', sql: 'INSERT INTO w (a) VALUES (?)', values: [1] },
+      { op: 'query', sql: 'SELECT * FROM w' },
+      { op: 'execute', sql: 'ALTER TABLE w ADD COLUMN b TEXT' },
+      { op: 'query', sql: 'SELECT * FROM w' },
+    ],
+    expected: ok([{ a: 1, b: null }]),
+  },
+  {
     name: 'a failed transaction leaves nothing, and the connection goes on',
     steps: [
       { op: 'execute', sql: TABLE },

@@ -127,7 +127,9 @@ async function openDb(name: string): Promise<void> {
 function closeDb(name: string): void {
   const handle = open.get(name);
   open.delete(name);
-  handle?.close();
+  if (!handle) return;
+  statements?.forget(handle);
+  handle.close();
 }
 
 async function handle(request: Request): Promise<unknown> {

@@ -12,8 +12,41 @@ const FILLER = /^(?:\s+|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*/;
 
 const stripFiller = (sql: string): string => sql.replace(FILLER, '');
 
+/** Prepared statements kept per database, as in Node: the store sends the same few texts again and again. */
+const STATEMENT_CACHE_SIZE = 200;
+
 export class Statements {
+  private readonly cache = new WeakMap<Database, Map<string, PreparedStatement>>();
+
   constructor(private readonly sqlite3: Sqlite3Static) {}
+
+  /** The statement for `sql`, prepared once; give it back with `release`. */
+  private statement(db: Database, sql: string): PreparedStatement {
+    let kept = this.cache.get(db);
+    if (!kept) this.cache.set(db, (kept = new Map()));
+    let stmt = kept.get(sql);
+    if (!stmt) {
+      stmt = this.prepare(db, sql);
+      if (kept.size >= STATEMENT_CACHE_SIZE) {
+        const [oldestSql, oldest] = kept.entries().next().value!;
+        kept.delete(oldestSql);
+        oldest.finalize();
+      }
+      kept.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** Ready for the next use: no row in progress, no values bound. */
+  private release(stmt: PreparedStatement): void {
+    stmt.reset(true);
+  }
+
+  /** Finalizes the database's kept statements (before it closes). */
+  forget(db: Database): void {
+    for (const stmt of this.cache.get(db)?.values() ?? []) stmt.finalize();
+    this.cache.delete(db);
+  }
 
   /** One statement; several are refused rather than running only the first. */
   private prepare(db: Database, sql: string): PreparedStatement {
@@ -44,7 +77,7 @@ export class Statements {
   }
 
   run(db: Database, sql: string, values: WireValue[]): RunResult {
-    const stmt = this.prepare(db, sql);
+    const stmt = this.statement(db, sql);
     try {
       this.bind(stmt, values);
       if (stmt.columnCount > 0) {
@@ -55,12 +88,12 @@ export class Statements {
       const { capi } = this.sqlite3;
       return { changes: capi.sqlite3_changes(db), lastId: Number(capi.sqlite3_last_insert_rowid(db)) };
     } finally {
-      stmt.finalize();
+      this.release(stmt);
     }
   }
 
   query(db: Database, sql: string, values: WireValue[]): SqlRow[] {
-    const stmt = this.prepare(db, sql);
+    const stmt = this.statement(db, sql);
     try {
       // As in Node: a statement that gives no rows (a write) goes through run or execute.
       if (stmt.columnCount === 0) throw new Error(`${QUERY_WRITE_REFUSED}: ${sql.trim().split(/\s+/, 1)[0]}`);
@@ -69,7 +102,7 @@ export class Statements {
       while (stmt.step()) rows.push(readRow(stmt));
       return rows;
     } finally {
-      stmt.finalize();
+      this.release(stmt);
     }
   }
 
