@@ -98,8 +98,8 @@ describe('signing in on the web build', () => {
     expect(login.headers.authorization).toBe(`Basic ${Buffer.from('zhangsan@密码@一二三', 'utf8').toString('base64')}`);
     expect(login.body).toMatchObject({ clientType: 1 });
     expect(await readRows(page, 'SELECT userId FROM kel_contact ORDER BY userId')).toEqual([{ userId: 'u1002' }, { userId: 'u1003' }]);
-    expect(await readRows(page, 'SELECT groupId FROM kel_group')).toEqual([{ groupId: 'g1' }]);
-    expect(await readRows(page, "SELECT userId, groupPost FROM kel_group_member WHERE groupId = 'g1'")).toEqual([{ userId: 'u1001', groupPost: 10 }]);
+    expect(await readRows(page, 'SELECT groupId FROM kel_group')).toEqual([{ groupId: 'g_1' }]);
+    expect(await readRows(page, "SELECT userId, groupPost FROM kel_group_member WHERE groupId = 'g_1'")).toEqual([{ userId: 'u1001', groupPost: 10 }]);
     expect(standIn.ctx.push.boundUsers()).toContain('u1001');
     expect(await pushStatus(page)).toBe(6);
     const stored = await page.evaluate(() => ({ address: localStorage.getItem('kel.serverAddress'), last: localStorage.getItem('kel.lastLogin') }));
@@ -147,7 +147,7 @@ describe('signing in on the web build', () => {
     };
     await signInAgain();
     expect(friendRequests()).toBe(1);
-    expect(await readRows(page, 'SELECT groupId FROM kel_group')).toEqual([{ groupId: 'g1' }]);
+    expect(await readRows(page, 'SELECT groupId FROM kel_group')).toEqual([{ groupId: 'g_1' }]);
 
     await signInAgain();
     expect(friendRequests()).toBe(1);

@@ -1,11 +1,13 @@
 import {
   demoClientConfig,
   demoDepts,
+  demoDiskFiles,
   demoFriends,
   demoGroups,
   demoPublicServers,
   demoUsers,
   type DemoDept,
+  type DemoDiskFile,
   type DemoGroup,
   type DemoUser,
 } from './demo';
@@ -48,6 +50,10 @@ export class ServerState {
   signInReplyExtra: Record<string, unknown> = {};
   /** The push portal's public server list. */
   publicServers: Record<string, unknown>[] = demoPublicServers();
+  /** Cloud-disk items of every space. */
+  diskFiles: DemoDiskFile[] = [];
+  /** Every forward received, in order. */
+  forwards: { userId: string; msgId: string; isGroup: boolean; userIds: string[]; groupIds: string[] }[] = [];
   private seq = 0;
 
   constructor() {
@@ -72,6 +78,8 @@ export class ServerState {
     this.signInFailure = null;
     this.signInReplyExtra = {};
     this.publicServers = demoPublicServers();
+    this.diskFiles = demoDiskFiles();
+    this.forwards = [];
     this.seq = 0;
   }
 
