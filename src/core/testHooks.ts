@@ -11,6 +11,7 @@ import * as router from './router';
 import * as services from './services';
 import * as globalDatabase from '@/store/db/GlobalDatabase';
 import * as userDatabase from '@/store/db/UserDatabase';
+import { getSqlDriver } from '@/store/sql/SqlDriver';
 
 export function installTestHooks(): void {
   if (import.meta.env.VITE_KEL_TEST_HOOKS !== '1') return;
@@ -27,5 +28,7 @@ export function installTestHooks(): void {
     selector: () => import('./selector/openTargetSelector'),
     // Loaded on demand: the widgets are not part of the first screen.
     widgets: () => import('./widgets/widgetHarness'),
+    // Loaded only when a test asks: the cases are test data, not part of the app.
+    runSeamCases: async () => (await import('@/store/sql/testing/seamCases')).runSeamCases(await getSqlDriver()),
   };
 }
