@@ -7,8 +7,21 @@ import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { messageRoutes } from './message';
 import { orgRoutes } from './org';
+import { messagingRoutes } from './messaging';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
 
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, orgRoutes, diskRoutes, forwardRoutes, messageRoutes];
+export const routeModules: RouteModule[] = [
+  userRoutes,
+  commonRoutes,
+  sysRoutes,
+  contactRoutes,
+  groupRoutes,
+  chatRoutes,
+  orgRoutes,
+  diskRoutes,
+  forwardRoutes,
+  messageRoutes,
+  messagingRoutes,
+];

@@ -37,7 +37,7 @@ export function once<T>(factory: () => Promise<T>): () => Promise<T> {
 const KelCommonLive = registerPlugin<KelCommonPlugin>('KelCommon', {
   web: once<KelCommonPlugin>(() => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb())),
 });
-const KelHttpLive = registerPlugin<KelHttpPlugin>('KelHttp', {
+const KelHttpLive: KelHttpPlugin = registerPlugin<KelHttpPlugin>('KelHttp', {
   // Handed the forwarders, so a plugin swapped in a test is the one the fallback uses.
   web: once(
     (): Promise<KelHttpPlugin> =>

@@ -4,7 +4,7 @@
  */
 import { SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SQLitePlugin } from '@/core/platform';
-import { BaseSqlConnection, type BoundValue, type RunResult, type SqlConnection, type SqlRow, type SqlDriver } from './SqlConnection';
+import { BaseSqlConnection, useWriteAheadLog, type BoundValue, type RunResult, type SqlConnection, type SqlRow, type SqlDriver } from './SqlConnection';
 
 type Bound = BoundValue[];
 
@@ -76,6 +76,8 @@ export class CapacitorSqlDriver implements SqlDriver {
       ? await this.handle.retrieveConnection(name, false)
       : await this.handle.createConnection(name, false, 'no-encryption', version, false);
     await conn.open();
+    // Phones keep files: a write-ahead log lets each pushed message commit without a journal sync.
+    await useWriteAheadLog((pragma) => conn.execute(`PRAGMA ${pragma};`, false).then(() => undefined));
     return new PluginSqlConnection(conn, () => this.close(name));
   }
 
