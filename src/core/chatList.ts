@@ -5,6 +5,7 @@
  */
 import { ref, type Ref } from 'vue';
 import { Vorna } from '@/core/platform';
+import { setOpenChatId } from '@/core/state/openChat';
 import { reqGetChatNotifyType } from '@/core/services';
 import { chatDao } from '@/store/dao/ChatDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
@@ -25,6 +26,7 @@ export class ChatListState {
   /** Opens (or with null or an empty id, closes) a chat and tells the push plugin. */
   set currentChat(entry: ChatEntry | null) {
     this.openChat = entry && entry.chatId ? entry : null;
+    setOpenChatId(this.openChat?.chatId);
     this.tellPushPlugin();
   }
 
@@ -95,6 +97,7 @@ export class ChatListState {
     this.msgList.value = [];
     this.topList = [];
     this.openChat = null;
+    setOpenChatId('');
   }
 }
 

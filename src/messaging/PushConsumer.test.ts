@@ -4,18 +4,31 @@ import { installPlugin, resetPlugins } from '@/core/platform';
 import { createFakePlugin } from '@/core/platform/fakePlugin';
 import { PushConsumer, type PushEnvelope } from './PushConsumer';
 
-const envelope = (n: number): PushEnvelope => ({ revoke: false, isOfflineMsg: false, timestamp: n, data: `{"n":${n}}` });
+const item = (n: number): PushEnvelope => ({ revoke: false, isOfflineMsg: n % 2 === 0, timestamp: n, data: `{"type":1,"msgId":"m${n}"}` });
+const raw = (data: string): PushEnvelope => ({ revoke: false, isOfflineMsg: false, timestamp: 0, data });
 
-function fakeQueue(items: (PushEnvelope | Error)[]) {
+function fakeQueue(entries: (PushEnvelope | Error)[]) {
   const vorna = createFakePlugin({
     nextMessage: () => {
-      const item = items.shift();
-      if (item instanceof Error) throw item;
-      return item;
+      const next = entries.shift();
+      if (next instanceof Error) throw next;
+      return next;
     },
   });
   installPlugin('Vorna', vorna);
   return vorna;
+}
+
+/** With `slow`, each listener call waits a real timer turn before it records. */
+function recordingConsumer(slow = false) {
+  const seen: string[] = [];
+  const consumer = new PushConsumer();
+  consumer.onPush(async (pushed, timestamp, isOffline) => {
+    await (slow ? new Promise((r) => setTimeout(r, 1)) : Promise.resolve());
+    seen.push(`${String(pushed.msgId)}@${timestamp}${isOffline ? ' offline' : ''}`);
+  });
+  consumer.onRevoke(async (data) => void seen.push(`revoke ${(data as { msgId: string }).msgId}`));
+  return { consumer, seen };
 }
 
 beforeEach(() => {
@@ -28,51 +41,75 @@ afterEach(() => {
 });
 
 describe('PushConsumer', () => {
-  it('hands every waiting item to the handler in queue order, one after the other', async () => {
+  it('hands every entry over in queue order, each awaited, revokes to the revoke listener', async () => {
     globalData.user = { userId: 'u1' };
-    fakeQueue([envelope(1), envelope(2), envelope(3)]);
-    const seen: number[] = [];
-    const consumer = new PushConsumer();
-    consumer.setHandler(async (e) => {
-      await new Promise((r) => setTimeout(r, 1));
-      seen.push(e.timestamp);
-    });
+    fakeQueue([item(1), { revoke: true, isOfflineMsg: false, timestamp: 2, data: { msgId: 'm1' } }, item(2), item(3)]);
+    const { consumer, seen } = recordingConsumer(true);
     await consumer.consume();
-    expect(seen).toEqual([1, 2, 3]);
+    expect(seen).toEqual(['m1@1', 'revoke m1', 'm2@2 offline', 'm3@3']);
+    expect(consumer.isConsuming).toBe(false);
   });
 
-  it('goes on after a failing item and stops after ten failures in a row', async () => {
+  it('skips malformed items after a 500 ms pause and goes on with the queue', async () => {
     vi.useFakeTimers();
     globalData.user = { userId: 'u1' };
-    const vorna = fakeQueue([new Error('bad'), envelope(1), ...Array.from({ length: 12 }, () => new Error('down'))]);
-    const seen: number[] = [];
-    const consumer = new PushConsumer();
-    consumer.setHandler(async (e) => void seen.push(e.timestamp));
+    fakeQueue([raw('not json'), raw('[1,2]'), raw('{"payload":"no type"}'), item(4)]);
+    const { consumer, seen } = recordingConsumer();
+    const done = consumer.consume();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(seen).toEqual(['m4@4 offline']);
+  });
+
+  it('stops after ten failures in a row; a success in between resets the count', async () => {
+    vi.useFakeTimers();
+    globalData.user = { userId: 'u1' };
+    const down = () => Array.from({ length: 9 }, () => new Error('down'));
+    const vorna = fakeQueue([...down(), item(1), ...down(), new Error('tenth'), item(2)]);
+    const { consumer, seen } = recordingConsumer();
     const done = consumer.consume();
     await vi.runAllTimersAsync();
     await done;
-    expect(seen).toEqual([1]);
-    expect(vorna.calls.length).toBe(12);
+    expect(seen).toEqual(['m1@1']);
+    expect(vorna.calls.length).toBe(20);
+    // the next signal starts afresh
+    await consumer.consume();
+    expect(seen).toEqual(['m1@1', 'm2@2 offline']);
   });
 
-  it('without a signed-in user tries once more 5000 ms later', async () => {
-    vi.useFakeTimers();
-    const vorna = fakeQueue([]);
-    await new PushConsumer().consume();
+  it('a signal while draining starts no second loop but looks at the queue again', async () => {
     globalData.user = { userId: 'u1' };
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(vorna.calls.length).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(vorna.calls.map((c) => c.args[0])).toEqual([{ userId: 'u1' }]);
+    const entries = [item(1)];
+    const vorna = fakeQueue(entries);
+    const { consumer, seen } = recordingConsumer(true);
+    const first = consumer.consume();
+    expect(consumer.isConsuming).toBe(true);
+    await consumer.consume();
+    entries.push(item(3));
+    await first;
+    expect(seen).toEqual(['m1@1', 'm3@3']);
+    expect(vorna.calls.length).toBe(4);
   });
 
-  it('tries only once: with still no user the retry waits for the next signal', async () => {
+  it('without a signed-in user tries once more 5000 ms later, and only once', async () => {
     vi.useFakeTimers();
     const vorna = fakeQueue([]);
-    await new PushConsumer().consume();
+    const consumer = new PushConsumer();
+    await consumer.consume();
     await vi.advanceTimersByTimeAsync(5000);
+    expect(vorna.calls.length).toBe(0);
     globalData.user = { userId: 'u1' };
     await vi.advanceTimersByTimeAsync(60_000);
     expect(vorna.calls.length).toBe(0);
+
+    await consumer.consume();
+    expect(vorna.calls.map((c) => c.args[0])).toEqual([{ userId: 'u1' }]);
+    globalData.user = null;
+    await consumer.consume();
+    globalData.user = { userId: 'u2' };
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(vorna.calls.map((c) => c.args[0])).toEqual([{ userId: 'u1' }, { userId: 'u2' }]);
   });
 });

@@ -90,9 +90,9 @@ export function defaultSteps(): StartupSteps {
     openUserDatabase: (userId) => userDatabase.init(userId),
     checkUpdate: checkAppUpdate,
     installUpdate,
-    startWatchdog: () => pushWatchdog.start(),
+    startWatchdog: () => void pushWatchdog.start().catch((e: unknown) => console.warn('push watchdog not started', e)),
     consumePush: () => pushConsumer.consume(),
-    refreshOnlineStates: () => onlineStatusBatcher.getAll(),
+    refreshOnlineStates: async () => onlineStatusBatcher.getAll(),
   };
 }
 

@@ -35,6 +35,23 @@ export async function tableColumns(db: SqlConnection, table: string): Promise<st
   return rows.map((r) => r.name);
 }
 
+/** Statement texts of inserts, by table and column list: rows of one kind give the same text. */
+const insertStatements = new Map<string, string>();
+const INSERT_STATEMENTS_KEPT = 500;
+
+function insertStatement(table: string, names: readonly string[]): string {
+  const key = `${table}(${names.join(',')})`;
+  let sql = insertStatements.get(key);
+  if (sql === undefined) {
+    sql = names.length
+      ? `INSERT INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
+      : `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`;
+    if (insertStatements.size >= INSERT_STATEMENTS_KEPT) insertStatements.clear();
+    insertStatements.set(key, sql);
+  }
+  return sql;
+}
+
 export class BaseDatabase {
   dbName = '';
   version = 1;
@@ -46,6 +63,8 @@ export class BaseDatabase {
   /** Table shapes of the held connection, valid while its schema generation is `cacheGeneration`. */
   private columnCache = new Map<string, Promise<string[]>>();
   private cacheGeneration = -1;
+  /** The same for transaction connections, each kept only as long as its transaction lives. */
+  private txColumnCache = new WeakMap<SqlConnection, { generation: number; tables: Map<string, Promise<string[]>> }>();
 
   /** Runs `fn` after every open or close asked for before it. */
   protected serial<T>(fn: () => Promise<T>): Promise<T> {
@@ -115,33 +134,66 @@ export class BaseDatabase {
     this.db = null;
     this.opening = null;
     this.lifecycle = Promise.resolve();
-    this.columnCache.clear();
+    this.forgetColumns();
   }
 
-  protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
-    // Only the held connection's answers are cached; a transaction may be changing the schema.
-    if (db !== this.db) return tableColumns(db, table);
-    if (db.schemaGeneration !== this.cacheGeneration) {
-      this.columnCache.clear();
-      this.cacheGeneration = db.schemaGeneration;
+  /** Forget cached table shapes (after schema changes). */
+  protected forgetColumns(): void {
+    this.columnCache.clear();
+    this.txColumnCache = new WeakMap();
+  }
+
+  /** The cache of the connection's table shapes, emptied whenever its schema generation moved. */
+  private columnCacheOf(db: SqlConnection): Map<string, Promise<string[]>> {
+    if (db === this.db) {
+      if (db.schemaGeneration !== this.cacheGeneration) {
+        this.columnCache.clear();
+        this.cacheGeneration = db.schemaGeneration;
+      }
+      return this.columnCache;
     }
-    let cached = this.columnCache.get(table);
+    let entry = this.txColumnCache.get(db);
+    if (!entry || entry.generation !== db.schemaGeneration) {
+      entry = { generation: db.schemaGeneration, tables: new Map() };
+      this.txColumnCache.set(db, entry);
+    }
+    return entry.tables;
+  }
+
+  /**
+   * A table's columns, asked of the engine once per connection: a batch written row by row
+   * inside a transaction would otherwise ask before every row. A transaction that changes a
+   * table's shape must not write rows to it through here before and after the change (schema
+   * creation writes only after its last CREATE; upgrades write with their own statements).
+   */
+  protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
+    const cache = this.columnCacheOf(db);
+    let cached = cache.get(table);
     if (!cached) {
+      const entries = cache;
       cached = tableColumns(db, table);
-      this.columnCache.set(table, cached);
+      entries.set(table, cached);
       // A missing table (no columns) may be created later; only a shape that exists is kept.
       cached.then(
-        (columns) => columns.length === 0 && this.columnCache.get(table) === cached && this.columnCache.delete(table),
-        () => this.columnCache.get(table) === cached && this.columnCache.delete(table),
+        (columns) => columns.length === 0 && entries.get(table) === cached && entries.delete(table),
+        () => entries.get(table) === cached && entries.delete(table),
       );
     }
     return cached;
   }
 
+  /** Column sets built from `columnsOf`, one per column list. */
+  private columnSets = new WeakMap<string[], Set<string>>();
+
   private async knownColumns(db: SqlConnection, table: string): Promise<Set<string>> {
     const columns = await this.columnsOf(db, table);
     if (columns.length === 0) throw new Error(`No such table: ${table}`);
-    return new Set(columns);
+    let set = this.columnSets.get(columns);
+    if (!set) {
+      set = new Set(columns);
+      this.columnSets.set(columns, set);
+    }
+    return set;
   }
 
   /**
@@ -181,13 +233,10 @@ export class BaseDatabase {
     const values: SqlValue[] = [];
     for (const [field, value] of Object.entries(record)) {
       if (value === undefined || !columns.has(field)) continue;
-      names.push(quoteIdentifier(field));
+      names.push(field);
       values.push(columnValue(value));
     }
-    const sql = names.length
-      ? `INSERT INTO ${quoteIdentifier(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
-      : `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`;
-    const { lastId } = await db.run(sql, values);
+    const { lastId } = await db.run(insertStatement(table, names), values);
     if (idField) (record as Record<string, unknown>)[idField] = lastId;
     return lastId;
   }

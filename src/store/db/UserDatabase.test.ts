@@ -62,6 +62,12 @@ const EXPECTED_INDEXES = {
   BROADCAST_MSG_TIME_INDEX: 'kel_message_broadcast(time desc)',
   EMOJI_TIME_INDEX: 'kel_emoji(time desc)',
   LOCAL_EMOJI_TIME_INDEX: 'kel_local_emoji(time desc)',
+  // Read indexes added on open, outside the versioned schema.
+  MSG_FROM_CHAT_INDEX: 'kel_message(fromId, isGroup, time)',
+  MSG_TO_CHAT_INDEX: 'kel_message(toId, time)',
+  BROADCAST_MSG_FROM_CHAT_INDEX: 'kel_message_broadcast(fromId, isGroup, time)',
+  BROADCAST_MSG_TO_CHAT_INDEX: 'kel_message_broadcast(toId, time)',
+  GROUP_MEMBER_INDEX: 'kel_group_member(groupId, userId)',
 };
 
 function describeConstraints(columns: { name: string; notnull: number; dflt_value: string | null; pk: number }[]) {
@@ -182,6 +188,26 @@ describe('opening the user database', () => {
     expect(userDatabase.userId).toBe('');
     expect(await userDatabase.init()).toBe(false);
     expect(await rows("SELECT name FROM kel_portrait WHERE chatId = 'u1001'")).toEqual([{ name: '张三' }]);
+  });
+
+  it('adds the read indexes to a database of this version that lacks them, and none to a newer one', async () => {
+    const indexNames = async () =>
+      (await rows("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%CHAT_INDEX' OR name = 'GROUP_MEMBER_INDEX' ORDER BY name")).map((r) => r.name);
+    await userDatabase.init();
+    const all = await indexNames();
+    expect(all).toHaveLength(5);
+    const db = await userDatabase.getDb();
+    for (const name of all) await db.execute(`DROP INDEX ${name}`);
+    await userDatabase.close();
+    await userDatabase.init();
+    expect(await indexNames()).toEqual(all);
+
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const name of all) await (await userDatabase.getDb()).execute(`DROP INDEX ${name}`);
+    await (await userDatabase.getDb()).run("UPDATE kel_dict SET int_value = 7 WHERE property_key = 'version'");
+    await userDatabase.close();
+    await userDatabase.init();
+    expect(await indexNames()).toEqual([]);
   });
 
   it('for another user closes the first one, so no write lands in the wrong database', async () => {

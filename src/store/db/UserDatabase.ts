@@ -16,7 +16,7 @@ import {
   type RowInserter,
 } from './builtInChats';
 import { upgradeUserDb } from './userMigrations';
-import { USER_DB_VERSION, USER_SCHEMA } from './userSchema';
+import { ACCESS_INDEXES, USER_DB_VERSION, USER_SCHEMA } from './userSchema';
 
 export const NO_USER_ERROR = 'Unable to init the user database, because user is null';
 
@@ -46,23 +46,38 @@ export class UserDatabase extends BaseDatabase {
       const db = await this.getDb();
       if (!(await tableExists(db, 'kel_dict'))) {
         await db.transaction((tx) => this._onCreate(tx));
+        this.forgetColumns();
+        await this.ensureAccessIndexes(db);
         return true;
       }
       const old = await this._getLatestVersion(db);
       if (old === 0) {
         console.warn(`user database ${userId} has no version row; left as it is`);
-      } else if (old < this.version) {
-        await db.transaction((tx) => this._onUpgrade(tx, old));
-      } else if (old > this.version) {
+        return false;
+      }
+      if (old > this.version) {
         // Written by a newer release: its schema is not ours to rewrite.
         console.warn(`user database ${userId} is at version ${old}, newer than ${this.version}; left as it is`);
+        return false;
       }
+      if (old < this.version) {
+        await db.transaction((tx) => this._onUpgrade(tx, old));
+        this.forgetColumns();
+      }
+      await this.ensureAccessIndexes(db);
       return false;
     } catch (e) {
       // Forget the half-opened state so the next init starts over.
       await this.closeQuietly();
       throw e;
     }
+  }
+
+  /** Adds the read indexes a database lacks (the first open after an update builds them once). */
+  async ensureAccessIndexes(db: SqlConnection): Promise<void> {
+    await db.transaction(async (tx) => {
+      for (const statement of ACCESS_INDEXES) await tx.execute(statement);
+    });
   }
 
   async _onCreate(db: SqlConnection): Promise<void> {

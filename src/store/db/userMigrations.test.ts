@@ -16,6 +16,7 @@ async function legacyDb(version: LegacyVersion, options?: LegacyFixtureOptions) 
 async function freshShape() {
   const db = await store.driver.open('fresh', 6);
   await userDatabase._onCreate(db);
+  await userDatabase.ensureAccessIndexes(db);
   const shape = await schemaShape(db);
   await db.close();
   return shape;

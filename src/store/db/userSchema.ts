@@ -201,3 +201,17 @@ export const USER_SCHEMA: readonly string[] = [
   CREATE_LOCAL_EMOJI_TIME_INDEX,
   CREATE_KEL_NET_DISK_UPDOWN,
 ];
+
+/**
+ * Indexes the store's reads need beyond the versioned schema: a chat's page walks one of the
+ * two message indexes in time order (messages from the chat id, messages to it), and the
+ * sender join finds a member by group and user. Created on every open when missing; they
+ * change no table, so the schema version stays.
+ */
+export const ACCESS_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS MSG_FROM_CHAT_INDEX ON kel_message (fromId, isGroup, time)',
+  'CREATE INDEX IF NOT EXISTS MSG_TO_CHAT_INDEX ON kel_message (toId, time)',
+  'CREATE INDEX IF NOT EXISTS BROADCAST_MSG_FROM_CHAT_INDEX ON kel_message_broadcast (fromId, isGroup, time)',
+  'CREATE INDEX IF NOT EXISTS BROADCAST_MSG_TO_CHAT_INDEX ON kel_message_broadcast (toId, time)',
+  'CREATE INDEX IF NOT EXISTS GROUP_MEMBER_INDEX ON kel_group_member (groupId, userId)',
+];

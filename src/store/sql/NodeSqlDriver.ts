@@ -31,6 +31,12 @@ export interface NodeSqlDriverOptions {
   dir?: string;
   /** Called before every statement with its text; a throw makes that statement fail. */
   beforeStatement?: (sql: string) => void;
+  /**
+   * Fail a statement sent to the outer connection from inside its own transaction (on by
+   * default, so tests catch what would hang the app). Following the async context costs time
+   * on every await, so benchmarks of the store's own speed turn it off.
+   */
+  guardOuterConnection?: boolean;
 }
 
 /**
@@ -54,16 +60,21 @@ function nodeTxScope(): TxScope {
 
 export const QUERY_WRITE_REFUSED = 'query only reads; a statement that writes goes through run or execute';
 
+/** Prepared statements kept per connection; the store sends the same few texts again and again. */
+const STATEMENT_CACHE_SIZE = 200;
+
 class NodeSqlConnection extends BaseSqlConnection {
   private open = true;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(
     private readonly db: Database.Database,
     private readonly beforeStatement: (sql: string) => void,
     private readonly onClose: () => void,
+    guardOuterConnection: boolean,
   ) {
     super();
-    this.txScope = nodeTxScope();
+    this.txScope = guardOuterConnection ? nodeTxScope() : null;
   }
 
   private ensureOpen(): void {
@@ -76,10 +87,24 @@ class NodeSqlConnection extends BaseSqlConnection {
     this.db.exec(sql);
   }
 
+  /** The prepared statement of the text, preparing it on first use (the oldest dropped when full). */
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   protected async rawRun(sql: string, values: Bound): Promise<RunResult> {
     this.ensureOpen();
     this.beforeStatement(sql);
-    const statement = this.db.prepare(sql);
+    const statement = this.statement(sql);
     if (statement.reader) {
       statement.all(...asEngineValues(values));
       return { changes: 0, lastId: 0 };
@@ -91,7 +116,7 @@ class NodeSqlConnection extends BaseSqlConnection {
   protected async rawQuery(sql: string, values: Bound): Promise<SqlRow[]> {
     this.ensureOpen();
     this.beforeStatement(sql);
-    const statement = this.db.prepare(sql);
+    const statement = this.statement(sql);
     // The web engine does not persist what a query changed, so a write here would be lost
     // there; refusing it in Node makes such a call fail in tests instead.
     if (!statement.reader) throw new Error(`${QUERY_WRITE_REFUSED}: ${sql.trim().split(/\s+/, 1)[0]}`);
@@ -117,6 +142,7 @@ class NodeSqlConnection extends BaseSqlConnection {
 
   protected async rawClose(): Promise<void> {
     this.open = false;
+    this.statements.clear();
     this.onClose();
   }
 }
@@ -156,7 +182,12 @@ export class NodeSqlDriver implements SqlDriver {
     const existing = this.connections.get(name);
     if (existing && (await existing.isOpen())) return existing;
     const db = this.engine(name);
-    const conn = new NodeSqlConnection(db, (sql) => this.beforeStatement(sql), () => this.forget(name, db));
+    const conn = new NodeSqlConnection(
+      db,
+      (sql) => this.beforeStatement(sql),
+      () => this.forget(name, db),
+      this.options.guardOuterConnection ?? true,
+    );
     this.connections.set(name, conn);
     return conn;
   }

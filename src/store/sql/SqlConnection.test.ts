@@ -49,6 +49,18 @@ describe('value binding', () => {
   });
 });
 
+describe('kept statements', () => {
+  it('follow a table whose shape changed since they were first run', async () => {
+    await db.run('INSERT INTO t (v) VALUES (?)', ['a']);
+    expect(await db.query('SELECT * FROM t')).toEqual([{ id: 1, v: 'a', flag: null }]);
+    await db.execute("ALTER TABLE t ADD COLUMN extra VARCHAR DEFAULT 'x'");
+    expect(await db.query('SELECT * FROM t')).toEqual([{ id: 1, v: 'a', flag: null, extra: 'x' }]);
+    await db.execute('DROP TABLE t; CREATE TABLE t (other)');
+    await db.run('INSERT INTO t (other) VALUES (?)', [2]);
+    expect(await db.query('SELECT * FROM t')).toEqual([{ other: 2 }]);
+  });
+});
+
 describe('transactions', () => {
   it('commit every statement together', async () => {
     const result = await db.transaction(async (tx) => {

@@ -1,0 +1,343 @@
+/**
+ * Offline group messages arrive by the hundred when the device comes back. They are buffered
+ * per chat and stored in one pass once the stream has been quiet for 1200 ms (or at every
+ * 100th message): one transaction per flush, and each chat's entry, row and unread count
+ * updated once, however many messages it received.
+ */
+import { ref } from 'vue';
+import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
+import { chatDao } from '@/store/dao/ChatDao';
+import { MESSAGE_COLUMNS } from '@/store/dao/messageTables';
+import { userDatabase } from '@/store/db/UserDatabase';
+import type { SqlConnection, SqlValue } from '@/store/sql/SqlConnection';
+import { chatCategory, MessageStatus } from '@/store/records/codes';
+import { ChatEntry } from '@/store/records/ChatEntry';
+import { MessageRecord } from '@/store/records/MessageRecord';
+import type { MessageModel } from '@/store/records/MessageModel';
+import { portraitUpdater } from './PortraitUpdater';
+import { isMention, isUnreadable } from './messageRules';
+import { parseExtra, type PushItem, type PushPortrait, type RevokeItem } from './pushItem';
+
+const QUIET_MS = 1200;
+const FLUSH_AT = 100;
+
+/** The stored columns of a message but its local id, in one fixed order. */
+const COLUMNS = MESSAGE_COLUMNS.filter((c): c is Exclude<(typeof MESSAGE_COLUMNS)[number], 'id'> => c !== 'id');
+const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+
+function rowValues(msg: MessageModel): SqlValue[] {
+  const record = new MessageRecord(msg);
+  // The time stays as it came: the store's time rule is for messages one at a time.
+  record.time = msg.time;
+  return COLUMNS.map((c) => {
+    const v = record[c];
+    return typeof v === 'object' && v !== null ? JSON.stringify(v) : (v as SqlValue);
+  });
+}
+
+export type OfflineProcessedListener = (done?: true) => void;
+
+interface Buffers {
+  messages: Map<string, MessageModel[]>;
+  groupPortraits: Map<string, PushPortrait>;
+  memberPortraits: Map<string, PushPortrait>;
+  pendingClears: Map<string, number>;
+}
+
+const emptyBuffers = (): Buffers => ({
+  messages: new Map(),
+  groupPortraits: new Map(),
+  memberPortraits: new Map(),
+  pendingClears: new Map(),
+});
+
+/** What a flush decided for one chat, applied to the screens once the transaction is in. */
+interface ChatOutcome {
+  entry: ChatEntry;
+  isNew: boolean;
+  unread: number;
+  totalDelta: number;
+  mention: boolean;
+  latest: MessageModel;
+}
+
+export class OfflineMessageBatcher {
+  readonly isOfflineMsgProcessing = ref(false);
+  lastOfflineTime = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private buffers: Buffers = emptyBuffers();
+  /** What a running flush has taken over; edits still reach its messages until they are written. */
+  private inFlight: Buffers | null = null;
+  private readonly dropped = new Set<MessageModel>();
+  private heldPcState: Record<string, unknown> | null = null;
+  private counter = 0;
+  private listenerChatId = '';
+  private listener: OfflineProcessedListener | null = null;
+
+  start(): void {
+    this.lastOfflineTime = Date.now();
+    if (this.timer) return;
+    this.isOfflineMsgProcessing.value = true;
+    this.timer = setInterval(() => void this.check(), QUIET_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private async check(): Promise<void> {
+    if (Date.now() - this.lastOfflineTime <= QUIET_MS) return;
+    this.stopTimer();
+    try {
+      await this.flush();
+    } catch (e) {
+      console.error('offline flush failed', e);
+    }
+    try {
+      if (this.heldPcState) {
+        const state = this.heldPcState;
+        this.heldPcState = null;
+        await globalData.setPcLoginInfo(state);
+      }
+    } catch (e) {
+      console.warn('held desktop state not applied', e);
+    }
+    // A new stream may have started meanwhile; its own quiet check ends it.
+    if (!this.timer) this.isOfflineMsgProcessing.value = false;
+    this.callListener(true);
+    this.sortChat();
+  }
+
+  async handle(chatId: string, msg: MessageModel, portrait?: PushPortrait | null): Promise<void> {
+    this.counter += 1;
+    const list = this.buffers.messages.get(chatId);
+    if (list) list.push(msg);
+    else {
+      this.buffers.messages.set(chatId, [msg]);
+      if (chatId === this.listenerChatId) this.callListener();
+    }
+    if (portrait && typeof portrait === 'object') {
+      if (portrait.groupAvatar || portrait.groupName) this.buffers.groupPortraits.set(chatId, portrait);
+      if (!msg.isMe && msg.fromId) this.buffers.memberPortraits.set(`${chatId}:${msg.fromId}`, portrait);
+    }
+    if (this.counter >= FLUSH_AT) {
+      this.stopTimer();
+      this.counter = 0;
+      await this.flush();
+      this.start();
+    }
+  }
+
+  setOfflineMsgProcessedListener(chatId: string, callback: OfflineProcessedListener | null): void {
+    this.listenerChatId = chatId;
+    this.listener = callback;
+    if (chatId && callback && this.buffers.messages.has(chatId)) this.callListener();
+  }
+
+  private callListener(done?: true): void {
+    if (!this.listener) return;
+    try {
+      if (done) this.listener(true);
+      else this.listener();
+    } catch (e) {
+      console.warn('offline listener failed', e);
+    }
+  }
+
+  /** Pinned chats first, then newest latest message first. */
+  sortChat(): void {
+    const list = globalData.chatList.value;
+    if (list.length === 0) return;
+    const time = (c: ChatEntry) => c.msg?.time || 0;
+    const sorted = [...list].sort((a, b) => Number(b.isTop) - Number(a.isTop) || time(b) - time(a));
+    list.splice(0, list.length, ...sorted);
+  }
+
+  /** Stores everything buffered so far; what arrives meanwhile waits for the next flush. */
+  async flush(): Promise<void> {
+    const batch = this.buffers;
+    this.buffers = emptyBuffers();
+    if (batch.messages.size === 0) return;
+    this.inFlight = batch;
+    try {
+      const outcomes = await this.write(batch);
+      this.apply(outcomes);
+      await this.updatePortraits(batch, outcomes);
+    } finally {
+      this.inFlight = null;
+      this.dropped.clear();
+    }
+  }
+
+  private async write(batch: Buffers): Promise<ChatOutcome[]> {
+    const db = await userDatabase.getDb();
+    return db.transaction(async (tx) => {
+      const outcomes: ChatOutcome[] = [];
+      for (const [chatId, msgs] of batch.messages) {
+        const stored = await this.writeMessages(tx, msgs);
+        if (stored.length === 0) continue;
+        try {
+          outcomes.push(await this.writeChat(tx, chatId, stored, batch.pendingClears.get(chatId)));
+        } catch (e) {
+          console.warn(`offline flush: chat ${chatId} not updated`, e);
+        }
+      }
+      return outcomes;
+    });
+  }
+
+  private async writeMessages(tx: SqlConnection, msgs: MessageModel[]): Promise<MessageModel[]> {
+    const stored: MessageModel[] = [];
+    for (const msg of msgs) {
+      if (this.dropped.has(msg)) continue;
+      try {
+        const { lastId } = await tx.run(INSERT_SQL, rowValues(msg));
+        msg.id = lastId;
+        stored.push(msg);
+      } catch (e) {
+        console.warn('offline flush: message not stored', msg.msgId, e);
+      }
+    }
+    return stored;
+  }
+
+  private async writeChat(tx: SqlConnection, chatId: string, msgs: MessageModel[], clearTime?: number): Promise<ChatOutcome> {
+    const userId = session.user?.userId ?? '';
+    const isOpen = chatId === globalData.currentChat.chatId;
+    const latest = msgs[msgs.length - 1];
+    const mention = !isOpen && msgs.some((m) => isMention(m, userId));
+    const listed = globalData.chatList.value.find((c) => c.chatId === chatId);
+    const entry =
+      listed ??
+      new ChatEntry({ chatId, latestId: latest.id, msg: latest, category: latest.extra.category || chatCategory(chatId) });
+    // One's own messages and tips are never unread.
+    const countable = isOpen ? [] : msgs.filter((m) => isUnreadable(m));
+    const n = clearTime === undefined ? countable.length : countable.filter((m) => m.time >= clearTime).length;
+    const earlier = entry.unread || 0;
+    const unread = clearTime === undefined ? earlier + n : n;
+    const outcome: ChatOutcome = { entry, isNew: !listed, unread, totalDelta: unread - earlier, mention, latest };
+    const row = { chatId, latestId: latest.id, unread, hasAlt: mention };
+    if (listed) {
+      await chatDao.updateChat(row, tx);
+    } else {
+      Object.assign(entry, row);
+      await chatDao.putChat(entry, tx);
+    }
+    return outcome;
+  }
+
+  private apply(outcomes: ChatOutcome[]): void {
+    for (const o of outcomes) {
+      // Through the listed (observable) entry, so the chat list redraws.
+      const entry = globalData.chatList.value.find((c) => c.chatId === o.entry.chatId) ?? o.entry;
+      entry.latestId = o.latest.id ?? 0;
+      entry.msg = o.latest;
+      entry.hasAlt = o.mention;
+      entry.unread = o.unread;
+      entry.isDelete = false;
+      if (o.totalDelta) globalData.unreadTotalInc(o.totalDelta);
+      if (o.isNew) globalData.moveChatToFront(entry);
+    }
+  }
+
+  private async updatePortraits(batch: Buffers, outcomes: ChatOutcome[]): Promise<void> {
+    for (const o of outcomes) {
+      const chatId = o.entry.chatId;
+      const entry = globalData.chatList.value.find((c) => c.chatId === chatId) ?? o.entry;
+      try {
+        const group = batch.groupPortraits.get(chatId);
+        if (group) await portraitUpdater.groupAvatarHandle(entry, group);
+      } catch (e) {
+        console.warn(`offline flush: group portrait of ${chatId} not updated`, e);
+      }
+      const seen = new Set<string>();
+      for (const msg of batch.messages.get(chatId) ?? []) {
+        const key = `${chatId}:${msg.fromId}`;
+        const portrait = batch.memberPortraits.get(key);
+        if (!portrait || seen.has(key)) continue;
+        seen.add(key);
+        try {
+          await portraitUpdater.groupMemberAvatarHandle(chatId, msg.fromId, portrait);
+        } catch (e) {
+          console.warn(`offline flush: member portrait in ${chatId} not updated`, e);
+        }
+      }
+    }
+  }
+
+  // --- edits of buffered messages --------------------------------------------------------
+
+  /** The first buffered (or not yet written) message of a chat with that message id. */
+  private find(chatId: unknown, msgId: unknown): { list: MessageModel[]; index: number; inFlight: boolean } | null {
+    if (typeof chatId !== 'string' || typeof msgId !== 'string' || !msgId) return null;
+    for (const [buffers, inFlight] of [[this.buffers, false], [this.inFlight, true]] as const) {
+      const list = buffers?.messages.get(chatId);
+      const index = list?.findIndex((m) => m.msgId === msgId && !this.dropped.has(m)) ?? -1;
+      if (list && index >= 0) return { list, index, inFlight };
+    }
+    return null;
+  }
+
+  private remove(chatId: unknown, msgId: unknown): void {
+    const hit = this.find(chatId, msgId);
+    if (!hit) return;
+    if (hit.inFlight) this.dropped.add(hit.list[hit.index]);
+    else hit.list.splice(hit.index, 1);
+  }
+
+  private chatOf(item: Pick<PushItem, 'groupId' | 'toId'>): string | undefined {
+    return item.groupId || item.toId;
+  }
+
+  revokeHandler(item: RevokeItem): void {
+    this.remove(item.groupId, item.msgId);
+  }
+
+  onDeleteMsg(item: PushItem): void {
+    this.remove(this.chatOf(item), item.msgId);
+  }
+
+  onGroupNoticeRead(item: PushItem): void {
+    const hit = this.find(this.chatOf(item), item.msgId);
+    if (hit) hit.list[hit.index].status = MessageStatus.READ;
+  }
+
+  updateGroupNotice(item: PushItem): void {
+    const hit = this.find(this.chatOf(item), item.msgId);
+    if (hit) hit.list[hit.index].status = MessageStatus.SUCCESS;
+  }
+
+  approveJoinGroup(item: PushItem): void {
+    const hit = this.find(this.chatOf(item), item.msgId);
+    if (hit) hit.list[hit.index].extra = parseExtra(item.extra);
+  }
+
+  onPcOnlineStatus(item: PushItem): void {
+    if (!item.extra) return;
+    const extra = parseExtra(item.extra);
+    this.heldPcState = extra.online === true ? extra : { status: 0 };
+  }
+
+  onClearChatUnreadNum(item: PushItem): void {
+    const chatId = parseExtra(item.extra).chatId;
+    if (typeof chatId === 'string' && chatId) this.buffers.pendingClears.set(chatId, item.time ?? Date.now());
+  }
+
+  /** Drops everything buffered (sign-out and tests). */
+  reset(): void {
+    this.stopTimer();
+    this.buffers = emptyBuffers();
+    this.inFlight = null;
+    this.dropped.clear();
+    this.heldPcState = null;
+    this.counter = 0;
+    this.listenerChatId = '';
+    this.listener = null;
+    this.lastOfflineTime = 0;
+    this.isOfflineMsgProcessing.value = false;
+  }
+}
+
+export const offlineMessageBatcher = new OfflineMessageBatcher();

@@ -1,0 +1,255 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus, EventNames } from '@/core/eventBus';
+import { globalData } from '@/core/globalData';
+import { ChatEntry } from '@/store/records/ChatEntry';
+import { MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
+import { chatDao } from '@/store/dao/ChatDao';
+import { userDatabase } from '@/store/db/UserDatabase';
+import { ME, envelope, revokeEnvelope, text, usePushRig } from './testing/pushFixture';
+
+const rig = usePushRig();
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+const listed = () => globalData.chatList.value.map((c) => `${c.chatId}:${c.unread}${c.hasAlt ? '@' : ''}`);
+const chatRow = async (chatId: string) =>
+  (await rig.rows<{ unread: number; latestId: string; hasAlt: number }>('SELECT * FROM kel_chat WHERE chatId = ?', [chatId]))[0];
+
+/** A chat already in the list, with its stored row. */
+async function listChat(chatId: string, fields: Record<string, unknown> = {}): Promise<ChatEntry> {
+  const entry = new ChatEntry({ chatId, ...fields });
+  await chatDao.putChat(entry);
+  globalData.chatList.value.push(entry);
+  return globalData.chatList.value[globalData.chatList.value.length - 1];
+}
+
+function recordEvents(name: string) {
+  const seen: unknown[] = [];
+  eventBus.on(name as never, (p: unknown) => void seen.push(p));
+  return seen;
+}
+
+describe('messages', () => {
+  it('a TEXT to an unlisted chat is stored, listed in front with unread 1, and its row stored', async () => {
+    await listChat('u2');
+    await rig.deliver(envelope(text('m1', 'u3', ME, { portrait: { name: '王五', avatar: 'w.png' } })));
+    expect(listed()).toEqual(['u3:1', 'u2:0']);
+    const entry = globalData.chatList.value[0];
+    expect(entry).toMatchObject({ name: '王五', avatar: 'w.png', latestId: entry.msg.id });
+    expect(entry.msg).toMatchObject({ msgId: 'm1', origin: 2, isMe: false, name: '王五' });
+    expect(globalData.unreadTotal.value).toBe(1);
+    expect(await chatRow('u3')).toMatchObject({ unread: 1, latestId: String(entry.msg.id) });
+    expect(await rig.rows('SELECT name, avatar FROM kel_portrait WHERE chatId = ?', ['u3'])).toEqual([{ name: '王五', avatar: 'w.png' }]);
+    const [stored] = await rig.rows<{ time: number }>("SELECT * FROM kel_message WHERE msgId = 'm1'");
+    expect(stored.time).toBe(entry.msg.time);
+  });
+
+  it('keeps queue order across awaits and skips a malformed item without stopping', async () => {
+    vi.useFakeTimers();
+    try {
+      rig.queue.push(
+        envelope(text('a1', 'u2', ME)),
+        { revoke: false, isOfflineMsg: false, timestamp: 1, data: '{broken' },
+        envelope(text('a2', 'u3', ME)),
+        envelope(text('a3', 'u2', ME)),
+      );
+      const done = rig.consumer.consume();
+      await vi.runAllTimersAsync();
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+    const ids = await rig.rows<{ msgId: string }>('SELECT msgId FROM kel_message ORDER BY id');
+    expect(ids.map((r) => r.msgId)).toEqual(['a1', 'a2', 'a3']);
+    expect(listed()).toEqual(['u2:2', 'u3:1']);
+    expect(globalData.unreadTotal.value).toBe(3);
+  });
+
+  it("the open chat's message is stored, not counted, marks nothing and reaches its page", async () => {
+    const open = await listChat('g_1', { unread: 0 });
+    globalData.currentChat = open;
+    const toPage = recordEvents(EventNames.CHAT_MSG('g_1'));
+    const banners = recordEvents(EventNames.SHOW_NOTIFICATION);
+    await rig.deliver(
+      envelope(text('m1', 'u2', 'g_1', { isGroup: true, extra: { alts: ['all'] }, notification: { title: 't' } })),
+    );
+    expect(listed()).toEqual(['g_1:0']);
+    expect(toPage).toHaveLength(1);
+    expect(toPage[0]).toMatchObject({ msgId: 'm1' });
+    expect(banners).toEqual([]);
+    expect(globalData.unreadTotal.value).toBe(0);
+  });
+
+  it('a group set to no disturbing is counted but stays in place; a new chat always goes in front', async () => {
+    await listChat('u2');
+    await listChat('g_quiet', { notifyType: NotifyType.NO_DISTURB });
+    await rig.deliver(envelope(text('m1', 'u3', 'g_quiet', { isGroup: true })));
+    expect(listed()).toEqual(['u2:0', 'g_quiet:1']);
+    await rig.deliver(envelope(text('m2', 'u3', 'g_new', { isGroup: true })));
+    expect(listed()).toEqual(['g_new:1', 'u2:0', 'g_quiet:1']);
+  });
+
+  it.each([
+    ['the user', [ME], true],
+    ['everyone first', ['all'], true],
+    ['everyone after others', ['u5', 'all'], true],
+    ['someone else', ['u5'], false],
+  ])('a group message mentioning %s marks the chat: %s; the next message clears it', async (_, alts, marks) => {
+    await listChat('g_1');
+    await rig.deliver(envelope(text('m1', 'u2', 'g_1', { isGroup: true, extra: { alts } })));
+    expect(globalData.chatList.value[0].hasAlt).toBe(marks);
+    expect((await chatRow('g_1')).hasAlt).toBe(marks ? 1 : 0);
+    await rig.deliver(envelope(text('m2', 'u2', 'g_1', { isGroup: true })));
+    expect(listed()).toEqual(['g_1:2']);
+    expect((await chatRow('g_1')).hasAlt).toBe(0);
+  });
+
+  it('own messages from another device are stored in the peer chat and not counted', async () => {
+    await rig.deliver(envelope(text('m1', ME, 'u2', { portrait: { name: '我', avatar: 'me.png' } })));
+    expect(listed()).toEqual(['u2:0']);
+    const entry = globalData.chatList.value[0];
+    expect(entry.msg.isMe).toBe(true);
+    // the user's own portrait does not rename the peer
+    expect(entry.name).toBe('');
+    expect(await rig.rows("SELECT * FROM kel_portrait WHERE chatId = 'u2'")).toEqual([]);
+  });
+
+  it('broadcasts from others leave no trace while switched off; own ones are kept', async () => {
+    globalData.config.isRecBroadcastMsg = false;
+    await rig.deliver(envelope(text('b1', 'u2', 'app_broadcast')), envelope(text('b2', ME, 'app_broadcast')));
+    const rows = await rig.rows<{ msgId: string }>("SELECT msgId FROM kel_message_broadcast WHERE msgId IN ('b1', 'b2')");
+    expect(rows.map((r) => r.msgId)).toEqual(['b2']);
+    expect(listed()).toEqual(['app_broadcast:0']);
+  });
+
+  it('a group-event tooltip consumed by its handler is neither stored nor listed', async () => {
+    const { setPushEventHandlers } = await import('./pushEventHandlers');
+    setPushEventHandlers({
+      syncData: async () => undefined,
+      friend: async () => undefined,
+      groupEvent: async (msg) => msg.extra.hide === true,
+    });
+    try {
+      await rig.deliver(
+        envelope(text('t1', '', 'g_1', { type: MessageType.TOOLTIP, isGroup: true, extra: { action: 'x', hide: true } })),
+        envelope(text('t2', '', 'g_1', { type: MessageType.TOOLTIP, isGroup: true, extra: { action: 'x' } })),
+      );
+    } finally {
+      setPushEventHandlers(null);
+    }
+    const rows = await rig.rows<{ msgId: string }>('SELECT msgId FROM kel_message');
+    expect(rows.map((r) => r.msgId)).toEqual(['t2']);
+    // a tooltip has no read state
+    expect(listed()).toEqual(['g_1:0']);
+  });
+});
+
+describe('the notification rule', () => {
+  it.each([
+    ['a normal message', {}, false, true],
+    ['an offline person message', {}, true, false],
+    ['no notification texts', { notification: null }, false, false],
+    ['notify type above only-notify', { notifyType: NotifyType.NO_DISTURB }, false, false],
+    ['notify type only-notify', { notifyType: NotifyType.ONLY_NOTIFY }, false, true],
+    ['no disturbing but mentioned', { notifyType: NotifyType.NO_DISTURB, toId: 'g_1', isGroup: true, extra: { alts: [ME] } }, false, true],
+    ['a tooltip (not unread)', { type: MessageType.TOOLTIP }, false, false],
+  ])('%s', async (_, more, offline, shown) => {
+    const banners = recordEvents(EventNames.SHOW_NOTIFICATION);
+    await rig.deliver(envelope(text('m1', 'u2', ME, { notification: { title: '李四', subTitle: '你好' }, ...more }), offline));
+    expect(banners.length).toBe(shown ? 1 : 0);
+    if (shown) expect(banners[0]).toMatchObject({ type: 'chat', msg: { msgId: 'm1' }, chat: { chatId: (more as { toId?: string }).toId ?? 'u2' } });
+  });
+});
+
+describe('revokes', () => {
+  beforeEach(async () => {
+    await rig.deliver(envelope(text('m1', 'u2', ME)), envelope(text('m2', 'u2', ME)));
+  });
+
+  it('of the latest message: it becomes a tooltip with the alert, in the list, and an unread one no longer counts', async () => {
+    const page = recordEvents(EventNames.CHAT_REVOKE_MSG('u2'));
+    await rig.deliver(revokeEnvelope({ msgId: 'm2', fromId: 'u2', alert: '李四撤回了一条消息' }));
+    const [row] = await rig.rows<{ type: number; payload: string }>("SELECT * FROM kel_message WHERE msgId = 'm2'");
+    expect(row).toMatchObject({ type: MessageType.TOOLTIP, payload: '李四撤回了一条消息' });
+    const entry = globalData.chatList.value[0];
+    expect(entry.msg).toMatchObject({ msgId: 'm2', type: MessageType.TOOLTIP, payload: '李四撤回了一条消息' });
+    expect(entry.unread).toBe(1);
+    expect(globalData.unreadTotal.value).toBe(1);
+    expect((await chatRow('u2')).unread).toBe(1);
+    expect(page).toEqual([]);
+  });
+
+  it('of an older message that was shown: the latest stays, the count stays, the open page is told', async () => {
+    globalData.currentChat = globalData.chatList.value[0];
+    await (await userDatabase.getDb()).run("UPDATE kel_message SET status = ? WHERE msgId = 'm1'", [MessageStatus.READ]);
+    const page = recordEvents(EventNames.CHAT_REVOKE_MSG('u2'));
+    await rig.deliver(revokeEnvelope({ msgId: 'm1', fromId: 'u2', alert: '' }));
+    const [row] = await rig.rows<{ payload: string }>("SELECT * FROM kel_message WHERE msgId = 'm1'");
+    expect(row.payload).toBe('对方撤回了一条消息');
+    expect(globalData.chatList.value[0].msg).toMatchObject({ msgId: 'm2', type: MessageType.TEXT });
+    expect(globalData.chatList.value[0].unread).toBe(2);
+    expect(page).toEqual([{ msgId: 'm1', alert: '对方撤回了一条消息' }]);
+  });
+
+  it('hidden in a group: the message goes and the chat shows the newest remaining one, or none', async () => {
+    globalData.config.groupRevokeMsgVisibility = false;
+    await rig.deliver(envelope(text('g1', 'u2', 'g_1', { isGroup: true })), envelope(text('g2', 'u2', 'g_1', { isGroup: true })));
+    await rig.deliver(revokeEnvelope({ msgId: 'g2', fromId: 'u2', groupId: 'g_1' }));
+    const group = globalData.chatList.value.find((c) => c.chatId === 'g_1')!;
+    expect(group.msg.msgId).toBe('g1');
+    expect((await chatRow('g_1')).latestId).toBe(String(group.msg.id));
+    expect(group.unread).toBe(1);
+    await rig.deliver(revokeEnvelope({ msgId: 'g1', fromId: 'u2', groupId: 'g_1' }));
+    expect(group.latestId).toBe(0);
+    expect((await chatRow('g_1')).latestId).toBe('0');
+    expect(globalData.unreadTotal.value).toBe(2);
+  });
+
+  it('an own revoke reads "你撤回了一条消息"', async () => {
+    await rig.deliver(envelope(text('o1', ME, 'u2')));
+    await rig.deliver(revokeEnvelope({ msgId: 'o1', fromId: ME, alert: '张三撤回了一条消息' }));
+    const [row] = await rig.rows<{ payload: string }>("SELECT payload FROM kel_message WHERE msgId = 'o1'");
+    expect(row.payload).toBe('你撤回了一条消息');
+  });
+});
+
+describe('receipts, transcripts and join requests', () => {
+  it('a read receipt marks every named message read by the peer and tells the open chat', async () => {
+    await rig.deliver(envelope(text('s1', ME, 'u2')), envelope(text('s2', ME, 'u2')), envelope(text('s3', ME, 'u2')));
+    globalData.currentChat = globalData.chatList.value[0];
+    const page = recordEvents(EventNames.CHAT_MSG('u2'));
+    await rig.deliver(envelope({ type: MessageType.READED, fromId: 'u2', toId: ME, extra: JSON.stringify({ toId: 'u2', msgIds: ['s1', 's3'] }) }));
+    const rows = await rig.rows<{ msgId: string; otherStatus: number }>('SELECT msgId, otherStatus FROM kel_message ORDER BY id');
+    expect(rows).toEqual([
+      { msgId: 's1', otherStatus: 1 },
+      { msgId: 's2', otherStatus: 0 },
+      { msgId: 's3', otherStatus: 1 },
+    ]);
+    expect(page).toHaveLength(1);
+    expect(page[0]).toMatchObject({ type: MessageType.READED });
+  });
+
+  it('a transcript lands in the voice message; one for an unknown message is dropped', async () => {
+    await rig.deliver(envelope(text('v1', 'u2', ME, { type: MessageType.AUDIO, extra: { duration: 3 } })));
+    await rig.deliver(
+      envelope({ msgId: 'v1', type: MessageType.SPEECH_TO_TEXT, payload: '你好呀', fromId: 'u2', toId: ME }),
+      envelope({ msgId: 'nope', type: MessageType.SPEECH_TO_TEXT, payload: 'x', fromId: 'u2', toId: ME }),
+    );
+    const [row] = await rig.rows<{ extra: string }>("SELECT extra FROM kel_message WHERE msgId = 'v1'");
+    expect(JSON.parse(row.extra)).toEqual({ duration: 3, speechText: '你好呀' });
+  });
+
+  it('a join-request update rewrites the stored request and the open chat shows it', async () => {
+    await rig.deliver(envelope(text('j1', '', 'g_1', { type: MessageType.APPROVE_JOIN_GROUP, isGroup: true, extra: { action: 'add', state: 0 } })));
+    globalData.currentChat = globalData.chatList.value[0];
+    const stored = (await rig.rows<{ id: number }>("SELECT id FROM kel_message WHERE msgId = 'j1'"))[0];
+    globalData.msgList.value = [globalData.chatList.value[0].msg];
+    await rig.deliver(envelope({ msgId: 'j1', type: MessageType.APPROVE_JOIN_GROUP, fromId: '', toId: 'g_1', extra: { action: 'agree', state: 1 } }));
+    const [row] = await rig.rows<{ extra: string }>('SELECT extra FROM kel_message WHERE id = ?', [stored.id]);
+    expect(JSON.parse(row.extra)).toEqual({ action: 'agree', state: 1 });
+    expect(globalData.msgList.value[0].extra).toEqual({ action: 'agree', state: 1 });
+  });
+});

@@ -1,0 +1,204 @@
+/**
+ * Turns pushed items into local state: messages are stored, the chat list, the stored chat
+ * rows and the unread counts follow, the open chat is told of what concerns it, and a banner
+ * is asked for where the notification rule allows one.
+ */
+import { eventBus, EventNames } from '@/core/eventBus';
+import { globalData } from '@/core/globalData';
+import { session } from '@/core/state/session';
+import { chatDao } from '@/store/dao/ChatDao';
+import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
+import { ChatEntry } from '@/store/records/ChatEntry';
+import { ChatIdPrefix, ChatIds, chatCategory, MessageOrigin, MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
+import { MessageModel } from '@/store/records/MessageModel';
+import { onlineStatusBatcher } from './OnlineStatusBatcher';
+import { offlineMessageBatcher } from './OfflineMessageBatcher';
+import { portraitUpdater } from './PortraitUpdater';
+import { revokeHandler } from './RevokeHandler';
+import { isMention, isUnreadable, needsTransfer } from './messageRules';
+import { pushEventHandlers } from './pushEventHandlers';
+import { parseExtra, type ParsedPushItem, type PushItem } from './pushItem';
+
+/** Types that take the message path: stored, listed and counted. */
+const MESSAGE_TYPES: ReadonlySet<number> = new Set([
+  MessageType.TEXT,
+  MessageType.IMAGE,
+  MessageType.AUDIO,
+  MessageType.VIDEO,
+  MessageType.FILE,
+  MessageType.FOLDER,
+  MessageType.LOCATION,
+  MessageType.EMOJI,
+  MessageType.CALL_STATUS,
+  MessageType.TOOLTIP,
+  MessageType.SHARE,
+  MessageType.NOTICE,
+  MessageType.CUSTOM_EMOJI,
+  MessageType.CHAT_HISTORY,
+  MessageType.APP,
+  MessageType.NERRA_BOT,
+]);
+
+const SHARE_GROUP_PREFIX = '分享群组：';
+
+export class PushDispatcher {
+  async onPush(item: PushItem, isOffline: boolean): Promise<void> {
+    console.debug('push item', item.type, item.msgId ?? '');
+    const parsed = { ...item, extra: parseExtra(item.extra) } as ParsedPushItem;
+    if (isOffline) offlineMessageBatcher.start();
+    const type = parsed.type;
+    if (MESSAGE_TYPES.has(type)) return this.msgHandle(parsed, isOffline);
+    switch (type) {
+      case MessageType.ONLINE_STATUS:
+        onlineStatusBatcher.set(parsed.extra.userId, parsed.extra.status);
+        return;
+      case MessageType.SYNC_DATA:
+        return pushEventHandlers().syncData(parsed, isOffline);
+      case MessageType.CALL:
+        return;
+      case MessageType.FRIEND:
+        return pushEventHandlers().friend(parsed);
+      case MessageType.READED:
+        return this.readedHandle(parsed);
+      case MessageType.SPEECH_TO_TEXT:
+        return this.speechToTextHandle(parsed);
+      case MessageType.APPROVE_JOIN_GROUP:
+        if (parsed.extra.action === 'add') return this.msgHandle(parsed, isOffline);
+        return this.approveJoinUpdate(parsed);
+      default:
+        console.error('pushed item of an unknown type dropped', type, parsed.msgId ?? '');
+    }
+  }
+
+  onRevoke(data: unknown): Promise<void> {
+    return revokeHandler.handle(data);
+  }
+
+  private async approveJoinUpdate(item: ParsedPushItem): Promise<void> {
+    const stored = item.msgId ? await messageDao.getMessage(item.msgId) : undefined;
+    if (!stored || !stored.id) {
+      offlineMessageBatcher.approveJoinGroup(item);
+      return;
+    }
+    await messageDao.updateMessage({ id: stored.id, toId: stored.toId, extra: item.extra });
+    this.updateMessageDisplay(stored.toId, { id: stored.id, extra: item.extra });
+  }
+
+  async msgHandle(item: ParsedPushItem, isOffline: boolean): Promise<void> {
+    const msg = new MessageModel(item);
+    msg.origin = MessageOrigin.RECEIVED;
+    const userId = session.user?.userId ?? '';
+    let chatId: string;
+    if (userId && msg.fromId === userId) {
+      msg.isMe = true;
+      chatId = msg.toId;
+    } else if (msg.isGroup || msg.toId === ChatIds.BROADCAST || msg.toId.startsWith(ChatIdPrefix.CS)) {
+      chatId = msg.toId;
+      if (msg.toId === ChatIds.BROADCAST && !session.config.isRecBroadcastMsg) return;
+    } else {
+      chatId = msg.fromId;
+    }
+    if (!chatId) throw new Error('pushed message names no chat');
+    if (msg.toId === ChatIds.FILE_TRANSFER && !needsTransfer(msg.type)) msg.status = MessageStatus.SUCCESS;
+    const isOpen = chatId === globalData.currentChat.chatId;
+
+    if (await this.interceptHandle(msg, item)) return;
+    if (isOffline && msg.isGroup) {
+      await offlineMessageBatcher.handle(chatId, msg, item.portrait);
+      return;
+    }
+    // The store writes the local id back into the model itself.
+    await messageDao.addMessage(msg as unknown as MessageInput);
+    const localId = msg.id ?? 0;
+    const mention = !isOpen && isMention(msg, userId);
+
+    const listed = globalData.chatList.value.find((c) => c.chatId === chatId);
+    const entry =
+      listed ?? new ChatEntry({ chatId, latestId: localId, msg, category: msg.extra.category || chatCategory(chatId) });
+    await portraitUpdater.handle(entry, msg, item);
+    entry.hasAlt = mention;
+    entry.latestId = localId;
+    entry.msg = msg;
+
+    const countsUnread = !isOpen && isUnreadable(msg);
+    if (listed) {
+      if (countsUnread) {
+        entry.unread += 1;
+        globalData.unreadTotalInc(1);
+      }
+      await chatDao.updateChat({ chatId, latestId: localId, unread: entry.unread, hasAlt: mention, notifyType: entry.notifyType });
+      if (isOpen) eventBus.emit(EventNames.CHAT_MSG(chatId), msg);
+      if (!(entry.isGroup && entry.notifyType === NotifyType.NO_DISTURB)) globalData.moveChatToFront(entry);
+    } else {
+      if (countsUnread) {
+        entry.unread = 1;
+        globalData.unreadTotalInc(1);
+      }
+      try {
+        await chatDao.putChat(entry);
+      } catch (e) {
+        console.warn(`chat ${chatId} not stored`, e);
+      }
+      globalData.moveChatToFront(entry);
+      if (isOpen) eventBus.emit(EventNames.CHAT_MSG(chatId), msg);
+    }
+
+    if (!countsUnread && !mention) return;
+    if (!mention && (item.notifyType ?? 0) > NotifyType.ONLY_NOTIFY) return;
+    if (item.notification && !isOffline) {
+      eventBus.emit(EventNames.SHOW_NOTIFICATION, { msg: item, chat: this.listedEntry(chatId) ?? entry, type: 'chat' });
+    }
+  }
+
+  private listedEntry(chatId: string): ChatEntry | undefined {
+    return globalData.chatList.value.find((c) => c.chatId === chatId);
+  }
+
+  /** True when the message is consumed here and goes no further. */
+  async interceptHandle(msg: MessageModel, item: ParsedPushItem): Promise<boolean> {
+    if (msg.isMe && msg.toId.startsWith(ChatIdPrefix.CS)) {
+      msg.extra.category = msg.extra.category === 'cs' ? 'customer' : 'cs';
+      item.portrait = undefined;
+      return false;
+    }
+    if (msg.type === MessageType.TOOLTIP) {
+      return (await pushEventHandlers().groupEvent(msg)) === true;
+    }
+    if (msg.isMe && msg.type === MessageType.SHARE && msg.extra.action === 'shareGroup') {
+      const name = typeof msg.extra.name === 'string' ? msg.extra.name : '';
+      msg.extra.title = name;
+      msg.payload = SHARE_GROUP_PREFIX + name;
+      msg.extra.subTitle = '已分享';
+    }
+    return false;
+  }
+
+  async readedHandle(item: ParsedPushItem): Promise<void> {
+    const ids = Array.isArray(item.extra.msgIds) ? item.extra.msgIds : [];
+    for (const id of ids) if (typeof id === 'string' && id) await messageDao.updateMessageOtherStatus(id, 1);
+    const chatId = item.extra.toId;
+    if (typeof chatId === 'string' && chatId && chatId === globalData.currentChat.chatId) {
+      eventBus.emit(EventNames.CHAT_MSG(chatId), item);
+    }
+  }
+
+  async speechToTextHandle(item: ParsedPushItem): Promise<void> {
+    const stored = item.msgId ? await messageDao.getMessage(item.msgId) : undefined;
+    if (!stored || !stored.id) {
+      console.warn('transcript for a message that is not stored', item.msgId ?? '');
+      return;
+    }
+    const extra = { ...stored.extra, speechText: item.payload ?? '' };
+    await messageDao.updateMessage({ id: stored.id, toId: stored.toId, extra });
+    if (stored.chatId === globalData.currentChat.chatId) eventBus.emit(EventNames.ON_SPEECH_TO_TEXT_FINISHED, item);
+  }
+
+  /** Patches the open chat's listed message of the patch's local id. */
+  updateMessageDisplay(chatId: string, patch: { id: number } & Record<string, unknown>): void {
+    if (!chatId || chatId !== globalData.currentChat.chatId) return;
+    const target = globalData.msgList.value.find((m) => m.id === patch.id);
+    if (!target) return;
+    const { id: _id, ...fields } = patch;
+    Object.assign(target, fields);
+  }
+}

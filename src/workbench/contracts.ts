@@ -1,0 +1,84 @@
+/**
+ * What the root, the home shell and the target selector rely on from the workbench, the
+ * integrated-application page, the assistant bot and the application card, before those
+ * screens exist.
+ */
+
+export const WorkbenchMode = Object.freeze({ LOCAL: 1, INTEGRATED: 2 } as const);
+export type WorkbenchMode = (typeof WorkbenchMode)[keyof typeof WorkbenchMode];
+
+export interface WorkbenchInfo {
+  workbenchMode: WorkbenchMode;
+  workbenchUrl: string;
+}
+
+export interface WorkbenchSys {
+  sysId: string;
+  sysHost: string;
+}
+
+/** `globalData.workbench` as the workbench fills it. */
+export interface WorkbenchState {
+  workbenchInfo?: WorkbenchInfo;
+  workbenchSysList?: WorkbenchSys[];
+  canSwitchWorkenchMode?: boolean;
+  /** The integrated page was reached through a redirect page: back skips that one too. */
+  curAppIFrameRedirection?: boolean;
+}
+
+/** One application of the workbench (GET "/app/workbench"). */
+export interface WorkbenchApp {
+  appId: string;
+  name: string;
+  iconUrl?: string;
+  icon?: string;
+  [field: string]: unknown;
+}
+
+export const WORKBENCH_PATH = '/home/workbench';
+export const APP_IFRAME_PATH = '/appIFramePage';
+export const BOT_CONSOLE_PATH = '/chatBotConsole';
+export const BOT_CHAT_ID = 'app_nerra';
+
+/** The workbench tab exists only for tokens of an integrated organisation. */
+export function hasWorkbench(token: { integration?: boolean } | null | undefined): boolean {
+  return token?.integration === true;
+}
+
+/** Pages the hardware back button leaves on the integrated-application page. */
+export function appIFrameBackSteps(workbench: Pick<WorkbenchState, 'curAppIFrameRedirection'> | null | undefined): 1 | 2 {
+  return workbench?.curAppIFrameRedirection === true ? 2 : 1;
+}
+
+/** The fields of a workbench application that the application picker shows. */
+export function pickerApp(app: WorkbenchApp): Pick<WorkbenchApp, 'appId' | 'name' | 'iconUrl' | 'icon'> {
+  return { appId: app.appId, name: app.name, iconUrl: app.iconUrl, icon: app.icon };
+}
+
+/** The file id of an application card's cover (an APP message's `extra.cover`); "" without one. */
+export function appCardCoverFileId(extra: Record<string, unknown> | null | undefined): string {
+  const cover = extra?.cover;
+  return typeof cover === 'string' ? cover : '';
+}
+
+/**
+ * The assistant bot's sender. At most one question is in flight: `isSending` is true from the
+ * hand-over to `send` until that request has succeeded or failed, or `cancelSend` ran.
+ */
+export interface NerraBotService {
+  readonly isSending: boolean;
+  send(question: unknown): Promise<void>;
+  cancelSend(): void;
+}
+
+let botService: Pick<NerraBotService, 'isSending'> = { isSending: false };
+
+/** The bot service installs itself here when it loads. */
+export function setNerraBotService(service: Pick<NerraBotService, 'isSending'> | null): void {
+  botService = service ?? { isSending: false };
+}
+
+/** Whether a new question may be sent in a chat: never in the bot's chat while one is in flight. */
+export function canAskBot(chatId: string): boolean {
+  return chatId !== BOT_CHAT_ID || !botService.isSending;
+}
