@@ -67,16 +67,18 @@ export function demoUsers(): DemoUser[] {
 
 export function demoDepts(): DemoDept[] {
   return [
-    { deptId: 'd1', deptName: '示例科技有限公司', parentId: '', companyId: 'c1' },
-    { deptId: 'd11', deptName: '研发部', parentId: 'd1', companyId: 'c1' },
-    { deptId: 'd12', deptName: '市场部', parentId: 'd1', companyId: 'c1' },
+    // The company is the root of its own tree: its organisation id is the company id.
+    { deptId: 'c1', deptName: '示例科技有限公司', parentId: '', companyId: 'c1' },
+    { deptId: 'd11', deptName: '研发部', parentId: 'c1', companyId: 'c1' },
+    { deptId: 'd12', deptName: '市场部', parentId: 'c1', companyId: 'c1' },
+    { deptId: 'd13', deptName: '行政部', parentId: 'c1', companyId: 'c1' },
   ];
 }
 
 export function demoGroups(): DemoGroup[] {
   return [
     {
-      groupId: 'g1', groupName: '项目讨论组', avatar: '', ownerId: 'u1001',
+      groupId: 'g_1', groupName: '项目讨论组', avatar: '', ownerId: 'u1001',
       memberIds: ['u1001', 'u1002', 'u1003'], adminIds: [], createTime: Date.UTC(2026, 0, 5),
     },
   ];
@@ -103,4 +105,30 @@ export function demoClientConfig(): Record<string, number> {
     antiFraudRemindEnable: 1,
     groupRevokeMsgVisibility: 1,
   };
+}
+
+/** A cloud-disk item; `orgId` empty for the owner's personal space. */
+export interface DemoDiskFile {
+  fileId: string;
+  fileName: string;
+  /** 6 for folders. */
+  fileType: number;
+  /** "ROOT" at the top of a space. */
+  parentId: string;
+  orgId: string;
+  ownerId: string;
+}
+
+export function demoDiskFiles(): DemoDiskFile[] {
+  const item = (fileId: string, fileName: string, parentId: string, orgId = '', fileType = 6): DemoDiskFile => ({
+    fileId, fileName, fileType, parentId, orgId, ownerId: 'u1001',
+  });
+  return [
+    item('f1', '项目资料', 'ROOT'),
+    item('f2', '照片', 'ROOT'),
+    item('f3', '说明.txt', 'ROOT', '', 5),
+    item('f11', '需求', 'f1'),
+    item('f21', '公司制度', 'ROOT', 'c1'),
+    item('f31', '研发文档', 'ROOT', 'd11'),
+  ];
 }

@@ -1,10 +1,12 @@
 import {
   demoClientConfig,
   demoDepts,
+  demoDiskFiles,
   demoFriends,
   demoGroups,
   demoUsers,
   type DemoDept,
+  type DemoDiskFile,
   type DemoGroup,
   type DemoUser,
 } from './demo';
@@ -42,6 +44,8 @@ export class ServerState {
   pcLoginInfo = new Map<string, Record<string, unknown>>();
   customEmojis = new Map<string, Record<string, unknown>[]>();
   topChats = new Map<string, Record<string, unknown>[]>();
+  /** Cloud-disk items of every space. */
+  diskFiles: DemoDiskFile[] = [];
   private seq = 0;
 
   constructor() {
@@ -63,6 +67,7 @@ export class ServerState {
     this.pcLoginInfo.clear();
     this.customEmojis.clear();
     this.topChats.clear();
+    this.diskFiles = demoDiskFiles();
     this.seq = 0;
   }
 

@@ -2,7 +2,7 @@
 import type { RouteModule } from '../context';
 import { requireSession } from '../context';
 import type { DemoGroup } from '../demo';
-import { ok } from '../envelope';
+import { ApiError, ok } from '../envelope';
 import { pageOf, type PageQuery } from './paging';
 
 const MASTER = 10;
@@ -38,4 +38,31 @@ export const groupRoutes: RouteModule = (app, ctx) => {
       }));
     return ok(pageOf(list, req.query));
   });
+
+  app.get<{ Params: { groupId: string }; Querystring: PageQuery & { filter?: string } }>(
+    '/group/:groupId/members',
+    async (req) => {
+      const me = requireSession(ctx, req).userId;
+      const group = ctx.state.groups.find((g) => g.groupId === req.params.groupId);
+      if (!group || !group.memberIds.includes(me)) throw new ApiError(404, '群组不存在');
+      const filter = req.query.filter ?? '';
+      const list = group.memberIds.flatMap((userId) => {
+        const user = ctx.state.userById(userId);
+        if (!user || (filter && !user.nickName.includes(filter))) return [];
+        return [
+          {
+            userId,
+            name: user.nickName,
+            groupNickName: user.nickName,
+            avatar: user.avatar,
+            groupPost: groupPostOf(group, userId),
+            isSilence: false,
+            isDelete: false,
+            createTime: group.createTime,
+          },
+        ];
+      });
+      return ok(pageOf(list, req.query));
+    },
+  );
 };

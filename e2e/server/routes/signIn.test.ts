@@ -90,7 +90,7 @@ describe('stand-in first-run endpoints', () => {
     const friends = await call('GET', '/contacts/all/friends?pageNum=1&pageSize=20', { auth });
     expect(friends.data).toMatchObject({ hasNextPage: false, list: [{ userId: 'u1002', nickName: '李四', relationship: 1 }] });
     const groups = await call('GET', '/group/user/all?pageNum=1&pageSize=20&hasMemberNum=true', { auth });
-    expect(groups.data).toMatchObject({ hasNextPage: false, list: [{ groupId: 'g1', groupPost: 10, memberNum: 3 }] });
+    expect(groups.data).toMatchObject({ hasNextPage: false, list: [{ groupId: 'g_1', groupPost: 10, memberNum: 3 }] });
     expect((await call('GET', '/chat/custom/emoji/list', { auth })).data).toEqual([]);
     expect((await call('GET', '/chat/all/top', { auth })).data).toEqual([]);
     expect((await call('GET', '/user/client/pc/login/info', { auth })).data).toBeNull();

@@ -211,7 +211,7 @@ describe('the web fallback', () => {
   });
 
   it.each<[Record<string, unknown>, Record<string, unknown>]>([
-    [{ hasMemberNum: false, filter: '' }, {}],
+    [{ hasMemberNum: false, filter: '' }, { hasMemberNum: 'false' }],
     [{ pageNum: 1 }, { pageNum: '1' }],
   ])('sends the query %j as %j', async (params, expected) => {
     await httpRequest({ url: '/q', params: params as never });

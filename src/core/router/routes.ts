@@ -44,7 +44,11 @@ export const routes: RouteRecordRaw[] = [
   page('AppChatInfo', '/appChatInfo/:chatId'),
   page('AppBroadcastChatInfo', '/appBroadcastChatInfo'),
   page('CreateGroup', '/contact/createGroup'),
-  page('TargetSelectorPage', '/targetSelectorPage/:data'),
+  {
+    path: '/targetSelectorPage/:data',
+    name: 'TargetSelectorPage',
+    component: () => import('@/core/selector/TargetSelectorPage.vue'),
+  },
   page('DocEmpty', '/docEmpty/:data'),
   page('MyDoc', '/myDocWithNavigation'),
   page('DocShareFolderPreview', '/docShareFolderPreviewWithNavigation'),

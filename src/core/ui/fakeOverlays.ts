@@ -7,12 +7,14 @@ import { installOverlays, type AlertOptions, type ToastOptions } from './overlay
 export interface FakeOverlays {
   alerts: AlertOptions[];
   toasts: ToastOptions[];
+  /** Every loading overlay shown, and whether it was dismissed. */
+  loadings: { message: string; dismissed: boolean }[];
   /** The text of the button to tap on the next alerts, in order; the last one repeats. */
   answer: string[];
 }
 
 export function installFakeOverlays(...answer: string[]): FakeOverlays {
-  const fake: FakeOverlays = { alerts: [], toasts: [], answer };
+  const fake: FakeOverlays = { alerts: [], toasts: [], loadings: [], answer };
   installOverlays({
     async alert(options) {
       fake.alerts.push(options);
@@ -23,6 +25,13 @@ export function installFakeOverlays(...answer: string[]): FakeOverlays {
     },
     async toast(options) {
       fake.toasts.push(options);
+    },
+    async loading(message) {
+      const entry = { message, dismissed: false };
+      fake.loadings.push(entry);
+      return async () => {
+        entry.dismissed = true;
+      };
     },
   });
   return fake;

@@ -1,5 +1,5 @@
 /** The controls kit's alert and toast behind `overlays`; loaded on first use. */
-import { alertController, toastController } from '@ionic/vue';
+import { alertController, loadingController, toastController } from '@ionic/vue';
 import type { AlertOptions, ToastOptions } from './overlayTypes';
 
 const TOAST_MS = { short: 2000, long: 3500 } as const;
@@ -24,4 +24,12 @@ export async function showIonicToast(options: ToastOptions): Promise<void> {
     position: options.position ?? 'bottom',
   });
   await toast.present();
+}
+
+export async function showIonicLoading(message: string): Promise<() => Promise<void>> {
+  const loading = await loadingController.create({ message });
+  await loading.present();
+  return async () => {
+    await loading.dismiss();
+  };
 }

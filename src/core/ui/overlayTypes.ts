@@ -28,4 +28,6 @@ export interface Overlays {
   /** Shows the alert and gives the role of the button that closed it. */
   alert(options: AlertOptions): Promise<string | undefined>;
   toast(options: ToastOptions): Promise<void>;
+  /** Shows a loading overlay (text such as "正在转发..."); gives the function that dismisses it. */
+  loading(message: string): Promise<() => Promise<void>>;
 }

@@ -17,6 +17,10 @@ const ionicOverlays: Overlays = {
     const { showIonicToast } = await import('./ionicOverlays');
     return showIonicToast(options);
   },
+  async loading(message) {
+    const { showIonicLoading } = await import('./ionicOverlays');
+    return showIonicLoading(message);
+  },
 };
 
 let current: Overlays = ionicOverlays;
@@ -29,6 +33,17 @@ export function installOverlays(overlays: Overlays | null): void {
 export const showAlert = (options: Parameters<Overlays['alert']>[0]): Promise<string | undefined> => current.alert(options);
 
 export const showToast = (options: Parameters<Overlays['toast']>[0]): Promise<void> => current.toast(options);
+
+/** Shows a loading overlay; the function given dismisses it (a second call does nothing). */
+export async function showLoading(message: string): Promise<() => Promise<void>> {
+  const dismiss = await current.loading(message);
+  let done = false;
+  return async () => {
+    if (done) return;
+    done = true;
+    await dismiss();
+  };
+}
 
 /** A long toast in the middle of the screen, the usual way of telling a failure. */
 export const toastCenter = (message: string, duration: 'short' | 'long' = 'long'): Promise<void> =>

@@ -79,6 +79,8 @@ export class MessageModel extends MessageRecord {
   fixDirection = false;
   checked = false;
   showSpeechText = false;
+  /** Shown inside a merged history: display only, never marked read. */
+  chatHistory = false;
 
   constructor(source?: RecordSource) {
     super(source);
@@ -86,7 +88,7 @@ export class MessageModel extends MessageRecord {
     this.name = takeText(s.name, this.name);
     this.avatar = takeNonEmptyText(s.avatar, this.avatar);
     this.fixDirection = takeBool(s.fixDirection, this.fixDirection);
-    // isShowTime, checked and showSpeechText are screen state and never taken from the source.
+    // isShowTime, checked, showSpeechText and chatHistory are screen state and never taken from the source.
   }
 
   /** The chat this message belongs to. */

@@ -39,7 +39,7 @@ const sentOptions = () => httpClient.calls[0].args[0] as Record<string, unknown>
 
 describe('web fallback: query values', () => {
   it.each<[Record<string, unknown>, Record<string, unknown>]>([
-    [{ hasMemberNum: false, filter: '' }, {}],
+    [{ hasMemberNum: false, filter: '' }, { hasMemberNum: 'false' }],
     [{ pageNum: 1 }, { pageNum: '1' }],
     [{ a: 0, b: null, c: undefined, d: true, e: 'x' }, { d: 'true', e: 'x' }],
     [{ list: [0, 1, '', 'b'] }, { list: ['1', 'b'] }],

@@ -31,11 +31,14 @@ export interface KelHttpWebDeps {
 
 type Files = KelHttpWebDeps['filesystem'];
 
-/** Empty, zero, false and missing values are left out; the rest travels as text. */
+/**
+ * Empty, zero and missing values are left out; the rest travels as text. `false` is kept as
+ * "false": the server tells some requests apart by it (`exist=false`, `hasSubOrg=false`).
+ */
 export function webQueryParams(params: Record<string, KelHttpQueryValue | null | undefined> | undefined): WebParams {
   const out: WebParams = {};
   if (!params) return out;
-  const kept = (v: unknown): boolean => v !== '' && v !== 0 && v !== false && v !== null && v !== undefined;
+  const kept = (v: unknown): boolean => v !== '' && v !== 0 && v !== null && v !== undefined;
   for (const [key, value] of Object.entries(params)) {
     if (Array.isArray(value)) {
       const items = value.filter(kept).map(String);
