@@ -29,6 +29,7 @@ import {
 import { reqRegisterClient, reqUploadCrashLog } from '@/core/services';
 import { sleep } from '@/core/time';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { installPushEventHandlers } from '@/messaging/installPushEventHandlers';
 import { PushDispatcher } from '@/messaging/PushDispatcher';
 import { pushConsumer } from '@/messaging/PushConsumer';
 import { pushWatchdog } from '@/messaging/PushWatchdog';
@@ -74,6 +75,7 @@ export class RootHandlers {
 
   /** Registers the push plugin's listeners and hands the consumer's items to the dispatcher. */
   async wirePush(): Promise<void> {
+    installPushEventHandlers();
     const add = async <E>(name: string, handler: (event: E) => unknown) => {
       const listen = Vorna.addListener as unknown as (n: string, h: (e: E) => void) => Promise<PluginListenerHandle>;
       this.vornaHandles.push(await listen(name, (e) => void Promise.resolve(handler(e)).catch((err: unknown) => console.warn(`${name} handling failed`, err))));
