@@ -30,6 +30,8 @@ export interface QueueTask {
   listener?: QueueListener;
   /** Set by `cancel` while the task runs. */
   cancelled: boolean;
+  /** Dropped by `reset` (sign-out): its outcome touches nothing, not even the next user's store. */
+  dropped?: boolean;
 }
 
 /** The integer percent of a transfer with `offset` bytes already present; sane for empty totals. */
@@ -110,7 +112,11 @@ export abstract class MessageFileQueue {
   }
 
   reset(): void {
-    for (const task of this.tasks) task.cancelled = true;
+    for (const task of this.tasks) {
+      task.cancelled = true;
+      task.dropped = true;
+      void KelHttp.cancel({ requestId: task.options.requestId || task.msg.msgId }).catch(() => undefined);
+    }
     this.tasks = [];
     this.runningTask = null;
     this.settleIdle?.();
@@ -155,10 +161,12 @@ export abstract class MessageFileQueue {
   private async execute(task: QueueTask): Promise<void> {
     try {
       const result = await this.transfer(task);
+      if (task.dropped) return;
       if (task.cancelled) await this.endCancelled(task, new TaskCancelledError());
       else await this.succeeded(task, result);
     } catch (error) {
       console.warn(`transfer of ${task.msg.msgId} failed`, error);
+      if (task.dropped) return;
       try {
         if (task.cancelled) await this.endCancelled(task, error);
         else await this.failed(task, error);

@@ -29,7 +29,9 @@ import {
 import { reqRegisterClient, reqUploadCrashLog } from '@/core/services';
 import { sleep } from '@/core/time';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { fileDownloadQueue, mediaDownloadQueue } from '@/messaging/downloadQueues';
 import { installPushEventHandlers } from '@/messaging/installPushEventHandlers';
+import { fileUploadQueue, mediaUploadQueue } from '@/messaging/uploadQueues';
 import { PushDispatcher } from '@/messaging/PushDispatcher';
 import { pushConsumer } from '@/messaging/PushConsumer';
 import { pushWatchdog } from '@/messaging/PushWatchdog';
@@ -216,6 +218,8 @@ export class RootHandlers {
     }
     // Buffered messages of this user must not reach the next user's database.
     offlineMessageBatcher.reset();
+    // Transfers of this user's messages stop here; a late reply is ignored.
+    for (const queue of [mediaUploadQueue, fileUploadQueue, mediaDownloadQueue, fileDownloadQueue]) queue.reset();
     await userDatabase.close();
     if (userId && markSignedOut) {
       try {
