@@ -23,6 +23,7 @@ import type { KelCommonPlugin } from './definitions/KelCommon';
 import type { KelHttpPlugin } from './definitions/KelHttp';
 import type { PellarPlugin } from './definitions/Pellar';
 import type { VornaPlugin } from './definitions/Vorna';
+import { withWebPaths } from './web/webFilesystem';
 
 const KelCommonLive = registerPlugin<KelCommonPlugin>('KelCommon', {
   web: () => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb()),
@@ -48,7 +49,7 @@ const livePlugins = {
   Camera,
   Clipboard,
   Device,
-  Filesystem,
+  Filesystem: withWebPaths(Filesystem),
   Keyboard,
   LocalNotifications,
   Network,
