@@ -18,6 +18,15 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+/** A message's attachment: the file, its thumbnail or cover, and for folders the entries by path. */
+export interface MessageFiles {
+  file?: Buffer;
+  thumb?: Buffer;
+  folder?: { path: string; data: Buffer }[];
+  fileId?: string;
+  md5?: string;
+}
+
 export interface Session {
   userId: string;
   accessToken: string;
@@ -46,6 +55,10 @@ export class ServerState {
   topChats = new Map<string, Record<string, unknown>[]>();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
+  /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
+  messageFiles = new Map<string, MessageFiles>();
+  /** Custom emoji pictures by file id. */
+  emojiFiles = new Map<string, Buffer>();
   private seq = 0;
 
   constructor() {
@@ -68,6 +81,8 @@ export class ServerState {
     this.customEmojis.clear();
     this.topChats.clear();
     this.diskFiles = demoDiskFiles();
+    this.messageFiles.clear();
+    this.emojiFiles.clear();
     this.seq = 0;
   }
 

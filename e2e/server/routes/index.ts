@@ -4,9 +4,10 @@ import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
 import { groupRoutes } from './group';
+import { messageFileRoutes } from './messageFiles';
 import { orgRoutes } from './org';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
 
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, orgRoutes, diskRoutes];
+export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, orgRoutes, diskRoutes, messageFileRoutes];

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { ok } from '../envelope';
+import { messageTestRoutes } from './messageFiles';
 
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
@@ -23,4 +24,6 @@ export const testRoutes: RouteModule = (app, ctx) => {
     ctx.push.revoke(req.body.userId, req.body.entry);
     return ok(null);
   });
+
+  messageTestRoutes(app, ctx);
 };
