@@ -9,6 +9,8 @@ import * as platform from './platform';
 import * as services from './services';
 import * as globalDatabase from '@/store/db/GlobalDatabase';
 import * as userDatabase from '@/store/db/UserDatabase';
+import * as messageDao from '@/store/dao/MessageDao';
+import * as downloadQueues from '@/messaging/downloadQueues';
 
 export function installTestHooks(): void {
   if (import.meta.env.VITE_KEL_TEST_HOOKS !== '1') return;
@@ -19,6 +21,8 @@ export function installTestHooks(): void {
     httpRequest,
     userDatabase,
     globalDatabase,
+    messageDao,
+    downloadQueues,
     // Loaded on demand: the widgets are not part of the first screen.
     widgets: () => import('./widgets/widgetHarness'),
   };
