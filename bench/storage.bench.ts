@@ -32,23 +32,34 @@ interface Figure {
 
 const figures: Figure[] = [];
 
-/** Median wall time of `fn` in ms, after warm-up runs (at least 5 and 100 ms, so the code is compiled). */
-async function median(fn: () => unknown, setup?: () => unknown): Promise<number> {
-  const warming = performance.now();
-  for (let i = 0; i < 5 || (i < 200 && performance.now() - warming < 100); i++) {
-    await setup?.();
-    await fn();
-  }
-  const samples: number[] = [];
-  const started = performance.now();
-  while (samples.length < 400 && (samples.length < 9 || performance.now() - started < 1000)) {
+const middle = (samples: number[]): number => {
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+};
+
+/**
+ * Median wall times in ms of the store's call and of its ceiling, sampled in turn so that
+ * drift (compilation, the page cache, the collector) weighs on both alike; each is first run
+ * at least 5 times and 100 ms.
+ */
+async function medians(dao: () => unknown, ceiling: (() => unknown) | null, setup?: () => unknown): Promise<[number, number | null]> {
+  const runs = ceiling ? [dao, ceiling] : [dao];
+  const samples: number[][] = runs.map(() => []);
+  const timed = async (fn: () => unknown): Promise<number> => {
     await setup?.();
     const t0 = performance.now();
     await fn();
-    samples.push(performance.now() - t0);
+    return performance.now() - t0;
+  };
+  const warming = performance.now();
+  for (let i = 0; i < 5 || (i < 200 && performance.now() - warming < 100); i++) {
+    for (const fn of runs) await timed(fn);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  const started = performance.now();
+  while (samples[0].length < 400 && (samples[0].length < 9 || performance.now() - started < 1000 * runs.length)) {
+    for (let r = 0; r < runs.length; r++) samples[r].push(await timed(runs[r]));
+  }
+  return [middle(samples[0]), ceiling ? middle(samples[1]) : null];
 }
 
 async function measure(
@@ -58,8 +69,7 @@ async function measure(
   ceiling: (() => unknown) | null,
   setup?: () => unknown,
 ): Promise<void> {
-  const medianMs = await median(dao, setup);
-  const ceilingMs = ceiling && !PLAIN ? await median(ceiling, setup) : null;
+  const [medianMs, ceilingMs] = await medians(dao, PLAIN ? null : ceiling, setup);
   figures.push({ name, messages: seed.messages, medianMs, ceilingMs });
 }
 

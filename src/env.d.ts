@@ -14,6 +14,11 @@ interface ImportMetaEnv {
   readonly VITE_KEL_DEV_USERNAME?: string;
   readonly VITE_KEL_DEV_PASSWORD?: string;
   readonly VITE_KEL_TEST_HOOKS?: string;
+  /** The maker's names, web site and support mailbox (privacy guide, service agreement). */
+  readonly VITE_KEL_MAKER_SHORT_NAME?: string;
+  readonly VITE_KEL_MAKER_NAME?: string;
+  readonly VITE_KEL_MAKER_SITE?: string;
+  readonly VITE_KEL_SUPPORT_MAIL?: string;
 }
 
 interface ImportMeta {

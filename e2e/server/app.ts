@@ -6,6 +6,7 @@ import { API_BASE, type ServerContext } from './context';
 import { ApiError, fail } from './envelope';
 import { PushHub } from './push';
 import { routeModules } from './routes';
+import { portalRoutes } from './routes/portal';
 import { testRoutes } from './routes/test';
 import { ServerState } from './state';
 import { serveStatic } from './static';
@@ -57,7 +58,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   for (const register of routeModules) {
     await app.register(async (scope) => register(scope, ctx), { prefix: API_BASE });
   }
-  // Test controls live outside the API base.
+  // The portal and the test controls live outside the API base.
+  await app.register(async (scope) => portalRoutes(scope, ctx));
   await app.register(async (scope) => testRoutes(scope, ctx));
 
   await app.listen({ host: '127.0.0.1', port: opts.apiPort ?? 0 });

@@ -107,6 +107,16 @@ export function demoClientConfig(): Record<string, number> {
   };
 }
 
+/** The push portal's list of public servers, unsorted as the portal gives it. */
+export function demoPublicServers(): Record<string, unknown>[] {
+  return [
+    { domain: 'im.beta-corp.cn', ip: '127.0.0.1', port: 5310, isVirtual: true },
+    { domain: 'chat.alpha.com', ip: '127.0.0.1', port: 5310, isVirtual: true },
+    { domain: 'bbs.bravo.net', ip: '127.0.0.1', port: 5310, isVirtual: true },
+    { domain: '9chat.example.org', ip: '127.0.0.1', port: 5310, isVirtual: true },
+  ];
+}
+
 /** A cloud-disk item; `orgId` empty for the owner's personal space. */
 export interface DemoDiskFile {
   fileId: string;

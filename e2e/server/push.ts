@@ -48,6 +48,8 @@ export class PushHub {
   /** When each connection was accepted (epoch ms), in order. */
   readonly connectionTimes: number[] = [];
   readonly receivedAcks: ReceivedAck[] = [];
+  /** Test control: bind frames are taken and never answered. */
+  holdBinds = false;
 
   constructor(options: PushHubOptions = {}) {
     this.appId = options.appId ?? (process.env.VITE_KEL_PUSH_APP_ID || DEV_PUSH_APP.appId);
@@ -98,6 +100,7 @@ export class PushHub {
     this.behaviour = { dropOnConnect: false, confirmAcks: true };
     this.connectionTimes.length = 0;
     this.receivedAcks.length = 0;
+    this.holdBinds = false;
   }
 
   async close(): Promise<void> {
@@ -150,7 +153,7 @@ export class PushHub {
     }
     switch (frame.type) {
       case 'bind':
-        this.onBind(socket, frame);
+        if (!this.holdBinds) this.onBind(socket, frame);
         break;
       case 'ack':
         this.onAck(socket, frame.id);

@@ -4,6 +4,7 @@ import {
   demoDiskFiles,
   demoFriends,
   demoGroups,
+  demoPublicServers,
   demoUsers,
   type DemoDept,
   type DemoDiskFile,
@@ -53,12 +54,19 @@ export class ServerState {
   pcLoginInfo = new Map<string, Record<string, unknown>>();
   customEmojis = new Map<string, Record<string, unknown>[]>();
   topChats = new Map<string, Record<string, unknown>[]>();
+  /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
+  signInFailure: { code: number; message: string; data?: unknown } | null = null;
+  signInReplyExtra: Record<string, unknown> = {};
+  /** The push portal's public server list. */
+  publicServers: Record<string, unknown>[] = demoPublicServers();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
   /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
   messageFiles = new Map<string, MessageFiles>();
   /** Custom emoji pictures by file id. */
   emojiFiles = new Map<string, Buffer>();
+  /** Every forward received, in order. */
+  forwards: { userId: string; msgId: string; isGroup: boolean; userIds: string[]; groupIds: string[] }[] = [];
   private seq = 0;
 
   constructor() {
@@ -80,9 +88,13 @@ export class ServerState {
     this.pcLoginInfo.clear();
     this.customEmojis.clear();
     this.topChats.clear();
+    this.signInFailure = null;
+    this.signInReplyExtra = {};
+    this.publicServers = demoPublicServers();
     this.diskFiles = demoDiskFiles();
     this.messageFiles.clear();
     this.emojiFiles.clear();
+    this.forwards = [];
     this.seq = 0;
   }
 

@@ -251,6 +251,12 @@ describe('folder picker', () => {
     expect(picker.openRow(row)).toBe(false);
   });
 
+  it('binds a chosen space root to the row of its own space', async () => {
+    const chosen: CheckItem = { id: 'ROOT', orgId: 'c1', checked: true };
+    const picker = new NetDiskFolders(() => [chosen], { orgId: 'ALL' }, me() as never, 30);
+    expect(picker.list.map((r) => !!r.checked)).toEqual([false, false, true]);
+  });
+
   it('a shared folder start sends its id with every listing', async () => {
     const calls: unknown[] = [];
     const picker = new NetDiskFolders(

@@ -3,9 +3,11 @@
  * sets VITE_KEL_TEST_HOOKS) installs them; release bundles carry none of this, and every
  * module named here is one the app loads anyway.
  */
+import * as eventBus from './eventBus';
 import * as globalData from './globalData';
 import * as httpRequest from './net/httpRequest';
 import * as platform from './platform';
+import * as router from './router';
 import * as services from './services';
 import * as globalDatabase from '@/store/db/GlobalDatabase';
 import * as userDatabase from '@/store/db/UserDatabase';
@@ -23,6 +25,10 @@ export function installTestHooks(): void {
     globalDatabase,
     messageDao,
     downloadQueues,
+    eventBus,
+    router,
+    // Loaded on demand, like the screens that open it.
+    selector: () => import('./selector/openTargetSelector'),
     // Loaded on demand: the widgets are not part of the first screen.
     widgets: () => import('./widgets/widgetHarness'),
   };

@@ -1,6 +1,5 @@
 /** Common services (/common): the push connector, verification codes and avatar files. */
 import type { RouteModule } from '../context';
-import { requireSession } from '../context';
 import { DEMO_CODE } from '../demo';
 import { ApiError, ok } from '../envelope';
 
@@ -11,8 +10,8 @@ const AVATAR_PNG = Buffer.from(
 );
 
 export const commonRoutes: RouteModule = (app, ctx) => {
-  app.get('/common/vorna/connector', async (req) => {
-    requireSession(ctx, req);
+  // Asked before sign-in too: the address page probes a new server with it.
+  app.get('/common/vorna/connector', async () => {
     return ok({ address: `${ctx.pushHost} ${ctx.pushPort} false` });
   });
 

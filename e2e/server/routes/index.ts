@@ -3,6 +3,7 @@ import { chatRoutes } from './chat';
 import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
+import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { messageFileRoutes } from './messageFiles';
 import { orgRoutes } from './org';
@@ -10,4 +11,4 @@ import { sysRoutes } from './sys';
 import { userRoutes } from './user';
 
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, orgRoutes, diskRoutes, messageFileRoutes];
+export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, orgRoutes, diskRoutes, forwardRoutes, messageFileRoutes];

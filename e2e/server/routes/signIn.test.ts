@@ -120,3 +120,30 @@ describe('stand-in first-run endpoints', () => {
     expect((await call('GET', '/user')).code).toBe(401);
   });
 });
+
+describe('stand-in sign-in controls', () => {
+  const control = (url: string, payload: unknown) => standIn.app.inject({ method: 'POST', url, payload: payload as object });
+
+  it('fails every sign-in with the given envelope until reset', async () => {
+    await control('/__test/signInFailure', { code: 10009, message: '账号已停用' });
+    expect(await signIn('zhangsan@kel123456')).toMatchObject({ code: 10009, message: '账号已停用' });
+    standIn.ctx.state.reset();
+    expect((await signIn('zhangsan@kel123456')).code).toBe(0);
+  });
+
+  it('adds fields to the sign-in reply', async () => {
+    await control('/__test/signInReply', { sync: true, quBotEnable: 0 });
+    expect((await signIn('zhangsan@kel123456')).data).toMatchObject({ sync: true, quBotEnable: 0 });
+  });
+
+  it('answers the connector before a sign-in, for the address probe', async () => {
+    expect((await call('GET', '/common/vorna/connector?clientType=3')).data).toEqual({ address: `127.0.0.1 ${standIn.pushPort} false` });
+  });
+
+  it('serves the public server list and resolves its domains on the portal', async () => {
+    const list = await standIn.app.inject({ method: 'GET', url: '/vorna/portal/v2/server/all/public/addresses' });
+    expect((list.json() as { data: unknown[] }).data.length).toBeGreaterThan(0);
+    const dns = await standIn.app.inject({ method: 'GET', url: '/vorna/portal/v2/common/dns/resolve?domain=chat.alpha.com' });
+    expect((dns.json() as { data: unknown }).data).toEqual({ ip: '127.0.0.1' });
+  });
+});

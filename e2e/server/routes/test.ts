@@ -12,6 +12,30 @@ export const testRoutes: RouteModule = (app, ctx) => {
 
   app.get('/__test/requests', async () => ok(ctx.state.requests));
 
+  /** Every sign-in fails with this envelope until reset (null clears it). */
+  app.post<{ Body: { code: number; message: string; data?: unknown } | null }>('/__test/signInFailure', async (req) => {
+    ctx.state.signInFailure = req.body && typeof req.body.code === 'number' ? req.body : null;
+    return ok(null);
+  });
+
+  /** The user's next sign-ins must change the password first (-22 with a temporary token). */
+  app.post<{ Body: { userId: string } }>('/__test/mustChangePassword', async (req) => {
+    ctx.state.mustChangePassword.add(req.body.userId);
+    return ok(null);
+  });
+
+  /** Fields merged into every sign-in reply (for example {"sync": true}). */
+  app.post<{ Body: Record<string, unknown> }>('/__test/signInReply', async (req) => {
+    ctx.state.signInReplyExtra = { ...(req.body ?? {}) };
+    return ok(null);
+  });
+
+  /** While held, the push hub takes bind frames without answering them. */
+  app.post<{ Body: { hold: boolean } }>('/__test/holdPushBinds', async (req) => {
+    ctx.push.holdBinds = req.body?.hold === true;
+    return ok(null);
+  });
+
   app.post<{ Body: { userId: string; item: Record<string, unknown>; offline?: boolean } }>(
     '/__test/push',
     async (req) => {

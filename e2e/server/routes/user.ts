@@ -53,6 +53,8 @@ const tokenReply = (session: Session) => ({
 
 export const userRoutes: RouteModule = (app, ctx) => {
   const signIn = (byCode: boolean) => async (req: { headers: { authorization?: string }; body: unknown }) => {
+    const failure = ctx.state.signInFailure;
+    if (failure) throw new ApiError(failure.code, failure.message, failure.data ?? null);
     const text = basicCredentials(req.headers.authorization);
     if (text === null) throw new ApiError(10000, '缺少登录凭证');
     const found = findSignIn(ctx, text, byCode);
@@ -75,6 +77,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
       broadcastMsgEnable: 1,
       sync: false,
       serverTime: Date.now(),
+      ...ctx.state.signInReplyExtra,
     });
   };
   app.post('/user/login', signIn(false));

@@ -3,10 +3,16 @@ import type { Router } from 'vue-router';
 import { authGuard } from './authGuard';
 import { routes } from './routes';
 
+let appRouter: Router | null = null;
+
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHistory('/'), routes });
   router.beforeEach(authGuard);
+  appRouter = router;
   return router;
 }
+
+/** The router start-up created (browser tests navigate through it). */
+export const currentRouter = (): Router | null => appRouter;
 
 export { routes, authGuard };

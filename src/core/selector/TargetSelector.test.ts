@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue, modalController } from '@ionic/vue';
+import type { Mock } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatListState } from '@/core/chatList';
 import { EventNames, eventBus } from '@/core/eventBus';
@@ -8,7 +9,7 @@ import { installFakeHttp, okReply } from '@/core/net/fakeHttp';
 import { resetPlugins } from '@/core/platform';
 import { session } from '@/core/state/session';
 import { ChatEntry } from '@/store/records/ChatEntry';
-import ContactLetterIndex from './ContactLetterIndex.vue';
+import ContactLetterIndex from '@/core/widgets/ContactLetterIndex.vue';
 import TargetSelector from './TargetSelector.vue';
 import { openTargetSelector } from './openTargetSelector';
 import type { CheckItem, SelectorExtra, TargetSelectorOptions } from './types';
@@ -16,10 +17,11 @@ import type { CheckItem, SelectorExtra, TargetSelectorOptions } from './types';
 const apps = ['张三', '李四', '王五', '赵六'].map((name, i) => ({ appId: `a${i}`, name, icon: '' }));
 const APP_SCOPE = [{ name: '应用', component: 'SelectApp' }];
 
-let dismiss: ReturnType<typeof vi.spyOn>;
+/** The modal the selector is shown in, which it dismisses itself through (kept off the page). */
+let modal: HTMLElement & { dismiss: Mock };
 beforeEach(() => {
   vi.useFakeTimers();
-  dismiss = vi.spyOn(modalController, 'dismiss').mockResolvedValue(true);
+  modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) }) as never;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -33,7 +35,7 @@ async function shell(options: TargetSelectorOptions, provide: Record<string, unk
   const wrapper = mount(TargetSelector, {
     props: { targets: APP_SCOPE, extra: { apps }, ...options } as never,
     global: { plugins: [IonicVue], provide },
-    attachTo: document.body,
+    attachTo: modal.appendChild(document.createElement('div')),
   });
   await vi.advanceTimersByTimeAsync(300);
   await flushPromises();
@@ -44,7 +46,7 @@ const rows = (w: VueWrapper) => w.findAll('.selector-content .selector-row');
 const rowNamed = (w: VueWrapper, name: string) => rows(w).find((r) => r.find('.row-name').text() === name)!;
 const commitButton = (w: VueWrapper) => w.find('.selector-commit');
 const isDisabled = (w: VueWrapper) => (commitButton(w).element as HTMLButtonElement).disabled;
-const dismissedWith = () => dismiss.mock.calls.at(-1) as [CheckItem[] | undefined, string | undefined];
+const dismissedWith = () => modal.dismiss.mock.calls.at(-1) as [CheckItem[] | undefined, string | undefined];
 
 async function tap(w: VueWrapper, name: string) {
   await rowNamed(w, name).trigger('click');
@@ -101,14 +103,13 @@ describe('target selector: selection and commit', () => {
     const w = await shell({ mult: 0 });
     await tap(w, '张三');
     await w.find('.selector-cancel').trigger('click');
-    expect(dismissedWith()).toEqual([]);
+    expect(dismissedWith()).toEqual([undefined, undefined]);
   });
 });
 
 describe('target selector: search button', () => {
   async function type(w: VueWrapper, text: string) {
-    w.find('ion-searchbar').element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-    await flushPromises();
+    await w.find('.selector-searchbar').setValue(text);
   }
   const button = (w: VueWrapper) => w.find('.selector-search-button');
 
@@ -149,7 +150,7 @@ describe('target selector: search button', () => {
     expect(label.find('span').attributes('style')).toContain('#F56C6C');
     await type(w, '');
     await flushPromises();
-    expect((rowNamed(w, '李四').find('ion-checkbox').element as { checked: boolean }).checked).toBe(true);
+    expect((rowNamed(w, '李四').find('.row-check').element as HTMLInputElement).checked).toBe(true);
     expect(commitButton(w).text()).toBe('完成(1)');
   });
 });
@@ -204,7 +205,7 @@ describe('target selector: page mode', () => {
     await flushPromises();
     expect(log).toEqual(['back', 'back', 'callback']);
     expect(callbacks).toEqual([[{ appId: 'a2', name: '王五', icon: '', id: 'a2', avatar: '', checked: true, isDisplayed: false }]]);
-    expect(dismiss).not.toHaveBeenCalled();
+    expect(modal.dismiss).not.toHaveBeenCalled();
   });
 });
 

@@ -7,14 +7,18 @@ import type { CheckItem, SelectorExtra } from './types';
  * place, by the page item of the same id, which takes over its tick, disabled and hidden
  * marks, so that row and entry are one object from then on.
  */
-export function mergeDisplayedItems(selection: CheckItem[], page: readonly CheckItem[]): void {
+export function mergeDisplayedItems(
+  selection: CheckItem[],
+  page: readonly CheckItem[],
+  keyOf: (item: CheckItem) => string = (item) => item.id,
+): void {
   if (!selection.length || !page.length) return;
-  const byId = new Map<string, CheckItem>();
-  for (const item of page) if (!byId.has(item.id)) byId.set(item.id, item);
+  const byKey = new Map<string, CheckItem>();
+  for (const item of page) if (!byKey.has(keyOf(item))) byKey.set(keyOf(item), item);
   for (let i = 0; i < selection.length; i++) {
     const entry = selection[i];
     if (entry.isDisplayed) continue;
-    const row = byId.get(entry.id);
+    const row = byKey.get(keyOf(entry));
     if (!row) continue;
     row.checked = entry.checked;
     row.disabled = entry.disabled;

@@ -125,4 +125,15 @@ describe('paged list', () => {
     expect(selection).toEqual([list.list[0]]);
     expect(list.pageNum).toBe(2);
   });
+
+  it('a load asked for while one runs joins it instead of asking for the same page again', async () => {
+    const asked: number[] = [];
+    const list = new PagedList(() => [], async (pageNum) => {
+      asked.push(pageNum);
+      return { rows: [{ id: `p${pageNum}` }], more: true };
+    });
+    await Promise.all([list.load(''), list.load('')]);
+    await list.load('');
+    expect(asked).toEqual([1, 2]);
+  });
 });

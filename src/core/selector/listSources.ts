@@ -9,7 +9,7 @@ import { contactDao } from '@/store/dao/ContactDao';
 import { groupDao } from '@/store/dao/GroupDao';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { markGroupMembersChecked, mergeDisplayedItems, resetDisplayedItems } from './listRoutines';
-import { Generation, type LoadOutcome } from './restartable';
+import { Generation, LoadGate, type LoadOutcome } from './restartable';
 import type { CheckItem, SelectorExtra } from './types';
 
 export interface SourcePage {
@@ -139,6 +139,7 @@ export class PagedList {
   pageNum = 1;
   more = true;
   private readonly generation = new Generation();
+  private readonly gate = new LoadGate();
 
   constructor(
     private readonly selection: () => CheckItem[],
@@ -148,7 +149,11 @@ export class PagedList {
     private readonly lookup = isMember,
   ) {}
 
-  async load(filter: string): Promise<LoadOutcome> {
+  load(filter: string): Promise<LoadOutcome> {
+    return this.gate.run(this.generation.value, () => this.loadPage(filter));
+  }
+
+  private async loadPage(filter: string): Promise<LoadOutcome> {
     if (!this.more) return 'complete';
     const generation = this.generation.value;
     try {

@@ -6,7 +6,7 @@ import { reqGetOrgDirFiles, reqGetUserDirFiles } from '@/core/services/disk';
 import type { Page } from '@/core/services/types';
 import { MessageType } from '@/store/records/codes';
 import { mergeDisplayedItems, resetDisplayedItems } from './listRoutines';
-import { Generation, type LoadOutcome } from './restartable';
+import { Generation, LoadGate, type LoadOutcome } from './restartable';
 import type { CheckItem, SelectorExtra } from './types';
 
 export const FOLDER_ICON = '/assets/icons/f-folder.svg';
@@ -74,6 +74,9 @@ interface Crumb {
 
 const isSpaceMode = (orgId: string | undefined): boolean => orgId === 'ALL' || orgId === 'ORG';
 
+/** Every space root is "ROOT"; its space tells them apart. */
+const folderKey = (item: CheckItem): string => (item.id === ROOT_ID ? `${ROOT_ID}:${String(item.orgId ?? '')}` : item.id);
+
 export class NetDiskFolders {
   list: CheckItem[] = [];
   crumbs: Crumb[] = [{ id: TOP_CRUMB_ID, name: '文档' }];
@@ -83,6 +86,7 @@ export class NetDiskFolders {
   private readonly roots: CheckItem[];
   private readonly shareDirId: string | undefined;
   private readonly generation = new Generation();
+  private readonly gate = new LoadGate();
 
   constructor(
     private readonly selection: () => CheckItem[],
@@ -103,7 +107,7 @@ export class NetDiskFolders {
 
   private showRoots(): void {
     const rows = this.filter ? this.roots.filter((r) => (r.name ?? '').includes(this.filter)) : [...this.roots];
-    mergeDisplayedItems(this.selection(), rows);
+    mergeDisplayedItems(this.selection(), rows, folderKey);
     this.list = rows;
     this.more = false;
   }
@@ -142,14 +146,18 @@ export class NetDiskFolders {
       this.showRoots();
       return;
     }
-    mergeDisplayedItems(this.selection(), saved.list);
+    mergeDisplayedItems(this.selection(), saved.list, folderKey);
     this.list = saved.list;
     this.pageNum = saved.pageNum;
     this.more = saved.more;
   }
 
   /** One page of the folder of the last crumb. */
-  async load(): Promise<LoadOutcome> {
+  load(): Promise<LoadOutcome> {
+    return this.gate.run(this.generation.value, () => this.loadPage());
+  }
+
+  private async loadPage(): Promise<LoadOutcome> {
     if (this.atTop || !this.more) return 'complete';
     const generation = this.generation.value;
     const dirId = this.crumbs[this.crumbs.length - 1].id;
@@ -171,7 +179,7 @@ export class NetDiskFolders {
         avatar: FOLDER_ICON,
         orgId: spaceOrg ? String(f.orgId || spaceOrg) : undefined,
       }));
-      mergeDisplayedItems(this.selection(), rows);
+      mergeDisplayedItems(this.selection(), rows, folderKey);
       this.list.push(...rows);
       this.more = !!page.hasNextPage;
       if (this.more) this.pageNum += 1;

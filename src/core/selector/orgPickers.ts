@@ -5,7 +5,7 @@
 import { reqGetOrg, reqGetOrgMembers, reqGetOrgParentId } from '@/core/services/org';
 import type { Page } from '@/core/services/types';
 import { markGroupMembersChecked, mergeDisplayedItems, resetDisplayedItems, type MemberLookup } from './listRoutines';
-import { Generation, type LoadOutcome } from './restartable';
+import { Generation, LoadGate, type LoadOutcome } from './restartable';
 import type { CheckItem, OrgMember, OrgNode, SelectorExtra, SubOrg } from './types';
 
 export interface OrgServices {
@@ -64,6 +64,7 @@ export class OrgMemberTree {
   private read = false;
   private filter = '';
   private readonly generation = new Generation();
+  private readonly gate = new LoadGate();
 
   constructor(
     private readonly ctx: PickerContext,
@@ -75,7 +76,11 @@ export class OrgMemberTree {
   }
 
   /** One load of the current list: a level's record and first page, or its next page. */
-  async load(): Promise<LoadOutcome> {
+  load(): Promise<LoadOutcome> {
+    return this.gate.run(this.generation.value, () => this.loadPage());
+  }
+
+  private async loadPage(): Promise<LoadOutcome> {
     if (!this.more || !this.orgId) return 'complete';
     const generation = this.generation.value;
     const { orgId, pageNum } = this;

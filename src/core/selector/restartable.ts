@@ -21,3 +21,20 @@ export class Generation {
 
 /** What a load tells the end-of-list loader. */
 export type LoadOutcome = 'loaded' | 'complete' | 'error';
+
+/**
+ * One load at a time per list: a load asked for while one of the same generation runs joins
+ * it, so the first page and the end-of-list loader never ask for the same page twice.
+ */
+export class LoadGate {
+  private running: { generation: number; promise: Promise<LoadOutcome> } | null = null;
+
+  run(generation: number, load: () => Promise<LoadOutcome>): Promise<LoadOutcome> {
+    if (this.running && this.running.generation === generation) return this.running.promise;
+    const promise = load().finally(() => {
+      if (this.running?.promise === promise) this.running = null;
+    });
+    this.running = { generation, promise };
+    return promise;
+  }
+}

@@ -26,24 +26,10 @@ export interface CheckItem {
   [field: string]: unknown;
 }
 
-export const TARGET_KEYS = [
-  'SelectGroup',
-  'SelectFromGroup',
-  'SelectFromCompany',
-  'SelectFromChat',
-  'SelectFromContact',
-  'SelectApp',
-  'SelectFromOrg',
-  'SelectFromNetDisk',
-  'SelectOrg',
-] as const;
-
-export type TargetKey = (typeof TARGET_KEYS)[number];
-
 /** One scope: its label in the scope select and its picker. */
 export interface SelectorTarget {
   name: string;
-  /** A target key; any other value shows no picker. */
+  /** A target key (the table in `pickers/index.ts`); any other value shows no picker. */
   component: string;
 }
 

@@ -206,6 +206,8 @@ const catalogue: Row[] = [
   ['reqGetVornaConnector', () => s.reqGetVornaConnector('u1'), get('/common/vorna/connector', { params: { clientType: 3, userId: 'u1' } })],
   ['reqDnsResolve', () => s.reqDnsResolve('chat.example.com'),
     get('https://portal.example.net:5309/vorna/portal/v2/common/dns/resolve', { params: { domain: 'chat.example.com' } })],
+  ['reqGetPublicServerList', () => s.reqGetPublicServerList(),
+    get('https://portal.example.net:5309/vorna/portal/v2/server/all/public/addresses')],
   ['reqDownloadAvatar', () => s.reqDownloadAvatar('f1'), get('/common/avatar/f1', { requestId: 'f1', downloadPath: '/data/u1/avatar/f1' })],
   ['reqDownloadEmoji', () => s.reqDownloadEmoji('f1', '.gif', { requestId: 'f1', downloadPath: '/d/e' }),
     get('/common/emoji/f1', { params: { extName: '.gif' }, requestId: 'f1', downloadPath: '/d/e' })],
@@ -304,7 +306,7 @@ reqSendTextMessage reqSendCustomEmojiMessage reqSendImageMessage reqSendVideoMes
 reqGetFolderMessageTree reqMarkMessagesRead reqForwardMessage reqRevokeMessage reqDeleteMessage reqSaveMessageToDisk reqSpeechToText
 reqGetHistoryMessages reqHasHistoryMessages reqClearContactMessages reqSetChatTop reqSetChatNotifyType reqGetChatNotifyType
 reqGetAllTopChats reqGetCustomEmojiList reqDownloadCustomEmoji reqClearUnreadNum reqCustomerService reqGetVornaConnector
-reqDnsResolve reqDownloadAvatar reqDownloadEmoji reqUploadEmoji reqSendPhoneCode reqSendEmailCode reqGetQrCodeInfo reqReport
+reqDnsResolve reqGetPublicServerList reqDownloadAvatar reqDownloadEmoji reqUploadEmoji reqSendPhoneCode reqSendEmailCode reqGetQrCodeInfo reqReport
 reqUploadCrashLog reqGetWorkbenchApps reqGetFavoriteApps reqSaveFavoriteApps reqGetIntegration reqGetClientConfig reqGetUserDirFiles
 reqGetOrgDirFiles reqGetOrgSharedFiles reqCreateUserFolder reqCreateOrgFolder reqUploadUserFile reqUploadOrgFile reqDownloadDiskFile
 reqDeleteDiskFile reqMoveDiskFile reqRenameDiskFile reqGetDiskFilePath reqGetDiskFileRecords reqSetOrgFilePermission
@@ -415,6 +417,7 @@ describe('special cases of the catalogue', () => {
   it('the portal DNS asks nothing when the deployment names no portal', async () => {
     vi.stubEnv('VITE_KEL_PUSH_PORTAL_HOST', '');
     await expect(s.reqDnsResolve('a.example.com')).resolves.toBeNull();
+    await expect(s.reqGetPublicServerList()).resolves.toEqual([]);
     expect(http.requests).toHaveLength(0);
   });
 

@@ -27,6 +27,16 @@ export async function reqDnsResolve(domain: string): Promise<{ ip?: string } | n
   });
 }
 
+/** The portal's list of public servers; nothing asked (and nothing given) without a portal. */
+export async function reqGetPublicServerList(): Promise<unknown[]> {
+  const host = pushPortalHost();
+  if (!host) return [];
+  const list = await httpRequest<unknown[] | null>({
+    url: `https://${host}:${PUSH_PORTAL_PORT}/vorna/portal/v2/server/all/public/addresses`,
+  });
+  return Array.isArray(list) ? list : [];
+}
+
 /** The avatar lands in the avatar directory under the file id's base name, never elsewhere. */
 export async function reqDownloadAvatar(fileId: string): Promise<void> {
   const fileName = safeFileName(fileId);

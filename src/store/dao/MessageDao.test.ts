@@ -60,6 +60,10 @@ describe('MessageDao table choice', () => {
     expect((await messageDao.getMessageByPrimaryKey(broadcast))?.payload).toBe('喊话');
     expect(await messageDao.deleteMessage(person, 'u2')).toBe(1);
     expect(await row('kel_message_broadcast', broadcast)).not.toBeNull();
+    // And the other way round: a broadcast message changed while a person chat is open.
+    globalData.currentChat = new ChatEntry({ chatId: 'u2' });
+    expect(await messageDao.updateMessage({ id: broadcast, status: MessageStatus.FAIL }, ChatIds.BROADCAST)).toBe(1);
+    expect(await row('kel_message_broadcast', broadcast)).toMatchObject({ status: MessageStatus.FAIL });
     globalData.currentChat = null;
     await expect(messageDao.getMessageByPrimaryKey(broadcast)).rejects.toThrow(NO_MESSAGE_TABLE_ERROR);
   });

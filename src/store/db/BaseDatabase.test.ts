@@ -223,4 +223,17 @@ describe('table shapes after schema changes', () => {
     await userDatabase.insert('kel_portrait', { chatId: 'c1', b: 'y' });
     expect(await all('SELECT chatId, b FROM kel_portrait WHERE b IS NOT NULL')).toEqual([{ chatId: 'c1', b: 'y' }]);
   });
+
+  it('follow a schema change between two writes inside one transaction', async () => {
+    const db = await userDatabase.getDb();
+    await db.transaction(async (tx) => {
+      await userDatabase.insert('kel_portrait', { chatId: 'c0', b: 'dropped' }, undefined, tx);
+      await tx.execute('ALTER TABLE kel_portrait ADD COLUMN b TEXT');
+      await userDatabase.insert('kel_portrait', { chatId: 'c1', b: 'y' }, undefined, tx);
+    });
+    expect(await all('SELECT chatId, b FROM kel_portrait WHERE chatId IN (?, ?)', ['c0', 'c1'])).toEqual([
+      { chatId: 'c0', b: null },
+      { chatId: 'c1', b: 'y' },
+    ]);
+  });
 });

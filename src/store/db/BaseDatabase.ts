@@ -35,6 +35,11 @@ export async function tableColumns(db: SqlConnection, table: string): Promise<st
   return rows.map((r) => r.name);
 }
 
+interface ColumnCache {
+  generation: number;
+  tables: Map<string, Promise<string[]>>;
+}
+
 /** Statement texts of inserts, by table and column list: rows of one kind give the same text. */
 const insertStatements = new Map<string, string>();
 const INSERT_STATEMENTS_KEPT = 500;
@@ -60,11 +65,10 @@ export class BaseDatabase {
   private opening: Promise<SqlConnection> | null = null;
   /** Opening and closing run one after the other, never interleaved. */
   private lifecycle: Promise<unknown> = Promise.resolve();
-  /** Table shapes of the held connection, valid while its schema generation is `cacheGeneration`. */
-  private columnCache = new Map<string, Promise<string[]>>();
-  private cacheGeneration = -1;
-  /** The same for transaction connections, each kept only as long as its transaction lives. */
-  private txColumnCache = new WeakMap<SqlConnection, { generation: number; tables: Map<string, Promise<string[]>> }>();
+  /** Table shapes per connection (a transaction's too), valid while its schema generation stays. */
+  private columnCaches = new WeakMap<SqlConnection, ColumnCache>();
+  /** Column sets built from those shapes, one per column list. */
+  private columnSets = new WeakMap<string[], Set<string>>();
 
   /** Runs `fn` after every open or close asked for before it. */
   protected serial<T>(fn: () => Promise<T>): Promise<T> {
@@ -90,7 +94,7 @@ export class BaseDatabase {
       });
       if (open) return this.db;
       this.db = null;
-      this.columnCache.clear();
+      this.columnCaches = new WeakMap();
     }
     if (!this.opening) {
       const name = this.dbName;
@@ -119,7 +123,7 @@ export class BaseDatabase {
     // An open started by getDb would otherwise land after the close and stay held.
     const db = this.opening ? await this.opening.catch(() => null) : this.db;
     this.db = null;
-    this.columnCache.clear();
+    this.columnCaches = new WeakMap();
     try {
       if (db) await db.close();
       else if (name && this.driver) await this.driver.close(name);
@@ -134,56 +138,34 @@ export class BaseDatabase {
     this.db = null;
     this.opening = null;
     this.lifecycle = Promise.resolve();
-    this.forgetColumns();
-  }
-
-  /** Forget cached table shapes (after schema changes). */
-  protected forgetColumns(): void {
-    this.columnCache.clear();
-    this.txColumnCache = new WeakMap();
-  }
-
-  /** The cache of the connection's table shapes, emptied whenever its schema generation moved. */
-  private columnCacheOf(db: SqlConnection): Map<string, Promise<string[]>> {
-    if (db === this.db) {
-      if (db.schemaGeneration !== this.cacheGeneration) {
-        this.columnCache.clear();
-        this.cacheGeneration = db.schemaGeneration;
-      }
-      return this.columnCache;
-    }
-    let entry = this.txColumnCache.get(db);
-    if (!entry || entry.generation !== db.schemaGeneration) {
-      entry = { generation: db.schemaGeneration, tables: new Map() };
-      this.txColumnCache.set(db, entry);
-    }
-    return entry.tables;
+    this.columnCaches = new WeakMap();
   }
 
   /**
-   * A table's columns, asked of the engine once per connection: a batch written row by row
-   * inside a transaction would otherwise ask before every row. A transaction that changes a
-   * table's shape must not write rows to it through here before and after the change (schema
-   * creation writes only after its last CREATE; upgrades write with their own statements).
+   * A table's columns, asked of the engine once per connection and schema generation: a batch
+   * written row by row inside a transaction asks once, and a schema statement or a rollback on
+   * that connection renews the generation, so no stale shape is used.
    */
   protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
-    const cache = this.columnCacheOf(db);
-    let cached = cache.get(table);
+    let cache = this.columnCaches.get(db);
+    if (!cache || cache.generation !== db.schemaGeneration) {
+      cache = { generation: db.schemaGeneration, tables: new Map() };
+      this.columnCaches.set(db, cache);
+    }
+    const tables = cache.tables;
+    let cached = tables.get(table);
     if (!cached) {
-      const entries = cache;
-      cached = tableColumns(db, table);
-      entries.set(table, cached);
+      const asked = tableColumns(db, table);
+      cached = asked;
+      tables.set(table, asked);
       // A missing table (no columns) may be created later; only a shape that exists is kept.
-      cached.then(
-        (columns) => columns.length === 0 && entries.get(table) === cached && entries.delete(table),
-        () => entries.get(table) === cached && entries.delete(table),
+      asked.then(
+        (columns) => columns.length === 0 && tables.get(table) === asked && tables.delete(table),
+        () => tables.get(table) === asked && tables.delete(table),
       );
     }
     return cached;
   }
-
-  /** Column sets built from `columnsOf`, one per column list. */
-  private columnSets = new WeakMap<string[], Set<string>>();
 
   private async knownColumns(db: SqlConnection, table: string): Promise<Set<string>> {
     const columns = await this.columnsOf(db, table);
@@ -322,7 +304,7 @@ export class BaseDatabase {
     const driver = this.driver ?? (await getSqlDriver());
     const name = this.dbName;
     this.db = null;
-    this.columnCache.clear();
+    this.columnCaches = new WeakMap();
     await driver.delete(name);
   }
 
