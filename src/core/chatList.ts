@@ -3,7 +3,7 @@
  * then the rest, newest activity first. A chat new to the list has its notify type fetched
  * from the server and stored.
  */
-import { ref, type Ref } from 'vue';
+import { ref, toRaw, triggerRef, type Ref } from 'vue';
 import { Vorna } from '@/core/platform';
 import { setOpenChatId } from '@/core/state/openChat';
 import { reqGetChatNotifyType } from '@/core/services';
@@ -56,6 +56,12 @@ export class ChatListState {
     }
   }
 
+  /** The listed (observable) entry of a chat; searched on the plain array, which is cheaper. */
+  findChat(chatId: string): ChatEntry | undefined {
+    const index = toRaw(this.chatList.value).findIndex((c) => c.chatId === chatId);
+    return index < 0 ? undefined : this.chatList.value[index];
+  }
+
   /**
    * Moves a chat (the open one by default) to the front of its section. With no entry given
    * and no chat open there is nothing to move.
@@ -64,16 +70,21 @@ export class ChatListState {
     const target = entry ?? this.openChat;
     if (!target) return undefined;
     const list = this.chatList.value;
+    // Searched and moved on the plain array, then announced once: through the observable
+    // array every shifted element would be a separate change (a busy list of hundreds of
+    // chats moved its last chat to the front in about a millisecond).
+    const raw = toRaw(list);
     const at = target.isTop ? 0 : this.topList.length;
-    if (list[at]?.chatId === target.chatId) return target;
-    const index = list.findIndex((c) => c.chatId === target.chatId);
+    if (raw[at]?.chatId === target.chatId) return list[at];
+    const index = raw.findIndex((c) => c.chatId === target.chatId);
     if (index >= 0) {
-      list.splice(index, 1);
+      raw.splice(index, 1);
     } else {
       void this.fetchNotifyType(target);
     }
-    list.splice(Math.min(at, list.length), 0, target);
-    return list[Math.min(at, list.length - 1)];
+    raw.splice(Math.min(at, raw.length), 0, toRaw(target));
+    triggerRef(this.chatList);
+    return list[Math.min(at, raw.length - 1)];
   }
 
   private async fetchNotifyType(entry: ChatEntry): Promise<void> {

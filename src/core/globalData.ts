@@ -97,6 +97,11 @@ export class GlobalData {
     chatListState.setChatTop(entry, flag);
   }
 
+  /** The listed entry of a chat, if any. */
+  findChat(chatId: string): ChatEntry | undefined {
+    return chatListState.findChat(chatId);
+  }
+
   /** Moves a chat (the open one by default) to the front of its section. */
   moveChatToFront(entry?: ChatEntry): ChatEntry | undefined {
     return chatListState.moveChatToFront(entry);

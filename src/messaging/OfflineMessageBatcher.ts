@@ -13,27 +13,39 @@ import { userDatabase } from '@/store/db/UserDatabase';
 import type { SqlConnection, SqlValue } from '@/store/sql/SqlConnection';
 import { chatCategory, MessageStatus } from '@/store/records/codes';
 import { ChatEntry } from '@/store/records/ChatEntry';
-import { MessageRecord } from '@/store/records/MessageRecord';
 import type { MessageModel } from '@/store/records/MessageModel';
 import { portraitUpdater } from './PortraitUpdater';
 import { isMention, isUnreadable } from './messageRules';
 import { parseExtra, type PushItem, type PushPortrait, type RevokeItem } from './pushItem';
 
 const QUIET_MS = 1200;
+/** Ids looked up per query (well under the engine's limit of bound values). */
+const LOOKUP_CHUNK = 500;
 const FLUSH_AT = 100;
 
 /** The stored columns of a message but its local id, in one fixed order. */
 const COLUMNS = MESSAGE_COLUMNS.filter((c): c is Exclude<(typeof MESSAGE_COLUMNS)[number], 'id'> => c !== 'id');
+const UPDATE_CHAT_SQL = 'UPDATE kel_chat SET latestId = ?, unread = ?, hasAlt = ? WHERE chatId = ?';
 const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 
+/** The row of a buffered message; its time stays as it came (the one-at-a-time time rule is not for bursts). */
 function rowValues(msg: MessageModel): SqlValue[] {
-  const record = new MessageRecord(msg);
-  // The time stays as it came: the store's time rule is for messages one at a time.
-  record.time = msg.time;
-  return COLUMNS.map((c) => {
-    const v = record[c];
-    return typeof v === 'object' && v !== null ? JSON.stringify(v) : (v as SqlValue);
-  });
+  const values: Record<(typeof COLUMNS)[number], SqlValue> = {
+    msgId: msg.msgId,
+    fromId: msg.fromId,
+    toId: msg.toId,
+    type: msg.type,
+    payload: msg.payload,
+    extra: JSON.stringify(msg.extra ?? {}),
+    time: msg.time,
+    status: msg.status,
+    notifyType: msg.notifyType,
+    isMe: msg.isMe,
+    isGroup: msg.isGroup,
+    origin: msg.origin,
+    otherStatus: msg.otherStatus,
+  };
+  return COLUMNS.map((c) => values[c]);
 }
 
 export type OfflineProcessedListener = (done?: true) => void;
@@ -71,6 +83,11 @@ export class OfflineMessageBatcher {
   private inFlight: Buffers | null = null;
   private readonly dropped = new Set<MessageModel>();
   private heldPcState: Record<string, unknown> | null = null;
+  /**
+   * Member portraits already applied in this stream (key to name and avatar): a burst brings
+   * the same sender's portrait with every message, and one check per stream is enough.
+   */
+  private readonly appliedMemberPortraits = new Map<string, string>();
   private counter = 0;
   private listenerChatId = '';
   private listener: OfflineProcessedListener | null = null;
@@ -105,7 +122,10 @@ export class OfflineMessageBatcher {
       console.warn('held desktop state not applied', e);
     }
     // A new stream may have started meanwhile; its own quiet check ends it.
-    if (!this.timer) this.isOfflineMsgProcessing.value = false;
+    if (!this.timer) {
+      this.isOfflineMsgProcessing.value = false;
+      this.appliedMemberPortraits.clear();
+    }
     this.callListener(true);
     this.sortChat();
   }
@@ -174,12 +194,13 @@ export class OfflineMessageBatcher {
   private async write(batch: Buffers): Promise<ChatOutcome[]> {
     const db = await userDatabase.getDb();
     return db.transaction(async (tx) => {
+      const stored = await this.alreadyStored(tx, batch);
       const outcomes: ChatOutcome[] = [];
       for (const [chatId, msgs] of batch.messages) {
-        const stored = await this.writeMessages(tx, msgs);
-        if (stored.length === 0) continue;
+        const written = await this.writeMessages(tx, msgs, stored);
+        if (written.length === 0) continue;
         try {
-          outcomes.push(await this.writeChat(tx, chatId, stored, batch.pendingClears.get(chatId)));
+          outcomes.push(await this.writeChat(tx, chatId, written, batch.pendingClears.get(chatId)));
         } catch (e) {
           console.warn(`offline flush: chat ${chatId} not updated`, e);
         }
@@ -188,10 +209,32 @@ export class OfflineMessageBatcher {
     });
   }
 
-  private async writeMessages(tx: SqlConnection, msgs: MessageModel[]): Promise<MessageModel[]> {
+  /**
+   * Message ids of the batch that are stored already: the channel delivers again what it saw
+   * no acknowledgement for. One query per few hundred ids instead of one per message.
+   */
+  private async alreadyStored(tx: SqlConnection, batch: Buffers): Promise<Set<string>> {
+    const ids = [...batch.messages.values()].flat().map((m) => m.msgId).filter((id) => id);
+    const found = new Set<string>();
+    for (let i = 0; i < ids.length; i += LOOKUP_CHUNK) {
+      const chunk = ids.slice(i, i + LOOKUP_CHUNK);
+      const rows = await tx.query<{ msgId: string }>(
+        `SELECT msgId FROM kel_message WHERE msgId IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      for (const r of rows) found.add(r.msgId);
+    }
+    return found;
+  }
+
+  private async writeMessages(tx: SqlConnection, msgs: MessageModel[], alreadyStored: Set<string>): Promise<MessageModel[]> {
     const stored: MessageModel[] = [];
     for (const msg of msgs) {
       if (this.dropped.has(msg)) continue;
+      if (msg.msgId && alreadyStored.has(msg.msgId)) {
+        console.info('offline message already stored; skipped', msg.msgId);
+        continue;
+      }
       try {
         const { lastId } = await tx.run(INSERT_SQL, rowValues(msg));
         msg.id = lastId;
@@ -208,9 +251,12 @@ export class OfflineMessageBatcher {
     const isOpen = chatId === globalData.currentChat.chatId;
     const latest = msgs[msgs.length - 1];
     const mention = !isOpen && msgs.some((m) => isMention(m, userId));
-    const listed = globalData.chatList.value.find((c) => c.chatId === chatId);
+    const listed = globalData.findChat(chatId);
+    const stored = listed ? undefined : await chatDao.getChat(chatId, tx);
+    if (stored) stored.msg = latest;
     const entry =
       listed ??
+      stored ??
       new ChatEntry({ chatId, latestId: latest.id, msg: latest, category: latest.extra.category || chatCategory(chatId) });
     // One's own messages and tips are never unread.
     const countable = isOpen ? [] : msgs.filter((m) => isUnreadable(m));
@@ -220,7 +266,8 @@ export class OfflineMessageBatcher {
     const outcome: ChatOutcome = { entry, isNew: !listed, unread, totalDelta: unread - earlier, mention, latest };
     const row = { chatId, latestId: latest.id, unread, hasAlt: mention };
     if (listed) {
-      await chatDao.updateChat(row, tx);
+      // One fixed statement: a flush updates up to a hundred rows.
+      await tx.run(UPDATE_CHAT_SQL, [row.latestId ?? 0, row.unread, row.hasAlt, chatId]);
     } else {
       Object.assign(entry, row);
       await chatDao.putChat(entry, tx);
@@ -231,7 +278,7 @@ export class OfflineMessageBatcher {
   private apply(outcomes: ChatOutcome[]): void {
     for (const o of outcomes) {
       // Through the listed (observable) entry, so the chat list redraws.
-      const entry = globalData.chatList.value.find((c) => c.chatId === o.entry.chatId) ?? o.entry;
+      const entry = globalData.findChat(o.entry.chatId) ?? o.entry;
       entry.latestId = o.latest.id ?? 0;
       entry.msg = o.latest;
       entry.hasAlt = o.mention;
@@ -245,7 +292,7 @@ export class OfflineMessageBatcher {
   private async updatePortraits(batch: Buffers, outcomes: ChatOutcome[]): Promise<void> {
     for (const o of outcomes) {
       const chatId = o.entry.chatId;
-      const entry = globalData.chatList.value.find((c) => c.chatId === chatId) ?? o.entry;
+      const entry = globalData.findChat(chatId) ?? o.entry;
       try {
         const group = batch.groupPortraits.get(chatId);
         if (group) await portraitUpdater.groupAvatarHandle(entry, group);
@@ -258,8 +305,11 @@ export class OfflineMessageBatcher {
         const portrait = batch.memberPortraits.get(key);
         if (!portrait || seen.has(key)) continue;
         seen.add(key);
+        const stamp = `${String(portrait.name)}\n${String(portrait.avatar)}`;
+        if (this.appliedMemberPortraits.get(key) === stamp) continue;
         try {
           await portraitUpdater.groupMemberAvatarHandle(chatId, msg.fromId, portrait);
+          this.appliedMemberPortraits.set(key, stamp);
         } catch (e) {
           console.warn(`offline flush: member portrait in ${chatId} not updated`, e);
         }
@@ -268,6 +318,11 @@ export class OfflineMessageBatcher {
   }
 
   // --- edits of buffered messages --------------------------------------------------------
+
+  /** Whether a message of that id is buffered (or being written) for the chat. */
+  has(chatId: string, msgId: string): boolean {
+    return this.find(chatId, msgId) !== null;
+  }
 
   /** The first buffered (or not yet written) message of a chat with that message id. */
   private find(chatId: unknown, msgId: unknown): { list: MessageModel[]; index: number; inFlight: boolean } | null {
@@ -332,6 +387,7 @@ export class OfflineMessageBatcher {
     this.inFlight = null;
     this.dropped.clear();
     this.heldPcState = null;
+    this.appliedMemberPortraits.clear();
     this.counter = 0;
     this.listenerChatId = '';
     this.listener = null;

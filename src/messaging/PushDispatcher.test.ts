@@ -5,6 +5,7 @@ import { ChatEntry } from '@/store/records/ChatEntry';
 import { MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
 import { chatDao } from '@/store/dao/ChatDao';
 import { userDatabase } from '@/store/db/UserDatabase';
+import { offlineMessageBatcher } from './OfflineMessageBatcher';
 import { ME, envelope, revokeEnvelope, text, usePushRig } from './testing/pushFixture';
 
 const rig = usePushRig();
@@ -45,6 +46,20 @@ describe('messages', () => {
     expect(await rig.rows('SELECT name, avatar FROM kel_portrait WHERE chatId = ?', ['u3'])).toEqual([{ name: '王五', avatar: 'w.png' }]);
     const [stored] = await rig.rows<{ time: number }>("SELECT * FROM kel_message WHERE msgId = 'm1'");
     expect(stored.time).toBe(entry.msg.time);
+  });
+
+  it('a message delivered again is stored once; a stored chat missing from the list keeps its count', async () => {
+    await chatDao.putChat(new ChatEntry({ chatId: 'u2', unread: 4, draft: '草稿' }));
+    await rig.deliver(envelope(text('m1', 'u2', ME)), envelope(text('m1', 'u2', ME)));
+    expect(await rig.rows("SELECT id FROM kel_message WHERE msgId = 'm1'")).toHaveLength(1);
+    expect(listed()).toEqual(['u2:5']);
+    expect(await chatRow('u2')).toMatchObject({ unread: 5, draft: '草稿' });
+    await rig.deliver(envelope(text('g1', 'u2', 'g_1', { isGroup: true }), true), envelope(text('g1', 'u2', 'g_1', { isGroup: true }), true));
+    await offlineMessageBatcher.flush();
+    await rig.deliver(envelope(text('g1', 'u2', 'g_1', { isGroup: true }), true));
+    await offlineMessageBatcher.flush();
+    expect(await rig.rows("SELECT id FROM kel_message WHERE msgId = 'g1'")).toHaveLength(1);
+    expect(globalData.findChat('g_1')?.unread).toBe(1);
   });
 
   it('keeps queue order across awaits and skips a malformed item without stopping', async () => {

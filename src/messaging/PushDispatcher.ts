@@ -7,6 +7,7 @@ import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { session } from '@/core/state/session';
 import { chatDao } from '@/store/dao/ChatDao';
+import { userDatabase } from '@/store/db/UserDatabase';
 import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { ChatIdPrefix, ChatIds, chatCategory, MessageOrigin, MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
@@ -101,47 +102,61 @@ export class PushDispatcher {
     if (!chatId) throw new Error('pushed message names no chat');
     if (msg.toId === ChatIds.FILE_TRANSFER && !needsTransfer(msg.type)) msg.status = MessageStatus.SUCCESS;
     const isOpen = chatId === globalData.currentChat.chatId;
+    // The push channel delivers again what it did not see acknowledged (a dropped connection,
+    // a reload while an item was on its way): a message already stored or buffered is skipped.
+    // (Offline group messages are looked up by the batcher, all of a flush in one query.)
+    const offlineGroup = isOffline && msg.isGroup;
+    if (msg.msgId && (offlineMessageBatcher.has(chatId, msg.msgId) || (!offlineGroup && (await messageDao.getMessage(msg.msgId))))) {
+      console.info('pushed message already stored; skipped', msg.msgId);
+      return;
+    }
 
     if (await this.interceptHandle(msg, item)) return;
-    if (isOffline && msg.isGroup) {
+    if (offlineGroup) {
       await offlineMessageBatcher.handle(chatId, msg, item.portrait);
       return;
     }
-    // The store writes the local id back into the model itself.
-    await messageDao.addMessage(msg as unknown as MessageInput);
-    const localId = msg.id ?? 0;
     const mention = !isOpen && isMention(msg, userId);
-
-    const listed = globalData.chatList.value.find((c) => c.chatId === chatId);
+    const listed = globalData.findChat(chatId);
+    // A chat missing from the list may still be stored (the list not loaded yet): its stored
+    // count and settings go on from the row instead of being overwritten.
+    const stored = listed ? undefined : await chatDao.getChat(chatId);
     const entry =
-      listed ?? new ChatEntry({ chatId, latestId: localId, msg, category: msg.extra.category || chatCategory(chatId) });
-    await portraitUpdater.handle(entry, msg, item);
-    entry.hasAlt = mention;
-    entry.latestId = localId;
-    entry.msg = msg;
-
-    const countsUnread = !isOpen && isUnreadable(msg);
-    if (listed) {
-      if (countsUnread) {
-        entry.unread += 1;
-        globalData.unreadTotalInc(1);
-      }
-      await chatDao.updateChat({ chatId, latestId: localId, unread: entry.unread, hasAlt: mention, notifyType: entry.notifyType });
-      if (isOpen) eventBus.emit(EventNames.CHAT_MSG(chatId), msg);
-      if (!(entry.isGroup && entry.notifyType === NotifyType.NO_DISTURB)) globalData.moveChatToFront(entry);
-    } else {
-      if (countsUnread) {
-        entry.unread = 1;
-        globalData.unreadTotalInc(1);
-      }
-      try {
-        await chatDao.putChat(entry);
-      } catch (e) {
-        console.warn(`chat ${chatId} not stored`, e);
-      }
-      globalData.moveChatToFront(entry);
-      if (isOpen) eventBus.emit(EventNames.CHAT_MSG(chatId), msg);
+      listed ?? stored ?? new ChatEntry({ chatId, msg, category: msg.extra.category || chatCategory(chatId) });
+    // Names first: a failing portrait or member lookup must not keep a stored message out of
+    // its chat, so it is logged and the message goes on with the names it has.
+    try {
+      await portraitUpdater.handle(entry, msg, item);
+    } catch (e) {
+      console.warn('portrait of a pushed message not updated', e);
     }
+    const countsUnread = !isOpen && isUnreadable(msg);
+    const unread = (listed || stored ? entry.unread : 0) + (countsUnread ? 1 : 0);
+
+    // The message and its chat row in one transaction: both land, or neither.
+    const db = await userDatabase.getDb();
+    await db.transaction(async (tx) => {
+      // The store writes the local id back into the model itself.
+      await messageDao.addMessage(msg as unknown as MessageInput, tx);
+      const row = { chatId, latestId: msg.id ?? 0, unread, hasAlt: mention };
+      if (listed) {
+        await chatDao.updateChat({ ...row, notifyType: entry.notifyType }, tx);
+      } else {
+        Object.assign(entry, row);
+        try {
+          await chatDao.putChat(entry, tx);
+        } catch (e) {
+          console.warn(`chat ${chatId} not stored`, e);
+        }
+      }
+    });
+    entry.hasAlt = mention;
+    entry.latestId = msg.id ?? 0;
+    entry.msg = msg;
+    entry.unread = unread;
+    if (countsUnread) globalData.unreadTotalInc(1);
+    if (!listed || !(entry.isGroup && entry.notifyType === NotifyType.NO_DISTURB)) globalData.moveChatToFront(entry);
+    if (isOpen) eventBus.emit(EventNames.CHAT_MSG(chatId), msg);
 
     if (!countsUnread && !mention) return;
     if (!mention && (item.notifyType ?? 0) > NotifyType.ONLY_NOTIFY) return;
@@ -151,7 +166,7 @@ export class PushDispatcher {
   }
 
   private listedEntry(chatId: string): ChatEntry | undefined {
-    return globalData.chatList.value.find((c) => c.chatId === chatId);
+    return globalData.findChat(chatId);
   }
 
   /** True when the message is consumed here and goes no further. */

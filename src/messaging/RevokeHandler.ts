@@ -30,7 +30,7 @@ export class RevokeHandler {
     if (chatId === globalData.currentChat.chatId) {
       eventBus.emit(EventNames.CHAT_REVOKE_MSG(chatId), { msgId: item.msgId, alert: hidden ? null : text });
     }
-    const entry = globalData.chatList.value.find((c) => c.chatId === chatId);
+    const entry = globalData.findChat(chatId);
     if (!entry) return;
     if (entry.latestId === id || entry.msg?.id === id) {
       if (hidden) {

@@ -6,9 +6,10 @@ import { diskRoutes } from './disk';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { messageFileRoutes } from './messageFiles';
+import { messagingRoutes } from './messaging';
 import { orgRoutes } from './org';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
 
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, orgRoutes, diskRoutes, forwardRoutes, messageFileRoutes];
+export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, orgRoutes, diskRoutes, forwardRoutes, messagingRoutes, messageFileRoutes];

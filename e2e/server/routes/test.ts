@@ -1,5 +1,5 @@
 import type { RouteModule } from '../context';
-import { ok } from '../envelope';
+import { ApiError, ok } from '../envelope';
 import { messageTestRoutes } from './messageFiles';
 
 /** Test-only controls; they exist only in this stand-in server. */
@@ -39,15 +39,23 @@ export const testRoutes: RouteModule = (app, ctx) => {
   app.post<{ Body: { userId: string; item: Record<string, unknown>; offline?: boolean } }>(
     '/__test/push',
     async (req) => {
-      ctx.push.push(req.body.userId, req.body.item, req.body.offline ?? false);
-      return ok(null);
+      const { userId, item } = req.body ?? {};
+      // Any item type goes through; only a shape the client could never read is refused.
+      if (typeof userId !== 'string' || !userId || !item || typeof item !== 'object' || typeof item.type !== 'number') {
+        throw new ApiError(400, 'userId and an item with a numeric type are required');
+      }
+      return ok({ id: ctx.push.push(userId, item, req.body.offline ?? false) });
     },
   );
 
   app.post<{ Body: { userId: string; entry: Record<string, unknown> } }>('/__test/revoke', async (req) => {
-    ctx.push.revoke(req.body.userId, req.body.entry);
-    return ok(null);
+    return ok({ id: ctx.push.revoke(req.body.userId, req.body.entry) });
   });
+
+  /** Ids of the user's pushed items not acknowledged yet, oldest first. */
+  app.get<{ Params: { userId: string } }>('/__test/unacknowledged/:userId', async (req) =>
+    ok(ctx.push.unacknowledged(req.params.userId)),
+  );
 
   messageTestRoutes(app, ctx);
 };

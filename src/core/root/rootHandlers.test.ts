@@ -7,7 +7,8 @@ import { createFakePlugin, installFakePreferences, type FakePlugin } from '@/cor
 import { useNodeStore } from '@/store/db/fixtures/nodeStore';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { ChatEntry } from '@/store/records/ChatEntry';
-import { RootHandlers, SIGNED_IN_ELSEWHERE_TITLE, setSignedOutMarker, type RootUi } from './rootHandlers';
+import { lastLoginStore } from '@/account/lastLoginStore';
+import { RootHandlers, SIGNED_IN_ELSEWHERE_TITLE, type RootUi } from './rootHandlers';
 
 useNodeStore();
 
@@ -57,7 +58,6 @@ beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  setSignedOutMarker(null);
   eventBus.reset();
   setPlatformForTest(null);
   resetPlugins();
@@ -155,8 +155,7 @@ describe('signed in elsewhere and sign-out', () => {
   });
 
   it('code -8 blanks the token in memory and blocks; sign-out waits for the alert; on a home page it signs out', async () => {
-    const marked: string[] = [];
-    setSignedOutMarker(async (id) => void marked.push(id));
+    await lastLoginStore.add({ username: 'zhangsan', userId: 'u1000', avatar: '', name: '张三', status: 1 });
     const root = new RootHandlers(ui);
     await root.onPushToken({ code: -8, pushToken: '' });
     expect(globalData.token?.accessToken).toBe('');
@@ -166,7 +165,7 @@ describe('signed in elsewhere and sign-out', () => {
     expect(ui.logins).toBe(0);
     ui.confirm();
     await vi.waitFor(() => expect(ui.logins).toBe(1));
-    expect(marked).toEqual(['u1000']);
+    expect((await lastLoginStore.get('zhangsan'))?.status).toBe(0);
     expect(prefs.has('token') || prefs.has('user')).toBe(false);
     expect(globalData.user).toBeNull();
     expect(globalData.chatList.value).toEqual([]);

@@ -5,6 +5,7 @@
  */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
+import { lastLoginStore } from '@/account/lastLoginStore';
 import { appPackage } from '@/core/appPackage';
 import { getDeviceId } from '@/core/device';
 import { eventBus, EventNames } from '@/core/eventBus';
@@ -53,14 +54,6 @@ export interface RootUi {
   toLogin(): Promise<void>;
   /** Shows the blocking alert and resolves when its one button was pressed. */
   blockingAlert(title: string, message: string): Promise<void>;
-}
-
-/** Marks a user's last-login record as signed out; the sign-in screens install it. */
-type SignedOutMarker = (userId: string) => Promise<void>;
-let markSignedOut: SignedOutMarker | null = null;
-
-export function setSignedOutMarker(marker: SignedOutMarker | null): void {
-  markSignedOut = marker;
 }
 
 function describe(e: unknown): unknown {
@@ -200,7 +193,7 @@ export class RootHandlers {
     msg.isMe = event.fromId === globalData.user?.userId;
     const chatId = msg.chatId;
     if (!chatId || chatId === globalData.currentChat.chatId) return;
-    const entry = globalData.chatList.value.find((c) => c.chatId === chatId);
+    const entry = globalData.findChat(chatId);
     if (entry) eventBus.emit(EventNames.GO_TO_CHAT, entry);
   }
 
@@ -221,9 +214,9 @@ export class RootHandlers {
     // Transfers of this user's messages stop here; a late reply is ignored.
     for (const queue of [mediaUploadQueue, fileUploadQueue, mediaDownloadQueue, fileDownloadQueue]) queue.reset();
     await userDatabase.close();
-    if (userId && markSignedOut) {
+    if (userId) {
       try {
-        await markSignedOut(userId);
+        await lastLoginStore.updateStauts(userId, 0);
       } catch (e) {
         console.warn('last sign-in record not updated', describe(e));
       }

@@ -6,7 +6,7 @@
 import { SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SQLitePlugin, isWeb } from '@/core/platform';
 import { withTimeout } from '@/core/time';
-import { BaseSqlConnection, type BoundValue, type RunResult, type SqlConnection, type SqlRow, type SqlDriver } from './SqlConnection';
+import { BaseSqlConnection, useWriteAheadLog, type BoundValue, type RunResult, type SqlConnection, type SqlRow, type SqlDriver } from './SqlConnection';
 
 /** With a mismatched wasm the web store's promises never settle; start-up must not hang on it. */
 export const WEB_STORE_TIMEOUT_MS = 15_000;
@@ -101,6 +101,8 @@ export class CapacitorSqlDriver implements SqlDriver {
       : await this.handle.createConnection(name, false, 'no-encryption', version, false);
     const opening = conn.open();
     await (isWeb() ? withTimeout(opening, this.timeoutMs, `The browser database ${name} did not open`) : opening);
+    // Phones keep files: a write-ahead log lets each pushed message commit without a journal sync.
+    if (!isWeb()) await useWriteAheadLog((pragma) => conn.execute(`PRAGMA ${pragma};`, false).then(() => undefined));
     const persist = isWeb() ? () => this.handle.saveToStore(name) : null;
     return new PluginSqlConnection(conn, persist, () => this.close(name));
   }

@@ -166,7 +166,13 @@ export class NodeSqlDriver implements SqlDriver {
   }
 
   private engine(name: string): Database.Database {
-    if (this.options.dir) return new Database(this.file(name));
+    if (this.options.dir) {
+      const file = new Database(this.file(name));
+      // As on phones (see useWriteAheadLog): each small commit without a journal sync.
+      file.pragma('journal_mode = WAL');
+      file.pragma('synchronous = NORMAL');
+      return file;
+    }
     let db = this.memory.get(name);
     if (!db) {
       db = new Database(':memory:');

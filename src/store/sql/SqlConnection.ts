@@ -266,3 +266,21 @@ class TransactionView implements SqlConnection {
     throw new Error('A transaction cannot close its connection');
   }
 }
+
+/**
+ * Every pushed message is its own small commit. With a rollback journal each commit waits for
+ * the journal's sync (milliseconds on flash storage), capping intake at a few hundred items a
+ * second; a write-ahead log with normal syncing commits without it and never corrupts the
+ * file (Android opens app databases this way by default). File engines only: in-memory and
+ * browser stores keep their own mode.
+ */
+export function useWriteAheadLog(run: (pragma: string) => void | Promise<void>): Promise<void> {
+  return (async () => {
+    try {
+      await run('journal_mode = WAL');
+      await run('synchronous = NORMAL');
+    } catch (e) {
+      console.warn('journal mode left as it was', e);
+    }
+  })();
+}

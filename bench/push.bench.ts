@@ -1,0 +1,203 @@
+/**
+ * Push ingest on a file database: pushed items through the consumer, the dispatcher and the
+ * store, online (one item at a time) and as an offline burst of group messages (buffered and
+ * flushed), beside the ceiling of writing the same message rows by hand in one transaction.
+ * Each run starts on a new database (outside the timed part) and checks what it stored, so a
+ * fast wrong answer cannot pass for a fast one. The figures to read are the ones printed last.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bench, describe } from 'vitest';
+import { globalData } from '@/core/globalData';
+import { installFakeHttp, okReply } from '@/core/net/fakeHttp';
+import { installPlugin, setPlatformForTest } from '@/core/platform';
+import { createFakePlugin, installFakePreferences } from '@/core/platform/fakePlugin';
+import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { PushConsumer } from '@/messaging/PushConsumer';
+import { PushDispatcher } from '@/messaging/PushDispatcher';
+import type { PushEnvelope } from '@/messaging/pushItem';
+import { userDatabase } from '@/store/db/UserDatabase';
+import { createNodeSqlDriver, type NodeSqlDriver } from '@/store/sql/NodeSqlDriver';
+import { setSqlDriver } from '@/store/sql/SqlDriver';
+
+const ME = 'u_bench';
+const BASE_TIME = 1_790_000_000_000;
+const ONLINE_ITEMS = 5000;
+const ONLINE_CHATS = 200;
+const BURST_ITEMS = 10_000;
+const BURST_CHATS = 50;
+const SENDERS_PER_GROUP = 20;
+const RUNS = 3;
+
+const dir = mkdtempSync(join(tmpdir(), 'kel-push-bench-'));
+let driver: NodeSqlDriver | null = null;
+let statements = 0;
+let round = 0;
+const queue: PushEnvelope[] = [];
+const consumer = new PushConsumer();
+const dispatcher = new PushDispatcher();
+const figures = new Map<string, number[]>();
+
+function note(name: string, value: number): void {
+  figures.set(name, [...(figures.get(name) ?? []), value]);
+}
+
+// Quiet: the dispatcher logs a line per item.
+console.debug = () => undefined;
+
+async function freshDatabase(): Promise<void> {
+  await userDatabase.close();
+  userDatabase.reset();
+  offlineMessageBatcher.reset();
+  await driver?.dispose();
+  driver = createNodeSqlDriver({ dir, beforeStatement: () => void (statements += 1) });
+  setSqlDriver(driver);
+  setPlatformForTest('android');
+  installFakePreferences();
+  installPlugin('Vorna', createFakePlugin({ nextMessage: () => queue.shift() }));
+  installFakeHttp((req) => {
+    const member = /\/group\/[^/]+\/member\/([^/?]+)/.exec(req.url);
+    if (member) return okReply({ groupNickName: `成员${member[1]}`, groupPost: 0, createTime: BASE_TIME });
+    return okReply({ notifyType: 0 });
+  });
+  globalData.resetAll();
+  round += 1;
+  globalData.user = { userId: `${ME}${round}` };
+  globalData.token = { accessToken: 't', refreshToken: '', expire: 0, integration: false };
+  await userDatabase.init(`${ME}${round}`);
+  consumer.onPush(async (item, timestamp, isOffline) => {
+    item.time = timestamp;
+    await dispatcher.onPush(item, isOffline);
+  });
+  consumer.onRevoke((data) => dispatcher.onRevoke(data));
+}
+
+const envelope = (i: number, item: object, offline: boolean): PushEnvelope => ({
+  revoke: false,
+  isOfflineMsg: offline,
+  timestamp: BASE_TIME + i,
+  data: JSON.stringify(item),
+});
+
+function onlineItems(): PushEnvelope[] {
+  return Array.from({ length: ONLINE_ITEMS }, (_, i) => {
+    const peer = `p${i % ONLINE_CHATS}`;
+    return envelope(i, {
+      msgId: `on${i}`,
+      type: 1,
+      payload: `第 ${i} 条消息`,
+      fromId: peer,
+      toId: globalData.user!.userId,
+      extra: {},
+      notifyType: 0,
+      portrait: { name: `联系人${peer}`, avatar: `${peer}.png` },
+      notification: { title: `联系人${peer}`, subTitle: `第 ${i} 条消息` },
+    }, false);
+  });
+}
+
+function burstItem(i: number) {
+  const chat = `g_${i % BURST_CHATS}`;
+  const sender = `s${Math.floor(i / BURST_CHATS) % SENDERS_PER_GROUP}`;
+  return {
+    msgId: `off${i}`,
+    type: 1,
+    payload: `群消息 ${i}`,
+    fromId: sender,
+    toId: chat,
+    isGroup: true,
+    extra: i % 97 === 0 ? { alts: [globalData.user!.userId] } : {},
+    notifyType: 0,
+    portrait: { name: `成员${sender}`, avatar: `${sender}.png`, groupName: `群${chat}`, groupAvatar: `${chat}.png` },
+  };
+}
+
+async function count(sql: string): Promise<number> {
+  const row = await (await userDatabase.getDb()).get<{ n: number }>(sql);
+  return Number(row?.n ?? 0);
+}
+
+async function expectStored(messages: number, unread: number, chats: number): Promise<void> {
+  const stored = await count('SELECT count(*) AS n FROM kel_message');
+  const rowUnread = await count("SELECT sum(unread) AS n FROM kel_chat WHERE chatId LIKE 'p%' OR chatId LIKE 'g\\_%' ESCAPE '\\'");
+  const listed = globalData.chatList.value.length;
+  if (stored < messages || rowUnread !== unread || globalData.unreadTotal.value !== Math.min(99, unread) || listed < chats) {
+    throw new Error(`wrong result: ${stored} messages, ${rowUnread} unread in rows, ${listed} chats listed`);
+  }
+}
+
+async function online(): Promise<void> {
+  await freshDatabase();
+  queue.push(...onlineItems());
+  statements = 0;
+  const start = performance.now();
+  await consumer.consume();
+  const ms = performance.now() - start;
+  note('online items per second', (ONLINE_ITEMS / ms) * 1000);
+  note('online SQL statements per item', statements / ONLINE_ITEMS);
+  await expectStored(ONLINE_ITEMS, ONLINE_ITEMS, ONLINE_CHATS);
+}
+
+async function burst(): Promise<void> {
+  await freshDatabase();
+  for (let i = 0; i < BURST_ITEMS; i++) queue.push(envelope(i, burstItem(i), true));
+  statements = 0;
+  const start = performance.now();
+  await consumer.consume();
+  // the last quiet flush, without its 1200 ms wait
+  await offlineMessageBatcher.flush();
+  const ms = performance.now() - start;
+  offlineMessageBatcher.reset();
+  note('burst ms', ms);
+  note('burst SQL statements per message', statements / BURST_ITEMS);
+  await expectStored(BURST_ITEMS, BURST_ITEMS, BURST_CHATS);
+}
+
+async function ceiling(): Promise<void> {
+  await freshDatabase();
+  const rows = Array.from({ length: BURST_ITEMS }, (_, i) => burstItem(i));
+  const start = performance.now();
+  const db = await userDatabase.getDb();
+  await db.transaction(async (tx) => {
+    for (const [i, r] of rows.entries()) {
+      await tx.run(
+        'INSERT INTO kel_message (msgId, fromId, toId, type, payload, extra, time, status, notifyType, isMe, isGroup, origin, otherStatus) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, 1, 2, 0)',
+        [r.msgId, r.fromId, r.toId, r.type, r.payload, JSON.stringify(r.extra), BASE_TIME + i],
+      );
+    }
+  });
+  note('ceiling ms', performance.now() - start);
+}
+
+function report(): void {
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const lines = [...figures].map(([name, values]) => `  ${name}: ${median(values).toFixed(name.includes('statements') ? 2 : 0)}`);
+  const b = figures.get('burst ms');
+  const c = figures.get('ceiling ms');
+  if (b && c) lines.push(`  burst / ceiling: ${(median(b) / median(c)).toFixed(2)}`);
+  console.log(`push ingest, file database (median of ${RUNS} runs after one warm-up):\n${lines.join('\n')}`);
+  console.log(JSON.stringify({ bench: 'push', ...Object.fromEntries([...figures].map(([k, v]) => [k, median(v)])) }));
+}
+
+describe('push ingest', () => {
+  bench(
+    `online ${ONLINE_ITEMS} TEXT items over ${ONLINE_CHATS} chats; offline ${BURST_ITEMS} group messages over ${BURST_CHATS} chats; ceiling`,
+    async () => {
+      for (const run of [online, burst, ceiling]) {
+        await run();
+        figures.clear();
+      }
+      for (let i = 0; i < RUNS; i++) {
+        await online();
+        await burst();
+        await ceiling();
+      }
+      report();
+      await userDatabase.close();
+      await driver?.dispose();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
