@@ -19,6 +19,35 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+/** A message the stand-in server received or made, as it pushes it. */
+export interface ServerMessage {
+  msgId: string;
+  fromId: string;
+  toId: string;
+  isGroup: boolean;
+  type: number;
+  payload: string;
+  extra: Record<string, unknown>;
+  time: number;
+}
+
+/** What the message, read-receipt and unread routes were asked to do, for tests to read. */
+export interface MessageLog {
+  sent: ServerMessage[];
+  deleted: { by: string; msgId: string; group: boolean }[];
+  cleared: { by: string; contactId: string }[];
+  readReceipts: { by: string; fromId: string; msgIds: string[] }[];
+  unreadCleared: { by: string; chatId: string }[];
+}
+
+export const emptyMessageLog = (): MessageLog => ({
+  sent: [],
+  deleted: [],
+  cleared: [],
+  readReceipts: [],
+  unreadCleared: [],
+});
+
 /** A message's attachment: the file, its thumbnail or cover, and for folders the entries by path. */
 export interface MessageFiles {
   file?: Buffer;
@@ -54,11 +83,6 @@ export class ServerState {
   pcLoginInfo = new Map<string, Record<string, unknown>>();
   customEmojis = new Map<string, Record<string, unknown>[]>();
   topChats = new Map<string, Record<string, unknown>[]>();
-  /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
-  signInFailure: { code: number; message: string; data?: unknown } | null = null;
-  signInReplyExtra: Record<string, unknown> = {};
-  /** The push portal's public server list. */
-  publicServers: Record<string, unknown>[] = demoPublicServers();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
   /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
@@ -67,6 +91,18 @@ export class ServerState {
   emojiFiles = new Map<string, Buffer>();
   /** Every forward received, in order. */
   forwards: { userId: string; msgId: string; isGroup: boolean; userIds: string[]; groupIds: string[] }[] = [];
+  /** Messages the server refuses to forward (revoked or expired ones). */
+  unforwardable = new Set<string>();
+  /** Every message sent or forwarded through the server, and the log of message operations. */
+  messages: ServerMessage[] = [];
+  messageLog: MessageLog = emptyMessageLog();
+  /** The customer-service staff member; none configured when empty. */
+  customerServiceStaffId = 'u1004';
+  /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
+  signInFailure: { code: number; message: string; data?: unknown } | null = null;
+  signInReplyExtra: Record<string, unknown> = {};
+  /** The push portal's public server list. */
+  publicServers: Record<string, unknown>[] = demoPublicServers();
   private seq = 0;
 
   constructor() {
@@ -88,13 +124,17 @@ export class ServerState {
     this.pcLoginInfo.clear();
     this.customEmojis.clear();
     this.topChats.clear();
+    this.diskFiles = demoDiskFiles();
+    this.forwards = [];
+    this.messageFiles.clear();
+    this.emojiFiles.clear();
+    this.unforwardable.clear();
+    this.messages = [];
+    this.messageLog = emptyMessageLog();
+    this.customerServiceStaffId = 'u1004';
     this.signInFailure = null;
     this.signInReplyExtra = {};
     this.publicServers = demoPublicServers();
-    this.diskFiles = demoDiskFiles();
-    this.messageFiles.clear();
-    this.emojiFiles.clear();
-    this.forwards = [];
     this.seq = 0;
   }
 

@@ -2,8 +2,9 @@
  * The target selector as the message and group operations open it: one door, so tests answer
  * it with the picks they need. The selector's screens load only when it is first opened.
  */
-import { globalData } from '@/core/globalData';
+import { chatListState } from '@/core/chatList';
 import type { CallerContext } from '@/core/selector/callers';
+import { session } from '@/core/state/session';
 import type { SelectorResult, TargetSelectorOptions } from '@/core/selector/types';
 
 export type TargetSelectorOpener = (options: TargetSelectorOptions) => Promise<SelectorResult>;
@@ -23,14 +24,14 @@ export function installTargetSelector(replacement: TargetSelectorOpener | null):
 /** Opens the selector; gives the picks with the role "confirm", or nothing when dismissed otherwise. */
 export const pickTargets = (options: TargetSelectorOptions): Promise<SelectorResult> => opener(options);
 
-/** What the callers' option builders read of the signed-in state. */
+/** What the callers' option builders read of the signed-in state: the user and the chat list as they stand. */
 export function callerContext(): CallerContext {
-  const user = globalData.user;
+  const user = session.user;
   return {
-    chatIds: globalData.chatList.value.map((c) => c.chatId),
-    companyId: user?.companyId || undefined,
+    chatIds: chatListState.chatList.value.map((chat) => chat.chatId),
+    companyId: user?.companyId,
     userId: user?.userId ?? '',
-    nickName: user?.nickName ?? '',
-    avatar: user?.avatar ?? '',
+    nickName: user?.nickName,
+    avatar: user?.avatar,
   };
 }

@@ -1,4 +1,7 @@
-/** Chats (/chat): custom emoji and pinned chats that a first sign-in loads. */
+/**
+ * Chats (/chat): custom emoji and pinned chats that a first sign-in loads, notify types, the
+ * desktop client's unread clear and the customer-service chat.
+ */
 import type { RouteModule } from '../context';
 import { requireSession } from '../context';
 import { ok } from '../envelope';
@@ -12,5 +15,35 @@ export const chatRoutes: RouteModule = (app, ctx) => {
   app.get('/chat/all/top', async (req) => {
     const me = requireSession(ctx, req).userId;
     return ok(ctx.state.topChats.get(me) ?? []);
+  });
+
+  app.get<{ Params: { chatId: string } }>('/chat/:chatId/notify/type', async (req) => {
+    requireSession(ctx, req);
+    return ok({ notifyType: 0 });
+  });
+
+  app.post<{ Params: { chatId: string } }>('/chat/:chatId/unread/num/clear', async (req) => {
+    const me = requireSession(ctx, req).userId;
+    ctx.state.messageLog.unreadCleared.push({ by: me, chatId: req.params.chatId });
+    return ok(null);
+  });
+
+  // Each opening gets a staff member's greeting tip id; nothing when no staff is configured.
+  app.post('/chat/customer/service', async (req) => {
+    const me = requireSession(ctx, req).userId;
+    const staff = ctx.state.userById(ctx.state.customerServiceStaffId);
+    if (!staff) return ok(null);
+    const chatKey = `cs_${me}`;
+    const msgId = ctx.state.nextId('cs');
+    ctx.state.messages.push({
+      msgId, fromId: staff.userId, toId: chatKey, isGroup: false, type: 10, payload: `客服 ${staff.nickName} 为您服务`, extra: {}, time: Date.now(),
+    });
+    return ok({
+      chatKey,
+      name: '客服中心',
+      avatar: '',
+      msgId,
+      staff: { userId: staff.userId, name: staff.nickName, avatar: staff.avatar },
+    });
   });
 };

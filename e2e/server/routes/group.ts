@@ -1,4 +1,4 @@
-/** Groups (/group): the listing a first sign-in loads. */
+/** Groups (/group): the listing a first sign-in loads, creation, a group and one member. */
 import type { RouteModule } from '../context';
 import { requireSession } from '../context';
 import type { DemoGroup } from '../demo';
@@ -65,4 +65,77 @@ export const groupRoutes: RouteModule = (app, ctx) => {
       return ok(pageOf(list, req.query));
     },
   );
+
+  app.post<{ Body: { groupName?: string; memberIds?: string[] } }>('/group', async (req) => {
+    const me = requireSession(ctx, req).userId;
+    const memberIds = [...new Set([me, ...(req.body?.memberIds ?? []).map(String)])];
+    if (memberIds.length < 3) throw new ApiError(400, '群组至少需要三人');
+    const unknown = memberIds.find((id) => !ctx.state.userById(id));
+    if (unknown) throw new ApiError(404, '用户不存在');
+    const group: DemoGroup = {
+      groupId: `g_${ctx.state.nextId()}`,
+      groupName: String(req.body?.groupName ?? '').trim() || '群聊',
+      avatar: memberIds
+        .slice(0, 9)
+        .map((id) => ctx.state.userById(id)?.avatar || ctx.state.userById(id)?.nickName || '')
+        .join(','),
+      ownerId: me,
+      memberIds,
+      adminIds: [],
+      createTime: Date.now(),
+    };
+    ctx.state.groups.push(group);
+    return ok(groupReply(group));
+  });
+
+  app.get<{ Params: { groupId: string }; Querystring: { hasMemberNum?: string; hasMemberInfo?: string } }>(
+    '/group/:groupId',
+    async (req) => {
+      const me = requireSession(ctx, req).userId;
+      const group = memberGroup(ctx.state.groups, req.params.groupId, me);
+      const reply: Record<string, unknown> = groupReply(group);
+      if (req.query.hasMemberNum !== 'true') delete reply.memberNum;
+      if (req.query.hasMemberInfo === 'true') Object.assign(reply, memberReply(ctx, group, me));
+      return ok(reply);
+    },
+  );
+
+  app.get<{ Params: { groupId: string; userId: string } }>('/group/:groupId/member/:userId', async (req) => {
+    const me = requireSession(ctx, req).userId;
+    const group = memberGroup(ctx.state.groups, req.params.groupId, me);
+    if (!group.memberIds.includes(req.params.userId)) throw new ApiError(404, '成员不存在');
+    const user = ctx.state.userById(req.params.userId);
+    return ok({ userId: req.params.userId, avatar: user?.avatar ?? '', ...memberReply(ctx, group, req.params.userId) });
+  });
 };
+
+function memberGroup(groups: DemoGroup[], groupId: string, userId: string): DemoGroup {
+  const group = groups.find((g) => g.groupId === groupId);
+  if (!group || !group.memberIds.includes(userId)) throw new ApiError(404, '群组不存在');
+  return group;
+}
+
+function groupReply(group: DemoGroup) {
+  return {
+    groupId: group.groupId,
+    groupName: group.groupName,
+    groupAvatar: group.avatar,
+    groupType: 0,
+    altMode: 0,
+    description: '',
+    inviteMode: 0,
+    memberNum: group.memberIds.length,
+    createTime: group.createTime,
+  };
+}
+
+function memberReply(ctx: { state: { userById(id: string): { nickName: string } | undefined } }, group: DemoGroup, userId: string) {
+  return {
+    groupNickName: ctx.state.userById(userId)?.nickName ?? '',
+    groupPost: groupPostOf(group, userId),
+    isSilence: false,
+    isDelete: false,
+    joinTime: group.createTime,
+    createTime: group.createTime,
+  };
+}

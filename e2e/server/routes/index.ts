@@ -5,6 +5,7 @@ import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
+import { messageRoutes } from './message';
 import { messageFileRoutes } from './messageFiles';
 import { messagingRoutes } from './messaging';
 import { orgRoutes } from './org';
@@ -12,4 +13,4 @@ import { sysRoutes } from './sys';
 import { userRoutes } from './user';
 
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, orgRoutes, diskRoutes, forwardRoutes, messagingRoutes, messageFileRoutes];
+export const routeModules: RouteModule[] = [userRoutes, commonRoutes, sysRoutes, contactRoutes, groupRoutes, chatRoutes, orgRoutes, diskRoutes, forwardRoutes, messageRoutes, messagingRoutes, messageFileRoutes];

@@ -12,6 +12,8 @@ export const testRoutes: RouteModule = (app, ctx) => {
 
   app.get('/__test/requests', async () => ok(ctx.state.requests));
 
+  /** What the message routes did: sends, forwards, deletions, clears, receipts, unread clears. */
+  app.get('/__test/messages', async () => ok({ messages: ctx.state.messages, log: ctx.state.messageLog }));
   /** Every sign-in fails with this envelope until reset (null clears it). */
   app.post<{ Body: { code: number; message: string; data?: unknown } | null }>('/__test/signInFailure', async (req) => {
     ctx.state.signInFailure = req.body && typeof req.body.code === 'number' ? req.body : null;
