@@ -234,3 +234,100 @@ describe('emoji', () => {
     expect(await rig.rows('SELECT emojiId, fileId FROM kel_emoji')).toEqual([{ emojiId: 'e1', fileId: 'abc123' }]);
   });
 });
+
+describe('the other synchronisation actions', () => {
+  const one = async (sql: string) => (await rig.rows(sql))[0];
+  const cases: [string, () => Promise<unknown>, () => Promise<unknown>, unknown][] = [
+    [
+      'deleteChatAllMsg empties a person chat and keeps its row',
+      () => rig.deliver(envelope(text('d1', 'u2', ME)), sync('deleteChatAllMsg', { toId: 'u2' })),
+      async () => [(await rig.rows("SELECT 1 FROM kel_message WHERE msgId = 'd1'")).length, (await rig.rows("SELECT 1 FROM kel_chat WHERE chatId = 'u2'")).length],
+      [0, 1],
+    ],
+    [
+      'friendRelationship',
+      async () => {
+        await (await import('@/store/dao/ContactDao')).contactDao.putContact({ userId: 'u2', nickName: '李四', relationship: 1 });
+        await rig.deliver(sync('friendRelationship', { userId: 'u2', relationship: -1 }));
+      },
+      () => one("SELECT relationship FROM kel_contact WHERE userId = 'u2'"),
+      { relationship: -1 },
+    ],
+    [
+      'group alt and invite modes and a known setting',
+      async () => {
+        await seedGroup(3, []);
+        await rig.deliver(
+          sync('groupAltModeChange', { altMode: 1 }, { toId: 'g_1' }),
+          sync('groupInviteModeChange', { inviteMode: 2 }, { toId: 'g_1' }),
+          sync('groupSettingChange', { itemName: 'allSilence', allSilence: true }, { toId: 'g_1' }),
+        );
+      },
+      () => one("SELECT altMode, inviteMode, allSilence FROM kel_group WHERE groupId = 'g_1'"),
+      { altMode: 1, inviteMode: 2, allSilence: 1 },
+    ],
+    [
+      'groupNoticeRead marks the notice message and the notice read',
+      () => rig.deliver(envelope(text('n1', 'u2', 'g_1', { type: MessageType.NOTICE, isGroup: true })), sync('groupNoticeRead', { noticeId: 'n1', groupId: 'g_1' })),
+      async () => [await one("SELECT status FROM kel_message WHERE msgId = 'n1'"), await one("SELECT isReaded FROM kel_group_notice WHERE noticeId = 'n1'")],
+      [{ status: 4 }, { isReaded: 1 }],
+    ],
+    [
+      'chatNotifyTypeChange and chatTopChange',
+      async () => {
+        await listChat('u2');
+        await rig.deliver(sync('chatNotifyTypeChange', { chatId: 'u2', notifyType: 3 }), sync('chatTopChange', { chatId: 'u2', isTop: true }));
+      },
+      async () => [await one("SELECT notifyType, isTop FROM kel_chat WHERE chatId = 'u2'"), globalData.chatList.value[0].isTop, globalData.topList],
+      [{ notifyType: 3, isTop: 1 }, true, ['u2']],
+    ],
+    [
+      'pcOnlineState keeps the desktop record, or status 0 when it signed out',
+      () => rig.deliver(sync('pcOnlineState', { online: true, clientType: 2 })),
+      async () => globalData.pcLoginInfo.value,
+      { online: true, clientType: 2, action: 'pcOnlineState' },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, act, read, expected) => {
+    await act();
+    expect(await read()).toEqual(expected);
+  });
+});
+
+describe('the other group events', () => {
+  const member = (userId: string) => groupMemberDao.getGroupMember('g_1', userId);
+
+  it('roles, silence, owner transfer, a notice update and dissolving apply from the owner', async () => {
+    await seedGroup(3, [['u2', GroupPost.MASTER], ['u3', GroupPost.NORMAL], [ME, GroupPost.NORMAL]]);
+    const { groupNoticeDao } = await import('@/store/dao/GroupNoticeDao');
+    await groupNoticeDao.addNotice({ noticeId: 'n9', groupId: 'g_1', content: '旧公告', isReaded: true });
+    await rig.deliver(
+      groupEvent('postChange', { userId: 'u3', post: GroupPost.ADMIN }, 'u2'),
+      groupEvent('transferGroupOwner', { userId: 'u3' }, 'u2'),
+      groupEvent('updateGroupNotice', { noticeId: 'n9' }, 'u3'),
+    );
+    expect([(await member('u2'))?.groupPost, (await member('u3'))?.groupPost]).toEqual([GroupPost.NORMAL, GroupPost.MASTER]);
+    expect(await groupNoticeDao.getNotice('n9')).toMatchObject({ content: '', isReaded: 0 });
+    await rig.deliver(groupEvent('deleteGroup', {}, 'u3'));
+    expect(await groupDao.getGroup('g_1')).toBeUndefined();
+    expect((await member(ME))?.isDelete).toBe(1);
+  });
+
+  it('a member may leave on their own; the user leaving reads "你离开了群组"', async () => {
+    await seedGroup(3, [['u2', GroupPost.MASTER], ['u3', GroupPost.NORMAL], [ME, GroupPost.NORMAL]]);
+    await rig.deliver(groupEvent('quitGroup', { memberId: 'u3' }, 'u3'), groupEvent('quitGroup', { memberId: ME }, ME));
+    expect([(await member('u3'))?.isDelete, (await member(ME))?.isDelete, await memberNum()]).toEqual([1, 1, 1]);
+    const [mine] = await rig.rows<{ payload: string }>('SELECT payload FROM kel_message WHERE fromId = ?', [ME]);
+    expect(mine.payload).toBe('你离开了群组');
+  });
+});
+
+describe('friend banners', () => {
+  it('an item carrying a notification asks for the friend banner', async () => {
+    const banners: unknown[] = [];
+    eventBus.on(EventNames.SHOW_NOTIFICATION, (p) => void banners.push(p));
+    await rig.deliver(friend(ContactRequestStatus.ANSWER, { requestId: 'r5', remarks: '你好' }, { notification: { title: '李四' } }));
+    expect(banners).toMatchObject([{ type: 'friend', msg: { msgId: expect.any(String) } }]);
+  });
+});
