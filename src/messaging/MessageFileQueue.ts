@@ -124,9 +124,16 @@ export abstract class MessageFileQueue {
     this.idle = Promise.resolve();
   }
 
+  /** The message's live task; one cancelled while running is only waiting for its request to end. */
   protected find(msg: MessageModel): QueueTask | undefined {
     const key = keyOf(msg);
-    return this.tasks.find((t) => keyOf(t.msg) === key);
+    return this.tasks.find((t) => !t.cancelled && keyOf(t.msg) === key);
+  }
+
+  /** A cancelled task whose message was queued again: the new task owns the message's status. */
+  private superseded(task: QueueTask): boolean {
+    const key = keyOf(task.msg);
+    return this.tasks.some((t) => t !== task && !t.cancelled && keyOf(t.msg) === key);
   }
 
   /** Whether a queued message resumes an earlier attempt. */
@@ -162,14 +169,20 @@ export abstract class MessageFileQueue {
     try {
       const result = await this.transfer(task);
       if (task.dropped) return;
-      if (task.cancelled) await this.endCancelled(task, new TaskCancelledError());
-      else await this.succeeded(task, result);
+      if (task.cancelled) {
+        if (!this.superseded(task)) await this.endCancelled(task, new TaskCancelledError());
+      } else {
+        await this.succeeded(task, result);
+      }
     } catch (error) {
       console.warn(`transfer of ${task.msg.msgId} failed`, error);
       if (task.dropped) return;
       try {
-        if (task.cancelled) await this.endCancelled(task, error);
-        else await this.failed(task, error);
+        if (task.cancelled) {
+          if (!this.superseded(task)) await this.endCancelled(task, error);
+        } else {
+          await this.failed(task, error);
+        }
       } catch (e) {
         console.warn('failure of a transfer not stored', e);
       }

@@ -98,6 +98,31 @@ describe('one task at a time, keyed by the message', () => {
     expect(aListener).toHaveBeenLastCalledWith(MessageStatus.FAIL, expect.any(Error));
   });
 
+  it('paused and asked again before the cancelled request ended: the new task resumes and ends SUCCESS', async () => {
+    const queue = new FileDownloadQueue();
+    const first = deferred();
+    const path = join(fs.dirs.file, 'v.bin');
+    handler = (r) => {
+      if (!r.append) {
+        writeDownload(r, 10);
+        return first.promise;
+      }
+      writeDownload(r, 5);
+      return { status: 200 };
+    };
+    const msg = await received(MessageType.FILE, { fileName: 'v.bin', fileId: 'v' });
+    const listener = vi.fn();
+    queue.add(msg, listener);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    expect(queue.cancel(msg)).toBe(0);
+    queue.add(msg, listener);
+    first.release({ status: 200 });
+    await queue.whenIdle();
+    expect(http.last()).toMatchObject({ params: { offset: 10 }, append: true });
+    expect(listener).toHaveBeenLastCalledWith(100, path);
+    expect([msg.status, await storedStatus(msg), fs.size(path)]).toEqual([MessageStatus.SUCCESS, MessageStatus.SUCCESS, 15]);
+  });
+
   it('an upload cancelled while running ends FAIL even when its reply comes late', async () => {
     const queue = new FileUploadQueue();
     const gate = deferred();

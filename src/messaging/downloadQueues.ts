@@ -244,8 +244,8 @@ export class FileDownloadQueue extends MessageFileQueue {
   }
 
   protected async succeeded(task: QueueTask, result: unknown): Promise<void> {
+    // A task paused meanwhile never gets here: its status stays as the pause left it.
     const msg = task.msg;
-    if (msg.status === MessageStatus.DOWNLOAD_PAUSE) return;
     msg.status = MessageStatus.SUCCESS;
     await this.store(msg, { status: MessageStatus.SUCCESS });
     task.listener?.(100, text(result));

@@ -132,7 +132,8 @@ export class FileUploadQueue extends UploadQueue {
     const options = { requestId: msg.msgId, progress: Boolean(onProgress), onProgress };
     if (msg.type === MessageType.FILE || msg.type === MessageType.AUDIO) {
       if (msg.type === MessageType.FILE) await this.keepOpenable(msg);
-      const source = msg.type === MessageType.FILE ? text(msg.extra.filePath) : getMsgFilePath(msg);
+      // A voice clip recorded here may name no source path: it lies in the voice folder.
+      const source = text(msg.extra.filePath) || (msg.type === MessageType.AUDIO ? getMsgFilePath(msg) : '');
       if (!source) throw new Error('file message without a file');
       this.checkCancelled(task);
       return reqSendFileMessage(sendForm(msg, ['filePath']), { ...options, uploadFiles: { file: toFileUrl(source) } }, msg.isGroup);
