@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from './app';
 import { API_BASE } from './context';
 
@@ -46,5 +46,18 @@ describe('stand-in message attachments', () => {
     expect(tree.json().data).toEqual([{ path: 'docs/', size: 0 }, { path: 'docs/a.txt', size: 3 }]);
     const entry = await standIn.app.inject({ method: 'GET', url: `${API_BASE}/message/f1/file?sub=docs%2Fa.txt&offset=1`, headers: auth });
     expect(entry.body).toBe('bc');
+  });
+});
+
+describe('stand-in pushes from a chosen sender', () => {
+  it.each([
+    ['/__test/push/sync', { userId: 'u1001', fromId: 'u1002', action: 'userInfo', extra: { item: 'nickName', nickName: 'x' } }, { type: 22, fromId: 'u1002', extra: { action: 'userInfo', item: 'nickName' } }],
+    ['/__test/push/friend', { userId: 'u1001', fromId: 'u1003', status: 2, extra: { requestId: 'r1', remarks: '你好' } }, { type: 20, fromId: 'u1003', toId: 'u1001', extra: { status: 2, requestId: 'r1' } }],
+    ['/__test/push/group', { userId: 'u1001', fromId: 'u1002', groupId: 'g_1', action: 'silence', extra: { userId: 'u1003', silence: true } }, { type: 10, isGroup: true, toId: 'g_1', fromId: 'u1002', extra: { action: 'silence' } }],
+  ])('%s builds the item and queues it for the user', async (url, payload, item) => {
+    const push = vi.spyOn(standIn.ctx.push, 'push');
+    await standIn.app.inject({ method: 'POST', url, payload });
+    expect(push).toHaveBeenCalledWith('u1001', expect.objectContaining({ ...item, extra: expect.objectContaining(item.extra) }), false);
+    push.mockRestore();
   });
 });
