@@ -107,6 +107,14 @@ export function demoClientConfig(): Record<string, number> {
   };
 }
 
+/** The workbench the demo organisation integrates. */
+export function demoIntegration(): { info: Record<string, unknown>; list: Record<string, unknown>[] } {
+  return {
+    info: { name: '示例工作台', url: 'http://127.0.0.1/workbench' },
+    list: [{ sysId: 'oa', sysName: '办公审批', icon: '' }],
+  };
+}
+
 /** A cloud-disk item; `orgId` empty for the owner's personal space. */
 export interface DemoDiskFile {
   fileId: string;

@@ -4,6 +4,7 @@ import {
   demoDiskFiles,
   demoFriends,
   demoGroups,
+  demoIntegration,
   demoPublicServers,
   demoUsers,
   type DemoDept,
@@ -98,6 +99,10 @@ export class ServerState {
   messageLog: MessageLog = emptyMessageLog();
   /** The customer-service staff member; none configured when empty. */
   customerServiceStaffId = 'u1004';
+  /** Desktop sign-in codes waiting for a phone to confirm them: code -> desktop information. */
+  qrCodes = new Map<string, { info: Record<string, unknown>; confirmedBy?: string }>();
+  /** The workbench description ("/integration"). */
+  integration: { info: Record<string, unknown>; list: Record<string, unknown>[] } = demoIntegration();
   /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
   signInFailure: { code: number; message: string; data?: unknown } | null = null;
   signInReplyExtra: Record<string, unknown> = {};
@@ -132,6 +137,8 @@ export class ServerState {
     this.messages = [];
     this.messageLog = emptyMessageLog();
     this.customerServiceStaffId = 'u1004';
+    this.qrCodes.clear();
+    this.integration = demoIntegration();
     this.signInFailure = null;
     this.signInReplyExtra = {};
     this.publicServers = demoPublicServers();

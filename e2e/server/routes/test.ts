@@ -50,6 +50,14 @@ export const testRoutes: RouteModule = (app, ctx) => {
     },
   );
 
+  /** A desktop client shows a sign-in code. */
+  app.post<{ Body: { code: string; info?: Record<string, unknown> } }>('/__test/qrCode', async (req) => {
+    ctx.state.qrCodes.set(req.body.code, { info: req.body.info ?? {} });
+    return ok(null);
+  });
+
+  app.get<{ Params: { code: string } }>('/__test/qrCode/:code', async (req) => ok(ctx.state.qrCodes.get(req.params.code) ?? null));
+
   app.post<{ Body: { userId: string; entry: Record<string, unknown> } }>('/__test/revoke', async (req) => {
     return ok({ id: ctx.push.revoke(req.body.userId, req.body.entry) });
   });

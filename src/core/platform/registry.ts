@@ -25,18 +25,31 @@ import type { PellarPlugin } from './definitions/Pellar';
 import type { VornaPlugin } from './definitions/Vorna';
 import { withWebPaths } from './web/webFilesystem';
 
+/**
+ * The bridge runs a lazy web factory for every first call that starts before the previous one
+ * has loaded, so two early calls (the sign-in page leaving the push channel while the root
+ * registers its listeners) would get two instances with separate state. One promise each.
+ */
+export function once<T>(factory: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => (made ??= factory());
+}
+
 const KelCommonLive = registerPlugin<KelCommonPlugin>('KelCommon', {
-  web: () => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb()),
+  web: once<KelCommonPlugin>(() => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb())),
 });
 const KelHttpLive = registerPlugin<KelHttpPlugin>('KelHttp', {
   // Handed the forwarders, so a plugin swapped in a test is the one the fallback uses.
-  web: () => import('./web/KelHttpWeb').then((m) => new m.KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin })),
+  web: once(
+    (): Promise<KelHttpPlugin> =>
+      import('./web/KelHttpWeb').then((m): KelHttpPlugin => new m.KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin })),
+  ),
 });
 const VornaLive = registerPlugin<VornaPlugin>('Vorna', {
-  web: () => import('./web/VornaWeb').then((m) => new m.VornaWeb()),
+  web: once<VornaPlugin>(() => import('./web/VornaWeb').then((m) => new m.VornaWeb())),
 });
 const PellarLive = registerPlugin<PellarPlugin>('Pellar', {
-  web: () => import('./web/PellarWeb').then((m) => new m.PellarWeb()),
+  web: once<PellarPlugin>(() => import('./web/PellarWeb').then((m) => new m.PellarWeb())),
 });
 
 const livePlugins = {
