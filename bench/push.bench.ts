@@ -139,8 +139,26 @@ async function online(): Promise<void> {
   await expectStored(ONLINE_ITEMS, ONLINE_ITEMS, ONLINE_CHATS);
 }
 
-async function burst(): Promise<void> {
+/** The burst's senders as stored members with their portraits, as after earlier streams. */
+async function storeMembers(): Promise<void> {
+  const db = await userDatabase.getDb();
+  await db.transaction(async (tx) => {
+    for (let c = 0; c < BURST_CHATS; c++) {
+      for (let m = 0; m < SENDERS_PER_GROUP; m++) {
+        await tx.run('INSERT INTO kel_group_member (groupId, userId, name, groupPost, isDelete, isSilence, joinTime) VALUES (?, ?, ?, 0, 0, 0, ?)', [
+          `g_${c}`, `s${m}`, `成员s${m}`, BASE_TIME,
+        ]);
+      }
+    }
+    for (let m = 0; m < SENDERS_PER_GROUP; m++) {
+      await tx.run('INSERT OR REPLACE INTO kel_portrait (chatId, name, avatar) VALUES (?, ?, ?)', [`s${m}`, `成员s${m}`, `s${m}.png`]);
+    }
+  });
+}
+
+async function burst(membersKnown = false): Promise<void> {
   await freshDatabase();
+  if (membersKnown) await storeMembers();
   for (let i = 0; i < BURST_ITEMS; i++) queue.push(envelope(i, burstItem(i), true));
   statements = 0;
   const start = performance.now();
@@ -149,8 +167,9 @@ async function burst(): Promise<void> {
   await offlineMessageBatcher.flush();
   const ms = performance.now() - start;
   offlineMessageBatcher.reset();
-  note('burst ms', ms);
-  note('burst SQL statements per message', statements / BURST_ITEMS);
+  const label = membersKnown ? 'burst, senders already stored as members,' : 'burst';
+  note(`${label} ms`, ms);
+  note(`${label} SQL statements per message`, statements / BURST_ITEMS);
   await expectStored(BURST_ITEMS, BURST_ITEMS, BURST_CHATS);
 }
 
@@ -175,7 +194,9 @@ function report(): void {
   const lines = [...figures].map(([name, values]) => `  ${name}: ${median(values).toFixed(name.includes('statements') ? 2 : 0)}`);
   const b = figures.get('burst ms');
   const c = figures.get('ceiling ms');
+  const k = figures.get('burst, senders already stored as members, ms');
   if (b && c) lines.push(`  burst / ceiling: ${(median(b) / median(c)).toFixed(2)}`);
+  if (k && c) lines.push(`  burst with stored members / ceiling: ${(median(k) / median(c)).toFixed(2)}`);
   console.log(`push ingest, file database (median of ${RUNS} runs after one warm-up):\n${lines.join('\n')}`);
   console.log(JSON.stringify({ bench: 'push', ...Object.fromEntries([...figures].map(([k, v]) => [k, median(v)])) }));
 }
@@ -184,13 +205,15 @@ describe('push ingest', () => {
   bench(
     `online ${ONLINE_ITEMS} TEXT items over ${ONLINE_CHATS} chats; offline ${BURST_ITEMS} group messages over ${BURST_CHATS} chats; ceiling`,
     async () => {
-      for (const run of [online, burst, ceiling]) {
+      const known = () => burst(true);
+      for (const run of [online, () => burst(), known, ceiling]) {
         await run();
         figures.clear();
       }
       for (let i = 0; i < RUNS; i++) {
         await online();
         await burst();
+        await known();
         await ceiling();
       }
       report();

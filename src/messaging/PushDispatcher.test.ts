@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { ChatEntry } from '@/store/records/ChatEntry';
-import { MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
+import { GroupPost, MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
+import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { chatDao } from '@/store/dao/ChatDao';
 import { offlineMessageBatcher } from './OfflineMessageBatcher';
 import { ME, envelope, revokeEnvelope, text, usePushRig } from './testing/pushFixture';
@@ -222,6 +223,22 @@ describe('revokes', () => {
     expect(globalData.unreadTotal.value).toBe(2);
   });
 
+  it('a revoke by someone who is neither the sender nor a group manager is refused', async () => {
+    await rig.deliver(envelope(text('g1', 'u2', 'g_1', { isGroup: true })), envelope(text('g2', 'u2', 'g_1', { isGroup: true })));
+    await groupMemberDao.putGroupMember({ groupId: 'g_1', userId: 'u9', name: '管理员', groupPost: GroupPost.ADMIN });
+    await rig.deliver(
+      revokeEnvelope({ msgId: 'm1', fromId: 'u3', alert: '王五撤回了一条消息' }),
+      revokeEnvelope({ msgId: 'g1', fromId: 'u3', groupId: 'g_1', alert: 'x' }),
+      revokeEnvelope({ msgId: 'g2', fromId: 'u9', groupId: 'g_1', alert: '管理员撤回了一条消息' }),
+    );
+    const rows = await rig.rows<{ msgId: string; type: number }>("SELECT msgId, type FROM kel_message WHERE msgId IN ('m1', 'g1', 'g2') ORDER BY id");
+    expect(rows).toEqual([
+      { msgId: 'm1', type: MessageType.TEXT },
+      { msgId: 'g1', type: MessageType.TEXT },
+      { msgId: 'g2', type: MessageType.TOOLTIP },
+    ]);
+  });
+
   it('an own revoke reads "你撤回了一条消息"', async () => {
     await rig.deliver(envelope(text('o1', ME, 'u2')));
     await rig.deliver(revokeEnvelope({ msgId: 'o1', fromId: ME, alert: '张三撤回了一条消息' }));
@@ -232,18 +249,29 @@ describe('revokes', () => {
 
 describe('receipts, transcripts and join requests', () => {
   it('a read receipt marks every named message read by the peer and tells the open chat', async () => {
-    await rig.deliver(envelope(text('s1', ME, 'u2')), envelope(text('s2', ME, 'u2')), envelope(text('s3', ME, 'u2')));
-    globalData.currentChat = globalData.chatList.value[0];
+    await rig.deliver(
+      envelope(text('s1', ME, 'u2')),
+      envelope(text('s2', ME, 'u2')),
+      envelope(text('s3', ME, 'u2')),
+      envelope(text('x1', ME, 'u3')),
+      envelope(text('r1', 'u2', ME)),
+    );
+    globalData.currentChat = globalData.findChat('u2')!;
     const page = recordEvents(EventNames.CHAT_MSG('u2'));
-    await rig.deliver(envelope({ type: MessageType.READED, fromId: 'u2', toId: ME, extra: JSON.stringify({ toId: 'u2', msgIds: ['s1', 's3'] }) }));
+    const receipt = (fromId: string, msgIds: string[]) =>
+      envelope({ type: MessageType.READED, fromId, toId: ME, extra: JSON.stringify({ toId: 'u2', msgIds }) });
+    // another person's receipt, and ids of another chat or of the peer's own message, change nothing
+    await rig.deliver(receipt('u3', ['s2']), receipt('u2', ['s1', 's3', 'x1', 'r1']));
     const rows = await rig.rows<{ msgId: string; otherStatus: number }>('SELECT msgId, otherStatus FROM kel_message ORDER BY id');
     expect(rows).toEqual([
       { msgId: 's1', otherStatus: 1 },
       { msgId: 's2', otherStatus: 0 },
       { msgId: 's3', otherStatus: 1 },
+      { msgId: 'x1', otherStatus: 0 },
+      { msgId: 'r1', otherStatus: 0 },
     ]);
     expect(page).toHaveLength(1);
-    expect(page[0]).toMatchObject({ type: MessageType.READED });
+    expect(page[0]).toMatchObject({ type: MessageType.READED, fromId: 'u2' });
   });
 
   it('a transcript lands in the voice message; one for an unknown message is dropped', async () => {

@@ -188,13 +188,30 @@ export class PushDispatcher {
     return false;
   }
 
+  /**
+   * Marks the named messages read by the peer. Only the user's own messages of the chat the
+   * receipt names count, and a person chat's receipt must come from that person (or the
+   * user's other device, or the server): a receipt cannot touch another chat's messages.
+   */
   async readedHandle(item: ParsedPushItem): Promise<void> {
     const ids = Array.isArray(item.extra.msgIds) ? item.extra.msgIds : [];
-    for (const id of ids) if (typeof id === 'string' && id) await messageDao.updateMessageOtherStatus(id, 1);
     const chatId = item.extra.toId;
-    if (typeof chatId === 'string' && chatId && chatId === globalData.currentChat.chatId) {
-      eventBus.emit(EventNames.CHAT_MSG(chatId), item);
+    if (typeof chatId !== 'string' || !chatId) {
+      console.warn('read receipt without its chat; ignored', item.msgId ?? '');
+      return;
     }
+    const from = item.fromId ?? '';
+    const me = session.user?.userId ?? '';
+    if (chatCategory(chatId) !== 'group' && from !== '' && from !== chatId && from !== me) {
+      console.warn('read receipt from someone else than the peer; ignored', item.msgId ?? '');
+      return;
+    }
+    for (const id of ids) {
+      if (typeof id !== 'string' || !id) continue;
+      const stored = await messageDao.getMessage(id);
+      if (stored?.isMe && stored.chatId === chatId) await messageDao.updateMessageOtherStatus(id, 1);
+    }
+    if (chatId === globalData.currentChat.chatId) eventBus.emit(EventNames.CHAT_MSG(chatId), item);
   }
 
   async speechToTextHandle(item: ParsedPushItem): Promise<void> {

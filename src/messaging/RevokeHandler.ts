@@ -4,7 +4,9 @@ import { globalData } from '@/core/globalData';
 import { session } from '@/core/state/session';
 import { chatDao } from '@/store/dao/ChatDao';
 import { messageDao } from '@/store/dao/MessageDao';
-import { MessageStatus, MessageType } from '@/store/records/codes';
+import { groupMemberDao } from '@/store/dao/GroupMemberDao';
+import { GroupPost, MessageStatus, MessageType } from '@/store/records/codes';
+import type { MessageModel } from '@/store/records/MessageModel';
 import { offlineMessageBatcher } from './OfflineMessageBatcher';
 import { parseRevokeItem } from './pushItem';
 
@@ -12,6 +14,18 @@ export const OWN_REVOKE_TEXT = '你撤回了一条消息';
 export const PEER_REVOKE_TEXT = '对方撤回了一条消息';
 
 export class RevokeHandler {
+  /**
+   * Who may take a message back: the server (no sender named), the user, the message's sender,
+   * and in a group its stored owner or administrators.
+   */
+  private async mayRevoke(revoker: unknown, msg: MessageModel): Promise<boolean> {
+    if (revoker === undefined || revoker === null || revoker === '') return true;
+    if (typeof revoker !== 'string') return false;
+    if (revoker === session.user?.userId || revoker === msg.fromId) return true;
+    if (!msg.isGroup) return false;
+    return (await groupMemberDao.getGroupMemberPost(msg.toId, revoker)) >= GroupPost.ADMIN;
+  }
+
   async handle(data: unknown): Promise<void> {
     const item = parseRevokeItem(data);
     const stored = await messageDao.getMessage(item.msgId);
@@ -21,6 +35,10 @@ export class RevokeHandler {
     }
     const id = stored.id;
     const chatId = stored.chatId;
+    if (!(await this.mayRevoke(item.fromId, stored))) {
+      console.warn('revoke refused: not sent by the sender, the user or a group manager', item.msgId);
+      return;
+    }
     const own = item.fromId === session.user?.userId && stored.isMe;
     const text = own ? OWN_REVOKE_TEXT : (typeof item.alert === 'string' && item.alert) || PEER_REVOKE_TEXT;
     const hidden = stored.isGroup && !session.config.groupRevokeMsgVisibility && !own;
