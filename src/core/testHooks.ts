@@ -12,6 +12,8 @@ import * as services from './services';
 import * as globalDatabase from '@/store/db/GlobalDatabase';
 import * as userDatabase from '@/store/db/UserDatabase';
 import { getSqlDriver } from '@/store/sql/SqlDriver';
+import * as messageDao from '@/store/dao/MessageDao';
+import * as downloadQueues from '@/messaging/downloadQueues';
 
 export function installTestHooks(): void {
   if (import.meta.env.VITE_KEL_TEST_HOOKS !== '1') return;
@@ -22,6 +24,8 @@ export function installTestHooks(): void {
     httpRequest,
     userDatabase,
     globalDatabase,
+    messageDao,
+    downloadQueues,
     eventBus,
     router,
     // Loaded on demand, like the screens that open it.

@@ -6,8 +6,9 @@ import { diskRoutes } from './disk';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { messageRoutes } from './message';
-import { orgRoutes } from './org';
+import { messageFileRoutes } from './messageFiles';
 import { messagingRoutes } from './messaging';
+import { orgRoutes } from './org';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
 
@@ -24,4 +25,5 @@ export const routeModules: RouteModule[] = [
   forwardRoutes,
   messageRoutes,
   messagingRoutes,
+  messageFileRoutes,
 ];

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { messageTestRoutes } from './messageFiles';
 
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
@@ -65,4 +66,6 @@ export const testRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { userId: string } }>('/__test/unacknowledged/:userId', async (req) =>
     ok(ctx.push.unacknowledged(req.params.userId)),
   );
+
+  messageTestRoutes(app, ctx);
 };

@@ -23,6 +23,7 @@ import type { KelCommonPlugin } from './definitions/KelCommon';
 import type { KelHttpPlugin } from './definitions/KelHttp';
 import type { PellarPlugin } from './definitions/Pellar';
 import type { VornaPlugin } from './definitions/Vorna';
+import { withWebPaths } from './web/webFilesystem';
 
 /**
  * The bridge runs a lazy web factory for every first call that starts before the previous one
@@ -37,7 +38,7 @@ export function once<T>(factory: () => Promise<T>): () => Promise<T> {
 const KelCommonLive = registerPlugin<KelCommonPlugin>('KelCommon', {
   web: once<KelCommonPlugin>(() => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb())),
 });
-const KelHttpLive: KelHttpPlugin = registerPlugin<KelHttpPlugin>('KelHttp', {
+const KelHttpLive = registerPlugin<KelHttpPlugin>('KelHttp', {
   // Handed the forwarders, so a plugin swapped in a test is the one the fallback uses.
   web: once(
     (): Promise<KelHttpPlugin> =>
@@ -61,7 +62,7 @@ const livePlugins = {
   Camera,
   Clipboard,
   Device,
-  Filesystem,
+  Filesystem: withWebPaths(Filesystem),
   Keyboard,
   LocalNotifications,
   Network,

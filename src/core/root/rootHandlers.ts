@@ -30,6 +30,9 @@ import {
 import { reqRegisterClient, reqUploadCrashLog } from '@/core/services';
 import { sleep } from '@/core/time';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { fileDownloadQueue, mediaDownloadQueue } from '@/messaging/downloadQueues';
+import { installPushEventHandlers } from '@/messaging/installPushEventHandlers';
+import { fileUploadQueue, mediaUploadQueue } from '@/messaging/uploadQueues';
 import { PushDispatcher } from '@/messaging/PushDispatcher';
 import { pushConsumer } from '@/messaging/PushConsumer';
 import { pushWatchdog } from '@/messaging/PushWatchdog';
@@ -67,6 +70,7 @@ export class RootHandlers {
 
   /** Registers the push plugin's listeners and hands the consumer's items to the dispatcher. */
   async wirePush(): Promise<void> {
+    installPushEventHandlers();
     const add = async <E>(name: string, handler: (event: E) => unknown) => {
       const listen = Vorna.addListener as unknown as (n: string, h: (e: E) => void) => Promise<PluginListenerHandle>;
       this.vornaHandles.push(await listen(name, (e) => void Promise.resolve(handler(e)).catch((err: unknown) => console.warn(`${name} handling failed`, err))));
@@ -207,6 +211,8 @@ export class RootHandlers {
     }
     // Buffered messages of this user must not reach the next user's database.
     offlineMessageBatcher.reset();
+    // Transfers of this user's messages stop here; a late reply is ignored.
+    for (const queue of [mediaUploadQueue, fileUploadQueue, mediaDownloadQueue, fileDownloadQueue]) queue.reset();
     await userDatabase.close();
     if (userId) {
       try {
