@@ -22,6 +22,10 @@ export default defineConfig({
   plugins: [vue(), ionicComponentsArePure()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // The SQLite worker is a module worker; the wasm build finds its .wasm next to itself, which
+  // the dev server's dependency pre-bundling would break.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts'],
     environment: 'node',

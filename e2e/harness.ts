@@ -64,6 +64,8 @@ export interface OpenAppOptions {
   preferences?: Record<string, string>;
   /** Path to open; "/" by default. */
   path?: string;
+  /** Keep the home shell's fraud reminder (declined beforehand for a signed-in start, so it covers nothing). */
+  fraudReminder?: boolean;
   /** Runs on the fresh context before the page loads (say, to hold some requests unanswered). */
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
@@ -108,12 +110,17 @@ export async function openApp(standIn: StandIn, opts: OpenAppOptions = {}): Prom
     });
     prefs.user = JSON.stringify(publicUser);
   }
+  const declineFraud = !!opts.signedIn && !opts.fraudReminder;
   // Seed only on the first load of this context, so reloads keep what the app stored.
-  await context.addInitScript((entries: Record<string, string>) => {
-    if (sessionStorage.getItem('__kel_seeded')) return;
-    sessionStorage.setItem('__kel_seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`kel.${k}`, v);
-  }, prefs);
+  await context.addInitScript(
+    ({ entries, declineFraud }: { entries: Record<string, string>; declineFraud: boolean }) => {
+      if (sessionStorage.getItem('__kel_seeded')) return;
+      sessionStorage.setItem('__kel_seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`kel.${k}`, v);
+      if (declineFraud) localStorage.setItem('fraudRemindDenied', 'true');
+    },
+    { entries: prefs, declineFraud },
+  );
   await opts.beforeLoad?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];

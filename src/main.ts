@@ -8,16 +8,13 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 
-import { LiveUpdatePlugin, isWeb } from '@/core/platform';
+import { LiveUpdatePlugin } from '@/core/platform';
+import { showStartupProblem } from '@/core/startup/problemScreen';
 import { startApp } from '@/core/startup/startApp';
+import { otherProblem } from '@/core/startup/startupProblem';
 import { installTestHooks } from '@/core/testHooks';
 // Creates the device database object; nothing is opened before start-up asks.
 import '@/store/db/GlobalDatabase';
-
-// The browser build hosts SQLite in a custom element; its definitions load before start-up waits for it.
-if (isWeb()) {
-  void import('jeep-sqlite/loader').then(({ defineCustomElements }) => defineCustomElements(window));
-}
 
 void LiveUpdatePlugin.notifyAppReady().catch(() => undefined);
 
@@ -26,7 +23,11 @@ const run = () => {
     // Loaded on demand, like the chat page.
     chat: async () => ({ ...(await import('@/chat/openChat')), ...(await import('@/chat/chatConsole')) }),
   });
-  startApp().catch((e: unknown) => console.error('start-up failed', e));
+  startApp().catch((e: unknown) => {
+    console.error('start-up failed', e);
+    // Whatever stopped it, the user sees why instead of a blank page.
+    showStartupProblem(otherProblem(e));
+  });
 };
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });

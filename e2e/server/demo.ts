@@ -107,6 +107,24 @@ export function demoClientConfig(): Record<string, number> {
   };
 }
 
+/** The workbench the demo organisation integrates. */
+export function demoIntegration(): { info: Record<string, unknown>; list: Record<string, unknown>[] } {
+  return {
+    info: { name: '示例工作台', url: 'http://127.0.0.1/workbench' },
+    list: [{ sysId: 'oa', sysName: '办公审批', icon: '' }],
+  };
+}
+
+/** The push portal's list of public servers, unsorted as the portal gives it. */
+export function demoPublicServers(): Record<string, unknown>[] {
+  return [
+    { domain: 'im.beta-corp.cn', ip: '127.0.0.1', port: 5310, isVirtual: true },
+    { domain: 'chat.alpha.com', ip: '127.0.0.1', port: 5310, isVirtual: true },
+    { domain: 'bbs.bravo.net', ip: '127.0.0.1', port: 5310, isVirtual: true },
+    { domain: '9chat.example.org', ip: '127.0.0.1', port: 5310, isVirtual: true },
+  ];
+}
+
 /** A cloud-disk item; `orgId` empty for the owner's personal space. */
 export interface DemoDiskFile {
   fileId: string;
@@ -130,15 +148,5 @@ export function demoDiskFiles(): DemoDiskFile[] {
     item('f11', '需求', 'f1'),
     item('f21', '公司制度', 'ROOT', 'c1'),
     item('f31', '研发文档', 'ROOT', 'd11'),
-  ];
-}
-
-/** The push portal's list of public servers, unsorted as the portal gives it. */
-export function demoPublicServers(): Record<string, unknown>[] {
-  return [
-    { domain: 'im.beta-corp.cn', ip: '127.0.0.1', port: 5310, isVirtual: true },
-    { domain: 'chat.alpha.com', ip: '127.0.0.1', port: 5310, isVirtual: true },
-    { domain: 'bbs.bravo.net', ip: '127.0.0.1', port: 5310, isVirtual: true },
-    { domain: '9chat.example.org', ip: '127.0.0.1', port: 5310, isVirtual: true },
   ];
 }

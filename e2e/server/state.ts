@@ -4,6 +4,7 @@ import {
   demoDiskFiles,
   demoFriends,
   demoGroups,
+  demoIntegration,
   demoPublicServers,
   demoUsers,
   type DemoDept,
@@ -48,6 +49,15 @@ export const emptyMessageLog = (): MessageLog => ({
   unreadCleared: [],
 });
 
+/** A message's attachment: the file, its thumbnail or cover, and for folders the entries by path. */
+export interface MessageFiles {
+  file?: Buffer;
+  thumb?: Buffer;
+  folder?: { path: string; data: Buffer }[];
+  fileId?: string;
+  md5?: string;
+}
+
 export interface Session {
   userId: string;
   accessToken: string;
@@ -76,6 +86,10 @@ export class ServerState {
   topChats = new Map<string, Record<string, unknown>[]>();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
+  /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
+  messageFiles = new Map<string, MessageFiles>();
+  /** Custom emoji pictures by file id. */
+  emojiFiles = new Map<string, Buffer>();
   /** Every forward received, in order. */
   forwards: { userId: string; msgId: string; isGroup: boolean; userIds: string[]; groupIds: string[] }[] = [];
   /** Messages the server refuses to forward (revoked or expired ones). */
@@ -88,6 +102,10 @@ export class ServerState {
   approvals: { by: string; groupId: string; msgId: string; answer: string; userId: string }[] = [];
   /** The customer-service staff member; none configured when empty. */
   customerServiceStaffId = 'u1004';
+  /** Desktop sign-in codes waiting for a phone to confirm them: code -> desktop information. */
+  qrCodes = new Map<string, { info: Record<string, unknown>; confirmedBy?: string }>();
+  /** The workbench description ("/integration"). */
+  integration: { info: Record<string, unknown>; list: Record<string, unknown>[] } = demoIntegration();
   /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
   signInFailure: { code: number; message: string; data?: unknown } | null = null;
   signInReplyExtra: Record<string, unknown> = {};
@@ -116,12 +134,16 @@ export class ServerState {
     this.topChats.clear();
     this.diskFiles = demoDiskFiles();
     this.forwards = [];
+    this.messageFiles.clear();
+    this.emojiFiles.clear();
     this.unforwardable.clear();
     this.messages = [];
     this.messageLog = emptyMessageLog();
     this.revoked = [];
     this.approvals = [];
     this.customerServiceStaffId = 'u1004';
+    this.qrCodes.clear();
+    this.integration = demoIntegration();
     this.signInFailure = null;
     this.signInReplyExtra = {};
     this.publicServers = demoPublicServers();

@@ -11,6 +11,9 @@ import * as router from './router';
 import * as services from './services';
 import * as globalDatabase from '@/store/db/GlobalDatabase';
 import * as userDatabase from '@/store/db/UserDatabase';
+import { getSqlDriver } from '@/store/sql/SqlDriver';
+import * as messageDao from '@/store/dao/MessageDao';
+import * as downloadQueues from '@/messaging/downloadQueues';
 
 /** `extra`: hooks of the screens above the core, handed in by the entry module. */
 export function installTestHooks(extra: Record<string, unknown> = {}): void {
@@ -22,12 +25,16 @@ export function installTestHooks(extra: Record<string, unknown> = {}): void {
     httpRequest,
     userDatabase,
     globalDatabase,
+    messageDao,
+    downloadQueues,
     eventBus,
     router,
     // Loaded on demand, like the screens that open it.
     selector: () => import('./selector/openTargetSelector'),
     // Loaded on demand: the widgets are not part of the first screen.
     widgets: () => import('./widgets/widgetHarness'),
+    // Loaded only when a test asks: the cases are test data, not part of the app.
+    runSeamCases: async () => (await import('@/store/sql/testing/seamCases')).runSeamCases(await getSqlDriver()),
     ...extra,
   };
 }

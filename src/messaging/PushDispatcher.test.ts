@@ -5,7 +5,6 @@ import { ChatEntry } from '@/store/records/ChatEntry';
 import { GroupPost, MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { chatDao } from '@/store/dao/ChatDao';
-import { userDatabase } from '@/store/db/UserDatabase';
 import { offlineMessageBatcher } from './OfflineMessageBatcher';
 import { ME, envelope, revokeEnvelope, text, usePushRig } from './testing/pushFixture';
 
@@ -200,7 +199,7 @@ describe('revokes', () => {
 
   it('of an older message that was shown: the latest stays, the count stays, the open page is told', async () => {
     globalData.currentChat = globalData.chatList.value[0];
-    await (await userDatabase.getDb()).run("UPDATE kel_message SET status = ? WHERE msgId = 'm1'", [MessageStatus.READ]);
+    await rig.write("UPDATE kel_message SET status = ? WHERE msgId = 'm1'", [MessageStatus.READ]);
     const page = recordEvents(EventNames.CHAT_REVOKE_MSG('u2'));
     await rig.deliver(revokeEnvelope({ msgId: 'm1', fromId: 'u2', alert: '' }));
     const [row] = await rig.rows<{ payload: string }>("SELECT * FROM kel_message WHERE msgId = 'm1'");

@@ -24,7 +24,7 @@ export function installTargetSelector(replacement: TargetSelectorOpener | null):
 /** Opens the selector; gives the picks with the role "confirm", or nothing when dismissed otherwise. */
 export const pickTargets = (options: TargetSelectorOptions): Promise<SelectorResult> => opener(options);
 
-/** What the callers' option builders read: the chat list's ids and the signed-in user, as they stand. */
+/** What the callers' option builders read of the signed-in state: the user and the chat list as they stand. */
 export function callerContext(): CallerContext {
   const user = session.user;
   return {

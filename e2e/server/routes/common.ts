@@ -1,5 +1,6 @@
-/** Common services (/common): the push connector, verification codes and avatar files. */
+/** Common services (/common): the push connector, verification codes, avatar files and desktop sign-in codes. */
 import type { RouteModule } from '../context';
+import { requireSession } from '../context';
 import { DEMO_CODE } from '../demo';
 import { ApiError, ok } from '../envelope';
 
@@ -40,4 +41,11 @@ export const commonRoutes: RouteModule = (app, ctx) => {
 
   app.post('/common/phone/checkCode', sendCode('phone'));
   app.post('/common/email/checkCode', sendCode('email'));
+
+  app.get<{ Params: { code: string } }>('/common/qr/code/:code', async (req) => {
+    requireSession(ctx, req);
+    const entry = ctx.state.qrCodes.get(req.params.code);
+    if (!entry) throw new ApiError(30001, '二维码已失效');
+    return ok({ ...entry.info });
+  });
 };

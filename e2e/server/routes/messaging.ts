@@ -1,4 +1,7 @@
-/** What the push pipeline asks of the server beyond the chat and group routes: group portraits, online states. */
+/**
+ * What the push pipeline asks of the server: group portraits and online states (a new chat's
+ * notify type and group members are answered by the chat and group routes).
+ */
 import type { RouteModule } from '../context';
 import { requireSession } from '../context';
 import { ApiError, ok } from '../envelope';

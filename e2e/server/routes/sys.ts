@@ -1,4 +1,4 @@
-/** The client configuration (/sys/client/config). */
+/** The client configuration (/sys/client/config) and the workbench description (/integration). */
 import type { RouteModule } from '../context';
 import { requireSession } from '../context';
 import { ok } from '../envelope';
@@ -7,5 +7,10 @@ export const sysRoutes: RouteModule = (app, ctx) => {
   app.get('/sys/client/config', async (req) => {
     requireSession(ctx, req);
     return ok({ ...ctx.state.clientConfig });
+  });
+
+  app.get('/integration', async (req) => {
+    requireSession(ctx, req);
+    return ok(structuredClone(ctx.state.integration));
   });
 };

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { deliver } from './message';
+import { messageTestRoutes } from './messageFiles';
 
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
@@ -51,6 +52,14 @@ export const testRoutes: RouteModule = (app, ctx) => {
     },
   );
 
+  /** A desktop client shows a sign-in code. */
+  app.post<{ Body: { code: string; info?: Record<string, unknown> } }>('/__test/qrCode', async (req) => {
+    ctx.state.qrCodes.set(req.body.code, { info: req.body.info ?? {} });
+    return ok(null);
+  });
+
+  app.get<{ Params: { code: string } }>('/__test/qrCode/:code', async (req) => ok(ctx.state.qrCodes.get(req.params.code) ?? null));
+
   app.post<{ Body: { userId: string; entry: Record<string, unknown> } }>('/__test/revoke', async (req) => {
     return ok({ id: ctx.push.revoke(req.body.userId, req.body.entry) });
   });
@@ -88,4 +97,6 @@ export const testRoutes: RouteModule = (app, ctx) => {
     const item = { msgId: ctx.state.nextId('r'), type: 19, fromId, toId: userId, extra: { toId: fromId, msgIds } };
     return ok({ id: ctx.push.push(userId, item) });
   });
+
+  messageTestRoutes(app, ctx);
 };

@@ -162,6 +162,18 @@ export const userRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
+  // The desktop client's code is the last segment; what stands between is the client's own.
+  app.post<{ Params: { '*': string } }>('/user/login/qr/*', async (req) => {
+    const session = requireSession(ctx, req);
+    const code = req.params['*'].split('/').pop() ?? '';
+    const entry = ctx.state.qrCodes.get(code);
+    if (!entry) throw new ApiError(30001, '二维码已失效');
+    if (entry.confirmedBy) throw new ApiError(30002, '二维码已使用');
+    entry.confirmedBy = session.userId;
+    ctx.state.pcLoginInfo.set(session.userId, { status: 1, clientType: 2, ...entry.info });
+    return ok(null);
+  });
+
   app.get('/user/client/pc/login/info', async (req) => {
     const session = requireSession(ctx, req);
     return ok(ctx.state.pcLoginInfo.get(session.userId) ?? null);

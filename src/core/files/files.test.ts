@@ -68,12 +68,12 @@ describe('user directories', () => {
     expect(session.userDir.file).toBe(`${EXT}/file`);
   });
 
-  it('does nothing on the web build', async () => {
+  it('makes the folders on the web build too, where downloads are kept in the browser', async () => {
     setPlatformForTest('web');
     const fs = installFakeFilesystem();
     await createUserDirs('u1');
-    expect(fs.plugin.calls).toEqual([]);
-    expect(session.userDir.file).toBe('');
+    expect(session.userDir.file).toBe(`${EXT}/file`);
+    expect(fs.dirs.has(session.userDir.image)).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Directory } from '@capacitor/filesystem';
-import { FilesystemPlugin, isNativePlatform } from '@/core/platform';
+import { FilesystemPlugin } from '@/core/platform';
 import { session, type UserDirs } from '@/core/state/session';
 import { stripFileScheme } from './paths';
 
@@ -30,10 +30,11 @@ async function absolute(path: string, directory: Directory): Promise<string> {
 
 /**
  * Creates the signed-in user's folders and records their absolute paths in the global state.
- * Never fails: a folder that could not be made is still named. The web build keeps no files.
+ * Never fails: a folder that could not be made is still named. On the web build they live in
+ * the browser's file store, so downloaded attachments outlast a reload there too.
  */
 export async function createUserDirs(userId: string): Promise<void> {
-  if (!isNativePlatform() || !userId) return;
+  if (!userId) return;
   await makeDir(userId, Directory.Data);
   await makeDir(userId, Directory.External);
   await makeDir('logs', Directory.Data);

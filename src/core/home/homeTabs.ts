@@ -1,4 +1,5 @@
 import { session } from '@/core/state/session';
+import { UNREAD_SHOWN_MAX } from '@/core/state/unreadTotal';
 
 export interface HomeTab {
   value: 'chat' | 'contact' | 'workbench' | 'doc' | 'me';
@@ -26,3 +27,16 @@ export function getHomeTabs(): HomeTab[] {
 
 /** The bar shows "消息" for the chat tab; its page header shows the label. */
 export const tabBarLabel = (tab: HomeTab): string => (tab.value === 'chat' ? '消息' : tab.label);
+
+/**
+ * What a tab's badge shows: a count for the chat tab (the unread total, already kept at most
+ * 99) and the document tab (running transfers), nothing at 0; the contact tab has only a dot.
+ */
+export function tabBadge(
+  tab: HomeTab['value'],
+  counts: { unreadTotal: number; docUnreadTotal: number },
+): string | null {
+  const n = tab === 'chat' ? counts.unreadTotal : tab === 'doc' ? counts.docUnreadTotal : 0;
+  if (!Number.isFinite(n) || n <= 0) return null;
+  return tab === 'chat' ? String(Math.min(UNREAD_SHOWN_MAX, n)) : String(n);
+}

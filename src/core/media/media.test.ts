@@ -146,6 +146,8 @@ describe('thumbnails', () => {
   it.each([
     [{ fileSize: 9 * 1024, width: 4000, height: 3000 }, null],
     [{ fileSize: 50_000, width: 200, height: 100 }, null],
+    [{ fileSize: 50_000, width: 240, height: 160 }, null],
+    [{ fileSize: 50_000, width: 241, height: 160 }, { width: 240, height: 159 }],
     [{ fileSize: 50_000, width: 4000, height: 3000 }, { width: 213, height: 160 }],
     [{ fileSize: 50_000, width: 4000, height: 3000, orientation: 90 }, { width: 120, height: 160 }],
   ])('%j gets %j', (extra, box) => expect(thumbBox(extra)).toEqual(box));

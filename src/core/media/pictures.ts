@@ -104,7 +104,8 @@ export function thumbBox(extra: Record<string, unknown>): { width: number; heigh
   const fileSize = Number(extra.fileSize) || 0;
   let width = Number(extra.width) || 0;
   let height = Number(extra.height) || 0;
-  if (fileSize < THUMB_MIN_BYTES || (width < THUMB_MAX_WIDTH && height < THUMB_MAX_HEIGHT)) return null;
+  // A picture that already fits the box is its own thumbnail.
+  if (fileSize < THUMB_MIN_BYTES || (width <= THUMB_MAX_WIDTH && height <= THUMB_MAX_HEIGHT)) return null;
   const orientation = Number(extra.orientation) || 0;
   if (orientation === 90 || orientation === 270) [width, height] = [height, width];
   return fitImageSize(width, height, THUMB_MAX_WIDTH, THUMB_MAX_HEIGHT);

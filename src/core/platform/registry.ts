@@ -23,29 +23,33 @@ import type { KelCommonPlugin } from './definitions/KelCommon';
 import type { KelHttpPlugin } from './definitions/KelHttp';
 import type { PellarPlugin } from './definitions/Pellar';
 import type { VornaPlugin } from './definitions/Vorna';
+import { withWebPaths } from './web/webFilesystem';
 
 /**
- * The bridge loads a web fallback on a plugin's first call and keeps the last one it loaded,
- * so two first calls at the same moment would each build one (two push sockets, statuses read
- * from the wrong one). Each fallback is built once, whoever asks first.
+ * The bridge runs a lazy web factory for every first call that starts before the previous one
+ * has loaded, so two early calls (the sign-in page leaving the push channel while the root
+ * registers its listeners) would get two instances with separate state. One promise each.
  */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => (loading ??= load());
+export function once<T>(factory: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => (made ??= factory());
 }
 
 const KelCommonLive = registerPlugin<KelCommonPlugin>('KelCommon', {
-  web: once<object>(() => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb())),
+  web: once<KelCommonPlugin>(() => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb())),
 });
-const KelHttpLive: KelHttpPlugin = registerPlugin<KelHttpPlugin>('KelHttp', {
+const KelHttpLive = registerPlugin<KelHttpPlugin>('KelHttp', {
   // Handed the forwarders, so a plugin swapped in a test is the one the fallback uses.
-  web: once<object>(() => import('./web/KelHttpWeb').then((m) => new m.KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }))),
+  web: once(
+    (): Promise<KelHttpPlugin> =>
+      import('./web/KelHttpWeb').then((m): KelHttpPlugin => new m.KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin })),
+  ),
 });
 const VornaLive = registerPlugin<VornaPlugin>('Vorna', {
-  web: once<object>(() => import('./web/VornaWeb').then((m) => new m.VornaWeb())),
+  web: once<VornaPlugin>(() => import('./web/VornaWeb').then((m) => new m.VornaWeb())),
 });
 const PellarLive = registerPlugin<PellarPlugin>('Pellar', {
-  web: once<object>(() => import('./web/PellarWeb').then((m) => new m.PellarWeb())),
+  web: once<PellarPlugin>(() => import('./web/PellarWeb').then((m) => new m.PellarWeb())),
 });
 
 const livePlugins = {
@@ -58,7 +62,7 @@ const livePlugins = {
   Camera,
   Clipboard,
   Device,
-  Filesystem,
+  Filesystem: withWebPaths(Filesystem),
   Keyboard,
   LocalNotifications,
   Network,

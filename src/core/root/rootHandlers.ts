@@ -29,10 +29,16 @@ import {
 } from '@/core/platform/definitions/Vorna';
 import { reqRegisterClient, reqUploadCrashLog } from '@/core/services';
 import { sleep } from '@/core/time';
+import { avatarDownloadQueue } from '@/core/media/avatar';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { readReceiptBatcher } from '@/messaging/ReadReceiptBatcher';
+import { fileDownloadQueue, mediaDownloadQueue } from '@/messaging/downloadQueues';
+import { installPushEventHandlers } from '@/messaging/installPushEventHandlers';
+import { fileUploadQueue, mediaUploadQueue } from '@/messaging/uploadQueues';
 import { PushDispatcher } from '@/messaging/PushDispatcher';
 import { pushConsumer } from '@/messaging/PushConsumer';
 import { pushWatchdog } from '@/messaging/PushWatchdog';
+import { resetDataAccess } from '@/store/dao/resetDataAccess';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { MessageModel } from '@/store/records/MessageModel';
 import { appIFrameBackSteps, APP_IFRAME_PATH } from '@/workbench/contracts';
@@ -67,6 +73,7 @@ export class RootHandlers {
 
   /** Registers the push plugin's listeners and hands the consumer's items to the dispatcher. */
   async wirePush(): Promise<void> {
+    installPushEventHandlers();
     const add = async <E>(name: string, handler: (event: E) => unknown) => {
       const listen = Vorna.addListener as unknown as (n: string, h: (e: E) => void) => Promise<PluginListenerHandle>;
       this.vornaHandles.push(await listen(name, (e) => void Promise.resolve(handler(e)).catch((err: unknown) => console.warn(`${name} handling failed`, err))));
@@ -207,7 +214,14 @@ export class RootHandlers {
     }
     // Buffered messages of this user must not reach the next user's database.
     offlineMessageBatcher.reset();
+    // Transfers of this user's messages stop here; a late reply is ignored.
+    for (const queue of [mediaUploadQueue, fileUploadQueue, mediaDownloadQueue, fileDownloadQueue]) queue.reset();
+    // Receipts still waiting would go out with the next user's token; avatars would land in
+    // this user's folder after it is gone.
+    readReceiptBatcher.reset();
+    avatarDownloadQueue.reset();
     await userDatabase.close();
+    resetDataAccess();
     if (userId) {
       try {
         await lastLoginStore.updateStauts(userId, 0);

@@ -12,6 +12,15 @@ const page = (name: string, path: string, meta?: RouteRecordRaw['meta']): RouteR
 
 const noAuth = { noAuth: true };
 
+/** Home tabs not built yet still carry the tab page header. */
+const TabPlaceholder = () => import('@/core/home/TabPlaceholder.vue');
+const tabPage = (name: string, path: string, meta?: RouteRecordRaw['meta']): RouteRecordRaw => ({
+  path,
+  name,
+  component: TabPlaceholder,
+  ...(meta ? { meta } : {}),
+});
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home/chat' },
   {
@@ -19,11 +28,11 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/core/home/Home.vue'),
     children: [
       { path: '', redirect: '/home/chat' },
-      page('TabChat', 'chat'),
-      page('TabContact', 'contact'),
-      page('TabDoc', 'doc'),
-      page('TabMe', 'me'),
-      page('TabWorkbench', 'workbench', { preload: true }),
+      tabPage('TabChat', 'chat'),
+      tabPage('TabContact', 'contact'),
+      tabPage('TabDoc', 'doc'),
+      { path: 'me', name: 'TabMe', component: () => import('@/account/TabMe.vue') },
+      tabPage('TabWorkbench', 'workbench', { preload: true }),
     ],
   },
   { path: '/login', name: 'Login', component: () => import('@/account/Login.vue'), meta: noAuth },

@@ -9,7 +9,7 @@ import { installFakeHttp, okReply } from '@/core/net/fakeHttp';
 import { resetPlugins } from '@/core/platform';
 import { session } from '@/core/state/session';
 import { ChatEntry } from '@/store/records/ChatEntry';
-import ContactLetterIndex from './ContactLetterIndex.vue';
+import ContactLetterIndex from '@/core/widgets/ContactLetterIndex.vue';
 import TargetSelector from './TargetSelector.vue';
 import { openTargetSelector } from './openTargetSelector';
 import type { CheckItem, SelectorExtra, TargetSelectorOptions } from './types';

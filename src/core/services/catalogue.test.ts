@@ -94,6 +94,7 @@ const catalogue: Row[] = [
   ['reqSetPhonePrivacy', () => s.reqSetPhonePrivacy(1), post('/user/phone/privacy/1')],
   ['reqSetEmailPrivacy', () => s.reqSetEmailPrivacy(0), post('/user/email/privacy/0')],
   ['reqGetPcLoginInfo', () => s.reqGetPcLoginInfo(), get('/user/client/pc/login/info')],
+  ['reqConfirmQrLogin', () => s.reqConfirmQrLogin('login/qr/pc 1/AB'), post('/user/login/qr/pc%201/AB')],
   ['reqLogoutPcClient', () => s.reqLogoutPcClient(2), post('/user/client/pc/logout', { params: { clientType: 2 } })],
   ['reqGetClientGeoInfo', () => s.reqGetClientGeoInfo(), get('/user/client/3/geo/info')],
   ['reqGetClientGeoInfo (given)', () => s.reqGetClientGeoInfo(2), get('/user/client/2/geo/info')],
@@ -294,7 +295,7 @@ const catalogue: Row[] = [
 const EXPECTED_FUNCTIONS = `reqLogin reqLogout reqDeleteAccount reqModifyPasswordByToken reqModifyPassword reqRefreshToken reqRegister
 reqRetrievePassword reqBindPhone reqBindEmail reqGetCurrentUser reqGetUser reqGetUserPortrait reqSearchUser reqRegisterClient
 reqUploadAvatar reqUpdateUserInfo reqSetLoginId reqShareUserCard reqSetNotifyType reqSetNotifyTypeWhenPcOnline reqGetOnlineStatus
-reqSetPhonePrivacy reqSetEmailPrivacy reqGetPcLoginInfo reqLogoutPcClient reqGetClientGeoInfo reqRequestFriend reqAgreeFriend
+reqSetPhonePrivacy reqSetEmailPrivacy reqGetPcLoginInfo reqConfirmQrLogin reqLogoutPcClient reqGetClientGeoInfo reqRequestFriend reqAgreeFriend
 reqRefuseFriend reqGetAllFriends reqDeleteFriend reqBlockContact reqUnblockContact reqSetContactAlias reqGetContactGeoInfo reqGetOrg
 reqGetOrgParentId reqGetOrgMembers reqSearchOrgMembers reqCreateGroup reqDismissGroup reqGetMyGroups reqGetGroupInfo
 reqGetGroupUserInfo reqGetGroupPortrait reqGetGroupMember reqGetGroupMembers reqAddGroupMembers reqRemoveGroupMembers reqRenameGroup

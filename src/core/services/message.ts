@@ -79,6 +79,8 @@ export function reqDownloadMessageFile(msgId: string, options: TransferOptions, 
     url: groupPrefix(isGroup) + path`/message/${msgId}/file`,
     params: { thumb: options.thumb, offset: options.offset, sub: options.sub, fileId: options.fileId },
     ...transferOf(options),
+    // From an offset the reply is the rest of the file, added to the part already here.
+    ...((options.offset ?? 0) > 0 ? { append: true } : {}),
   });
 }
 

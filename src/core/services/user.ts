@@ -203,6 +203,12 @@ export function reqGetPcLoginInfo(): Promise<ServerRecord | null> {
   return httpRequest({ url: '/user/client/pc/login/info' });
 }
 
+/** Allows a desktop client's QR sign-in; the path is "login/qr/..." as scanned, each segment encoded. */
+export function reqConfirmQrLogin(qrPath: string): Promise<void> {
+  const encoded = qrPath.split('/').map(encodeURIComponent).join('/');
+  return httpRequest({ url: `/user/${encoded}`, method: 'POST' });
+}
+
 export function reqLogoutPcClient(clientTypeOfPc: number): Promise<{ isPCOnline: boolean }> {
   return httpRequest({ url: '/user/client/pc/logout', method: 'POST', params: { clientType: clientTypeOfPc } });
 }

@@ -7,6 +7,8 @@ import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform
 import { installFakeHttp } from '@/core/net/fakeHttp';
 import { DNS_RESOLVER_TIMEOUT_MS, hostParse, resolvePushAddress } from '@/core/net/hostParse';
 import type { UpdateInfo } from '@/core/update/appUpdate';
+import { SqlEngineError } from '@/store/sql/SqlEngineError';
+import { showStartupProblem } from './problemScreen';
 import {
   getPendingUpdate,
   onPause,
@@ -64,7 +66,8 @@ function harness(stored: Record<string, string>, overrides: Partial<StartupSteps
         router: { isReady: step('router.isReady') as () => Promise<void> },
       };
     },
-    addSqliteHostElement: step('addSqliteHostElement'),
+    startSqlEngine: async () => void log.push('startSqlEngine'),
+    showProblem: (problem) => void (problem && log.push(`showProblem(${problem.kind})`)),
     openGlobalDatabase: step('openGlobalDatabase'),
     openUserDatabase: step('openUserDatabase'),
     checkUpdate: step('checkUpdate', null) as StartupSteps['checkUpdate'],
@@ -87,7 +90,7 @@ function harness(stored: Record<string, string>, overrides: Partial<StartupSteps
 }
 
 const head = ['Preferences.configure', 'KelCommon.isTablet', 'Preferences.get(serverAddress)', 'Preferences.set(serverUrl)', 'hostParse(false)'];
-const mountTail = ['createApplication(pause 1, resume 1)', 'addSqliteHostElement', 'openGlobalDatabase'];
+const mountTail = ['createApplication(pause 1, resume 1)', 'startSqlEngine', 'openGlobalDatabase'];
 const finish = ['router.isReady', 'mount', 'SplashScreen.hide'];
 
 beforeEach(() => {
@@ -193,15 +196,62 @@ describe('startApp order', () => {
     vi.unstubAllEnvs();
   });
 
-  it('on Android leaves out the SQLite host element and styles the status bar 500 ms after mounting', async () => {
+  it('on Android starts no SQL engine of its own and styles the status bar 500 ms after mounting', async () => {
     vi.useFakeTimers();
     setPlatformForTest('android');
     const h = harness({});
     await startApp(h.steps);
-    expect(h.log).not.toContain('addSqliteHostElement');
+    expect(h.log).not.toContain('startSqlEngine');
     expect(h.log.at(-1)).toBe('SplashScreen.hide');
     await vi.advanceTimersByTimeAsync(500);
     expect(h.log.slice(-2)).toEqual(['StatusBar.setStyle', 'StatusBar.setBackgroundColor']);
+  });
+});
+
+describe('a store that cannot come up', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app"></div>';
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => showStartupProblem(null));
+
+  const screen = () => document.querySelector('#app [role="alert"]')?.textContent ?? '';
+  const fail = (error: Error) => async () => {
+    throw error;
+  };
+
+  it.each([
+    ['a device database that fails', { openGlobalDatabase: fail(new Error('file is not a database')) }, '设备数据库无法打开', 'file is not a database'],
+    ['another tab holding the files', { startSqlEngine: fail(new SqlEngineError('busy', 'held by another tab')) }, 'Kel 已在另一个标签页中打开', '刷新页面'],
+    ['no private file system', { startSqlEngine: fail(new SqlEngineError('unsupported', 'no OPFS')) }, '此浏览器无法保存本地数据', 'no OPFS'],
+    ['an engine dying under the device database', { openGlobalDatabase: fail(new SqlEngineError('failed', 'worker crashed')) }, '本地数据库无法启动', 'worker crashed'],
+  ])('%s: a screen saying "%s" is shown in place of the app', async (_name, overrides, title, detail) => {
+    const h = harness({ token: TOKEN, user: USER }, { ...overrides, showProblem: showStartupProblem });
+    await startApp(h.steps);
+    expect(document.querySelector('#app h1')?.textContent).toBe(title);
+    expect(screen()).toContain(detail);
+    expect(h.mounted()).toBe(false);
+    expect(h.log).not.toContain('openUserDatabase(u1)');
+    expect(h.log.at(-1)).toBe('SplashScreen.hide');
+  });
+
+  it('while another tab holds the files says so, then takes the screen away and mounts', async () => {
+    let release = () => undefined as void;
+    const h = harness({}, {
+      startSqlEngine: (onWaiting) =>
+        new Promise<void>((resolve) => {
+          onWaiting();
+          release = resolve;
+        }),
+      showProblem: showStartupProblem,
+    });
+    const started = startApp(h.steps);
+    await vi.waitFor(() => expect(screen()).toContain('本页会自动继续'));
+    expect(document.querySelector('.startup-reload')).toBeNull();
+    release();
+    await started;
+    expect(screen()).toBe('');
+    expect(h.mounted()).toBe(true);
   });
 });
 

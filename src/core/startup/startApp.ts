@@ -28,6 +28,9 @@ import { pushConsumer } from '@/messaging/PushConsumer';
 import { pushWatchdog } from '@/messaging/PushWatchdog';
 import { globalDatabase } from '@/store/db/GlobalDatabase';
 import { userDatabase } from '@/store/db/UserDatabase';
+import { getSqlDriver } from '@/store/sql/SqlDriver';
+import { showStartupProblem } from './problemScreen';
+import { deviceDatabaseProblem, engineProblem, type StartupProblem } from './startupProblem';
 
 /** The steps start-up takes from other modules; tests give recording stand-ins. */
 export interface StartupSteps {
@@ -35,7 +38,10 @@ export interface StartupSteps {
   resolvePushAddress(force: boolean): Promise<unknown>;
   createUserDirs(userId: string): Promise<void>;
   createApplication(): { app: Pick<VueApp, 'mount'>; router: Pick<Router, 'isReady'> };
-  addSqliteHostElement(): Promise<void>;
+  /** Starts the SQL engine; `onWaiting` is told while another tab holds the database files. */
+  startSqlEngine(onWaiting: () => void): Promise<void>;
+  /** Shows why start-up cannot go on in place of the app; `null` takes the screen away. */
+  showProblem(problem: StartupProblem | null): void;
   openGlobalDatabase(): Promise<unknown>;
   openUserDatabase(userId: string): Promise<unknown>;
   checkUpdate(): Promise<UpdateInfo | null>;
@@ -55,9 +61,6 @@ export const STARTUP_LIMITS_MS = {
   updateCheck: 15_000,
 } as const;
 
-const SQLITE_ELEMENT = 'jeep-sqlite';
-const SQLITE_ELEMENT_TIMEOUT_MS = 15_000;
-
 export function defaultSteps(): StartupSteps {
   return {
     hostParse,
@@ -72,20 +75,8 @@ export function defaultSteps(): StartupSteps {
         .component('infinite-loading', InfiniteLoading);
       return { app, router };
     },
-    async addSqliteHostElement() {
-      if (!document.querySelector(SQLITE_ELEMENT)) {
-        const element = document.createElement(SQLITE_ELEMENT);
-        element.setAttribute('wasmpath', '/assets');
-        document.body.appendChild(element);
-      }
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        customElements.whenDefined(SQLITE_ELEMENT),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error('SQLite host element not defined')), SQLITE_ELEMENT_TIMEOUT_MS);
-        }),
-      ]).finally(() => clearTimeout(timer));
-    },
+    startSqlEngine: async (onWaiting) => (await getSqlDriver()).prepare(onWaiting),
+    showProblem: showStartupProblem,
     openGlobalDatabase: () => globalDatabase.init(),
     openUserDatabase: (userId) => userDatabase.init(userId),
     checkUpdate: checkAppUpdate,
@@ -177,12 +168,36 @@ export function onResume(steps: StartupSteps): void {
   void steps.refreshOnlineStates().catch((e: unknown) => console.warn('online states not refreshed', e));
 }
 
+/**
+ * Starts the SQL engine and opens the device database. When either fails, the user sees why
+ * instead of a blank page, and start-up stops there: nothing is deleted or created in its place.
+ */
+async function openDeviceStore(steps: StartupSteps): Promise<boolean> {
+  let problem: StartupProblem | null = null;
+  try {
+    if (isWeb()) await steps.startSqlEngine(() => steps.showProblem({ kind: 'waiting' }));
+  } catch (e) {
+    console.error('SQL engine did not start', e);
+    problem = engineProblem(e);
+  }
+  if (!problem) {
+    try {
+      await steps.openGlobalDatabase();
+    } catch (e) {
+      console.error('device database did not open', e);
+      problem = deviceDatabaseProblem(e);
+    }
+  }
+  steps.showProblem(problem);
+  if (problem) await SplashScreenPlugin.hide().catch((e: unknown) => console.warn('splash screen not hidden', e));
+  return !problem;
+}
+
 export async function startApp(steps: StartupSteps = defaultSteps()): Promise<void> {
   await initBeforeMount(steps);
   registerAppStateListeners(steps);
   const { app, router } = steps.createApplication();
-  if (isWeb()) await steps.addSqliteHostElement();
-  await steps.openGlobalDatabase();
+  if (!(await openDeviceStore(steps))) return;
   const userId = globalData.user?.userId;
   if (userId) {
     try {

@@ -27,6 +27,8 @@ export interface PushRig {
   /** Queues items (JSON text, as the plugin hands them out) and drains the queue. */
   deliver(...entries: PushEnvelope[]): Promise<void>;
   rows<T extends object = Record<string, unknown>>(sql: string, values?: unknown[]): Promise<T[]>;
+  /** A write straight to the user database, for a test's set-up. */
+  write(sql: string, values?: unknown[]): Promise<void>;
 }
 
 let seq = 0;
@@ -84,6 +86,9 @@ export function usePushRig(): PushRig {
     };
     rig.rows = async <T extends object>(sql: string, values: unknown[] = []) =>
       (await userDatabase.getDb()).query<T>(sql, values as never);
+    rig.write = async (sql: string, values: unknown[] = []) => {
+      await (await userDatabase.getDb()).run(sql, values as never);
+    };
   });
   afterEach(() => {
     offlineMessageBatcher.reset();

@@ -35,6 +35,11 @@ export async function tableColumns(db: SqlConnection, table: string): Promise<st
   return rows.map((r) => r.name);
 }
 
+interface ColumnCache {
+  generation: number;
+  tables: Map<string, Promise<string[]>>;
+}
+
 /** Statement texts of inserts, by table and column list: rows of one kind give the same text. */
 const insertStatements = new Map<string, string>();
 const INSERT_STATEMENTS_KEPT = 500;
@@ -52,11 +57,6 @@ function insertStatement(table: string, names: readonly string[]): string {
   return sql;
 }
 
-interface ColumnCache {
-  generation: number;
-  tables: Map<string, Promise<string[]>>;
-}
-
 export class BaseDatabase {
   dbName = '';
   version = 1;
@@ -65,11 +65,10 @@ export class BaseDatabase {
   private opening: Promise<SqlConnection> | null = null;
   /** Opening and closing run one after the other, never interleaved. */
   private lifecycle: Promise<unknown> = Promise.resolve();
-  /**
-   * Table shapes per connection (the held one and each transaction's view), each valid while the
-   * connection's schema generation is the one it was filled at.
-   */
+  /** Table shapes per connection (a transaction's too), valid while its schema generation stays. */
   private columnCaches = new WeakMap<SqlConnection, ColumnCache>();
+  /** Column sets built from those shapes, one per column list. */
+  private columnSets = new WeakMap<string[], Set<string>>();
 
   /** Runs `fn` after every open or close asked for before it. */
   protected serial<T>(fn: () => Promise<T>): Promise<T> {
@@ -95,7 +94,7 @@ export class BaseDatabase {
       });
       if (open) return this.db;
       this.db = null;
-      this.forgetColumns();
+      this.columnCaches = new WeakMap();
     }
     if (!this.opening) {
       const name = this.dbName;
@@ -124,7 +123,7 @@ export class BaseDatabase {
     // An open started by getDb would otherwise land after the close and stay held.
     const db = this.opening ? await this.opening.catch(() => null) : this.db;
     this.db = null;
-    this.forgetColumns();
+    this.columnCaches = new WeakMap();
     try {
       if (db) await db.close();
       else if (name && this.driver) await this.driver.close(name);
@@ -139,42 +138,37 @@ export class BaseDatabase {
     this.db = null;
     this.opening = null;
     this.lifecycle = Promise.resolve();
-    this.forgetColumns();
-  }
-
-  /** Forget cached table shapes. */
-  protected forgetColumns(): void {
     this.columnCaches = new WeakMap();
   }
 
   /**
-   * A table's columns, asked of the engine once per connection and schema generation: a batch
-   * written row by row inside a transaction would otherwise ask before every row, and any schema
-   * statement (or a rollback) makes the connection's answers stale.
+   * A table's columns, asked of the engine once per connection (its transactions included) and
+   * schema generation: a batch written row by row asks once, and a schema statement or a
+   * rollback on that connection renews the generation, so no stale shape is used.
    */
   protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
-    let cache = this.columnCaches.get(db);
+    // A transaction shares its connection's shapes: any schema statement inside it (or its
+    // rollback) moves the one generation both read.
+    const key = db.root;
+    let cache = this.columnCaches.get(key);
     if (!cache || cache.generation !== db.schemaGeneration) {
       cache = { generation: db.schemaGeneration, tables: new Map() };
-      this.columnCaches.set(db, cache);
+      this.columnCaches.set(key, cache);
     }
     const tables = cache.tables;
     let cached = tables.get(table);
     if (!cached) {
-      cached = tableColumns(db, table);
-      tables.set(table, cached);
+      const asked = tableColumns(db, table);
+      cached = asked;
+      tables.set(table, asked);
       // A missing table (no columns) may be created later; only a shape that exists is kept.
-      const entry = cached;
-      entry.then(
-        (columns) => columns.length === 0 && tables.get(table) === entry && tables.delete(table),
-        () => tables.get(table) === entry && tables.delete(table),
+      asked.then(
+        (columns) => columns.length === 0 && tables.get(table) === asked && tables.delete(table),
+        () => tables.get(table) === asked && tables.delete(table),
       );
     }
     return cached;
   }
-
-  /** Column sets built from `columnsOf`, one per column list. */
-  private columnSets = new WeakMap<string[], Set<string>>();
 
   private async knownColumns(db: SqlConnection, table: string): Promise<Set<string>> {
     const columns = await this.columnsOf(db, table);
@@ -313,7 +307,7 @@ export class BaseDatabase {
     const driver = this.driver ?? (await getSqlDriver());
     const name = this.dbName;
     this.db = null;
-    this.forgetColumns();
+    this.columnCaches = new WeakMap();
     await driver.delete(name);
   }
 

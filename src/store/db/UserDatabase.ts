@@ -46,7 +46,6 @@ export class UserDatabase extends BaseDatabase {
       const db = await this.getDb();
       if (!(await tableExists(db, 'kel_dict'))) {
         await db.transaction((tx) => this._onCreate(tx));
-        this.forgetColumns();
         await this.ensureAccessIndexes(db);
         return true;
       }
@@ -60,10 +59,7 @@ export class UserDatabase extends BaseDatabase {
         console.warn(`user database ${userId} is at version ${old}, newer than ${this.version}; left as it is`);
         return false;
       }
-      if (old < this.version) {
-        await db.transaction((tx) => this._onUpgrade(tx, old));
-        this.forgetColumns();
-      }
+      if (old < this.version) await db.transaction((tx) => this._onUpgrade(tx, old));
       await this.ensureAccessIndexes(db);
       return false;
     } catch (e) {

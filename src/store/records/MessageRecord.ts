@@ -5,8 +5,11 @@ import { sourceFields, takeBool, takeInt, takeObject, takeText, type RecordSourc
 export interface MessageExtra {
   /** Set on messages loaded from the server's history. */
   roam?: unknown;
-  /** A received picture's thumbnail state: "download" while pending, "ok" once fetched. */
-  thumb?: string;
+  /**
+   * A picture's thumbnail: false none, true the server has one (or a sent picture made one),
+   * "download" once asked for, "ok" once fetched.
+   */
+  thumb?: string | boolean;
   /** Mentioned user ids; "all" first mentions everyone. */
   alts?: string[];
   /** Inline emoji pictures of a text. */

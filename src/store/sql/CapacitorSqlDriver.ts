@@ -1,22 +1,16 @@
 /**
- * The SQL seam over the SQLite plugin: the native engine on phones, jeep-sqlite (sql.js in a
- * custom element) on the web build, where the database lives in memory and is written to
- * IndexedDB by `saveToStore`.
+ * The SQL seam over the native SQLite plugin, on phones. (The web build has its own engine in
+ * a worker: web/WorkerSqlDriver.ts.)
  */
 import { SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SQLitePlugin, isWeb } from '@/core/platform';
-import { withTimeout } from '@/core/time';
+import { SQLitePlugin } from '@/core/platform';
 import { BaseSqlConnection, useWriteAheadLog, type BoundValue, type RunResult, type SqlConnection, type SqlRow, type SqlDriver } from './SqlConnection';
-
-/** With a mismatched wasm the web store's promises never settle; start-up must not hang on it. */
-export const WEB_STORE_TIMEOUT_MS = 15_000;
 
 type Bound = BoundValue[];
 
 class PluginSqlConnection extends BaseSqlConnection {
   constructor(
     private readonly conn: SQLiteDBConnection,
-    private readonly persist: (() => Promise<void>) | null,
     private readonly onClose: () => Promise<void>,
   ) {
     super();
@@ -50,10 +44,6 @@ class PluginSqlConnection extends BaseSqlConnection {
     await this.conn.rollbackTransaction();
   }
 
-  protected override async afterWrite(): Promise<void> {
-    await this.persist?.();
-  }
-
   async isOpen(): Promise<boolean> {
     const res = await this.conn.isDBOpen();
     return Boolean(res.result);
@@ -69,25 +59,11 @@ export class CapacitorSqlDriver implements SqlDriver {
   // connection that the asking handle does not know, so a second handle would close the
   // other database's connection.
   private handle = new SQLiteConnection(SQLitePlugin);
-  private webStore: Promise<void> | null = null;
 
-  constructor(private readonly timeoutMs = WEB_STORE_TIMEOUT_MS) {}
-
-  async prepare(): Promise<void> {
-    if (!isWeb()) return;
-    this.webStore ??= withTimeout(
-      this.handle.initWebStore(),
-      this.timeoutMs,
-      `The browser SQLite store did not start within ${this.timeoutMs} ms`,
-    ).catch((e: unknown) => {
-      this.webStore = null; // the next open tries again
-      throw e;
-    });
-    await this.webStore;
-  }
+  /** The native engine needs no start of its own. */
+  async prepare(): Promise<void> {}
 
   async open(name: string, version: number): Promise<SqlConnection> {
-    await this.prepare();
     const consistent = await this.handle.checkConnectionsConsistency().then(
       (r) => Boolean(r.result),
       (e: unknown) => {
@@ -99,12 +75,10 @@ export class CapacitorSqlDriver implements SqlDriver {
     const conn = known
       ? await this.handle.retrieveConnection(name, false)
       : await this.handle.createConnection(name, false, 'no-encryption', version, false);
-    const opening = conn.open();
-    await (isWeb() ? withTimeout(opening, this.timeoutMs, `The browser database ${name} did not open`) : opening);
+    await conn.open();
     // Phones keep files: a write-ahead log lets each pushed message commit without a journal sync.
-    if (!isWeb()) await useWriteAheadLog((pragma) => conn.execute(`PRAGMA ${pragma};`, false).then(() => undefined));
-    const persist = isWeb() ? () => this.handle.saveToStore(name) : null;
-    return new PluginSqlConnection(conn, persist, () => this.close(name));
+    await useWriteAheadLog((pragma) => conn.execute(`PRAGMA ${pragma};`, false).then(() => undefined));
+    return new PluginSqlConnection(conn, () => this.close(name));
   }
 
   async close(name: string): Promise<void> {
@@ -113,13 +87,11 @@ export class CapacitorSqlDriver implements SqlDriver {
   }
 
   async exists(name: string): Promise<boolean> {
-    await this.prepare();
     const res = await this.handle.isDatabase(name);
     return Boolean(res.result);
   }
 
   async delete(name: string): Promise<void> {
-    await this.prepare();
     const known = Boolean((await this.handle.isConnection(name, false)).result);
     const conn = known
       ? await this.handle.retrieveConnection(name, false)
@@ -129,10 +101,9 @@ export class CapacitorSqlDriver implements SqlDriver {
     await this.handle.closeConnection(name, false).catch(() => undefined);
   }
 
-  /** Forgets connections and the web store's start (sign-out does not need it; tests do). */
+  /** Forgets connections (sign-out does not need it; tests do). */
   reset(): void {
     this.handle = new SQLiteConnection(SQLitePlugin);
-    this.webStore = null;
   }
 }
 

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   BaseSqlConnection,
+  QUERY_WRITE_REFUSED,
   type BoundValue,
   type RunResult,
   type SqlConnection,
@@ -58,7 +59,7 @@ function nodeTxScope(): TxScope {
   };
 }
 
-export const QUERY_WRITE_REFUSED = 'query only reads; a statement that writes goes through run or execute';
+export { QUERY_WRITE_REFUSED };
 
 /** Prepared statements kept per connection; the store sends the same few texts again and again. */
 const STATEMENT_CACHE_SIZE = 200;
@@ -117,8 +118,7 @@ class NodeSqlConnection extends BaseSqlConnection {
     this.ensureOpen();
     this.beforeStatement(sql);
     const statement = this.statement(sql);
-    // The web engine does not persist what a query changed, so a write here would be lost
-    // there; refusing it in Node makes such a call fail in tests instead.
+    // Refused as the web build's worker refuses it, so that a test here fails where the app would.
     if (!statement.reader) throw new Error(`${QUERY_WRITE_REFUSED}: ${sql.trim().split(/\s+/, 1)[0]}`);
     return statement.all(...asEngineValues(values)) as SqlRow[];
   }

@@ -1,7 +1,7 @@
 /**
  * The one connection interface the store talks to. Values are always bound, never spliced
- * into statement text. Implementations: the SQLite plugin (phones and the web build) and
- * better-sqlite3 (Node tests and benchmarks).
+ * into statement text. Implementations: the SQLite plugin (phones), the SQLite worker (the web
+ * build) and better-sqlite3 (Node tests and benchmarks).
  */
 
 /** What may be bound; booleans become 1/0 and undefined becomes NULL. */
@@ -36,12 +36,20 @@ export interface SqlConnection {
    * transactions; a cache of table shapes is stale once it changes.
    */
   readonly schemaGeneration: number;
+  /**
+   * The connection whose schema this one shares: itself, or the connection a transaction view
+   * belongs to (their schema generations are one counter).
+   */
+  readonly root: SqlConnection;
 }
 
 /** Opens named databases; one implementation per engine. */
 export interface SqlDriver {
-  /** Gets the engine ready (the web build's store); opens nothing. */
-  prepare(): Promise<void>;
+  /**
+   * Gets the engine ready (the web build's worker); opens nothing. `onWaiting` is told when
+   * the engine waits for another tab of the app to let go of the database files.
+   */
+  prepare(onWaiting?: () => void): Promise<void>;
   /** Opens the named database, creating an empty one when it does not exist. */
   open(name: string, version: number): Promise<SqlConnection>;
   /** Closes the named connection; nothing when it is not open. */
@@ -83,14 +91,16 @@ export interface TxScope {
   inside(): boolean;
 }
 
+/** Every engine refuses a write through `query`, so code behaves the same on each of them. */
+export const QUERY_WRITE_REFUSED = 'query only reads; a statement that writes goes through run or execute';
+
 export const OUTER_CONNECTION_IN_TX =
   "A statement reached the outer connection inside its own transaction; pass the transaction's connection";
 
 /**
  * Shared behaviour of the implementations: statements of one connection run one at a time, a
- * transaction holds the connection until it ends, `close` waits its turn behind both, and
- * writes outside a transaction (and each commit) are followed by `afterWrite` (the web build
- * persists its store there).
+ * transaction holds the connection until it ends, and `close` waits its turn behind both. Every
+ * engine writes its own pages, so a write is durable once its statement or commit has returned.
  */
 export abstract class BaseSqlConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
@@ -107,11 +117,12 @@ export abstract class BaseSqlConnection implements SqlConnection {
   protected abstract rawClose(): Promise<void>;
   abstract isOpen(): Promise<boolean>;
 
-  /** Called after a write outside a transaction and after each commit. */
-  protected async afterWrite(): Promise<void> {}
-
   get schemaGeneration(): number {
     return this.schemaChanges;
+  }
+
+  get root(): SqlConnection {
+    return this;
   }
 
   private noteStatement(sql: string): void {
@@ -129,7 +140,6 @@ export abstract class BaseSqlConnection implements SqlConnection {
     return this.exclusive(async () => {
       this.noteStatement(sql);
       await this.rawExecute(sql);
-      await this.afterWrite();
     });
   }
 
@@ -137,7 +147,6 @@ export abstract class BaseSqlConnection implements SqlConnection {
     return this.exclusive(async () => {
       this.noteStatement(sql);
       const result = await this.rawRun(sql, bindValues(values));
-      await this.afterWrite();
       return result;
     });
   }
@@ -170,7 +179,6 @@ export abstract class BaseSqlConnection implements SqlConnection {
         await this.rawRollback().catch((rollbackError: unknown) => console.error('rollback failed', rollbackError));
         throw e;
       }
-      await this.afterWrite();
       return result;
     });
   }
@@ -189,6 +197,7 @@ export abstract class BaseSqlConnection implements SqlConnection {
       nextSavepoint: () => `kel_sp_${++this.savepointSeq}`,
       rolledBack: () => void (this.schemaChanges += 1),
       schemaGeneration: () => this.schemaChanges,
+      root: () => this,
       isOpen: () => this.isOpen(),
     };
   }
@@ -201,6 +210,7 @@ interface TxOps {
   nextSavepoint(): string;
   rolledBack(): void;
   schemaGeneration(): number;
+  root(): SqlConnection;
   isOpen(): Promise<boolean>;
 }
 
@@ -212,6 +222,10 @@ class TransactionView implements SqlConnection {
 
   get schemaGeneration(): number {
     return this.ops.schemaGeneration();
+  }
+
+  get root(): SqlConnection {
+    return this.ops.root();
   }
 
   end(): void {

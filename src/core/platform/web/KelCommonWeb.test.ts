@@ -29,7 +29,6 @@ describe('neutral answers of the browser', () => {
     ['recordVideo', (p) => p.recordVideo({ filePath: '/v.mp4', maxDuration: 60 }), {}],
     ['getLatestPhoto', (p) => p.getLatestPhoto({ interval: 15000 }), {}],
     ['saveToMediaStore', (p) => p.saveToMediaStore({ filePath: '/a', fileName: 'a.png' }), { destPath: '' }],
-    ['startScanQRCode', (p) => p.startScanQRCode(), { result: '' }],
     ['getAvailableMaps', (p) => p.getAvailableMaps(), { results: [] }],
     ['pickPhoneContact', (p) => p.pickPhoneContact(), { phone: '' }],
     ['openFile', (p) => p.openFile({ filePath: '/a.pdf', mimeType: 'application/pdf' }), undefined],

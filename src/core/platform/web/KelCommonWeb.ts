@@ -123,9 +123,14 @@ export class KelCommonWeb extends WebPlugin implements KelCommonPlugin {
     unavailable('createQrCode');
   }
 
+  /** No camera scanner here: the code is read from a picture the user picks. */
   async startScanQRCode(): Promise<KelScanResult> {
-    unavailable('startScanQRCode');
-    return { result: '' };
+    const { pickPicture, decodeQrFile } = await import('./qrImage');
+    const file = await pickPicture();
+    if (!file) return { result: '' };
+    const result = await decodeQrFile(file);
+    if (!result) console.warn('no QR code found in the picked picture');
+    return { result };
   }
 
   async getAvailableMaps(): Promise<KelAvailableMapsResult> {

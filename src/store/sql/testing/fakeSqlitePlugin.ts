@@ -7,11 +7,6 @@
 import Database from 'better-sqlite3';
 import { createFakePlugin, type FakePlugin, type RecordedCall } from '@/core/platform/fakePlugin';
 
-interface Options {
-  /** What `initWebStore` does (the default resolves). */
-  initWebStore?: () => Promise<void>;
-}
-
 export interface FakeSqlite {
   plugin: FakePlugin;
   /** Names of the connections the native side holds now. */
@@ -23,7 +18,7 @@ export interface FakeSqlite {
 
 type Opts = Record<string, unknown>;
 
-export function createFakeSqlitePlugin(options: Options = {}): FakeSqlite {
+export function createFakeSqlitePlugin(): FakeSqlite {
   const engines = new Map<string, Database.Database>();
   const open = new Map<string, boolean>();
   const connections = new Set<string>();
@@ -41,8 +36,6 @@ export function createFakeSqlitePlugin(options: Options = {}): FakeSqlite {
     return engine(name(o));
   };
   const plugin = createFakePlugin({
-    initWebStore: () => (options.initWebStore ? options.initWebStore() : Promise.resolve()),
-    saveToStore: () => undefined,
     createConnection: (o: Opts) => {
       if (connections.has(name(o))) throw new Error(`Connection ${name(o)} already exists`);
       connections.add(name(o));
