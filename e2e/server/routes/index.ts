@@ -9,6 +9,7 @@ import { messageRoutes } from './message';
 import { messageFileRoutes } from './messageFiles';
 import { messagingRoutes } from './messaging';
 import { orgRoutes } from './org';
+import { peopleRoutes } from './people';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
 
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   messageRoutes,
   messagingRoutes,
   messageFileRoutes,
+  peopleRoutes,
 ];

@@ -1,0 +1,34 @@
+/**
+ * The person card and the add-contact sheet as modals, registered where the header and the
+ * global search look for them. The screens load when first opened.
+ */
+import { modalController } from '@ionic/vue';
+import { setPersonCardOpeners } from '@/core/header/personCards';
+import { startGroupChat } from '@/messaging/groupHelpers';
+import type { CardProps, RequestedUser } from './personCard';
+
+export async function openAddFriendRequest(user: RequestedUser): Promise<void> {
+  const { default: AddFriendRequest } = await import('./AddFriendRequest.vue');
+  const modal = await modalController.create({ component: AddFriendRequest, componentProps: { user } });
+  await modal.present();
+}
+
+/** Opens the card; gives the role it was dismissed with. */
+export async function openContactInfo(props: CardProps): Promise<string | undefined> {
+  const { default: ContactInfo } = await import('./ContactInfo.vue');
+  const modal = await modalController.create({
+    component: ContactInfo,
+    componentProps: { ...props, onAddFriend: (user: RequestedUser) => void openAddFriendRequest(user) },
+  });
+  await modal.present();
+  const { role } = await modal.onDidDismiss();
+  return role;
+}
+
+export function installPersonCardOpeners(): void {
+  setPersonCardOpeners({
+    openContactInfo: async (props) => void (await openContactInfo(props as CardProps)),
+    openAddFriendRequest: (user) => openAddFriendRequest(user as RequestedUser),
+    startGroupChat,
+  });
+}
