@@ -138,6 +138,9 @@ export type CardPerson = Rec & {
   remarks?: string;
 };
 
+/** Where "消息" lands. */
+export const CHAT_PAGE_PATH = '/chatConsole';
+
 /** The add-contact sheet opens this long after the card has gone. */
 export const OPEN_REQUEST_DELAY_MS = 500;
 
