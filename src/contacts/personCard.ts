@@ -326,6 +326,14 @@ export class PersonCardModel {
     });
   }
 
+  /** The department shown: the summary's, else the organisation member row's own. */
+  get deptName(): string {
+    return this.org?.dept?.orgName || this.org?.orgName || '';
+  }
+  get postName(): string {
+    return this.org?.dept?.postName || this.org?.postName || '';
+  }
+
   get shownName(): string {
     return text(this.person.nickName) || text(this.person.realName) || this.person.name;
   }
