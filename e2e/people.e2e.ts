@@ -108,4 +108,47 @@ describe('people', () => {
     await page.locator('.contact-info').waitFor({ state: 'detached' });
     await context.close();
   });
+
+  it('walks the organisation with crumbs and the back button, asking again for nothing it has shown', async () => {
+    const standIn = server.current;
+    await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
+    // A centre whose people are all in its own sub-department.
+    standIn.ctx.state.depts.push(
+      { deptId: 'd14', deptName: '技术中心', parentId: 'c1', companyId: 'c1' },
+      { deptId: 'd141', deptName: '平台组', parentId: 'd14', companyId: 'c1' },
+    );
+    standIn.ctx.state.users[3].depts.push({ deptId: 'd141', deptName: '平台组', companyId: 'c1', role: 0 });
+    const { page, context } = await openAs(standIn, 'zhangsan');
+    const orgRequests = () => standIn.ctx.state.requests.filter((r) => r.url.includes('/org/')).map((r) => r.url.replace(/^.*\/quenda\/v1/, ''));
+    const rows = () => page.locator('.org-browser .selector-row .row-name').allInnerTexts();
+    const crumbs = () => page.locator('.org-browser .crumb').allInnerTexts();
+
+    await shown(page).locator('.entry-org').click();
+    await expect.poll(rows, { timeout: 10_000 }).toEqual(['研发部 (2)', '市场部 (2)', '行政部', '技术中心']);
+    // The company has no members of its own: none are asked for.
+    expect(orgRequests()).toEqual(['/org/c1']);
+
+    await page.locator('.org-browser .selector-row', { hasText: '技术中心' }).click();
+    await expect.poll(rows).toEqual(['平台组 (1)']);
+    expect(orgRequests().at(-1)).toBe('/org/d14');
+    await page.locator('.org-browser .selector-row', { hasText: '平台组' }).click();
+    await expect.poll(rows).toEqual(['赵六']);
+    expect(orgRequests().at(-1)).toMatch(/^\/org\/d141\/members\?.*hasSubOrg=false/);
+    expect(await crumbs()).toEqual(['示例科技有限公司', '技术中心', '平台组']);
+
+    const before = orgRequests().length;
+    await page.evaluate(() => (window as unknown as { __kel: { eventBus: { eventBus: { emit(n: string): void } } } }).__kel.eventBus.eventBus.emit('BACK_BTN'));
+    await expect.poll(rows).toEqual(['平台组 (1)']);
+    await page.locator('.org-browser .crumb').first().click();
+    await expect.poll(rows).toEqual(['研发部 (2)', '市场部 (2)', '行政部', '技术中心']);
+    expect(await crumbs()).toEqual(['示例科技有限公司']);
+    expect(orgRequests().length).toBe(before);
+
+    // A member's card carries the company of the levels opened.
+    await page.locator('.org-browser .selector-row', { hasText: '研发部' }).click();
+    await page.locator('.org-browser .selector-row', { hasText: '李四' }).click();
+    await expect.poll(() => page.locator('.contact-info .org-company').innerText().catch(() => ''), { timeout: 10_000 }).toBe('示例科技有限公司');
+    expect(await page.locator('.contact-info .org-dept').innerText()).toBe('研发部');
+    await context.close();
+  });
 });

@@ -46,7 +46,7 @@ export const routes: RouteRecordRaw[] = [
   page('ChatBotConsole', '/chatBotConsole'),
   page('ChatConsole', '/chatConsole'),
   page('GridPreviewPage', '/gridPreview'),
-  page('Org', '/contact/orgWithNavigation'),
+  { path: '/contact/orgWithNavigation', name: 'Org', component: () => import('@/contacts/Org.vue') },
   { path: '/contact/newFriend', name: 'NewFriend', component: () => import('@/contacts/NewFriend.vue') },
   page('Group', '/contact/group'),
   { path: '/contact/addFriend', name: 'AddFriend', component: () => import('@/contacts/AddFriend.vue') },
