@@ -25,6 +25,36 @@ export async function openContactInfo(props: CardProps): Promise<string | undefi
   return role;
 }
 
+let qrCodeShown = false;
+
+/** The user's own QR card as a modal; it does not open when the code cannot be made. */
+export async function showUserCardQrCode(): Promise<void> {
+  if (qrCodeShown) return;
+  const [{ default: UserCardQrCode }, { getUserCardQrCode }, { toWebViewUrl }] = await Promise.all([
+    import('./UserCardQrCode.vue'),
+    import('@/core/media/qrCard'),
+    import('@/core/files/paths'),
+  ]);
+  let qrSrc: string;
+  try {
+    qrSrc = toWebViewUrl(await getUserCardQrCode());
+  } catch (e) {
+    console.warn('user card QR code not made', e);
+    return;
+  }
+  const modal = await modalController.create({
+    id: 'userCardQrCodeModal',
+    component: UserCardQrCode,
+    componentProps: { qrSrc },
+    cssClass: 'user-card-qr-code',
+  });
+  qrCodeShown = true;
+  void modal.onDidDismiss().then(() => {
+    qrCodeShown = false;
+  });
+  await modal.present();
+}
+
 export function installPersonCardOpeners(): void {
   setPersonCardOpeners({
     openContactInfo: async (props) => void (await openContactInfo(props as CardProps)),

@@ -85,7 +85,7 @@ export const routes: RouteRecordRaw[] = [
   page('GroupCreateNoticePage', '/createGroupNotice/:groupId'),
   page('ChatHistoryMsgPage', '/chatHistoryMsg/:msgId'),
   page('FolderMsgPreviewPage', '/folderMsgPreviewPage/:msgIndex'),
-  page('UserCardPage', '/userCardPage'),
+  { path: '/userCardPage', name: 'UserCardPage', component: () => import('@/contacts/UserCardPage.vue') },
   page('MessageAndNotificationPage', '/messageAndNotification'),
   page('PrivacyAndSecurityPage', '/privacyAndSecurity'),
   page('BlockListPage', '/blockList'),
