@@ -3,6 +3,7 @@
  * friend request; 王五 sees it under the new contacts and agrees; both then list each other in
  * the contact tab, and a card shows its organisation block. A friend's card leads to the chat.
  */
+import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, useStandIn } from './harness';
@@ -149,6 +150,30 @@ describe('people', () => {
     await page.locator('.org-browser .selector-row', { hasText: '李四' }).click();
     await expect.poll(() => page.locator('.contact-info .org-company').innerText().catch(() => ''), { timeout: 10_000 }).toBe('示例科技有限公司');
     expect(await page.locator('.contact-info .org-dept').innerText()).toBe('研发部');
+    await context.close();
+  });
+
+  it("shows the user's own QR card from the add-contact page, carrying the card link", async () => {
+    const standIn = server.current;
+    await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
+    const { page, context } = await openAs(standIn, 'zhangsan');
+    await shown(page).locator('.entry-newFriend').click();
+    await page.locator('.open-add-friend').click();
+    await page.locator('.way-mine').click();
+    const modal = page.locator('#userCardQrCodeModal');
+    await modal.locator('.user-card-qr').waitFor({ timeout: 10_000 });
+    expect(await modal.locator('.user-card-caption').innerText()).toBe('扫一扫上面的二维码，加我为朋友');
+    const pixels = await modal.locator('.user-card-qr').evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      return { width: canvas.width, height: canvas.height, data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data) };
+    });
+    const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+    expect(code?.data).toBe('zq://usercard/u1001');
     await context.close();
   });
 });

@@ -24,7 +24,7 @@ describe('user card', () => {
     globalData.user = { ...ME, companyId };
     globalData.chatList.value = chatIds.map((chatId) => new ChatEntry({ chatId }));
     await shareOwnCard();
-    expect(fx.selectorCalls[0].targets.map((t) => t.name)).toEqual(scopes);
+    expect(fx.selectorCalls[0].targets?.map((t) => t.name)).toEqual(scopes);
     expect(fx.selectorCalls[0]).toMatchObject({ title: '分享名片给：', mult: 0, defaultChecks: [{ id: ME.userId, hide: true, disabled: true }] });
   });
 
