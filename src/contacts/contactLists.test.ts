@@ -4,7 +4,7 @@ import { remarkLines } from '@/messaging/friendTooltip';
 import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { ME, useOpsFixture } from '@/messaging/testing/opsFixture';
 import { contactDao, type ContactRow } from '@/store/dao/ContactDao';
-import { indexFriends, refusedRequestIds, rememberRefused, requestStatus, searchTextOf } from './contactLists';
+import { indexFriends, refusedRequestIds, tabEntries, rememberRefused, requestStatus, searchTextOf } from './contactLists';
 
 const fx = useOpsFixture();
 
@@ -25,6 +25,16 @@ describe('friends by letter', () => {
 
   it('lists nothing for an empty store', () => {
     expect(indexFriends([] as ContactRow[])).toEqual([]);
+  });
+});
+
+describe('contact tab entries', () => {
+  it.each<[string | undefined, string[]]>([
+    ['c1', ['组织架构', '新的联系人', '我的群组']],
+    [undefined, ['新的联系人', '我的群组']],
+    ['', ['新的联系人', '我的群组']],
+  ])('company %j', (companyId, titles) => {
+    expect(tabEntries(companyId).map((e) => e.title)).toEqual(titles);
   });
 });
 

@@ -9,6 +9,25 @@ import type { ContactRow } from '@/store/dao/ContactDao';
 import type { ContactRequestRow } from '@/store/dao/ContactRequestDao';
 import { ContactRequestStatus } from '@/store/records/codes';
 
+export interface TabEntry {
+  key: 'org' | 'newFriend' | 'group';
+  title: string;
+  icon: string;
+  color: string;
+  path: string;
+}
+
+/** The contact tab's entries; the organisation only for a user with a company. */
+export function tabEntries(companyId: string | undefined): TabEntry[] {
+  return [
+    ...(companyId
+      ? [{ key: 'org' as const, title: '组织架构', icon: '/assets/icons/org.svg', color: '#46A3EE', path: '/contact/orgWithNavigation' }]
+      : []),
+    { key: 'newFriend', title: '新的联系人', icon: '/assets/icons/newFriend.svg', color: '#FD9A42', path: '/contact/newFriend' },
+    { key: 'group', title: '我的群组', icon: '/assets/icons/group.svg', color: '#7AD47B', path: '/contact/group' },
+  ];
+}
+
 export type IndexedFriend = ContactRow & { pyh: string; showLetter: boolean };
 
 /** Each friend's initials become its index letter; a header stands before each new letter. */
