@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { installPlugin } from '@/core/platform';
 import { createFakePlugin } from '@/core/platform/fakePlugin';
+import { chatDao } from '@/store/dao/ChatDao';
 import { contactDao } from '@/store/dao/ContactDao';
 import { contactRequestDao } from '@/store/dao/ContactRequestDao';
 import { portraitDao } from '@/store/dao/PortraitDao';
@@ -124,6 +126,20 @@ describe('person card actions', () => {
     await expect(card.setTop(true)).rejects.toBeTruthy();
     expect(entry.isTop).toBe(false);
     expect(globalData.chatList.value.map((c) => c.chatId)).toEqual(['u3', 'u2']);
+  });
+
+  it('drops the background of the chat and tells the chat page', async () => {
+    const entry = new ChatEntry({ chatId: 'u2', name: '李四', background: '1.jpeg' });
+    globalData.chatList.value = [entry];
+    await chatDao.putChat(entry);
+    const seen: unknown[] = [];
+    eventBus.on(EventNames.CHAT_BACKGROUND_CHANGED, (e) => void seen.push(e));
+    serve(user());
+    const card = await loaded({ portrait: { userId: 'u2' } });
+    await card.removeBackground();
+    expect(seen).toEqual([{ chatId: 'u2', background: '' }]);
+    expect((await chatDao.getChat('u2'))?.background).toBe('');
+    expect(fx.overlays.toasts.at(-1)?.message).toBe('背景已删除');
   });
 
   it('sends nothing for an empty remark or the shown name', async () => {

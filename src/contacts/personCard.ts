@@ -19,6 +19,11 @@ import {
   reqShareUserCard,
   reqUnblockContact,
 } from '@/core/services';
+import { copyFile, deleteFile, writeFile } from '@/core/files/fileOps';
+import { isInsideUserDirs } from '@/core/files/paths';
+import { pickAlbumImages } from '@/core/media/pictures';
+import { isWeb } from '@/core/platform';
+import { blobToBase64 } from '@/core/text';
 import { toastCenter, showToast } from '@/core/ui/overlays';
 import { addChatToList } from '@/messaging/chatHelpers';
 import { REMARKS_SEPARATOR } from '@/messaging/friendTooltip';
@@ -414,6 +419,41 @@ export class PersonCardModel {
     await reqSetChatNotifyType({ chatId: this.person.userId, notifyType });
     entry.notifyType = notifyType;
     await chatDao.updateChat({ chatId: entry.chatId, notifyType });
+  }
+
+  /** Picks a photo and makes a copy of it this chat's background. */
+  async chooseBackground(screen = { width: window.innerWidth, height: window.innerHeight }): Promise<boolean> {
+    const entry = this.chatEntry;
+    if (!entry) return false;
+    const [photo] = await pickAlbumImages({ width: screen.width, height: screen.height - 56, limit: 1, quality: 100 });
+    if (!photo) return false;
+    const fileName = `${Date.now()}.jpeg`;
+    const dest = `${globalData.userDir.image}/${fileName}`;
+    if (isWeb() || !photo.path) {
+      const blob = await (await fetch(photo.webPath)).blob();
+      const base64 = await blobToBase64(blob);
+      await writeFile({ path: dest, data: base64.slice(base64.indexOf(',') + 1) });
+    } else {
+      await copyFile({ from: photo.path, to: dest });
+      // Only a copy the app made itself is ours to delete.
+      if (isInsideUserDirs(photo.path)) await deleteFile(photo.path);
+    }
+    await this.storeBackground(fileName);
+    await showToast({ message: '背景设置成功' });
+    return true;
+  }
+
+  async removeBackground(): Promise<void> {
+    await this.storeBackground('');
+    await showToast({ message: '背景已删除' });
+  }
+
+  private async storeBackground(background: string): Promise<void> {
+    const entry = this.chatEntry;
+    if (!entry) return;
+    entry.background = background;
+    await chatDao.updateChat({ chatId: entry.chatId, background });
+    eventBus.emit(EventNames.CHAT_BACKGROUND_CHANGED, { chatId: entry.chatId, background });
   }
 
   /** Pins or unpins; a refusal puts the list back. */
