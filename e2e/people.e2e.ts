@@ -176,4 +176,39 @@ describe('people', () => {
     expect(code?.data).toBe('zq://usercard/u1001');
     await context.close();
   });
+
+  it('refuses a request with a reason: the refuser sees "已拒绝", the asker "未同意"', async () => {
+    const standIn = server.current;
+    await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
+    const zhang = await openAs(standIn, 'zhangsan');
+    const zhao = await openAs(standIn, 'zhaoliu');
+    await expect.poll(() => standIn.ctx.push.boundUsers(), { timeout: 20_000 }).toEqual(expect.arrayContaining(['u1001', 'u1004']));
+
+    await shown(zhang.page).locator('.entry-newFriend').click();
+    await zhang.page.locator('.open-add-friend').click();
+    await zhang.page.locator('ion-searchbar.add-friend-search input').fill('zhaoliu');
+    await zhang.page.keyboard.press('Enter');
+    await zhang.page.locator('.request-send').click();
+    await expect.poll(() => standIn.ctx.state.friendRequests.size, { timeout: 10_000 }).toBe(1);
+    await zhang.page.goBack();
+    const mine = zhang.page.locator('.new-friend .request-row').first();
+    await expect.poll(() => mine.locator('.request-status').innerText().catch(() => ''), { timeout: 10_000 }).toBe('等待对方确认');
+
+    await shown(zhao.page).locator('.entry-newFriend').click();
+    const row = zhao.page.locator('.new-friend .request-row').first();
+    await expect.poll(() => row.locator('.request-status').innerText().catch(() => ''), { timeout: 15_000 }).toBe('拒绝');
+    await row.locator('.request-status').click();
+    const alert = zhao.page.locator('ion-alert');
+    await alert.locator('textarea').fill('不认识');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => row.locator('.request-status').innerText(), { timeout: 10_000 }).toBe('已拒绝');
+    expect(await row.locator('.request-agree').count()).toBe(0);
+    const [request] = [...standIn.ctx.state.friendRequests.values()];
+    expect(request.status).toBe('refused');
+
+    await expect.poll(() => mine.locator('.request-status').innerText(), { timeout: 15_000 }).toBe('未同意');
+    await expect.poll(() => mine.innerText()).toContain('不认识');
+    await zhang.context.close();
+    await zhao.context.close();
+  });
 });
