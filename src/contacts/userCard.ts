@@ -1,7 +1,7 @@
 /** The user's own card: its captions, its saved picture's names, saving and sharing it. */
 import { saveFileToMediaStore, showSavedAlert } from '@/core/files/systemFiles';
 import { saveElementImage } from '@/core/media/pictures';
-import { isAndroid } from '@/core/platform';
+import { isAndroid, isWeb } from '@/core/platform';
 import { selectorCallers, splitTargets } from '@/core/selector/callers';
 import { reqShareUserCard } from '@/core/services';
 import { session } from '@/core/state/session';
@@ -20,6 +20,15 @@ export const mediaStoreName = (userId: string): string => `${Math.abs(hashCode(u
 export async function saveUserCard(element: HTMLElement): Promise<void> {
   try {
     const userId = session.user?.userId ?? '';
+    if (isWeb()) {
+      // The browser has no album: the picture is offered as a download under the same name.
+      const { domToJpeg } = await import('modern-screenshot');
+      const link = document.createElement('a');
+      link.href = await domToJpeg(element, { backgroundColor: '#fff' });
+      link.download = mediaStoreName(userId);
+      link.click();
+      return;
+    }
     const filePath = `${session.userDir.thumb}/${CARD_IMAGE_NAME}`;
     await saveElementImage(element, filePath);
     const result = (await saveFileToMediaStore({ filePath, fileName: mediaStoreName(userId) })) as {
