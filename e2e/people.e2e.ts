@@ -174,6 +174,18 @@ describe('people', () => {
     });
     const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
     expect(code?.data).toBe('zq://usercard/u1001');
+
+    // The card page has the other caption; its picture downloads under the name of the user id.
+    await page.keyboard.press('Escape');
+    await modal.waitFor({ state: 'detached' });
+    await page.evaluate(() =>
+      (window as unknown as { __kel: { router: { currentRouter(): { push(p: string): Promise<unknown> } } } }).__kel.router.currentRouter().push('/userCardPage'),
+    );
+    const cardPage = page.locator('.user-card-page');
+    await cardPage.locator('.user-card-qr').waitFor({ timeout: 10_000 });
+    expect(await cardPage.locator('.user-card-caption').innerText()).toBe('扫一扫上面的二维码，加我为联系人');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('.user-card-save').click()]);
+    expect(download.suggestedFilename()).toBe('109559381.jpeg');
     await context.close();
   });
 
