@@ -58,6 +58,14 @@ export interface MessageFiles {
   md5?: string;
 }
 
+export interface FriendRequest {
+  requestId: string;
+  fromId: string;
+  toId: string;
+  remarks: string[];
+  status: 'waiting' | 'agreed' | 'refused';
+}
+
 export interface Session {
   userId: string;
   accessToken: string;
@@ -111,6 +119,12 @@ export class ServerState {
   signInReplyExtra: Record<string, unknown> = {};
   /** The push portal's public server list. */
   publicServers: Record<string, unknown>[] = demoPublicServers();
+  /** People: friend requests by id, blocked pairs (blocker, blocked), aliases, card shares, notify types and pins. */
+  friendRequests = new Map<string, FriendRequest>();
+  blocks: [string, string][] = [];
+  aliases = new Map<string, string>();
+  cardShares: { from: string; userId: string; userIds: string[]; groupIds: string[] }[] = [];
+  chatSettings: { userId: string; chatId: string; notifyType?: number; isTop?: boolean }[] = [];
   private seq = 0;
 
   constructor() {
@@ -147,6 +161,11 @@ export class ServerState {
     this.signInFailure = null;
     this.signInReplyExtra = {};
     this.publicServers = demoPublicServers();
+    this.friendRequests.clear();
+    this.blocks = [];
+    this.aliases.clear();
+    this.cardShares = [];
+    this.chatSettings = [];
     this.seq = 0;
   }
 

@@ -275,3 +275,40 @@ describe('folder picker', () => {
     expect(calls).toEqual([{ dirId: 'f31', orgId: 'd11', pageNum: 1, pageSize: 30, filter: undefined, shareDirId: 'f31' }]);
   });
 });
+
+describe('organisation member tree keeping its levels', () => {
+  const keepingTree = () =>
+    new OrgMemberTree({ selection: () => [], extra: undefined, companyId: 'c1' }, 1, orgServices, async () => false, {
+      keepLevels: true,
+    });
+
+  it('goes back to a partly paged level without a request and pages on from where it was', async () => {
+    standIn.ctx.state.depts.push({ deptId: 'd111', deptName: '前端组', parentId: 'd11', companyId: 'c1' });
+    staff('d111', 1);
+    const tree = keepingTree();
+    await tree.load();
+    tree.openRow(tree.list[0]);
+    await tree.load();
+    expect(names(tree.list)).toEqual(['前端组 (1)', '张三']);
+    expect(tree.more).toBe(true);
+    // opening the same crumb changes nothing
+    expect(tree.openCrumb(1)).toBe(false);
+
+    tree.openRow(tree.list[0]);
+    await tree.load();
+    expect(names(tree.list)).toEqual(['员工d1110']);
+    const asked = requests.length;
+
+    expect(tree.openCrumb(1)).toBe(true);
+    expect(names(tree.list)).toEqual(['前端组 (1)', '张三']);
+    expect(tree.crumbs.map((c) => c.orgId)).toEqual(['c1', 'd11']);
+    expect(requests.length).toBe(asked);
+    expect(await tree.load()).toBe('complete');
+    expect(names(tree.list)).toEqual(['前端组 (1)', '张三', '李四']);
+    expect(requests.at(-1)!.params).toEqual({ pageSize: 1, pageNum: 2, hasSubOrg: false });
+
+    expect(tree.openCrumb(0)).toBe(true);
+    expect(names(tree.list)).toEqual(['研发部 (2)', '市场部 (2)', '行政部']);
+    expect(requests.length).toBe(asked + 1);
+  });
+});

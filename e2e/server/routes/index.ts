@@ -10,6 +10,7 @@ import { messageFileRoutes } from './messageFiles';
 import { messagingRoutes } from './messaging';
 import { messageActionRoutes } from './messageActions';
 import { orgRoutes } from './org';
+import { peopleRoutes } from './people';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
 
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   messagingRoutes,
   messageFileRoutes,
   messageActionRoutes,
+  peopleRoutes,
 ];

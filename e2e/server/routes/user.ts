@@ -4,6 +4,7 @@ import type { RouteModule, ServerContext } from '../context';
 import { requireSession } from '../context';
 import type { DemoUser } from '../demo';
 import { ApiError, ok } from '../envelope';
+import { relationshipOf } from './people';
 import type { Session } from '../state';
 
 const TOKEN_SECONDS = 7200;
@@ -135,17 +136,24 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const me = requireSession(ctx, req).userId;
     const user = ctx.state.userById(req.params.userId);
     if (!user) throw new ApiError(20001, '用户不存在');
-    const friend = ctx.state.friends.some(([a, b]) => (a === me && b === user.userId) || (b === me && a === user.userId));
     return ok({
       userId: user.userId,
       name: user.realName,
       nickName: user.nickName,
+      realName: user.realName,
       avatar: user.avatar,
+      gender: user.gender,
+      description: user.signature,
+      loginId: user.username,
+      phone: user.phone,
+      email: user.email,
       remarks: '',
-      relationship: friend ? 1 : 0,
+      relationship: relationshipOf(ctx, me, user.userId),
       location: '',
-      depts: user.depts,
+      // The card reads each department's post and role code.
+      depts: user.depts.map((d) => ({ ...d, postName: d.role === 1 ? '组长' : '', orgRole: d.role === 1 ? 10 : 9 })),
       companyId: user.companyId,
+      companyName: user.companyName,
     });
   });
 

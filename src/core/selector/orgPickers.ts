@@ -55,6 +55,19 @@ interface PickerContext {
   companyId: string;
 }
 
+/** What a level left downwards keeps, so that going back to it needs no request. */
+interface KeptLevel {
+  list: CheckItem[];
+  pageNum: number;
+  more: boolean;
+  read: boolean;
+}
+
+export interface OrgMemberTreeOptions {
+  /** Levels left downwards keep their list and paging (the organisation browser). */
+  keepLevels?: boolean;
+}
+
 export class OrgMemberTree {
   list: CheckItem[] = [];
   crumbs: OrgNode[] = [];
@@ -65,12 +78,15 @@ export class OrgMemberTree {
   private filter = '';
   private readonly generation = new Generation();
   private readonly gate = new LoadGate();
+  /** By crumb index: the state of each level left downwards. */
+  private readonly kept = new Map<number, KeptLevel>();
 
   constructor(
     private readonly ctx: PickerContext,
     private readonly pageSize: number,
     private readonly services: OrgServices,
     private readonly isMember: MemberLookup,
+    private readonly options: OrgMemberTreeOptions = {},
   ) {
     this.orgId = ctx.companyId;
   }
@@ -140,13 +156,32 @@ export class OrgMemberTree {
   /** Opens an organisation row; gives false when it cannot be opened. */
   openRow(item: CheckItem): boolean {
     if (item.type !== 'org' || !item.hasSub) return false;
+    if (this.options.keepLevels && this.crumbs.length) {
+      this.kept.set(this.crumbs.length - 1, { list: this.list, pageNum: this.pageNum, more: this.more, read: this.read });
+    }
     this.restart(item.id, false);
     return true;
   }
 
-  /** Drops this crumb and those after it and opens its organisation again. */
+  /**
+   * Drops this crumb and those after it and opens its organisation again; with kept levels the
+   * crumb stays and its kept list comes back without a request (the level shown changes nothing).
+   */
   openCrumb(index: number): boolean {
     const node = this.crumbs[index];
+    const kept = this.options.keepLevels ? this.kept.get(index) : undefined;
+    if (kept && node) {
+      this.crumbs.splice(index + 1);
+      for (const level of [...this.kept.keys()]) if (level >= index) this.kept.delete(level);
+      this.generation.next();
+      this.orgId = node.orgId;
+      this.list = kept.list;
+      this.pageNum = kept.pageNum;
+      this.more = kept.more;
+      this.read = kept.read;
+      return true;
+    }
+    if (this.options.keepLevels && index === this.crumbs.length - 1) return false;
     if (!node || !canOpen(node)) return false;
     this.crumbs.splice(index);
     this.restart(node.orgId, false);
@@ -157,6 +192,7 @@ export class OrgMemberTree {
   setFilter(filter: string): void {
     this.filter = filter;
     this.crumbs = [];
+    this.kept.clear();
     this.restart(this.ctx.companyId, !!filter);
   }
 }

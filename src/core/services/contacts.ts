@@ -14,7 +14,9 @@ export function reqAgreeFriend(requestId: string): Promise<void> {
 }
 
 export function reqRefuseFriend({ requestId, remarks }: { requestId: string; remarks?: string }): Promise<void> {
-  return httpRequest({ url: '/contacts/refuse/friend', method: 'POST', data: { requestId, remarks } });
+  // Without a reason the body carries no remarks at all.
+  const data = remarks ? { requestId, remarks } : { requestId };
+  return httpRequest({ url: '/contacts/refuse/friend', method: 'POST', data });
 }
 
 /** relationship -1 lists the blocked contacts. */
