@@ -26,10 +26,24 @@ const FLUSH_AT = 100;
 /** The stored columns of a message but its local id, in one fixed order. */
 const COLUMNS = MESSAGE_COLUMNS.filter((c): c is Exclude<(typeof MESSAGE_COLUMNS)[number], 'id'> => c !== 'id');
 const UPDATE_CHAT_SQL = 'UPDATE kel_chat SET latestId = ?, unread = ?, hasAlt = ? WHERE chatId = ?';
-const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+const ROW_PLACEHOLDERS = `(${COLUMNS.map(() => '?').join(', ')})`;
+const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES ${ROW_PLACEHOLDERS}`;
+/** Rows per insert statement: within the 999 bound values that every engine accepts. */
+const ROWS_PER_INSERT = Math.floor(999 / COLUMNS.length);
+const insertTexts = new Map<number, string>();
+
+/** The text inserting `n` message rows in one statement (a few sizes recur, so they are kept). */
+function insertRowsSql(n: number): string {
+  let sql = insertTexts.get(n);
+  if (!sql) {
+    sql = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES ${Array.from({ length: n }, () => ROW_PLACEHOLDERS).join(', ')}`;
+    insertTexts.set(n, sql);
+  }
+  return sql;
+}
 
 /** The row of a buffered message; its time stays as it came (the one-at-a-time time rule is not for bursts). */
-function rowValues(msg: MessageModel): SqlValue[] {
+function rowValues(msg: MessageModel, into: SqlValue[] = []): SqlValue[] {
   const values: Record<(typeof COLUMNS)[number], SqlValue> = {
     msgId: msg.msgId,
     fromId: msg.fromId,
@@ -45,7 +59,8 @@ function rowValues(msg: MessageModel): SqlValue[] {
     origin: msg.origin,
     otherStatus: msg.otherStatus,
   };
-  return COLUMNS.map((c) => values[c]);
+  for (const c of COLUMNS) into.push(values[c]);
+  return into;
 }
 
 export type OfflineProcessedListener = (done?: true) => void;
@@ -194,13 +209,14 @@ export class OfflineMessageBatcher {
   private async write(batch: Buffers): Promise<ChatOutcome[]> {
     const db = await userDatabase.getDb();
     return db.transaction(async (tx) => {
-      const stored = await this.alreadyStored(tx, batch);
+      const written = await this.writeMessages(tx, batch, await this.alreadyStored(tx, batch));
       const outcomes: ChatOutcome[] = [];
-      for (const [chatId, msgs] of batch.messages) {
-        const written = await this.writeMessages(tx, msgs, stored);
-        if (written.length === 0) continue;
+      for (const chatId of batch.messages.keys()) {
+        const msgs = batch.messages.get(chatId) ?? [];
+        const stored = msgs.filter((m) => written.has(m));
+        if (stored.length === 0) continue;
         try {
-          outcomes.push(await this.writeChat(tx, chatId, written, batch.pendingClears.get(chatId)));
+          outcomes.push(await this.writeChat(tx, chatId, stored, batch.pendingClears.get(chatId)));
         } catch (e) {
           console.warn(`offline flush: chat ${chatId} not updated`, e);
         }
@@ -227,23 +243,60 @@ export class OfflineMessageBatcher {
     return found;
   }
 
-  private async writeMessages(tx: SqlConnection, msgs: MessageModel[], alreadyStored: Set<string>): Promise<MessageModel[]> {
-    const stored: MessageModel[] = [];
-    for (const msg of msgs) {
-      if (this.dropped.has(msg)) continue;
-      if (msg.msgId && alreadyStored.has(msg.msgId)) {
-        console.info('offline message already stored; skipped', msg.msgId);
-        continue;
-      }
-      try {
-        const { lastId } = await tx.run(INSERT_SQL, rowValues(msg));
-        msg.id = lastId;
-        stored.push(msg);
-      } catch (e) {
-        console.warn('offline flush: message not stored', msg.msgId, e);
+  /**
+   * Writes the batch's new messages, a few dozen rows per statement, and gives each its local
+   * id. A statement that fails changes nothing, and its rows are then written one at a time,
+   * so that one bad message costs only itself.
+   */
+  private async writeMessages(tx: SqlConnection, batch: Buffers, alreadyStored: Set<string>): Promise<Set<MessageModel>> {
+    const pending: MessageModel[] = [];
+    for (const msgs of batch.messages.values()) {
+      for (const msg of msgs) {
+        if (this.dropped.has(msg)) continue;
+        if (msg.msgId && alreadyStored.has(msg.msgId)) {
+          console.info('offline message already stored; skipped', msg.msgId);
+          continue;
+        }
+        pending.push(msg);
       }
     }
-    return stored;
+    const written = new Set<MessageModel>();
+    for (let i = 0; i < pending.length; i += ROWS_PER_INSERT) {
+      const rows = pending.slice(i, i + ROWS_PER_INSERT);
+      if (rows.length > 1 && (await this.insertRows(tx, rows))) {
+        for (const msg of rows) written.add(msg);
+        continue;
+      }
+      for (const msg of rows) {
+        try {
+          const { lastId } = await tx.run(INSERT_SQL, rowValues(msg));
+          msg.id = lastId;
+          written.add(msg);
+        } catch (e) {
+          console.warn('offline flush: message not stored', msg.msgId, e);
+        }
+      }
+    }
+    return written;
+  }
+
+  /**
+   * One statement for all the rows; true when they were all stored (a statement that fails
+   * stores none). The rows of one statement take consecutive ids in order, the last one the id
+   * reported.
+   */
+  private async insertRows(tx: SqlConnection, rows: MessageModel[]): Promise<boolean> {
+    const values: SqlValue[] = [];
+    for (const msg of rows) rowValues(msg, values);
+    let result;
+    try {
+      result = await tx.run(insertRowsSql(rows.length), values);
+    } catch {
+      return false;
+    }
+    const first = result.lastId - rows.length + 1;
+    rows.forEach((msg, k) => void (msg.id = first + k));
+    return true;
   }
 
   private async writeChat(tx: SqlConnection, chatId: string, msgs: MessageModel[], clearTime?: number): Promise<ChatOutcome> {
