@@ -8,6 +8,7 @@ import { ref } from 'vue';
 import { globalData } from '@/core/globalData';
 import { session } from '@/core/state/session';
 import { chatDao } from '@/store/dao/ChatDao';
+import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { MESSAGE_COLUMNS } from '@/store/dao/messageTables';
 import { userDatabase } from '@/store/db/UserDatabase';
 import type { SqlConnection, SqlValue } from '@/store/sql/SqlConnection';
@@ -78,6 +79,20 @@ const emptyBuffers = (): Buffers => ({
   memberPortraits: new Map(),
   pendingClears: new Map(),
 });
+
+/** A sender's portrait to apply to its member row and portrait, with the stream's check stamp. */
+interface MemberPortrait {
+  chatId: string;
+  userId: string;
+  portrait: PushPortrait;
+  key: string;
+  stamp: string;
+}
+
+interface MemberWrites {
+  applied: MemberPortrait[];
+  unknown: MemberPortrait[];
+}
 
 /** What a flush decided for one chat, applied to the screens once the transaction is in. */
 interface ChatOutcome {
@@ -197,16 +212,18 @@ export class OfflineMessageBatcher {
     if (batch.messages.size === 0) return;
     this.inFlight = batch;
     try {
-      const outcomes = await this.write(batch);
+      const { outcomes, applied, unknown } = await this.write(batch);
+      this.markApplied(applied);
       this.apply(outcomes);
-      await this.updatePortraits(batch, outcomes);
+      await this.addNewMembers(unknown);
+      await this.updateGroupPortraits(batch, outcomes);
     } finally {
       this.inFlight = null;
       this.dropped.clear();
     }
   }
 
-  private async write(batch: Buffers): Promise<ChatOutcome[]> {
+  private async write(batch: Buffers): Promise<{ outcomes: ChatOutcome[] } & MemberWrites> {
     const db = await userDatabase.getDb();
     return db.transaction(async (tx) => {
       const written = await this.writeMessages(tx, batch, await this.alreadyStored(tx, batch));
@@ -221,8 +238,86 @@ export class OfflineMessageBatcher {
           console.warn(`offline flush: chat ${chatId} not updated`, e);
         }
       }
-      return outcomes;
+      return { outcomes, ...(await this.writeKnownMembers(tx, this.memberPortraitsToApply(batch, outcomes))) };
     });
+  }
+
+  /** Each sender's recorded portrait once per chat, unless this stream applied it already. */
+  private memberPortraitsToApply(batch: Buffers, outcomes: ChatOutcome[]): MemberPortrait[] {
+    const pending: MemberPortrait[] = [];
+    for (const o of outcomes) {
+      const chatId = o.entry.chatId;
+      const seen = new Set<string>();
+      for (const msg of batch.messages.get(chatId) ?? []) {
+        const key = `${chatId}:${msg.fromId}`;
+        const portrait = batch.memberPortraits.get(key);
+        if (!portrait || seen.has(key)) continue;
+        seen.add(key);
+        const stamp = `${String(portrait.name)}\n${String(portrait.avatar)}`;
+        if (this.appliedMemberPortraits.get(key) !== stamp) pending.push({ chatId, userId: msg.fromId, portrait, key, stamp });
+      }
+    }
+    return pending;
+  }
+
+  /**
+   * Stored members take their portraits inside the flush's transaction; members the store does
+   * not know yet are left for `addNewMembers`, which asks the server outside of it.
+   */
+  private async writeKnownMembers(tx: SqlConnection, pending: MemberPortrait[]): Promise<MemberWrites> {
+    const writes: MemberWrites = { applied: [], unknown: [] };
+    for (const p of pending) {
+      try {
+        const member = await groupMemberDao.getGroupMember(p.chatId, p.userId, tx);
+        if (!member) {
+          writes.unknown.push(p);
+          continue;
+        }
+        await portraitUpdater.storeMemberPortrait(p.chatId, p.userId, p.portrait, member, undefined, tx);
+        writes.applied.push(p);
+      } catch (e) {
+        console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
+      }
+    }
+    return writes;
+  }
+
+  /** New senders: the server describes each, then all of them are stored in one transaction. */
+  private async addNewMembers(pending: MemberPortrait[]): Promise<void> {
+    if (pending.length === 0) return;
+    const fetched = new Map<MemberPortrait, Record<string, unknown>>();
+    for (const p of pending) {
+      try {
+        fetched.set(p, await portraitUpdater.fetchMember(p.chatId, p.userId));
+      } catch (e) {
+        console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
+      }
+    }
+    if (fetched.size === 0) return;
+    const applied: MemberPortrait[] = [];
+    try {
+      const db = await userDatabase.getDb();
+      await db.transaction(async (tx) => {
+        for (const [p, record] of fetched) {
+          try {
+            // Another path may have stored the member while the server was asked.
+            const member = await groupMemberDao.getGroupMember(p.chatId, p.userId, tx);
+            await portraitUpdater.storeMemberPortrait(p.chatId, p.userId, p.portrait, member, member ? undefined : record, tx);
+            applied.push(p);
+          } catch (e) {
+            console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
+          }
+        }
+      });
+    } catch (e) {
+      console.warn('offline flush: new members not stored', e);
+      return;
+    }
+    this.markApplied(applied);
+  }
+
+  private markApplied(applied: MemberPortrait[]): void {
+    for (const p of applied) this.appliedMemberPortraits.set(p.key, p.stamp);
   }
 
   /**
@@ -342,30 +437,15 @@ export class OfflineMessageBatcher {
     }
   }
 
-  private async updatePortraits(batch: Buffers, outcomes: ChatOutcome[]): Promise<void> {
+  private async updateGroupPortraits(batch: Buffers, outcomes: ChatOutcome[]): Promise<void> {
     for (const o of outcomes) {
       const chatId = o.entry.chatId;
-      const entry = globalData.findChat(chatId) ?? o.entry;
+      const group = batch.groupPortraits.get(chatId);
+      if (!group) continue;
       try {
-        const group = batch.groupPortraits.get(chatId);
-        if (group) await portraitUpdater.groupAvatarHandle(entry, group);
+        await portraitUpdater.groupAvatarHandle(globalData.findChat(chatId) ?? o.entry, group);
       } catch (e) {
         console.warn(`offline flush: group portrait of ${chatId} not updated`, e);
-      }
-      const seen = new Set<string>();
-      for (const msg of batch.messages.get(chatId) ?? []) {
-        const key = `${chatId}:${msg.fromId}`;
-        const portrait = batch.memberPortraits.get(key);
-        if (!portrait || seen.has(key)) continue;
-        seen.add(key);
-        const stamp = `${String(portrait.name)}\n${String(portrait.avatar)}`;
-        if (this.appliedMemberPortraits.get(key) === stamp) continue;
-        try {
-          await portraitUpdater.groupMemberAvatarHandle(chatId, msg.fromId, portrait);
-          this.appliedMemberPortraits.set(key, stamp);
-        } catch (e) {
-          console.warn(`offline flush: member portrait in ${chatId} not updated`, e);
-        }
       }
     }
   }
