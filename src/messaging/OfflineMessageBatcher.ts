@@ -396,7 +396,7 @@ export class OfflineMessageBatcher {
 
   private async writeChat(tx: SqlConnection, chatId: string, msgs: MessageModel[], clearTime?: number): Promise<ChatOutcome> {
     const userId = session.user?.userId ?? '';
-    const isOpen = chatId === globalData.currentChat.chatId;
+    const isOpen = chatId === globalData.currentChatId;
     const latest = msgs[msgs.length - 1];
     const mention = !isOpen && msgs.some((m) => isMention(m, userId));
     const listed = globalData.findChat(chatId);
