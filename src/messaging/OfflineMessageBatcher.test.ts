@@ -162,6 +162,21 @@ describe('OfflineMessageBatcher', () => {
     expect(unreadOf('g_1')).toBe(3);
   });
 
+  it('a chat row the store refuses costs only its chat; the other listed rows are updated', async () => {
+    for (const chatId of ['g_1', 'g_2', 'g_3']) await listChat(chatId, { unread: 1 });
+    await rig.write("CREATE TRIGGER refuse BEFORE UPDATE ON kel_chat WHEN OLD.chatId = 'g_2' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await rig.deliver(...burst('g_1', 2), ...burst('g_2', 2), ...burst('g_3', 3));
+    await vi.advanceTimersByTimeAsync(2400);
+    const rows = await rig.rows<{ chatId: string; unread: number; latestId: string }>("SELECT chatId, unread, latestId FROM kel_chat WHERE chatId LIKE 'g%' ORDER BY chatId");
+    const idOf = async (msgId: string) => String((await rig.rows<{ id: number }>('SELECT id FROM kel_message WHERE msgId = ?', [msgId]))[0].id);
+    expect(rows).toEqual([
+      { chatId: 'g_1', unread: 3, latestId: await idOf('g_1-1') },
+      { chatId: 'g_2', unread: 1, latestId: '0' },
+      { chatId: 'g_3', unread: 4, latestId: await idOf('g_3-2') },
+    ]);
+    expect([unreadOf('g_1'), unreadOf('g_2'), unreadOf('g_3')]).toEqual([3, 1, 4]);
+  });
+
   it('a person message offline takes the message path at once', async () => {
     await rig.deliver(envelope(text('p1', 'u2', ME), true));
     expect(await count()).toBe(1);

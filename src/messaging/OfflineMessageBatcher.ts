@@ -27,6 +27,38 @@ const FLUSH_AT = 100;
 /** The stored columns of a message but its local id, in one fixed order. */
 const COLUMNS = MESSAGE_COLUMNS.filter((c): c is Exclude<(typeof MESSAGE_COLUMNS)[number], 'id'> => c !== 'id');
 const UPDATE_CHAT_SQL = 'UPDATE kel_chat SET latestId = ?, unread = ?, hasAlt = ? WHERE chatId = ?';
+/** Chats per row update: seven bound values each, within the 999 that every engine accepts. */
+const CHATS_PER_UPDATE = Math.floor(999 / 7);
+const updateTexts = new Map<number, string>();
+
+interface ChatRowUpdate {
+  chatId: string;
+  latestId: number;
+  unread: number;
+  hasAlt: boolean;
+}
+
+/** One statement setting the latest id, count and mention mark of `n` chat rows. */
+function updateChatsSql(n: number): string {
+  let sql = updateTexts.get(n);
+  if (!sql) {
+    const cases = Array.from({ length: n }, () => 'WHEN ? THEN ?').join(' ');
+    const set = ['latestId', 'unread', 'hasAlt'].map((c) => `${c} = CASE chatId ${cases} END`).join(', ');
+    sql = `UPDATE kel_chat SET ${set} WHERE chatId IN (${Array.from({ length: n }, () => '?').join(', ')})`;
+    updateTexts.set(n, sql);
+  }
+  return sql;
+}
+
+function updateChatsValues(rows: ChatRowUpdate[]): SqlValue[] {
+  const values: SqlValue[] = [];
+  for (const r of rows) values.push(r.chatId, r.latestId);
+  for (const r of rows) values.push(r.chatId, r.unread);
+  for (const r of rows) values.push(r.chatId, r.hasAlt);
+  for (const r of rows) values.push(r.chatId);
+  return values;
+}
+
 const ROW_PLACEHOLDERS = `(${COLUMNS.map(() => '?').join(', ')})`;
 const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES ${ROW_PLACEHOLDERS}`;
 /** Rows per insert statement: within the 999 bound values that every engine accepts. */
@@ -228,16 +260,21 @@ export class OfflineMessageBatcher {
     return db.transaction(async (tx) => {
       const written = await this.writeMessages(tx, batch, await this.alreadyStored(tx, batch));
       const outcomes: ChatOutcome[] = [];
+      const rowUpdates = new Map<ChatOutcome, ChatRowUpdate>();
       for (const chatId of batch.messages.keys()) {
         const msgs = batch.messages.get(chatId) ?? [];
         const stored = msgs.filter((m) => written.has(m));
         if (stored.length === 0) continue;
         try {
-          outcomes.push(await this.writeChat(tx, chatId, stored, batch.pendingClears.get(chatId)));
+          const { outcome, update } = await this.writeChat(tx, chatId, stored, batch.pendingClears.get(chatId));
+          outcomes.push(outcome);
+          if (update) rowUpdates.set(outcome, update);
         } catch (e) {
           console.warn(`offline flush: chat ${chatId} not updated`, e);
         }
       }
+      const notUpdated = await this.updateChatRows(tx, rowUpdates);
+      if (notUpdated.size > 0) outcomes.splice(0, outcomes.length, ...outcomes.filter((o) => !notUpdated.has(o)));
       return { outcomes, ...(await this.writeKnownMembers(tx, this.memberPortraitsToApply(batch, outcomes))) };
     });
   }
@@ -394,7 +431,42 @@ export class OfflineMessageBatcher {
     return true;
   }
 
-  private async writeChat(tx: SqlConnection, chatId: string, msgs: MessageModel[], clearTime?: number): Promise<ChatOutcome> {
+  /**
+   * The listed chats' rows, many per statement; after a refused statement one at a time, so
+   * that one bad row costs only its chat. Gives the outcomes whose row was not updated.
+   */
+  private async updateChatRows(tx: SqlConnection, updates: Map<ChatOutcome, ChatRowUpdate>): Promise<Set<ChatOutcome>> {
+    const failed = new Set<ChatOutcome>();
+    const all = [...updates];
+    for (let i = 0; i < all.length; i += CHATS_PER_UPDATE) {
+      const chunk = all.slice(i, i + CHATS_PER_UPDATE);
+      if (chunk.length > 1) {
+        try {
+          await tx.run(updateChatsSql(chunk.length), updateChatsValues(chunk.map(([, u]) => u)));
+          continue;
+        } catch {
+          // one at a time below
+        }
+      }
+      for (const [outcome, u] of chunk) {
+        try {
+          await tx.run(UPDATE_CHAT_SQL, [u.latestId, u.unread, u.hasAlt, u.chatId]);
+        } catch (e) {
+          failed.add(outcome);
+          console.warn(`offline flush: chat ${u.chatId} not updated`, e);
+        }
+      }
+    }
+    return failed;
+  }
+
+  /** The chat's outcome; a new chat is stored here, a listed one's row update is handed back. */
+  private async writeChat(
+    tx: SqlConnection,
+    chatId: string,
+    msgs: MessageModel[],
+    clearTime?: number,
+  ): Promise<{ outcome: ChatOutcome; update?: ChatRowUpdate }> {
     const userId = session.user?.userId ?? '';
     const isOpen = chatId === globalData.currentChatId;
     const latest = msgs[msgs.length - 1];
@@ -413,14 +485,10 @@ export class OfflineMessageBatcher {
     const unread = clearTime === undefined ? earlier + n : n;
     const outcome: ChatOutcome = { entry, isNew: !listed, unread, totalDelta: unread - earlier, mention, latest };
     const row = { chatId, latestId: latest.id, unread, hasAlt: mention };
-    if (listed) {
-      // One fixed statement: a flush updates up to a hundred rows.
-      await tx.run(UPDATE_CHAT_SQL, [row.latestId ?? 0, row.unread, row.hasAlt, chatId]);
-    } else {
-      Object.assign(entry, row);
-      await chatDao.putChat(entry, tx);
-    }
-    return outcome;
+    if (listed) return { outcome, update: { chatId, latestId: row.latestId ?? 0, unread, hasAlt: mention } };
+    Object.assign(entry, row);
+    await chatDao.putChat(entry, tx);
+    return { outcome };
   }
 
   private apply(outcomes: ChatOutcome[]): void {
