@@ -4,7 +4,7 @@
  * 100th message): one transaction per flush, and each chat's entry, row and unread count
  * updated once, however many messages it received.
  */
-import { ref } from 'vue';
+import { reactive, ref, toRaw } from 'vue';
 import { globalData } from '@/core/globalData';
 import { session } from '@/core/state/session';
 import { chatDao } from '@/store/dao/ChatDao';
@@ -492,9 +492,13 @@ export class OfflineMessageBatcher {
   }
 
   private apply(outcomes: ChatOutcome[]): void {
+    // Looked up once: nothing else runs until the loop is done, and moving a chat to the
+    // front keeps its listed entry.
+    const listed = new Map(toRaw(globalData.chatList.value).map((c) => [c.chatId, c]));
     for (const o of outcomes) {
       // Through the listed (observable) entry, so the chat list redraws.
-      const entry = globalData.findChat(o.entry.chatId) ?? o.entry;
+      const raw = listed.get(o.entry.chatId);
+      const entry = raw ? reactive(raw) : o.entry;
       entry.latestId = o.latest.id ?? 0;
       entry.msg = o.latest;
       entry.hasAlt = o.mention;
