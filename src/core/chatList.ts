@@ -30,6 +30,11 @@ export class ChatListState {
     this.tellPushPlugin();
   }
 
+  /** The open chat's id, "" while none is (without building an empty entry). */
+  get currentChatId(): string {
+    return this.openChat?.chatId ?? '';
+  }
+
   hasOpenChat(): boolean {
     return this.openChat !== null;
   }

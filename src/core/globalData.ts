@@ -92,6 +92,7 @@ export class GlobalData {
 
   get currentChat(): ChatEntry { return chatListState.currentChat; }
   set currentChat(entry: ChatEntry | null) { chatListState.currentChat = entry; }
+  get currentChatId(): string { return chatListState.currentChatId; }
 
   setChatTop(entry: ChatEntry, flag: boolean): void {
     chatListState.setChatTop(entry, flag);

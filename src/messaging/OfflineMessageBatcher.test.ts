@@ -146,6 +146,37 @@ describe('OfflineMessageBatcher', () => {
     expect(unreadOf('g_1')).toBe(15);
   });
 
+  it('a message the store refuses costs only itself; the others keep their own ids', async () => {
+    await rig.write("CREATE TRIGGER refuse BEFORE INSERT ON kel_message WHEN NEW.msgId = 'g_1-2' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await rig.deliver(...burst('g_1', 4), ...burst('g_2', 3));
+    await vi.advanceTimersByTimeAsync(2400);
+    const rows = await rig.rows<{ id: number; msgId: string }>('SELECT id, msgId FROM kel_message ORDER BY id');
+    expect(rows.map((r) => r.msgId)).toEqual(['g_1-0', 'g_1-1', 'g_1-3', 'g_2-0', 'g_2-1', 'g_2-2']);
+    for (const [chatId, last] of [['g_1', 'g_1-3'], ['g_2', 'g_2-2']]) {
+      const id = rows.find((r) => r.msgId === last)?.id;
+      const entry = globalData.findChat(chatId);
+      expect(entry?.msg.id).toBe(id);
+      const [row] = await rig.rows<{ latestId: string }>('SELECT latestId FROM kel_chat WHERE chatId = ?', [chatId]);
+      expect(row.latestId).toBe(String(id));
+    }
+    expect(unreadOf('g_1')).toBe(3);
+  });
+
+  it('a chat row the store refuses costs only its chat; the other listed rows are updated', async () => {
+    for (const chatId of ['g_1', 'g_2', 'g_3']) await listChat(chatId, { unread: 1 });
+    await rig.write("CREATE TRIGGER refuse BEFORE UPDATE ON kel_chat WHEN OLD.chatId = 'g_2' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await rig.deliver(...burst('g_1', 2), ...burst('g_2', 2), ...burst('g_3', 3));
+    await vi.advanceTimersByTimeAsync(2400);
+    const rows = await rig.rows<{ chatId: string; unread: number; latestId: string }>("SELECT chatId, unread, latestId FROM kel_chat WHERE chatId LIKE 'g%' ORDER BY chatId");
+    const idOf = async (msgId: string) => String((await rig.rows<{ id: number }>('SELECT id FROM kel_message WHERE msgId = ?', [msgId]))[0].id);
+    expect(rows).toEqual([
+      { chatId: 'g_1', unread: 3, latestId: await idOf('g_1-1') },
+      { chatId: 'g_2', unread: 1, latestId: '0' },
+      { chatId: 'g_3', unread: 4, latestId: await idOf('g_3-2') },
+    ]);
+    expect([unreadOf('g_1'), unreadOf('g_2'), unreadOf('g_3')]).toEqual([3, 1, 4]);
+  });
+
   it('a person message offline takes the message path at once', async () => {
     await rig.deliver(envelope(text('p1', 'u2', ME), true));
     expect(await count()).toBe(1);

@@ -4,10 +4,11 @@
  * 100th message): one transaction per flush, and each chat's entry, row and unread count
  * updated once, however many messages it received.
  */
-import { ref } from 'vue';
+import { reactive, ref, toRaw } from 'vue';
 import { globalData } from '@/core/globalData';
 import { session } from '@/core/state/session';
 import { chatDao } from '@/store/dao/ChatDao';
+import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { MESSAGE_COLUMNS } from '@/store/dao/messageTables';
 import { userDatabase } from '@/store/db/UserDatabase';
 import type { SqlConnection, SqlValue } from '@/store/sql/SqlConnection';
@@ -26,10 +27,56 @@ const FLUSH_AT = 100;
 /** The stored columns of a message but its local id, in one fixed order. */
 const COLUMNS = MESSAGE_COLUMNS.filter((c): c is Exclude<(typeof MESSAGE_COLUMNS)[number], 'id'> => c !== 'id');
 const UPDATE_CHAT_SQL = 'UPDATE kel_chat SET latestId = ?, unread = ?, hasAlt = ? WHERE chatId = ?';
-const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+/** Chats per row update: seven bound values each, within the 999 that every engine accepts. */
+const CHATS_PER_UPDATE = Math.floor(999 / 7);
+const updateTexts = new Map<number, string>();
+
+interface ChatRowUpdate {
+  chatId: string;
+  latestId: number;
+  unread: number;
+  hasAlt: boolean;
+}
+
+/** One statement setting the latest id, count and mention mark of `n` chat rows. */
+function updateChatsSql(n: number): string {
+  let sql = updateTexts.get(n);
+  if (!sql) {
+    const cases = Array.from({ length: n }, () => 'WHEN ? THEN ?').join(' ');
+    const set = ['latestId', 'unread', 'hasAlt'].map((c) => `${c} = CASE chatId ${cases} END`).join(', ');
+    sql = `UPDATE kel_chat SET ${set} WHERE chatId IN (${Array.from({ length: n }, () => '?').join(', ')})`;
+    updateTexts.set(n, sql);
+  }
+  return sql;
+}
+
+function updateChatsValues(rows: ChatRowUpdate[]): SqlValue[] {
+  const values: SqlValue[] = [];
+  for (const r of rows) values.push(r.chatId, r.latestId);
+  for (const r of rows) values.push(r.chatId, r.unread);
+  for (const r of rows) values.push(r.chatId, r.hasAlt);
+  for (const r of rows) values.push(r.chatId);
+  return values;
+}
+
+const ROW_PLACEHOLDERS = `(${COLUMNS.map(() => '?').join(', ')})`;
+const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES ${ROW_PLACEHOLDERS}`;
+/** Rows per insert statement: within the 999 bound values that every engine accepts. */
+const ROWS_PER_INSERT = Math.floor(999 / COLUMNS.length);
+const insertTexts = new Map<number, string>();
+
+/** The text inserting `n` message rows in one statement (a few sizes recur, so they are kept). */
+function insertRowsSql(n: number): string {
+  let sql = insertTexts.get(n);
+  if (!sql) {
+    sql = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES ${Array.from({ length: n }, () => ROW_PLACEHOLDERS).join(', ')}`;
+    insertTexts.set(n, sql);
+  }
+  return sql;
+}
 
 /** The row of a buffered message; its time stays as it came (the one-at-a-time time rule is not for bursts). */
-function rowValues(msg: MessageModel): SqlValue[] {
+function rowValues(msg: MessageModel, into: SqlValue[] = []): SqlValue[] {
   const values: Record<(typeof COLUMNS)[number], SqlValue> = {
     msgId: msg.msgId,
     fromId: msg.fromId,
@@ -45,7 +92,8 @@ function rowValues(msg: MessageModel): SqlValue[] {
     origin: msg.origin,
     otherStatus: msg.otherStatus,
   };
-  return COLUMNS.map((c) => values[c]);
+  for (const c of COLUMNS) into.push(values[c]);
+  return into;
 }
 
 export type OfflineProcessedListener = (done?: true) => void;
@@ -63,6 +111,20 @@ const emptyBuffers = (): Buffers => ({
   memberPortraits: new Map(),
   pendingClears: new Map(),
 });
+
+/** A sender's portrait to apply to its member row and portrait, with the stream's check stamp. */
+interface MemberPortrait {
+  chatId: string;
+  userId: string;
+  portrait: PushPortrait;
+  key: string;
+  stamp: string;
+}
+
+interface MemberWrites {
+  applied: MemberPortrait[];
+  unknown: MemberPortrait[];
+}
 
 /** What a flush decided for one chat, applied to the screens once the transaction is in. */
 interface ChatOutcome {
@@ -182,31 +244,117 @@ export class OfflineMessageBatcher {
     if (batch.messages.size === 0) return;
     this.inFlight = batch;
     try {
-      const outcomes = await this.write(batch);
+      const { outcomes, applied, unknown } = await this.write(batch);
+      this.markApplied(applied);
       this.apply(outcomes);
-      await this.updatePortraits(batch, outcomes);
+      await this.addNewMembers(unknown);
+      await this.updateGroupPortraits(batch, outcomes);
     } finally {
       this.inFlight = null;
       this.dropped.clear();
     }
   }
 
-  private async write(batch: Buffers): Promise<ChatOutcome[]> {
+  private async write(batch: Buffers): Promise<{ outcomes: ChatOutcome[] } & MemberWrites> {
     const db = await userDatabase.getDb();
     return db.transaction(async (tx) => {
-      const stored = await this.alreadyStored(tx, batch);
+      const written = await this.writeMessages(tx, batch, await this.alreadyStored(tx, batch));
       const outcomes: ChatOutcome[] = [];
-      for (const [chatId, msgs] of batch.messages) {
-        const written = await this.writeMessages(tx, msgs, stored);
-        if (written.length === 0) continue;
+      const rowUpdates = new Map<ChatOutcome, ChatRowUpdate>();
+      for (const chatId of batch.messages.keys()) {
+        const msgs = batch.messages.get(chatId) ?? [];
+        const stored = msgs.filter((m) => written.has(m));
+        if (stored.length === 0) continue;
         try {
-          outcomes.push(await this.writeChat(tx, chatId, written, batch.pendingClears.get(chatId)));
+          const { outcome, update } = await this.writeChat(tx, chatId, stored, batch.pendingClears.get(chatId));
+          outcomes.push(outcome);
+          if (update) rowUpdates.set(outcome, update);
         } catch (e) {
           console.warn(`offline flush: chat ${chatId} not updated`, e);
         }
       }
-      return outcomes;
+      const notUpdated = await this.updateChatRows(tx, rowUpdates);
+      if (notUpdated.size > 0) outcomes.splice(0, outcomes.length, ...outcomes.filter((o) => !notUpdated.has(o)));
+      return { outcomes, ...(await this.writeKnownMembers(tx, this.memberPortraitsToApply(batch, outcomes))) };
     });
+  }
+
+  /** Each sender's recorded portrait once per chat, unless this stream applied it already. */
+  private memberPortraitsToApply(batch: Buffers, outcomes: ChatOutcome[]): MemberPortrait[] {
+    const pending: MemberPortrait[] = [];
+    for (const o of outcomes) {
+      const chatId = o.entry.chatId;
+      const seen = new Set<string>();
+      for (const msg of batch.messages.get(chatId) ?? []) {
+        const key = `${chatId}:${msg.fromId}`;
+        const portrait = batch.memberPortraits.get(key);
+        if (!portrait || seen.has(key)) continue;
+        seen.add(key);
+        const stamp = `${String(portrait.name)}\n${String(portrait.avatar)}`;
+        if (this.appliedMemberPortraits.get(key) !== stamp) pending.push({ chatId, userId: msg.fromId, portrait, key, stamp });
+      }
+    }
+    return pending;
+  }
+
+  /**
+   * Stored members take their portraits inside the flush's transaction; members the store does
+   * not know yet are left for `addNewMembers`, which asks the server outside of it.
+   */
+  private async writeKnownMembers(tx: SqlConnection, pending: MemberPortrait[]): Promise<MemberWrites> {
+    const writes: MemberWrites = { applied: [], unknown: [] };
+    for (const p of pending) {
+      try {
+        const member = await groupMemberDao.getGroupMember(p.chatId, p.userId, tx);
+        if (!member) {
+          writes.unknown.push(p);
+          continue;
+        }
+        await portraitUpdater.storeMemberPortrait(p.chatId, p.userId, p.portrait, member, undefined, tx);
+        writes.applied.push(p);
+      } catch (e) {
+        console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
+      }
+    }
+    return writes;
+  }
+
+  /** New senders: the server describes each, then all of them are stored in one transaction. */
+  private async addNewMembers(pending: MemberPortrait[]): Promise<void> {
+    if (pending.length === 0) return;
+    const fetched = new Map<MemberPortrait, Record<string, unknown>>();
+    for (const p of pending) {
+      try {
+        fetched.set(p, await portraitUpdater.fetchMember(p.chatId, p.userId));
+      } catch (e) {
+        console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
+      }
+    }
+    if (fetched.size === 0) return;
+    const applied: MemberPortrait[] = [];
+    try {
+      const db = await userDatabase.getDb();
+      await db.transaction(async (tx) => {
+        for (const [p, record] of fetched) {
+          try {
+            // Another path may have stored the member while the server was asked.
+            const member = await groupMemberDao.getGroupMember(p.chatId, p.userId, tx);
+            await portraitUpdater.storeMemberPortrait(p.chatId, p.userId, p.portrait, member, member ? undefined : record, tx);
+            applied.push(p);
+          } catch (e) {
+            console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
+          }
+        }
+      });
+    } catch (e) {
+      console.warn('offline flush: new members not stored', e);
+      return;
+    }
+    this.markApplied(applied);
+  }
+
+  private markApplied(applied: MemberPortrait[]): void {
+    for (const p of applied) this.appliedMemberPortraits.set(p.key, p.stamp);
   }
 
   /**
@@ -227,28 +375,100 @@ export class OfflineMessageBatcher {
     return found;
   }
 
-  private async writeMessages(tx: SqlConnection, msgs: MessageModel[], alreadyStored: Set<string>): Promise<MessageModel[]> {
-    const stored: MessageModel[] = [];
-    for (const msg of msgs) {
-      if (this.dropped.has(msg)) continue;
-      if (msg.msgId && alreadyStored.has(msg.msgId)) {
-        console.info('offline message already stored; skipped', msg.msgId);
-        continue;
-      }
-      try {
-        const { lastId } = await tx.run(INSERT_SQL, rowValues(msg));
-        msg.id = lastId;
-        stored.push(msg);
-      } catch (e) {
-        console.warn('offline flush: message not stored', msg.msgId, e);
+  /**
+   * Writes the batch's new messages, a few dozen rows per statement, and gives each its local
+   * id. A statement that fails changes nothing, and its rows are then written one at a time,
+   * so that one bad message costs only itself.
+   */
+  private async writeMessages(tx: SqlConnection, batch: Buffers, alreadyStored: Set<string>): Promise<Set<MessageModel>> {
+    const pending: MessageModel[] = [];
+    for (const msgs of batch.messages.values()) {
+      for (const msg of msgs) {
+        if (this.dropped.has(msg)) continue;
+        if (msg.msgId && alreadyStored.has(msg.msgId)) {
+          console.info('offline message already stored; skipped', msg.msgId);
+          continue;
+        }
+        pending.push(msg);
       }
     }
-    return stored;
+    const written = new Set<MessageModel>();
+    for (let i = 0; i < pending.length; i += ROWS_PER_INSERT) {
+      const rows = pending.slice(i, i + ROWS_PER_INSERT);
+      if (rows.length > 1 && (await this.insertRows(tx, rows))) {
+        for (const msg of rows) written.add(msg);
+        continue;
+      }
+      for (const msg of rows) {
+        try {
+          const { lastId } = await tx.run(INSERT_SQL, rowValues(msg));
+          msg.id = lastId;
+          written.add(msg);
+        } catch (e) {
+          console.warn('offline flush: message not stored', msg.msgId, e);
+        }
+      }
+    }
+    return written;
   }
 
-  private async writeChat(tx: SqlConnection, chatId: string, msgs: MessageModel[], clearTime?: number): Promise<ChatOutcome> {
+  /**
+   * One statement for all the rows; true when they were all stored (a statement that fails
+   * stores none). The rows of one statement take consecutive ids in order, the last one the id
+   * reported.
+   */
+  private async insertRows(tx: SqlConnection, rows: MessageModel[]): Promise<boolean> {
+    const values: SqlValue[] = [];
+    for (const msg of rows) rowValues(msg, values);
+    let result;
+    try {
+      result = await tx.run(insertRowsSql(rows.length), values);
+    } catch {
+      return false;
+    }
+    const first = result.lastId - rows.length + 1;
+    rows.forEach((msg, k) => void (msg.id = first + k));
+    return true;
+  }
+
+  /**
+   * The listed chats' rows, many per statement; after a refused statement one at a time, so
+   * that one bad row costs only its chat. Gives the outcomes whose row was not updated.
+   */
+  private async updateChatRows(tx: SqlConnection, updates: Map<ChatOutcome, ChatRowUpdate>): Promise<Set<ChatOutcome>> {
+    const failed = new Set<ChatOutcome>();
+    const all = [...updates];
+    for (let i = 0; i < all.length; i += CHATS_PER_UPDATE) {
+      const chunk = all.slice(i, i + CHATS_PER_UPDATE);
+      if (chunk.length > 1) {
+        try {
+          await tx.run(updateChatsSql(chunk.length), updateChatsValues(chunk.map(([, u]) => u)));
+          continue;
+        } catch {
+          // one at a time below
+        }
+      }
+      for (const [outcome, u] of chunk) {
+        try {
+          await tx.run(UPDATE_CHAT_SQL, [u.latestId, u.unread, u.hasAlt, u.chatId]);
+        } catch (e) {
+          failed.add(outcome);
+          console.warn(`offline flush: chat ${u.chatId} not updated`, e);
+        }
+      }
+    }
+    return failed;
+  }
+
+  /** The chat's outcome; a new chat is stored here, a listed one's row update is handed back. */
+  private async writeChat(
+    tx: SqlConnection,
+    chatId: string,
+    msgs: MessageModel[],
+    clearTime?: number,
+  ): Promise<{ outcome: ChatOutcome; update?: ChatRowUpdate }> {
     const userId = session.user?.userId ?? '';
-    const isOpen = chatId === globalData.currentChat.chatId;
+    const isOpen = chatId === globalData.currentChatId;
     const latest = msgs[msgs.length - 1];
     const mention = !isOpen && msgs.some((m) => isMention(m, userId));
     const listed = globalData.findChat(chatId);
@@ -265,20 +485,20 @@ export class OfflineMessageBatcher {
     const unread = clearTime === undefined ? earlier + n : n;
     const outcome: ChatOutcome = { entry, isNew: !listed, unread, totalDelta: unread - earlier, mention, latest };
     const row = { chatId, latestId: latest.id, unread, hasAlt: mention };
-    if (listed) {
-      // One fixed statement: a flush updates up to a hundred rows.
-      await tx.run(UPDATE_CHAT_SQL, [row.latestId ?? 0, row.unread, row.hasAlt, chatId]);
-    } else {
-      Object.assign(entry, row);
-      await chatDao.putChat(entry, tx);
-    }
-    return outcome;
+    if (listed) return { outcome, update: { chatId, latestId: row.latestId ?? 0, unread, hasAlt: mention } };
+    Object.assign(entry, row);
+    await chatDao.putChat(entry, tx);
+    return { outcome };
   }
 
   private apply(outcomes: ChatOutcome[]): void {
+    // Looked up once: nothing else runs until the loop is done, and moving a chat to the
+    // front keeps its listed entry.
+    const listed = new Map(toRaw(globalData.chatList.value).map((c) => [c.chatId, c]));
     for (const o of outcomes) {
       // Through the listed (observable) entry, so the chat list redraws.
-      const entry = globalData.findChat(o.entry.chatId) ?? o.entry;
+      const raw = listed.get(o.entry.chatId);
+      const entry = raw ? reactive(raw) : o.entry;
       entry.latestId = o.latest.id ?? 0;
       entry.msg = o.latest;
       entry.hasAlt = o.mention;
@@ -289,30 +509,15 @@ export class OfflineMessageBatcher {
     }
   }
 
-  private async updatePortraits(batch: Buffers, outcomes: ChatOutcome[]): Promise<void> {
+  private async updateGroupPortraits(batch: Buffers, outcomes: ChatOutcome[]): Promise<void> {
     for (const o of outcomes) {
       const chatId = o.entry.chatId;
-      const entry = globalData.findChat(chatId) ?? o.entry;
+      const group = batch.groupPortraits.get(chatId);
+      if (!group) continue;
       try {
-        const group = batch.groupPortraits.get(chatId);
-        if (group) await portraitUpdater.groupAvatarHandle(entry, group);
+        await portraitUpdater.groupAvatarHandle(globalData.findChat(chatId) ?? o.entry, group);
       } catch (e) {
         console.warn(`offline flush: group portrait of ${chatId} not updated`, e);
-      }
-      const seen = new Set<string>();
-      for (const msg of batch.messages.get(chatId) ?? []) {
-        const key = `${chatId}:${msg.fromId}`;
-        const portrait = batch.memberPortraits.get(key);
-        if (!portrait || seen.has(key)) continue;
-        seen.add(key);
-        const stamp = `${String(portrait.name)}\n${String(portrait.avatar)}`;
-        if (this.appliedMemberPortraits.get(key) === stamp) continue;
-        try {
-          await portraitUpdater.groupMemberAvatarHandle(chatId, msg.fromId, portrait);
-          this.appliedMemberPortraits.set(key, stamp);
-        } catch (e) {
-          console.warn(`offline flush: member portrait in ${chatId} not updated`, e);
-        }
       }
     }
   }

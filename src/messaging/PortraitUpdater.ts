@@ -4,11 +4,12 @@
  */
 import { reqGetGroupMember, reqGetGroupPortrait } from '@/core/services';
 import { contactDao } from '@/store/dao/ContactDao';
-import { groupMemberDao } from '@/store/dao/GroupMemberDao';
+import { groupMemberDao, type GroupMemberRow } from '@/store/dao/GroupMemberDao';
 import { portraitDao } from '@/store/dao/PortraitDao';
 import { ChatIdPrefix } from '@/store/records/codes';
 import type { ChatEntry } from '@/store/records/ChatEntry';
 import type { MessageModel } from '@/store/records/MessageModel';
+import type { SqlConnection } from '@/store/sql/SqlConnection';
 import type { PushItem, PushPortrait } from './pushItem';
 
 const CS_AVATAR = 'app_customer_service.svg';
@@ -125,34 +126,61 @@ export class PortraitUpdater {
     const userId = typeof msgOrUserId === 'string' ? msgOrUserId : msgOrUserId.fromId;
     if (!userId) return;
     const member = await groupMemberDao.getGroupMember(groupId, userId);
-    let name: string;
-    if (member) {
-      name = text(portrait.name);
-      if (name && member.name !== name) await groupMemberDao.updateGroupMember({ groupId, userId, name });
-      if (!name) name = text(member.name);
-    } else {
-      const fetched = ((await reqGetGroupMember(groupId, userId)) ?? {}) as Record<string, unknown>;
-      name = text(fetched.groupNickName);
-      await groupMemberDao.addGroupMember({
-        groupId,
-        userId,
-        name,
-        groupPost: Number(fetched.groupPost) || 0,
-        isDelete: Boolean(fetched.isDelete),
-        isSilence: Boolean(fetched.isSilence),
-        joinTime: Number(fetched.createTime) || 0,
-      });
-    }
-    const avatar = text(portrait.avatar);
-    if (avatar && avatar !== text(member?.avatar)) {
-      const stored = await portraitDao.getPortrait(userId);
-      if (stored) await portraitDao.updatePortrait({ chatId: userId, avatar });
-      else await portraitDao.addPortrait({ chatId: userId, avatar, name });
-    }
+    const fetched = member ? undefined : await this.fetchMember(groupId, userId);
+    const { name, avatar } = await this.storeMemberPortrait(groupId, userId, portrait, member, fetched);
     if (typeof msgOrUserId !== 'string') {
       msgOrUserId.avatar = avatar;
       msgOrUserId.name = name;
     }
+  }
+
+  /** The server's record of a member the store does not know ({} when it has none). */
+  async fetchMember(groupId: string, userId: string): Promise<Record<string, unknown>> {
+    return ((await reqGetGroupMember(groupId, userId)) ?? {}) as Record<string, unknown>;
+  }
+
+  /**
+   * The member's row and portrait brought up to date with a pushed portrait: the stored
+   * member, or else the one the server described (`fetchMember`), which is added. Gives the
+   * name and avatar the member's messages show. Makes no request of the server, so it may
+   * run inside a transaction.
+   */
+  async storeMemberPortrait(
+    groupId: string,
+    userId: string,
+    portrait: PushPortrait,
+    member: GroupMemberRow | undefined,
+    fetched: Record<string, unknown> | undefined,
+    db?: SqlConnection,
+  ): Promise<{ name: string; avatar: string }> {
+    let name: string;
+    if (member) {
+      name = text(portrait.name);
+      if (name && member.name !== name) await groupMemberDao.updateGroupMember({ groupId, userId, name }, db);
+      if (!name) name = text(member.name);
+    } else {
+      const from = fetched ?? {};
+      name = text(from.groupNickName);
+      await groupMemberDao.addGroupMember(
+        {
+          groupId,
+          userId,
+          name,
+          groupPost: Number(from.groupPost) || 0,
+          isDelete: Boolean(from.isDelete),
+          isSilence: Boolean(from.isSilence),
+          joinTime: Number(from.createTime) || 0,
+        },
+        db,
+      );
+    }
+    const avatar = text(portrait.avatar);
+    if (avatar && avatar !== text(member?.avatar)) {
+      const stored = await portraitDao.getPortrait(userId, db);
+      if (!stored) await portraitDao.addPortrait({ chatId: userId, avatar, name }, db);
+      else if (text(stored.avatar) !== avatar) await portraitDao.updatePortrait({ chatId: userId, avatar }, db);
+    }
+    return { name, avatar };
   }
 }
 

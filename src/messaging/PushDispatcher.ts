@@ -101,7 +101,7 @@ export class PushDispatcher {
     }
     if (!chatId) throw new Error('pushed message names no chat');
     if (msg.toId === ChatIds.FILE_TRANSFER && !needsTransfer(msg.type)) msg.status = MessageStatus.SUCCESS;
-    const isOpen = chatId === globalData.currentChat.chatId;
+    const isOpen = chatId === globalData.currentChatId;
     // The push channel delivers again what it did not see acknowledged (a dropped connection,
     // a reload while an item was on its way): a message already stored or buffered is skipped.
     // (Offline group messages are looked up by the batcher, all of a flush in one query.)
@@ -211,7 +211,7 @@ export class PushDispatcher {
       const stored = await messageDao.getMessage(id);
       if (stored?.isMe && stored.chatId === chatId) await messageDao.updateMessageOtherStatus(id, 1);
     }
-    if (chatId === globalData.currentChat.chatId) eventBus.emit(EventNames.CHAT_MSG(chatId), item);
+    if (chatId === globalData.currentChatId) eventBus.emit(EventNames.CHAT_MSG(chatId), item);
   }
 
   async speechToTextHandle(item: ParsedPushItem): Promise<void> {
@@ -222,12 +222,12 @@ export class PushDispatcher {
     }
     const extra = { ...stored.extra, speechText: item.payload ?? '' };
     await messageDao.updateMessage({ id: stored.id, toId: stored.toId, extra });
-    if (stored.chatId === globalData.currentChat.chatId) eventBus.emit(EventNames.ON_SPEECH_TO_TEXT_FINISHED, item);
+    if (stored.chatId === globalData.currentChatId) eventBus.emit(EventNames.ON_SPEECH_TO_TEXT_FINISHED, item);
   }
 
   /** Patches the open chat's listed message of the patch's local id. */
   updateMessageDisplay(chatId: string, patch: { id: number } & Record<string, unknown>): void {
-    if (!chatId || chatId !== globalData.currentChat.chatId) return;
+    if (!chatId || chatId !== globalData.currentChatId) return;
     const target = globalData.msgList.value.find((m) => m.id === patch.id);
     if (!target) return;
     const { id: _id, ...fields } = patch;
