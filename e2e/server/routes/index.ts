@@ -5,6 +5,7 @@ import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
+import { groupManageRoutes } from './groupManage';
 import { messageRoutes } from './message';
 import { messageFileRoutes } from './messageFiles';
 import { messagingRoutes } from './messaging';
@@ -19,6 +20,7 @@ export const routeModules: RouteModule[] = [
   sysRoutes,
   contactRoutes,
   groupRoutes,
+  groupManageRoutes,
   chatRoutes,
   orgRoutes,
   diskRoutes,
