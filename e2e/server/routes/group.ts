@@ -15,11 +15,13 @@ export function groupPostOf(group: DemoGroup, userId: string): number {
 }
 
 export const groupRoutes: RouteModule = (app, ctx) => {
-  app.get<{ Querystring: PageQuery & { filter?: string } }>('/group/user/all', async (req) => {
+  app.get<{ Querystring: PageQuery & { filter?: string; order?: string } }>('/group/user/all', async (req) => {
     const me = requireSession(ctx, req).userId;
     const filter = req.query.filter ?? '';
+    const sign = req.query.order === 'desc' ? -1 : 1;
     const list = ctx.state.groups
       .filter((g) => g.memberIds.includes(me) && g.groupName.includes(filter))
+      .sort((a, b) => sign * (a.createTime - b.createTime))
       .map((g) => ({
         groupId: g.groupId,
         groupName: g.groupName,
