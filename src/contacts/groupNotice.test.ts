@@ -12,7 +12,7 @@ import {
 describe('notice preview', () => {
   it.each([
     ['<p>第一行</p><p>第二行</p>', '第一行\n第二行'],
-    ['<p>甲</p><p>乙</p><p>丙</p>', '甲\n乙\n\n丙'], // shown clamped to two lines,
+    ['<p>甲</p><p>乙</p><p>丙</p>', '甲\n乙\n\n丙'], // shown clamped to two lines
     ['<p>a &lt;b&gt; &amp; c</p>', 'a <b> & c'],
     ['<p>x</p><script>alert(1)</script><img src=x onerror=alert(1)>', 'x'],
   ])('%j reads %j', (content, preview) => {
