@@ -112,12 +112,7 @@ const phoneNoticePicture =
   (groupId: string): PictureSource =>
   async (fileId) => {
     const path = `${session.userDir.image}/${fileId}`;
-    let size = 0;
-    try {
-      size = await getFileSize(path);
-    } catch {
-      size = 0;
-    }
+    const size = await getFileSize(path).catch(() => 0);
     if (!size) {
       await reqDownloadGroupNoticeAttach(groupId, fileId, path).catch((e: unknown) => console.warn('notice picture not downloaded', e));
     }

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, useStandIn } from './harness';
+
+const server = useStandIn();
+
+interface Hooks {
+  router: { currentRouter(): { push(path: string): Promise<unknown> } | null };
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __kel?: Hooks }).__kel?.router.currentRouter(), undefined, {
+    timeout: 30_000,
+  });
+  await page.evaluate((p) => (window as unknown as { __kel: Hooks }).__kel.router.currentRouter()!.push(p), path);
+}
+
+const shown = (page: Page, selector: string) => page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`);
+
+describe('groups', () => {
+  it('creates a group from the list, renames it, posts a notice a plain member reads, and keeps owner rows from that member', async () => {
+    const { state } = server.current.ctx;
+    state.groups[0].groupName = '<img src=x onerror=alert(1)>';
+    const owner = await openApp(server.current, { signedIn: true, path: '/contact/group' });
+    const page = owner.page;
+    await expect.poll(() => shown(page, '.group-row').count(), { timeout: 30_000 }).toBe(1);
+    // a name that looks like markup is only text
+    expect(await shown(page, '.group-row .group-name').textContent()).toBe('<img src=x onerror=alert(1)>');
+    expect(await shown(page, '.group-row .group-name img').count()).toBe(0);
+
+    // creation through the selector page: the user is fixed, two more are picked in the organisation
+    await shown(page, '[data-testid="group-list-menu"]').click();
+    await page.locator('[data-testid="group-create"]').click();
+    await expect.poll(() => page.locator('.target-selector .selector-title').textContent()).toBe('创建群组');
+    await page.locator('.scope-current').click();
+    await page.locator('.scope-option', { hasText: '组织' }).click();
+    await page.locator('.scope-ok').click();
+    const row = (name: string) => page.locator('.selector-content .selector-row', { hasText: name }).first();
+    await row('市场部').click();
+    await row('王五').click();
+    // the user and one other are not a group yet
+    await expect.poll(() => page.locator('.selector-commit').getAttribute('disabled')).not.toBeNull();
+    await row('赵六').click();
+    await page.locator('.selector-commit').click();
+
+    await expect.poll(() => state.groups.length).toBe(2);
+    const created = state.groups[1];
+    expect(created.memberIds).toEqual(['u1001', 'u1003', 'u1004']);
+
+    // the information page: rename (the name row is the owner's to edit)
+    await go(page, `/groupChatInfo/${created.groupId}`);
+    await expect.poll(() => shown(page, '[data-testid="member-count"]').textContent()).toBe('3人');
+    await expect.poll(() => shown(page, '[data-testid="member-grid"] .tile').count()).toBe(4);
+    await shown(page, '[data-row="name"]').click();
+    const field = page.locator('ion-modal [data-testid="modal-field"] input');
+    await field.fill('季度规划');
+    await page.locator('ion-modal [data-testid="modal-done"]').click();
+    await expect.poll(() => created.groupName).toBe('季度规划');
+    await expect.poll(() => shown(page, '[data-testid="group-name"]').textContent()).toBe('季度规划');
+
+    // a notice, published from the list
+    await shown(page, '[data-row="notices"]').click();
+    await expect.poll(() => shown(page, '[data-testid="notice-empty"]').count()).toBe(1);
+    await shown(page, '[data-testid="notice-add"]').click();
+    const editor = shown(page, '.rich-editor-area [contenteditable="true"]');
+    await editor.click();
+    await page.keyboard.type('周五下午开会');
+    await shown(page, '[data-testid="notice-publish"]').click();
+    await expect.poll(() => created.notices?.length ?? 0).toBe(1);
+    await expect.poll(() => shown(page, '[data-testid="notice-preview"]').textContent()).toBe('周五下午开会');
+
+    // a plain member reads it, sees no management row, and the management route sends them back
+    const member = await openApp(server.current, { signedIn: true, userIndex: 2, path: `/groupNoticeList/${created.groupId}` });
+    const other = member.page;
+    await expect.poll(() => shown(other, '.notice-item').count(), { timeout: 30_000 }).toBe(1);
+    expect(await shown(other, '[data-testid="notice-add"]').count()).toBe(0);
+    await shown(other, '.notice-item').click();
+    await expect.poll(() => other.locator('ion-modal [data-testid="notice-author"]').textContent()).toBe('张三');
+    await expect.poll(() => other.locator('ion-modal .rich-editor-area').textContent()).toContain('周五下午开会');
+    await expect.poll(() => created.notices?.[0].readers).toEqual(['u1003']);
+    expect(await other.locator('ion-modal [data-testid="notice-edit"]').count()).toBe(0);
+    await other.keyboard.press('Escape');
+    await expect.poll(() => other.locator('ion-modal').count()).toBe(0);
+
+    await go(other, `/groupChatInfo/${created.groupId}`);
+    await expect.poll(() => shown(other, '[data-row="members"]').count()).toBe(1);
+    expect(await shown(other, '[data-row="manage"]').count()).toBe(0);
+    await go(other, `/groupManage/${created.groupId}`);
+    await expect.poll(() => other.url()).toContain(`/groupChatInfo/${created.groupId}`);
+    expect(await other.locator('[data-row="transfer"], [data-row="dissolve"]').count()).toBe(0);
+
+    // the owner's management page does offer them
+    await go(page, `/groupManage/${created.groupId}`);
+    await expect.poll(() => shown(page, '[data-row="transfer"]').count()).toBe(1);
+    expect(await shown(page, '[data-row="dissolve"]').count()).toBe(1);
+
+    await owner.context.close();
+    await member.context.close();
+  });
+});
