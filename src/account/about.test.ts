@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { UpdateDescription } from '@/core/update/appUpdate';
 import { clientVersionText, collectedInfo, onCheckUpdate, updateOf, type UpdateFlow } from './about';
+
+const update = { versionCode: 322, fileSize: 10, isComplete: false } as UpdateDescription;
 
 const flow = (over: Partial<UpdateFlow> = {}) => {
   const seen: string[] = [];
@@ -18,12 +21,12 @@ const flow = (over: Partial<UpdateFlow> = {}) => {
 describe('checking for an update', () => {
   it.each([
     ['no update', null, {}, ['toast 已经是最新版本']],
-    ['a download already running', { versionCode: 322 }, { listen: () => true }, ['dialog']],
-    ['a confirmed update', { versionCode: 322 }, {}, ['start', 'dialog']],
-    ['a declined update', { versionCode: 322 }, { confirm: async () => false }, []],
-  ])('%s', async (_name, update, over, expected) => {
+    ['a download already running', update, { listen: () => true }, ['dialog']],
+    ['a confirmed update', update, {}, ['start', 'dialog']],
+    ['a declined update', update, { confirm: async () => false }, []],
+  ])('%s', async (_name, found, over, expected) => {
     const { f, seen } = flow(over);
-    await onCheckUpdate(update, f);
+    await onCheckUpdate(found, f);
     expect(seen).toEqual(expected);
   });
 
@@ -36,7 +39,7 @@ describe('checking for an update', () => {
   it('registers the page as the progress listener', async () => {
     const listen = vi.fn(() => false);
     const { f } = flow({ listen });
-    await onCheckUpdate({ versionCode: 322 }, f);
+    await onCheckUpdate(update, f);
     expect(listen).toHaveBeenCalledWith(f.onProgress);
   });
 });

@@ -26,7 +26,7 @@ describe('block list paging', () => {
       { list: [{ userId: 'u2', nickName: '李四' }], hasNextPage: true },
       { list: [], hasNextPage: false },
     ];
-    const fetch = vi.fn(async () => pages.shift() ?? { list: [], hasNextPage: false });
+    const fetch = vi.fn(async (_q: { pageNum: number; pageSize: number; relationship: number }) => pages.shift() ?? { list: [], hasNextPage: false });
     const pager = new BlockListPager(15, fetch);
     await pager.loadNext();
     await pager.loadNext();
