@@ -52,6 +52,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   app.addHook('preHandler', async (req) => {
     if (req.url.startsWith('/__test/')) return;
     ctx.state.requests.push({ method: req.method, url: req.url, headers: { ...req.headers }, body: req.body ?? null });
+    // A route a test told to refuse answers with its failure and does nothing.
+    const refusal = ctx.state.refusals.get(`${req.method} ${req.routeOptions.url ?? ''}`);
+    if (refusal) throw new ApiError(refusal.code, refusal.message);
   });
 
   app.setErrorHandler((err, _req, reply) => {

@@ -16,6 +16,13 @@ export interface DemoUser {
   companyName: string;
   gender: number;
   signature: string;
+  /** Set by the account routes; absent until then. */
+  description?: string;
+  loginId?: string;
+  location?: string;
+  phonePrivacy?: number;
+  emailPrivacy?: number;
+  notifyType?: number;
   depts: { deptId: string; deptName: string; companyId: string; role: number }[];
 }
 

@@ -108,6 +108,13 @@ export class ServerState {
   signInReplyExtra: Record<string, unknown> = {};
   /** The push portal's public server list. */
   publicServers: Record<string, unknown>[] = demoPublicServers();
+  /** Routes told to refuse ("PUT /quenda/v1/user/info"), with the failure they answer. */
+  refusals = new Map<string, { code: number; message: string }>();
+  /** Blocked contacts: [the user who blocked, the blocked user]. */
+  blocks: [string, string][] = [];
+  /** Avatars uploaded by file id, and the reports received. */
+  avatarFiles = new Map<string, Buffer>();
+  reports: { by: string; userId: string; reportIndex: unknown; data: unknown }[] = [];
   private seq = 0;
 
   constructor() {
@@ -142,6 +149,10 @@ export class ServerState {
     this.signInFailure = null;
     this.signInReplyExtra = {};
     this.publicServers = demoPublicServers();
+    this.refusals.clear();
+    this.blocks = [];
+    this.avatarFiles.clear();
+    this.reports = [];
     this.seq = 0;
   }
 

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context';
+import { accountRoutes } from './account';
 import { chatRoutes } from './chat';
 import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
@@ -16,6 +17,7 @@ import { userRoutes } from './user';
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
 export const routeModules: RouteModule[] = [
   userRoutes,
+  accountRoutes,
   commonRoutes,
   sysRoutes,
   contactRoutes,
