@@ -1,3 +1,6 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useStandIn } from './harness';
@@ -14,6 +17,12 @@ async function go(page: Page, path: string): Promise<void> {
   });
   await page.evaluate((p) => (window as unknown as { __kel: Hooks }).__kel.router.currentRouter()!.push(p), path);
 }
+
+/** One blue pixel. */
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPj/HwAEeAKfVy0tLwAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const shown = (page: Page, selector: string) => page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`);
 
@@ -65,20 +74,53 @@ describe('groups', () => {
     const editor = shown(page, '.rich-editor-area [contenteditable="true"]');
     await editor.click();
     await page.keyboard.type('周五下午开会');
+    const picture = join(tmpdir(), `kel-notice-${process.pid}.png`);
+    writeFileSync(picture, PIXEL_PNG);
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page, '.menu-item[title="图片"]').click();
+    await (await chooser).setFiles(picture);
+    await expect.poll(() => shown(page, '.rich-editor-area img:not(.ProseMirror-separator)').count()).toBe(1);
     await shown(page, '[data-testid="notice-publish"]').click();
     await expect.poll(() => created.notices?.length ?? 0).toBe(1);
-    await expect.poll(() => shown(page, '[data-testid="notice-preview"]').textContent()).toBe('周五下午开会');
+    const notice = created.notices![0];
+    expect(notice.content).toBe('<p>周五下午开会[图片]</p>');
+    expect(notice.attaches).toHaveLength(1);
+    await expect.poll(() => shown(page, '[data-testid="notice-preview"]').textContent()).toBe('周五下午开会[图片]');
+
+    // a notice carrying a script and an onerror picture, as another client might have sent it
+    created.notices!.push({
+      ...notice,
+      noticeId: 'n-hostile',
+      content: '<p>注意</p><script>window.__pwned=1</script><img src=x onerror="window.__pwned=1">',
+      attaches: [],
+      createTime: notice.createTime - 1,
+      readers: [],
+    });
 
     // a plain member reads it, sees no management row, and the management route sends them back
     const member = await openApp(server.current, { signedIn: true, userIndex: 2, path: `/groupNoticeList/${created.groupId}` });
     const other = member.page;
-    await expect.poll(() => shown(other, '.notice-item').count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => shown(other, '.notice-item').count(), { timeout: 30_000 }).toBe(2);
     expect(await shown(other, '[data-testid="notice-add"]').count()).toBe(0);
-    await shown(other, '.notice-item').click();
+    await shown(other, `.notice-item[data-notice-id="${notice.noticeId}"]`).click();
     await expect.poll(() => other.locator('ion-modal [data-testid="notice-author"]').textContent()).toBe('张三');
     await expect.poll(() => other.locator('ion-modal .rich-editor-area').textContent()).toContain('周五下午开会');
-    await expect.poll(() => created.notices?.[0].readers).toEqual(['u1003']);
+    const shownPicture = other.locator('ion-modal .rich-editor-area img:not(.ProseMirror-separator)');
+    await expect.poll(() => shownPicture.getAttribute('src')).toContain(`/notice/attach/${notice.attaches[0].fileId}`);
+    await expect.poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+    await expect.poll(() => notice.readers).toEqual(['u1003']);
     expect(await other.locator('ion-modal [data-testid="notice-edit"]').count()).toBe(0);
+    await other.keyboard.press('Escape');
+    await expect.poll(() => other.locator('ion-modal').count()).toBe(0);
+
+    // the hostile one: text in the list, and the sheet's editor keeps neither the script nor the handler
+    const hostile = shown(other, '.notice-item[data-notice-id="n-hostile"]');
+    expect(await hostile.locator('[data-testid="notice-preview"]').textContent()).toBe('注意');
+    expect(await hostile.locator('[data-testid="notice-preview"] *').count()).toBe(0);
+    await hostile.click();
+    await expect.poll(() => other.locator('ion-modal .rich-editor-area').textContent()).toContain('注意');
+    expect(await other.locator('ion-modal script, ion-modal [onerror]').count()).toBe(0);
+    expect(await other.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await other.keyboard.press('Escape');
     await expect.poll(() => other.locator('ion-modal').count()).toBe(0);
 
