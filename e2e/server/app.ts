@@ -41,9 +41,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   await app.register(cors, {
     origin: true,
     credentials: true,
-    exposedHeaders: ['content-disposition'],
-    // The REST API changes things with PUT and DELETE as well.
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    exposedHeaders: ['content-disposition'],
   });
   // Multipart uploads are read as raw bytes; routes that need their fields parse them.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
