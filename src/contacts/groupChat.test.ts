@@ -7,8 +7,8 @@ import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { groupNoticeDao } from '@/store/dao/GroupNoticeDao';
 import { portraitDao } from '@/store/dao/PortraitDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
-import { useOpsFixture } from '@/messaging/testing/opsFixture';
-import { firstGridTiles, renameGroup, setGroupChatTop } from './groupChat';
+import { confirm, useOpsFixture } from '@/messaging/testing/opsFixture';
+import { addPickedMembers, firstGridTiles, renameGroup, setGroupChatTop } from './groupChat';
 import { loadGroupPage, newGroupListState, pressSearch } from './groupList';
 import { loadNotice } from './noticeSheet';
 
@@ -91,6 +91,20 @@ describe('group information', () => {
     expect(globalData.chatGroup.memberNum).toBe(48);
     expect((await groupDao.getGroup('g_1'))?.memberNum).toBe(48);
     expect(await groupMemberDao.getGroupMember('g_1', 'u2')).toMatchObject({ name: '乙', joinTime: 5 });
+  });
+});
+
+describe('adding members', () => {
+  it.each([
+    ['waits for approval', { msgId: 'm1' }, { pending: true }, 3],
+    ['is taken', null, { added: [{ id: 'u8' }, { id: 'u9' }] }, 5],
+  ])('an addition that %s', async (_case, reply, outcome, count) => {
+    globalData.chatGroup = { groupId: 'g_1', memberNum: 3 };
+    f.selectorAnswer = confirm({ id: 'u8' }, { id: 'u9' });
+    f.answer = (r) => (r.path === '/group/g_1/members' ? okReply(reply) : undefined);
+    expect(await addPickedMembers('g_1')).toEqual(outcome);
+    expect(f.sent()[0]).toMatchObject({ method: 'POST', data: ['u8', 'u9'] });
+    expect(globalData.chatGroup.memberNum).toBe(count);
   });
 });
 

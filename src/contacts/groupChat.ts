@@ -9,7 +9,10 @@ import { pickAlbumImages } from '@/core/media/pictures';
 import { session } from '@/core/state/session';
 import { blobToBase64 } from '@/core/text';
 import { isWeb } from '@/core/platform';
+import { selectorCallers } from '@/core/selector/callers';
+import type { CheckItem } from '@/core/selector/types';
 import {
+  reqAddGroupMembers,
   reqGetGroupMembers,
   reqGetGroupUserInfo,
   reqRenameGroup,
@@ -22,6 +25,7 @@ import { groupDao } from '@/store/dao/GroupDao';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { portraitDao } from '@/store/dao/PortraitDao';
 import type { ChatEntry } from '@/store/records/ChatEntry';
+import { callerContext, pickTargets } from '@/messaging/targetSelector';
 import { groupNameAcceptable, storedMembersSuffice, type GridTile, type GroupRow } from './groupRules';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -185,4 +189,19 @@ export async function pickGroupBackground(): Promise<string | undefined> {
 export async function setGroupBackground(entry: ChatEntry, background: string): Promise<void> {
   entry.background = background;
   await chatDao.updateChat({ chatId: entry.chatId, background });
+}
+
+/**
+ * Adds the people picked in the selector. An invitation that waits for the managers' approval
+ * adds nobody yet, so it changes no count; otherwise the group's count grows by the picks.
+ */
+export async function addPickedMembers(groupId: string): Promise<{ pending: true } | { added: CheckItem[] } | undefined> {
+  const result = await pickTargets(selectorCallers.addGroupMembers(callerContext(), groupId));
+  if (result.role !== 'confirm' || !result.data?.length) return undefined;
+  const reply = await reqAddGroupMembers(groupId, result.data.map((p) => p.id));
+  if (reply?.msgId) return { pending: true };
+  if (globalData.chatGroup.groupId === groupId) {
+    globalData.chatGroup.memberNum = (Number(globalData.chatGroup.memberNum) || 0) + result.data.length;
+  }
+  return { added: result.data };
 }
