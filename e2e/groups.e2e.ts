@@ -37,8 +37,15 @@ describe('groups', () => {
     expect(await shown(page, '.group-row .group-name').textContent()).toBe('<img src=x onerror=alert(1)>');
     expect(await shown(page, '.group-row .group-name img').count()).toBe(0);
 
-    // creation through the selector page: the user is fixed, two more are picked in the organisation
+    // descending order: the server is asked again from the first page, and the item names the other order
     await shown(page, '[data-testid="group-list-menu"]').click();
+    await page.locator('[data-testid="group-order"]').click();
+    await expect.poll(() => state.requests.filter((r) => r.url.includes('/group/user/all?pageNum=1&') && r.url.includes('order=desc')).length).toBe(1);
+    await shown(page, '[data-testid="group-list-menu"]').click();
+    await expect.poll(() => page.locator('[data-testid="group-order"]').textContent()).toContain('升序');
+
+    // creation through the selector page: the user is fixed, two more are picked in the organisation
+
     await page.locator('[data-testid="group-create"]').click();
     await expect.poll(() => page.locator('.target-selector .selector-title').textContent()).toBe('创建群组');
     await page.locator('.scope-current').click();
@@ -55,6 +62,9 @@ describe('groups', () => {
     await expect.poll(() => state.groups.length).toBe(2);
     const created = state.groups[1];
     expect(created.memberIds).toEqual(['u1001', 'u1003', 'u1004']);
+    // the new group is appended at the end, even in descending order
+    await expect.poll(() => page.locator('.group-row').last().getAttribute('data-group-id')).toBe(created.groupId);
+    expect(await page.locator('.group-row').count()).toBe(2);
 
     // the information page: rename (the name row is the owner's to edit)
     await go(page, `/groupChatInfo/${created.groupId}`);
