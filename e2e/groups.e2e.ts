@@ -149,4 +149,34 @@ describe('groups', () => {
     await owner.context.close();
     await member.context.close();
   });
+
+  it('management switches send their inverted values; refused switches and pins are put back', async () => {
+    const { state } = server.current.ctx;
+    const group = state.groups.find((g) => g.groupId === 'g_1')!;
+    const owner = await openApp(server.current, { signedIn: true, path: '/groupManage/g_1' });
+    const page = owner.page;
+    const toggle = (row: string) => shown(page, `ion-toggle[data-row="${row}"]`);
+    const checked = (row: string) => toggle(row).evaluate((el) => (el as HTMLInputElement).checked);
+    await expect.poll(() => toggle('friendEnable').count(), { timeout: 30_000 }).toBe(1);
+
+    await toggle('friendEnable').click();
+    await expect.poll(() => group.friendEnable).toBe(false);
+    await toggle('altMode').click();
+    await expect.poll(() => group.altMode).toBe(1);
+
+    await server.current.app.inject({ method: 'POST', url: '/__test/refuse', payload: { method: 'PUT', route: '/quenda/v1/group/member/all/silence' } });
+    await toggle('allSilence').click();
+    await expect.poll(() => state.requests.filter((r) => r.url === '/quenda/v1/group/member/all/silence').length).toBe(1);
+    await expect.poll(() => checked('allSilence')).toBe(false);
+    expect(group.allSilence).toBeUndefined();
+
+    await server.current.app.inject({ method: 'POST', url: '/__test/refuse', payload: { method: 'POST', route: '/quenda/v1/chat/top' } });
+    await go(page, '/groupChatInfo/g_1');
+    const top = shown(page, 'ion-toggle[data-row="top"]');
+    await expect.poll(() => top.count()).toBe(1);
+    await top.click();
+    await expect.poll(() => state.requests.filter((r) => r.url === '/quenda/v1/chat/top').length).toBe(1);
+    await expect.poll(() => top.evaluate((el) => (el as HTMLInputElement).checked)).toBe(false);
+    await owner.context.close();
+  });
 });
