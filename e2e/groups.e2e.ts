@@ -24,6 +24,11 @@ const PIXEL_PNG = Buffer.from(
   'base64',
 );
 
+async function closeSheet(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-modal') as unknown as { dismiss(): Promise<boolean> }).dismiss());
+  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+}
+
 const shown = (page: Page, selector: string) => page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`);
 
 describe('groups', () => {
@@ -97,6 +102,15 @@ describe('groups', () => {
     expect(notice.attaches).toHaveLength(1);
     await expect.poll(() => shown(page, '[data-testid="notice-preview"]').textContent()).toBe('周五下午开会[图片]');
 
+    // the author opens it: an edit that changes nothing sends nothing
+    await shown(page, '.notice-item').click();
+    await expect.poll(() => page.locator('ion-modal .rich-editor-area').textContent()).toContain('周五下午开会');
+    await page.locator('ion-modal [data-testid="notice-edit"]').click();
+    await page.locator('ion-modal [data-testid="notice-commit"]').click();
+    await expect.poll(() => page.locator('ion-toast').last().evaluate((t) => (t as unknown as { message: string }).message)).toBe('内容没有变更');
+    expect(state.requests.filter((r) => r.method === 'PUT' && r.url.endsWith(`/notice/${notice.noticeId}`))).toHaveLength(0);
+    await closeSheet(page);
+
     // a notice carrying a script and an onerror picture, as another client might have sent it
     created.notices!.push({
       ...notice,
@@ -118,10 +132,9 @@ describe('groups', () => {
     const shownPicture = other.locator('ion-modal .rich-editor-area img:not(.ProseMirror-separator)');
     await expect.poll(() => shownPicture.getAttribute('src')).toContain(`/notice/attach/${notice.attaches[0].fileId}`);
     await expect.poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
-    await expect.poll(() => notice.readers).toEqual(['u1003']);
+    await expect.poll(() => notice.readers).toEqual(['u1001', 'u1003']);
     expect(await other.locator('ion-modal [data-testid="notice-edit"]').count()).toBe(0);
-    await other.keyboard.press('Escape');
-    await expect.poll(() => other.locator('ion-modal').count()).toBe(0);
+    await closeSheet(other);
 
     // the hostile one: text in the list, and the sheet's editor keeps neither the script nor the handler
     const hostile = shown(other, '.notice-item[data-notice-id="n-hostile"]');
@@ -131,8 +144,7 @@ describe('groups', () => {
     await expect.poll(() => other.locator('ion-modal .rich-editor-area').textContent()).toContain('注意');
     expect(await other.locator('ion-modal script, ion-modal [onerror]').count()).toBe(0);
     expect(await other.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-    await other.keyboard.press('Escape');
-    await expect.poll(() => other.locator('ion-modal').count()).toBe(0);
+    await closeSheet(other);
 
     await go(other, `/groupChatInfo/${created.groupId}`);
     await expect.poll(() => shown(other, '[data-row="members"]').count()).toBe(1);

@@ -25,11 +25,15 @@ describe('pictures in a notice', () => {
 
   it('the "[图片]" marks become the attachments in order and come back the same', async () => {
     const html = await noticeEditorHtml('<p>a[图片]b[图片]</p>', [{ fileId: 'f1' }, { fileId: 'f2' }], picture);
+    const url = (id: string) => `http://s/quenda/v1/group/g_1/notice/attach/${id}`;
     expect(html).toBe(
-      '<p>a<img src="http://s/quenda/v1/group/g_1/notice/attach/f1" alt="" data-display="inline">b' +
-        '<img src="http://s/quenda/v1/group/g_1/notice/attach/f2" alt="" data-display="inline"></p>',
+      `<p>a<img src="${url('f1')}" alt="${url('f1')}" data-display="inline">b` +
+        `<img src="${url('f2')}" alt="${url('f2')}" data-display="inline"></p>`,
     );
-    expect(noticeDraft(html).content).toBe('<p>a[图片]b[图片]</p>');
+    const draft = noticeDraft(html);
+    expect(draft.content).toBe('<p>a[图片]b[图片]</p>');
+    // the pictures as shown still count as the notice's own
+    expect(noticeUnchanged(draft, { content: draft.content, attaches: [{ fileId: 'f1' }, { fileId: 'f2' }] })).toBe(true);
   });
 
   it('a mark without a usable attachment stops the walk and keeps the rest as text', async () => {

@@ -87,13 +87,19 @@ export async function noticeEditorHtml(
   return html;
 }
 
-/** The web build shows a notice picture from the server. */
+/**
+ * The web build shows a notice picture from the server. Its alternative text is that address
+ * too, so that an edit still knows the picture: an empty one would leave its "[图片]" mark
+ * without a file.
+ */
 export const webNoticePicture =
   (serverUrl: string, groupId: string): PictureSource =>
-  async (fileId) => ({
-    src: `${serverUrl}/group/${encodeURIComponent(groupId)}/notice/attach/${encodeURIComponent(fileId)}`,
-    alt: '',
-  });
+  async (fileId) => {
+    const url = `${serverUrl}/group/${encodeURIComponent(groupId)}/notice/attach/${encodeURIComponent(fileId)}`;
+    return { src: url, alt: url };
+  };
+
+export const isRemotePicture = (path: string): boolean => /^https?:\/\//i.test(path);
 
 export interface NoticeDraft {
   title: string;

@@ -3,8 +3,9 @@
  * fetched or handed over by the list), marking it read, naming its author, the pictures' local
  * copies, publishing and committing an edit.
  */
-import { getFileSize } from '@/core/files/fileOps';
+import { getFileSize, writeFile } from '@/core/files/fileOps';
 import { toFileUrl, toWebViewUrl } from '@/core/files/paths';
+import { blobToBase64 } from '@/core/text';
 import { globalData } from '@/core/globalData';
 import { isWeb } from '@/core/platform';
 import {
@@ -21,6 +22,7 @@ import { groupNoticeDao, type GroupNoticeRow } from '@/store/dao/GroupNoticeDao'
 import { messageDao } from '@/store/dao/MessageDao';
 import { MessageStatus } from '@/store/records/codes';
 import {
+  isRemotePicture,
   keepUploadedPictures,
   noticeDraft,
   noticeEditorHtml,
@@ -128,8 +130,26 @@ export function attachesOfNotice(extra: Record<string, unknown>): NoticeAttach[]
   return attachesOf(extra.attaches);
 }
 
+/**
+ * Pictures the web build shows from the server are sent again with an edit: each is copied
+ * into the cache folder first, so that the upload reads it like any picked one.
+ */
+async function localisePictures(draft: NoticeDraft): Promise<void> {
+  for (let i = 0; i < draft.paths.length; i += 1) {
+    if (!isRemotePicture(draft.paths[i])) continue;
+    const response = await fetch(draft.paths[i]);
+    if (!response.ok) throw new Error(`notice picture ${i + 1} not fetched (${response.status})`);
+    const dataUrl = await blobToBase64(await response.blob());
+    const path = `${session.userDir.cache}/notice-${Date.now()}-${i}.png`;
+    await writeFile({ path, data: dataUrl.slice(dataUrl.indexOf(',') + 1) });
+    draft.paths[i] = path;
+    draft.files[i] = toFileUrl(path);
+  }
+}
+
 /** Sends a new notice and keeps its pictures under their file ids. */
 export async function publishNotice(groupId: string, draft: NoticeDraft): Promise<void> {
+  await localisePictures(draft);
   const reply = await reqCreateGroupNotice(
     groupId,
     { ownerId: globalData.user?.userId ?? '', title: draft.title, content: draft.content },
@@ -139,6 +159,7 @@ export async function publishNotice(groupId: string, draft: NoticeDraft): Promis
 }
 
 export async function commitNoticeEdit(groupId: string, noticeId: string, draft: NoticeDraft): Promise<void> {
+  await localisePictures(draft);
   const reply = await reqUpdateGroupNotice(
     groupId,
     noticeId,
