@@ -60,6 +60,8 @@ export async function startE2eServer(): Promise<StandIn> {
 export interface OpenAppOptions {
   /** Store a token and the demo user before the app starts. */
   signedIn?: boolean;
+  /** Which demo user is signed in (index into the demo users); the first by default. */
+  userIndex?: number;
   /** Further preference values ("kel" group), as stored text. */
   preferences?: Record<string, string>;
   /** Path to open; "/" by default. */
@@ -93,7 +95,7 @@ export async function openApp(standIn: StandIn, opts: OpenAppOptions = {}): Prom
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const prefs: Record<string, string> = { ...serverAddressPrefs(standIn), ...(opts.preferences ?? {}) };
   if (opts.signedIn) {
-    const user = demoUsers()[0];
+    const user = demoUsers()[opts.userIndex ?? 0];
     const session = {
       userId: user.userId,
       accessToken: `e2e-${user.userId}`,

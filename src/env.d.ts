@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_KEL_MAKER_NAME?: string;
   readonly VITE_KEL_MAKER_SITE?: string;
   readonly VITE_KEL_SUPPORT_MAIL?: string;
+  /** The application's registration number shown on the about page. */
+  readonly VITE_KEL_APP_REGISTRATION_NO?: string;
 }
 
 interface ImportMeta {

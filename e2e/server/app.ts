@@ -38,7 +38,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const ctx: ServerContext = { state: new ServerState(), push, pushHost: '127.0.0.1', pushPort };
 
   const app = Fastify({ logger: opts.logRequests ? { level: 'info' } : false, bodyLimit: 50 * 1024 * 1024 });
-  await app.register(cors, { origin: true, credentials: true, exposedHeaders: ['content-disposition'] });
+  await app.register(cors, {
+    origin: true,
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    exposedHeaders: ['content-disposition'],
+  });
   // Multipart uploads are read as raw bytes; routes that need their fields parse them.
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
@@ -46,6 +51,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   app.addHook('preHandler', async (req) => {
     if (req.url.startsWith('/__test/')) return;
     ctx.state.requests.push({ method: req.method, url: req.url, headers: { ...req.headers }, body: req.body ?? null });
+    // A route a test told to refuse answers with its failure and does nothing.
+    const refusal = ctx.state.refusals.get(`${req.method} ${req.routeOptions.url ?? ''}`);
+    if (refusal) throw new ApiError(refusal.code, refusal.message);
   });
 
   app.setErrorHandler((err, _req, reply) => {

@@ -16,6 +16,13 @@ export interface DemoUser {
   companyName: string;
   gender: number;
   signature: string;
+  /** Set by the account routes; absent until then. */
+  description?: string;
+  loginId?: string;
+  location?: string;
+  phonePrivacy?: number;
+  emailPrivacy?: number;
+  notifyType?: number;
   depts: { deptId: string; deptName: string; companyId: string; role: number }[];
 }
 
@@ -34,6 +41,30 @@ export interface DemoGroup {
   memberIds: string[];
   adminIds: string[];
   createTime: number;
+  /** Settings the management routes change; absent means the default. */
+  groupType?: number;
+  inviteMode?: number;
+  altMode?: number;
+  allSilence?: boolean;
+  friendEnable?: boolean;
+  memberChatEnable?: boolean;
+  silencedIds?: string[];
+  /** Members' own names in the group, by user id. */
+  aliases?: Record<string, string>;
+  notices?: DemoNotice[];
+}
+
+export interface DemoNotice {
+  noticeId: string;
+  groupId: string;
+  ownerId: string;
+  title: string;
+  content: string;
+  attaches: { fileId: string; fileName: string }[];
+  createTime: number;
+  updateTime: number;
+  isTop: boolean;
+  readers: string[];
 }
 
 export const DEMO_COMPANY = { companyId: 'c1', companyName: '示例科技有限公司' };

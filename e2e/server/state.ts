@@ -125,6 +125,12 @@ export class ServerState {
   aliases = new Map<string, string>();
   cardShares: { from: string; userId: string; userIds: string[]; groupIds: string[] }[] = [];
   chatSettings: { userId: string; chatId: string; notifyType?: number; isTop?: boolean }[] = [];
+  /** Routes told to refuse ("PUT /quenda/v1/user/info"), with the failure they answer. */
+  refusals = new Map<string, { code: number; message: string }>();
+  /** Blocked contacts: [the user who blocked, the blocked user]. */
+  /** Avatars uploaded by file id, and the reports received. */
+  avatarFiles = new Map<string, Buffer>();
+  reports: { by: string; userId: string; reportIndex: unknown; data: unknown }[] = [];
   private seq = 0;
 
   constructor() {
@@ -166,6 +172,9 @@ export class ServerState {
     this.aliases.clear();
     this.cardShares = [];
     this.chatSettings = [];
+    this.refusals.clear();
+    this.avatarFiles.clear();
+    this.reports = [];
     this.seq = 0;
   }
 

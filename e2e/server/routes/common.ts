@@ -36,6 +36,8 @@ export const commonRoutes: RouteModule = (app, ctx) => {
       throw new ApiError(401, '登录已过期，请重新登录');
     }
     if (!/^[a-z0-9]{32}$/.test(fileId)) throw new ApiError(20004, '文件不存在');
+    const uploaded = ctx.state.avatarFiles.get(fileId);
+    if (uploaded) return reply.type('image/jpeg').send(uploaded);
     return reply.type('image/png').send(AVATAR_PNG);
   });
 

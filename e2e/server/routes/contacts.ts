@@ -7,8 +7,13 @@ import { pageOf, type PageQuery } from './paging';
 export const contactRoutes: RouteModule = (app, ctx) => {
   app.get<{ Querystring: PageQuery & { relationship?: string } }>('/contacts/all/friends', async (req) => {
     const me = requireSession(ctx, req).userId;
-    // The demo organisation blocks no one, so the blocked listing (-1) is empty.
-    if (req.query.relationship === '-1') return ok(pageOf([], req.query));
+    if (req.query.relationship === '-1') {
+      const blocked = ctx.state.blocks.flatMap(([by, id]) => {
+        const user = by === me ? ctx.state.userById(id) : undefined;
+        return user ? [{ userId: user.userId, avatar: user.avatar, alias: '', nickName: user.nickName, relationship: -1 }] : [];
+      });
+      return ok(pageOf(blocked, req.query));
+    }
     const friendIds = ctx.state.friends.flatMap(([a, b]) => (a === me ? [b] : b === me ? [a] : []));
     const list = friendIds.flatMap((id) => {
       const user = ctx.state.userById(id);

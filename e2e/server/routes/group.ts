@@ -15,11 +15,13 @@ export function groupPostOf(group: DemoGroup, userId: string): number {
 }
 
 export const groupRoutes: RouteModule = (app, ctx) => {
-  app.get<{ Querystring: PageQuery & { filter?: string } }>('/group/user/all', async (req) => {
+  app.get<{ Querystring: PageQuery & { filter?: string; order?: string } }>('/group/user/all', async (req) => {
     const me = requireSession(ctx, req).userId;
     const filter = req.query.filter ?? '';
+    const sign = req.query.order === 'desc' ? -1 : 1;
     const list = ctx.state.groups
       .filter((g) => g.memberIds.includes(me) && g.groupName.includes(filter))
+      .sort((a, b) => sign * (a.createTime - b.createTime))
       .map((g) => ({
         groupId: g.groupId,
         groupName: g.groupName,
@@ -28,13 +30,9 @@ export const groupRoutes: RouteModule = (app, ctx) => {
         memberNum: g.memberIds.length,
         createTime: g.createTime,
         groupPost: groupPostOf(g, me),
-        isSilence: false,
+        isSilence: (g.silencedIds ?? []).includes(me),
         joinTime: g.createTime,
-        allSilence: false,
-        inviteMode: 0,
-        altMode: 0,
-        friendEnable: true,
-        memberChatEnable: true,
+        ...groupSettings(g),
       }));
     return ok(pageOf(list, req.query));
   });
@@ -48,15 +46,16 @@ export const groupRoutes: RouteModule = (app, ctx) => {
       const filter = req.query.filter ?? '';
       const list = group.memberIds.flatMap((userId) => {
         const user = ctx.state.userById(userId);
-        if (!user || (filter && !user.nickName.includes(filter))) return [];
+        const groupNickName = group.aliases?.[userId] ?? user?.nickName ?? '';
+        if (!user || (filter && !groupNickName.includes(filter))) return [];
         return [
           {
             userId,
             name: user.nickName,
-            groupNickName: user.nickName,
+            groupNickName,
             avatar: user.avatar,
             groupPost: groupPostOf(group, userId),
-            isSilence: false,
+            isSilence: (group.silencedIds ?? []).includes(userId),
             isDelete: false,
             createTime: group.createTime,
           },
@@ -109,31 +108,41 @@ export const groupRoutes: RouteModule = (app, ctx) => {
   });
 };
 
-function memberGroup(groups: DemoGroup[], groupId: string, userId: string): DemoGroup {
+export function memberGroup(groups: DemoGroup[], groupId: string, userId: string): DemoGroup {
   const group = groups.find((g) => g.groupId === groupId);
   if (!group || !group.memberIds.includes(userId)) throw new ApiError(404, '群组不存在');
   return group;
 }
 
-function groupReply(group: DemoGroup) {
+/** The flags the management routes change, with their defaults. */
+export function groupSettings(group: DemoGroup) {
+  return {
+    groupType: group.groupType ?? 0,
+    inviteMode: group.inviteMode ?? 0,
+    altMode: group.altMode ?? 0,
+    allSilence: group.allSilence ?? false,
+    friendEnable: group.friendEnable ?? true,
+    memberChatEnable: group.memberChatEnable ?? true,
+  };
+}
+
+export function groupReply(group: DemoGroup) {
   return {
     groupId: group.groupId,
     groupName: group.groupName,
     groupAvatar: group.avatar,
-    groupType: 0,
-    altMode: 0,
     description: '',
-    inviteMode: 0,
+    ...groupSettings(group),
     memberNum: group.memberIds.length,
     createTime: group.createTime,
   };
 }
 
-function memberReply(ctx: { state: { userById(id: string): { nickName: string } | undefined } }, group: DemoGroup, userId: string) {
+export function memberReply(ctx: { state: { userById(id: string): { nickName: string } | undefined } }, group: DemoGroup, userId: string) {
   return {
-    groupNickName: ctx.state.userById(userId)?.nickName ?? '',
+    groupNickName: group.aliases?.[userId] ?? ctx.state.userById(userId)?.nickName ?? '',
     groupPost: groupPostOf(group, userId),
-    isSilence: false,
+    isSilence: (group.silencedIds ?? []).includes(userId),
     isDelete: false,
     joinTime: group.createTime,
     createTime: group.createTime,

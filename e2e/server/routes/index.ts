@@ -1,10 +1,12 @@
 import type { RouteModule } from '../context';
+import { accountRoutes } from './account';
 import { chatRoutes } from './chat';
 import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
+import { groupManageRoutes } from './groupManage';
 import { messageRoutes } from './message';
 import { messageFileRoutes } from './messageFiles';
 import { messagingRoutes } from './messaging';
@@ -17,10 +19,12 @@ import { userRoutes } from './user';
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
 export const routeModules: RouteModule[] = [
   userRoutes,
+  accountRoutes,
   commonRoutes,
   sysRoutes,
   contactRoutes,
   groupRoutes,
+  groupManageRoutes,
   chatRoutes,
   orgRoutes,
   diskRoutes,

@@ -138,23 +138,7 @@ export const messageActionRoutes: RouteModule = (app, ctx) => {
     );
   }
 
-  // The user's own settings in a group, which the chat page reads on the web build.
-  app.get<{ Params: { groupId: string } }>('/group/:groupId/user/info', async (req) => {
-    const me = requireSession(ctx, req).userId;
-    const group = ctx.state.groups.find((g) => g.groupId === req.params.groupId);
-    if (!group || !group.memberIds.includes(me)) throw new ApiError(404, '群组不存在');
-    return ok({
-      groupId: group.groupId,
-      groupName: group.groupName,
-      groupAvatar: group.avatar,
-      groupPost: groupPostOf(group, me),
-      altMode: 0,
-      hideName: false,
-      allSilence: false,
-      friendEnable: true,
-      memberChatEnable: true,
-    });
-  });
+  // The user's own settings in a group ("/group/:groupId/user/info") are answered by the group routes.
 
   app.post('/common/emoji', async (req) => {
     const me = requireSession(ctx, req).userId;

@@ -113,12 +113,7 @@ export const peopleRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post<{ Params: { contactId: string } }>('/contacts/unblock/:contactId', async (req) => {
-    const me = requireSession(ctx, req).userId;
-    const other = req.params.contactId;
-    ctx.state.blocks = ctx.state.blocks.filter(([x, y]) => !(x === me && y === other));
-    return ok({ relationshipType: relationshipOf(ctx, me, other) });
-  });
+  // Unblocking ("/contacts/unblock/:userId") is answered by the account routes.
 
   app.post<{ Body: { contactId?: string; alias?: string } }>('/contacts/alias/', async (req) => {
     const me = requireSession(ctx, req).userId;
@@ -153,9 +148,5 @@ export const peopleRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post<{ Body: { chatId?: string; isTop?: boolean } }>('/chat/top', async (req) => {
-    const me = requireSession(ctx, req).userId;
-    ctx.state.chatSettings.push({ userId: me, chatId: String(req.body?.chatId ?? ''), isTop: Boolean(req.body?.isTop) });
-    return ok(null);
-  });
+  // Pinning ("/chat/top") is answered by the group routes, which keep the pinned list for the next sign-in.
 };

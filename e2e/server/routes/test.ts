@@ -19,6 +19,38 @@ export const testRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
+  /**
+   * A route answers with this failure until reset: {method, route} as declared, with the API
+   * base ("PUT", "/quenda/v1/user/info"); {refuse: false} lets it answer again.
+   */
+  app.post<{ Body: { method: string; route: string; code?: number; message?: string; refuse?: boolean } }>(
+    '/__test/refuse',
+    async (req) => {
+      const { method, route, code = 40000, message = '操作被拒绝', refuse = true } = req.body ?? {};
+      if (typeof method !== 'string' || typeof route !== 'string') throw new ApiError(400, 'method and route are required');
+      const key = `${method.toUpperCase()} ${route}`;
+      if (refuse) ctx.state.refusals.set(key, { code, message });
+      else ctx.state.refusals.delete(key);
+      return ok(null);
+    },
+  );
+
+  /** The stand-in server's record of a user as the routes changed it, password left out. */
+  app.get<{ Params: { userId: string } }>('/__test/user/:userId', async (req) => {
+    const user = ctx.state.userById(req.params.userId);
+    if (!user) return ok(null);
+    const { password: _password, ...rest } = user;
+    return ok(rest);
+  });
+
+  /** The first user blocks the second. */
+  app.post<{ Body: { userId: string; blockedId: string } }>('/__test/block', async (req) => {
+    ctx.state.blocks.push([req.body.userId, req.body.blockedId]);
+    return ok(null);
+  });
+
+  app.get('/__test/reports', async () => ok(ctx.state.reports));
+
   /** The user's next sign-ins must change the password first (-22 with a temporary token). */
   app.post<{ Body: { userId: string } }>('/__test/mustChangePassword', async (req) => {
     ctx.state.mustChangePassword.add(req.body.userId);

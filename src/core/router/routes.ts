@@ -12,6 +12,13 @@ const page = (name: string, path: string, meta?: RouteRecordRaw['meta']): RouteR
 
 const noAuth = { noAuth: true };
 
+const AccountFormPage = () => import('@/account/AccountFormPage.vue');
+
+/** Test actions: only development builds have the route at all. */
+const developerRoutes: RouteRecordRaw[] = import.meta.env.DEV
+  ? [{ path: '/terminal', name: 'DeveloperOptions', component: () => import('@/account/DeveloperOptions.vue') }]
+  : [];
+
 /** Home tabs not built yet still carry the tab page header. */
 const TabPlaceholder = () => import('@/core/home/TabPlaceholder.vue');
 const tabPage = (name: string, path: string, meta?: RouteRecordRaw['meta']): RouteRecordRaw => ({
@@ -48,16 +55,15 @@ export const routes: RouteRecordRaw[] = [
   page('GridPreviewPage', '/gridPreview'),
   { path: '/contact/orgWithNavigation', name: 'Org', component: () => import('@/contacts/Org.vue') },
   { path: '/contact/newFriend', name: 'NewFriend', component: () => import('@/contacts/NewFriend.vue') },
-  page('Group', '/contact/group'),
+  { path: '/contact/group', name: 'Group', component: () => import('@/contacts/Group.vue') },
   { path: '/contact/addFriend', name: 'AddFriend', component: () => import('@/contacts/AddFriend.vue') },
-  page('DeveloperOptions', '/terminal'),
-  page('PersonalInfo', '/personalInfo'),
-  page('PersonalOrg', '/personalOrg'),
+  { path: '/personalInfo', name: 'PersonalInfo', component: () => import('@/account/PersonalInfo.vue') },
+  { path: '/personalOrg', name: 'PersonalOrg', component: () => import('@/account/PersonalOrg.vue') },
   page('ContactChatInfo', '/contactChatInfo/:chatId'),
-  page('GroupChatInfo', '/groupChatInfo/:chatId'),
+  { path: '/groupChatInfo/:chatId', name: 'GroupChatInfo', component: () => import('@/contacts/GroupChatInfo.vue') },
   page('AppChatInfo', '/appChatInfo/:chatId'),
   page('AppBroadcastChatInfo', '/appBroadcastChatInfo'),
-  page('CreateGroup', '/contact/createGroup'),
+  { path: '/contact/createGroup', name: 'CreateGroup', component: () => import('@/contacts/CreateGroup.vue') },
   {
     path: '/targetSelectorPage/:data',
     name: 'TargetSelectorPage',
@@ -79,22 +85,43 @@ export const routes: RouteRecordRaw[] = [
   page('DocOperationRecordPage', '/docOperationRecordPage'),
   page('ClockInPage', '/clockIn'),
   page('ChatHistorySearch', '/chatHistory/:chatId'),
-  page('GroupMemberPage', '/groupMembers/:groupId'),
-  page('GroupManagePage', '/groupManage/:groupId'),
-  page('GroupNoticeListPage', '/groupNoticeList/:groupId'),
-  page('GroupCreateNoticePage', '/createGroupNotice/:groupId'),
+  { path: '/groupMembers/:groupId', name: 'GroupMemberPage', component: () => import('@/contacts/GroupMemberPage.vue') },
+  { path: '/groupManage/:groupId', name: 'GroupManagePage', component: () => import('@/contacts/GroupManagePage.vue') },
+  {
+    path: '/groupNoticeList/:groupId',
+    name: 'GroupNoticeListPage',
+    component: () => import('@/contacts/GroupNoticeListPage.vue'),
+  },
+  {
+    path: '/createGroupNotice/:groupId',
+    name: 'GroupCreateNoticePage',
+    component: () => import('@/contacts/GroupCreateNoticePage.vue'),
+  },
   page('ChatHistoryMsgPage', '/chatHistoryMsg/:msgId'),
   page('FolderMsgPreviewPage', '/folderMsgPreviewPage/:msgIndex'),
   { path: '/userCardPage', name: 'UserCardPage', component: () => import('@/contacts/UserCardPage.vue') },
-  page('MessageAndNotificationPage', '/messageAndNotification'),
-  page('PrivacyAndSecurityPage', '/privacyAndSecurity'),
-  page('BlockListPage', '/blockList'),
-  page('AboutPage', '/about'),
-  page('ForgetPassword', '/forgetPassword', noAuth),
-  page('RegisterAccount', '/registerAccount', noAuth),
-  page('BackgroundRunPermission', '/backgroundRunPermission'),
+  {
+    path: '/messageAndNotification',
+    name: 'MessageAndNotificationPage',
+    component: () => import('@/account/MessageAndNotificationPage.vue'),
+  },
+  {
+    path: '/privacyAndSecurity',
+    name: 'PrivacyAndSecurityPage',
+    component: () => import('@/account/PrivacyAndSecurityPage.vue'),
+  },
+  { path: '/blockList', name: 'BlockListPage', component: () => import('@/account/BlockListPage.vue') },
+  { path: '/about', name: 'AboutPage', component: () => import('@/account/AboutPage.vue') },
+  { path: '/forgetPassword', name: 'ForgetPassword', component: AccountFormPage, props: { registering: false }, meta: noAuth },
+  { path: '/registerAccount', name: 'RegisterAccount', component: AccountFormPage, props: { registering: true }, meta: noAuth },
+  {
+    path: '/backgroundRunPermission',
+    name: 'BackgroundRunPermission',
+    component: () => import('@/account/BackgroundRunPermission.vue'),
+  },
   page('LiveAudience', '/liveAudience/:roomInfo'),
   page('FilePreivew', '/filePreview'),
-  page('ReportPage', '/reportPage'),
+  { path: '/reportPage', name: 'ReportPage', component: () => import('@/account/ReportPage.vue') },
   page('AppIFramePage', '/appIFramePage'),
+  ...developerRoutes,
 ];

@@ -1,7 +1,21 @@
 /** The notice editor's toolbar: its buttons in order, dividers between the groups. */
 import type { Editor } from '@tiptap/core';
+import { writeFile } from '@/core/files/fileOps';
 import { fileBaseName, toWebViewUrl } from '@/core/files/paths';
 import { pickAlbumImages } from '@/core/media/pictures';
+import { session } from '@/core/state/session';
+import { blobToBase64 } from '@/core/text';
+
+/**
+ * The web build's picker gives only a page-local URL; the picture is copied into the cache
+ * folder so that it has a path, which the upload reads and which marks it in the notice.
+ */
+async function localCopy(webPath: string): Promise<string> {
+  const dataUrl = await blobToBase64(await (await fetch(webPath)).blob());
+  const path = `${session.userDir.cache}/${Date.now()}.jpg`;
+  await writeFile({ path, data: dataUrl.slice(dataUrl.indexOf(',') + 1) });
+  return path;
+}
 
 export interface RichEditorMenuEntry {
   icon: string;
@@ -16,8 +30,9 @@ export type RichEditorMenuRow = RichEditorMenuEntry | 'divider';
 export async function insertAlbumPicture(editor: Editor): Promise<void> {
   const photos = await pickAlbumImages({ width: 1080, height: 1920, limit: 1, quality: 90 });
   for (const photo of photos) {
-    const path = photo.path ?? '';
-    const src = path ? toWebViewUrl(path) : photo.webPath;
+    // A picture without a path would leave a "[图片]" mark with no file behind it.
+    const path = photo.path || (await localCopy(photo.webPath));
+    const src = photo.path ? toWebViewUrl(path) : photo.webPath;
     editor.chain().focus().setImage({ src, title: fileBaseName(path || photo.webPath), alt: path }).run();
   }
 }
