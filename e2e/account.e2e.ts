@@ -165,7 +165,7 @@ describe('account and settings', () => {
     await context.close();
   });
 
-  it('has no developer route in a production build', async () => {
+  it('has no developer route in a production build; the about page tells the version and opens customer service', async () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     const { page, context } = await openApp(standIn, { signedIn: true, path: '/home/me' });
@@ -184,6 +184,21 @@ describe('account and settings', () => {
     await topPage(page).locator('ion-item[data-row="checkUpdate"]').click();
     await expect.poll(() => toastText(page)).toContain('已经是最新版本');
     expect(standIn.ctx.state.requests.filter((r) => r.url.includes('/version/'))).toEqual([]);
+
+    // Customer service: the chat is opened through GO_TO_CHAT; without staff only the toast.
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __kel: { eventBus: { eventBus: { on(n: string, h: (p: unknown) => void): void } } } }).__kel;
+      hooks.eventBus.eventBus.on('GO_TO_CHAT', (entry) => {
+        (window as unknown as { __opened: unknown[] }).__opened = [...((window as unknown as { __opened?: unknown[] }).__opened ?? []), entry];
+      });
+    });
+    const opened = () => page.evaluate(() => ((window as unknown as { __opened?: { chatId: string }[] }).__opened ?? []).map((e) => e.chatId));
+    await topPage(page).locator('ion-item[data-row="service"]').click();
+    await expect.poll(opened).toEqual(['cs_u1001']);
+    standIn.ctx.state.customerServiceStaffId = '';
+    await topPage(page).locator('ion-item[data-row="service"]').click();
+    await expect.poll(() => toastText(page)).toContain('没有配置客服人员');
+    expect(await opened()).toEqual(['cs_u1001']);
     await context.close();
   });
 });
