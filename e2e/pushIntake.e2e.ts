@@ -106,8 +106,8 @@ describe('push intake in the web build', () => {
       { msgId: 'e2e-3', type: 10, payload: '李四撤回了一条消息' },
     ];
     await expect.poll(() => rows(page, messagesSql), { timeout: 15_000 }).toEqual(expected);
-    // the revoked message was never shown, so it no longer counts
-    expect(await listed(page)).toEqual({
+    // the revoked message was never shown, so it no longer counts (the total moves after the row is written)
+    await expect.poll(() => listed(page)).toEqual({
       chats: [
         { chatId: 'u1002', unread: 1, hasAlt: false, name: '李四', latest: 'e2e-3' },
         { chatId: 'g_1', unread: 1, hasAlt: true, name: '项目讨论组', latest: 'e2e-2' },
