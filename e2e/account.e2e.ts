@@ -66,6 +66,7 @@ describe('account and settings', () => {
     await field(page, 'field-nickname').fill('新同事');
     await topPage(page).locator('.commit-btn').click();
     await page.waitForURL('**/login', { timeout: 10_000 });
+    await topPage(page).locator('.login-btn').waitFor();
     expect(requests('/user/register')[0].body).toEqual({ phone: NEW_PHONE, code: DEMO_CODE, password1: 'abc123', password2: 'abc123', name: '新同事' });
 
     // Sign in with the new account: registration filled in its number.
@@ -165,7 +166,7 @@ describe('account and settings', () => {
     await context.close();
   });
 
-  it('has no developer route in a production build', async () => {
+  it('has no developer route in a production build; the about page tells the version and opens customer service', async () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     const { page, context } = await openApp(standIn, { signedIn: true, path: '/home/me' });
@@ -184,6 +185,92 @@ describe('account and settings', () => {
     await topPage(page).locator('ion-item[data-row="checkUpdate"]').click();
     await expect.poll(() => toastText(page)).toContain('已经是最新版本');
     expect(standIn.ctx.state.requests.filter((r) => r.url.includes('/version/'))).toEqual([]);
+
+    // Customer service: the chat is opened through GO_TO_CHAT; without staff only the toast.
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __kel: { eventBus: { eventBus: { on(n: string, h: (p: unknown) => void): void } } } }).__kel;
+      hooks.eventBus.eventBus.on('GO_TO_CHAT', (entry) => {
+        (window as unknown as { __opened: unknown[] }).__opened = [...((window as unknown as { __opened?: unknown[] }).__opened ?? []), entry];
+      });
+    });
+    const opened = () => page.evaluate(() => ((window as unknown as { __opened?: { chatId: string }[] }).__opened ?? []).map((e) => e.chatId));
+    await topPage(page).locator('ion-item[data-row="service"]').click();
+    await expect.poll(opened).toEqual(['cs_u1001']);
+    standIn.ctx.state.customerServiceStaffId = '';
+    await topPage(page).locator('ion-item[data-row="service"]').click();
+    await expect.poll(() => toastText(page)).toContain('没有配置客服人员');
+    expect(await opened()).toEqual(['cs_u1001']);
+    await context.close();
+  });
+
+  it('resets a password by e-mail code, then unblocks, reports, shows the organisation and the background guide', async () => {
+    const standIn = server.current;
+    await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
+    const { page, context } = await openApp(standIn, { path: '/login', preferences: { privacyFirstDisplay: '1' } });
+    await page.evaluate(() => localStorage.setItem('fraudRemindDenied', 'true'));
+    await page.locator('.login-btn').waitFor();
+
+    // Password reset: the e-mail mode, a code for an existing account.
+    await page.locator('.footer-links a', { hasText: '忘记密码' }).click();
+    await page.waitForURL('**/forgetPassword');
+    await topPage(page).locator('ion-select.field-ident').click();
+    await pickAction(page, '邮箱');
+    await field(page, 'field-username').fill('zhangsan@example.com');
+    await topPage(page).locator('.sms-btn').click();
+    await expect.poll(() => topPage(page).locator('.sms-btn').innerText()).toMatch(/^(60|59)s$/);
+    expect(new URL(requests('/common/email/checkCode')[0].url, 'http://x').searchParams.get('exist')).toBe('true');
+    await field(page, 'field-code').fill(DEMO_CODE);
+    await field(page, 'field-password1').fill('new-pass-1');
+    await field(page, 'field-password2').fill('new-pass-1');
+    await topPage(page).locator('.commit-btn').click();
+    await page.waitForURL('**/login', { timeout: 10_000 });
+    // The reset page is still leaving; its fields have the same names.
+    await topPage(page).locator('.login-btn').waitFor();
+    expect(requests('/user/retrieve/password')[0].body).toEqual({
+      email: 'zhangsan@example.com', code: DEMO_CODE, password1: 'new-pass-1', password2: 'new-pass-1',
+    });
+    await field(page, 'field-username').fill('zhangsan');
+    await field(page, 'field-password').fill('new-pass-1');
+    await page.locator('ion-checkbox.consent-box').click();
+    await page.locator('.login-btn').click();
+    await page.waitForURL('**/home/chat', { timeout: 30_000 });
+
+    // The block list: the one blocked contact, unblocked, leaves the empty view.
+    standIn.ctx.state.blocks.push(['u1001', 'u1003']);
+    await page.locator('ion-tab-button', { hasText: '我的' }).click();
+    await topPage(page).locator('ion-item[data-row="隐私与安全"]').click();
+    await topPage(page).locator('ion-item[data-row="blockList"]').click();
+    await page.waitForURL('**/blockList');
+    const row = topPage(page).locator('ion-item[data-user="u1003"]');
+    await expect.poll(() => row.innerText()).toContain('王五');
+    expect(new URL(requests('/contacts/all/friends').at(-1)!.url, 'http://x').searchParams.get('pageSize')).toBe(String(Math.floor(844 / 58) + 1));
+    await row.click();
+    await pickAction(page, '解除拉黑');
+    await expect.poll(() => toastText(page)).toContain('已从黑名单移除');
+    await topPage(page).locator('[data-testid="block-empty"]').waitFor();
+    expect(standIn.ctx.state.blocks).toEqual([]);
+
+    // A report with the user's own words.
+    await page.evaluate(() => {
+      const k = (window as unknown as { __kel: { globalData: { globalData: { pageParams: Map<string, object> } }; router: { currentRouter(): { push(p: string): unknown } } } }).__kel;
+      k.globalData.globalData.pageParams.set('/reportPage', { userId: 'u1003' });
+      k.router.currentRouter().push('/reportPage');
+    });
+    await page.waitForURL('**/reportPage');
+    await topPage(page).locator('ion-button.report-commit').click();
+    await expect.poll(() => toastText(page)).toContain('请选择举报类型');
+    await topPage(page).locator('ion-item[data-reason="10"] ion-checkbox').click();
+    await topPage(page).locator('ion-textarea.field-report textarea').fill('冒充客服');
+    await topPage(page).locator('ion-button.report-commit').click();
+    await expect.poll(() => standIn.ctx.state.reports).toEqual([{ by: 'u1001', userId: 'u1003', reportIndex: 10, data: '冒充客服' }]);
+
+    // The organisation and the background-running guide of a browser.
+    await page.evaluate(() => (window as unknown as { __kel: { router: { currentRouter(): { push(p: string): unknown } } } }).__kel.router.currentRouter().push('/personalOrg'));
+    await page.waitForURL('**/personalOrg');
+    expect(await topPage(page).locator('ion-item[data-row="组织"]').innerText()).toContain('示例科技有限公司');
+    await page.evaluate(() => (window as unknown as { __kel: { router: { currentRouter(): { push(p: string): unknown } } } }).__kel.router.currentRouter().push('/backgroundRunPermission'));
+    await page.waitForURL('**/backgroundRunPermission');
+    await expect.poll(() => topPage(page).locator('[data-testid="vendor-lines"]').innerText()).toContain('未找到您的手机厂商相关后台运行权限信息');
     await context.close();
   });
 });

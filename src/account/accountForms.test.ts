@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeOverlays, type FakeOverlays } from '@/core/ui/fakeOverlays';
 import { installOverlays } from '@/core/ui/overlays';
-import { accountBody, checkAccountForm, codeTargetProblem, nickNameProblem, type AccountFormState } from './accountForms';
+import { accountBody, checkAccountForm, codeRequestFor, codeTargetProblem, nickNameProblem, type AccountFormState } from './accountForms';
 import { CodeCountdown } from './codeCountdown';
 import { requestCode } from './codeRequest';
 
@@ -50,6 +50,14 @@ describe('registration and reset checks, in order', () => {
     ['email', 'zhangsan@example.com', null],
   ] as const)('a code in %s mode for %s: %j', (mode, name, expected) => {
     expect(codeTargetProblem(mode, name)).toBe(expected);
+  });
+
+  it.each([
+    ['registration without a server', true, '', { problem: '请选择组织', exist: false }],
+    ['registration', true, '127.0.0.1', { problem: null, exist: false }],
+    ['the reset, which needs no chosen server', false, '', { problem: null, exist: true }],
+  ])('a code for %s', (_name, registering, host, expected) => {
+    expect(codeRequestFor(registering, host, 'phone', '13912345678')).toEqual(expected);
   });
 
   it('sends only the field of the chosen mode, and the nickname only when registering', () => {

@@ -27,6 +27,16 @@ export function codeTargetProblem(mode: IdentMode, username: string): string | n
   return isEmail(username) ? null : '请输入正确的邮箱';
 }
 
+/**
+ * What a code request of these pages sends: registration needs a chosen server first and asks
+ * for a target no account has yet (`exist` false); the reset asks for an existing one.
+ */
+export function codeRequestFor(registering: boolean, host: string, mode: IdentMode, username: string): { problem: string | null; exist: boolean } {
+  const exist = !registering;
+  if (registering && !host) return { problem: '请选择组织', exist };
+  return { problem: codeTargetProblem(mode, username), exist };
+}
+
 export const NICKNAME_TOO_SHORT = '昵称过短';
 export const NICKNAME_NUMERIC = '昵称不能全是数字';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultConfig } from '@/core/state/session';
-import { changeNotifyType, fontToSlider, sizeDisplay, sizeIn, sizeToStore, sliderToFont, vendorLines } from './msgSettings';
+import { changeNotifyType, storeNotifyTypeAgain, fontToSlider, sizeDisplay, sizeIn, sizeToStore, sliderToFont, vendorLines } from './msgSettings';
 
 describe('automatic download size', () => {
   it.each([
@@ -57,6 +57,9 @@ describe('device notification type', () => {
     const { w, config, stored, emitted } = setup(async () => Promise.reject(new Error('操作被拒绝')));
     await expect(changeNotifyType(w, 2)).rejects.toThrow('操作被拒绝');
     expect([config.notifyType, stored.size, emitted]).toEqual([0, 0, []]);
+    // Back from the system settings, the type in force is what is written.
+    await storeNotifyTypeAgain(w);
+    expect(stored.get('notifyType')).toBe(0);
   });
 });
 

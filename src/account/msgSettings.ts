@@ -64,6 +64,12 @@ export async function changeNotifyType(w: NotifyTypeWrites, type: number): Promi
   w.emit(type);
 }
 
+/**
+ * Back from the system's notification settings: the type in force is written again. That is
+ * `config`'s, never a choice the server refused (the select may have shown one for a moment).
+ */
+export const storeNotifyTypeAgain = (w: SettingWrites): Promise<void> => saveSetting(w, 'notifyType', w.config.notifyType);
+
 const HUAWEI_LINES = [
   '耗电详情：启动管理：自动管理(关)',
   '耗电详情：启动管理：允许自启动(开)',

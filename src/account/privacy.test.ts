@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bindingTargetProblem, BlockListPager, blockListPageSize, reportBody, visibilityOf, type BlockPage } from './privacy';
+import { bindingTargetProblem, deleteAccount, BlockListPager, blockListPageSize, reportBody, visibilityOf, type BlockPage } from './privacy';
 
 describe('visibility', () => {
   it.each([
@@ -57,4 +57,25 @@ describe('report body', () => {
     [10, '', { problem: '请输入举报类型' }],
     [10, '广告刷屏', { body: { userId: 'u2', reportIndex: 10, data: '广告刷屏' } }],
   ])('reason %j with %j', (selected, text, expected) => expect(reportBody('u2', selected, text)).toEqual(expected));
+});
+
+describe('account deletion', () => {
+  it.each([
+    ['signs out once the server deleted the account', true, async () => null, ['loading', 'dismissed', 'signOut']],
+    ['leaves the user signed in when the server refuses', true, async () => Promise.reject(new Error('操作被拒绝')), ['loading', 'dismissed', 'failed']],
+    ['does nothing without confirmation', false, async () => null, []],
+  ])('%s', async (_name, confirmed, request, expected) => {
+    const seen: string[] = [];
+    await deleteAccount({
+      confirm: async () => confirmed,
+      loading: async () => {
+        seen.push('loading');
+        return async () => void seen.push('dismissed');
+      },
+      request,
+      failed: () => void seen.push('failed'),
+      signOut: () => void seen.push('signOut'),
+    });
+    expect(seen.sort()).toEqual([...expected].sort());
+  });
 });

@@ -107,3 +107,27 @@ export function reportBody(
   }
   return { body: { userId, reportIndex: selected } };
 }
+
+export interface AccountDeletion {
+  confirm(): Promise<boolean>;
+  loading(): Promise<() => Promise<void>>;
+  request(): Promise<unknown>;
+  failed(e: unknown): void;
+  signOut(): void;
+}
+
+/** Signs out only after the server deleted the account; a refusal leaves the user signed in. */
+export async function deleteAccount(d: AccountDeletion): Promise<boolean> {
+  if (!(await d.confirm())) return false;
+  const dismiss = await d.loading();
+  try {
+    await d.request();
+  } catch (e) {
+    d.failed(e);
+    return false;
+  } finally {
+    await dismiss();
+  }
+  d.signOut();
+  return true;
+}
