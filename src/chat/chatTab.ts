@@ -5,6 +5,7 @@
 import { globalData } from '@/core/globalData';
 import { unreadTotal } from '@/core/state/unreadTotal';
 import { reqLogoutPcClient, reqSetChatNotifyType, reqSetChatTop, reqSetNotifyTypeWhenPcOnline } from '@/core/services';
+import { loadChatMessages } from './outgoingMessages';
 import { clearChatUnread } from '@/messaging/chatHelpers';
 import { chatDao } from '@/store/dao/ChatDao';
 import { messageDao } from '@/store/dao/MessageDao';
@@ -128,6 +129,16 @@ export async function loadChatList(): Promise<void> {
   unreadTotal.reset();
   unreadTotal.inc(entries.reduce((s, e) => s + (Number.isInteger(e.unread) ? e.unread : 0), 0));
   await globalData.initPcLoginInfo();
+}
+
+export const chatPageSize = (screenHeight: number): number => Math.floor(screenHeight / 76) + 1;
+
+/** The newest page into the message list (oldest first), the chat opened, then its page. */
+export async function openChatEntry(entry: ChatEntry, navigate: (path: string) => void, screenHeight: number): Promise<void> {
+  const page = await loadChatMessages(entry.chatId, 0, chatPageSize(screenHeight));
+  globalData.currentChat = entry;
+  globalData.msgList.value = page.reverse();
+  navigate(entry.chatId === ChatIds.NERRA ? '/chatBotConsole' : '/chatConsole');
 }
 
 /** Runs one opening at a time: a second tap while the first is busy is ignored. */
