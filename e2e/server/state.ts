@@ -84,6 +84,8 @@ export class ServerState {
   pcLoginInfo = new Map<string, Record<string, unknown>>();
   customEmojis = new Map<string, Record<string, unknown>[]>();
   topChats = new Map<string, Record<string, unknown>[]>();
+  /** Per user and chat ("userId/chatId"): the chat's notify type. */
+  chatNotifyTypes = new Map<string, number>();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
   /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
@@ -129,6 +131,7 @@ export class ServerState {
     this.pcLoginInfo.clear();
     this.customEmojis.clear();
     this.topChats.clear();
+    this.chatNotifyTypes.clear();
     this.diskFiles = demoDiskFiles();
     this.forwards = [];
     this.messageFiles.clear();
