@@ -63,9 +63,12 @@ describe('chat tab', () => {
     await expect.poll(() => standIn.ctx.state.topChats.get(ME)).toEqual([{ chatId: 'u1002', isTop: 1 }]);
     expect((await rowIds(page))[0]).toBe('u1002');
     await row(page, 'u1002').locator('[data-testid="top-icon"]').waitFor();
+    // A draft the editor kept (as the web build's preferences hold it) is marked after a restart.
+    await page.evaluate(() => localStorage.setItem('kel.draft:u1002', '<p>稿<img src="/assets/emoji/1F600.png" alt="emoji"></p>'));
     await page.reload();
     await row(page, 'u1002').locator('[data-testid="top-icon"]').waitFor({ timeout: 30_000 });
     expect((await rowIds(page))[0]).toBe('u1002');
+    expect((await secondLineOf(page, 'u1002')).replace(/\u00a0/g, ' ')).toBe('[草稿]  稿[图片]');
 
     // Read all of the group: its badge and mention mark go.
     await sheet(page, 'g_1', '全部已读');

@@ -30,3 +30,15 @@ export async function keepDraft(chatId: string, html: string): Promise<void> {
     await PreferencesPlugin.remove({ key: draftKey(chatId) });
   }
 }
+
+/** Drafts kept from an earlier run, by chat id, so the list marks them after a restart too. */
+export async function storedDrafts(): Promise<Map<string, string>> {
+  const drafts = new Map<string, string>();
+  const { keys } = await PreferencesPlugin.keys();
+  for (const key of keys) {
+    if (!key.startsWith('draft:')) continue;
+    const { value } = await PreferencesPlugin.get({ key });
+    if (value) drafts.set(key.slice('draft:'.length), value);
+  }
+  return drafts;
+}

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { globalData } from '@/core/globalData';
 import { failReply } from '@/core/net/fakeHttp';
+import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { unreadTotal } from '@/core/state/unreadTotal';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { ChatEntry } from '@/store/records/ChatEntry';
@@ -51,13 +52,15 @@ describe('second line of a chat row', () => {
 });
 
 describe('loading the chat list', () => {
-  it('keeps the exact unread sum and shows it capped', async () => {
+  it('keeps the exact unread sum and shows it capped, and marks drafts of an earlier run', async () => {
+    installFakePreferences({ 'draft:u3': '<p>稿</p>' });
     await userDatabase.insert('kel_chat', { chatId: 'u2', unread: 60, category: '', isTop: 1 });
     await userDatabase.insert('kel_chat', { chatId: 'u3', unread: 50, category: '' });
     await loadChatList();
     expect(globalData.unreadTotal.value).toBe(99);
     expect(unreadTotal.exact).toBeGreaterThanOrEqual(110);
     expect(globalData.topList).toContain('u2');
+    expect(globalData.findChat('u3')?.draft).toBe('<p>稿</p>');
     globalData.unreadTotalInc(-60);
     expect(globalData.unreadTotal.value).toBe(Math.min(99, unreadTotal.exact));
   });

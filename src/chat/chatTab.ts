@@ -5,6 +5,7 @@
 import { globalData } from '@/core/globalData';
 import { unreadTotal } from '@/core/state/unreadTotal';
 import { reqLogoutPcClient, reqSetChatNotifyType, reqSetChatTop, reqSetNotifyTypeWhenPcOnline } from '@/core/services';
+import { storedDrafts } from './chatDraft';
 import { loadChatMessages } from './outgoingMessages';
 import { clearChatUnread } from '@/messaging/chatHelpers';
 import { chatDao } from '@/store/dao/ChatDao';
@@ -124,6 +125,12 @@ export async function removeChat(entry: ChatEntry): Promise<void> {
 export async function loadChatList(): Promise<void> {
   globalData.chatList.value = [];
   const entries = await chatDao.getChatList();
+  try {
+    const drafts = await storedDrafts();
+    for (const e of entries) if (!e.draft && drafts.has(e.chatId)) e.draft = drafts.get(e.chatId)!;
+  } catch (e) {
+    console.warn('stored drafts not read', e);
+  }
   globalData.chatList.value = entries;
   globalData.topList = entries.filter((e) => e.isTop).map((e) => e.chatId);
   unreadTotal.reset();
