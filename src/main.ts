@@ -19,7 +19,10 @@ import '@/store/db/GlobalDatabase';
 void LiveUpdatePlugin.notifyAppReady().catch(() => undefined);
 
 const run = () => {
-  installTestHooks();
+  installTestHooks({
+    // Loaded on demand, like the chat page.
+    chat: async () => ({ ...(await import('@/chat/openChat')), ...(await import('@/chat/chatConsole')) }),
+  });
   startApp().catch((e: unknown) => {
     console.error('start-up failed', e);
     // Whatever stopped it, the user sees why instead of a blank page.

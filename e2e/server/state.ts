@@ -99,6 +99,9 @@ export class ServerState {
   /** Every message sent or forwarded through the server, and the log of message operations. */
   messages: ServerMessage[] = [];
   messageLog: MessageLog = emptyMessageLog();
+  /** Revokes and join answers the server accepted. */
+  revoked: { by: string; msgId: string }[] = [];
+  approvals: { by: string; groupId: string; msgId: string; answer: string; userId: string }[] = [];
   /** The customer-service staff member; none configured when empty. */
   customerServiceStaffId = 'u1004';
   /** Desktop sign-in codes waiting for a phone to confirm them: code -> desktop information. */
@@ -139,6 +142,8 @@ export class ServerState {
     this.unforwardable.clear();
     this.messages = [];
     this.messageLog = emptyMessageLog();
+    this.revoked = [];
+    this.approvals = [];
     this.customerServiceStaffId = 'u1004';
     this.qrCodes.clear();
     this.integration = demoIntegration();

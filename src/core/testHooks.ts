@@ -15,7 +15,8 @@ import { getSqlDriver } from '@/store/sql/SqlDriver';
 import * as messageDao from '@/store/dao/MessageDao';
 import * as downloadQueues from '@/messaging/downloadQueues';
 
-export function installTestHooks(): void {
+/** `extra`: hooks of the screens above the core, handed in by the entry module. */
+export function installTestHooks(extra: Record<string, unknown> = {}): void {
   if (import.meta.env.VITE_KEL_TEST_HOOKS !== '1') return;
   (window as unknown as { __kel: Record<string, unknown> }).__kel = {
     globalData,
@@ -34,5 +35,6 @@ export function installTestHooks(): void {
     widgets: () => import('./widgets/widgetHarness'),
     // Loaded only when a test asks: the cases are test data, not part of the app.
     runSeamCases: async () => (await import('@/store/sql/testing/seamCases')).runSeamCases(await getSqlDriver()),
+    ...extra,
   };
 }

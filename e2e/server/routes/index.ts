@@ -6,6 +6,7 @@ import { diskRoutes } from './disk';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { messageRoutes } from './message';
+import { messageActionRoutes } from './messageActions';
 import { messageFileRoutes } from './messageFiles';
 import { messagingRoutes } from './messaging';
 import { orgRoutes } from './org';
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   messageRoutes,
   messagingRoutes,
   messageFileRoutes,
+  messageActionRoutes,
 ];

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { messageTestRoutes } from './messageFiles';
+import { deliver } from './message';
 
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
@@ -12,8 +13,6 @@ export const testRoutes: RouteModule = (app, ctx) => {
 
   app.get('/__test/requests', async () => ok(ctx.state.requests));
 
-  /** What the message routes did: sends, forwards, deletions, clears, receipts, unread clears. */
-  app.get('/__test/messages', async () => ok({ messages: ctx.state.messages, log: ctx.state.messageLog }));
   /** Every sign-in fails with this envelope until reset (null clears it). */
   app.post<{ Body: { code: number; message: string; data?: unknown } | null }>('/__test/signInFailure', async (req) => {
     ctx.state.signInFailure = req.body && typeof req.body.code === 'number' ? req.body : null;
@@ -37,6 +36,9 @@ export const testRoutes: RouteModule = (app, ctx) => {
     ctx.push.holdBinds = req.body?.hold === true;
     return ok(null);
   });
+
+  /** What the message routes did: sends, forwards, deletions, clears, receipts, unread clears. */
+  app.get('/__test/messages', async () => ok({ messages: ctx.state.messages, log: ctx.state.messageLog }));
 
   app.post<{ Body: { userId: string; item: Record<string, unknown>; offline?: boolean } }>(
     '/__test/push',
@@ -68,4 +70,32 @@ export const testRoutes: RouteModule = (app, ctx) => {
   );
 
   messageTestRoutes(app, ctx);
+  /** A message from one user to another (or a group), kept in the history and pushed like a real send. */
+  app.post<{ Body: { fromId: string; toId: string; isGroup?: boolean; type?: number; payload?: string; extra?: Record<string, unknown>; time?: number } }>(
+    '/__test/message',
+    async (req) => {
+      const b = req.body ?? ({} as never);
+      if (!ctx.state.userById(b.fromId) || !b.toId) throw new ApiError(400, 'a known sender and a receiver are required');
+      const message = {
+        msgId: ctx.state.nextId('t'),
+        fromId: b.fromId,
+        toId: b.toId,
+        isGroup: b.isGroup === true,
+        type: Number(b.type ?? 1),
+        payload: String(b.payload ?? ''),
+        extra: b.extra && typeof b.extra === 'object' ? b.extra : {},
+        time: Number(b.time) || Date.now(),
+      };
+      deliver(ctx, message);
+      return ok({ msgId: message.msgId });
+    },
+  );
+
+  /** The peer `fromId` has read the user's listed messages. */
+  app.post<{ Body: { userId: string; fromId: string; msgIds: string[] } }>('/__test/readReceipt', async (req) => {
+    const { userId, fromId, msgIds } = req.body ?? ({} as never);
+    if (!userId || !fromId || !Array.isArray(msgIds)) throw new ApiError(400, 'userId, fromId and msgIds are required');
+    const item = { msgId: ctx.state.nextId('r'), type: 19, fromId, toId: userId, extra: { toId: fromId, msgIds } };
+    return ok({ id: ctx.push.push(userId, item) });
+  });
 };

@@ -44,7 +44,7 @@ export const routes: RouteRecordRaw[] = [
     meta: noAuth,
   },
   page('ChatBotConsole', '/chatBotConsole'),
-  page('ChatConsole', '/chatConsole'),
+  { path: '/chatConsole', name: 'ChatConsole', component: () => import('@/chat/ChatConsole.vue') },
   page('GridPreviewPage', '/gridPreview'),
   page('Org', '/contact/orgWithNavigation'),
   page('NewFriend', '/contact/newFriend'),

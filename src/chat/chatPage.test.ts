@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus, EventNames } from '@/core/eventBus';
+import { globalData } from '@/core/globalData';
+import { failReply, okReply } from '@/core/net/fakeHttp';
+import { setPlatformForTest } from '@/core/platform';
+import { userDatabase } from '@/store/db/UserDatabase';
+import { TEST_USER_ID } from '@/store/db/fixtures/nodeStore';
+import { chatDao } from '@/store/dao/ChatDao';
+import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
+import { ChatEntry } from '@/store/records/ChatEntry';
+import { GroupPost, MessageOrigin, MessageStatus, MessageType } from '@/store/records/codes';
+import { MessageModel, type MenuContext } from '@/store/records/MessageModel';
+import { ME, useOpsFixture } from '@/messaging/testing/opsFixture';
+import { ChatConsoleSession, buildHistoryExtra, type ConsoleList } from './chatConsole';
+import { menuItemsFor } from './msgContracts';
+import { ALL_LOADED_TEXT, MsgListPaging } from './MsgListPaging';
+import { appendMessage, applyRevoke, menuPosition, menuSize, pageSizeFor, revokeByUser } from './msgList';
+import { loadFirstPage } from './openChat';
+
+const fx = useOpsFixture();
+const T = 1_790_000_000_000;
+const PEER = 'u2';
+const PAGE = pageSizeFor(800);
+
+let seq = 0;
+async function store(fields: MessageInput = {}): Promise<MessageModel> {
+  seq += 1;
+  const msg = new MessageModel({
+    msgId: `m${seq}`, fromId: PEER, toId: TEST_USER_ID, type: MessageType.TEXT, payload: `消息${seq}`,
+    time: T + seq * 60_000, status: MessageStatus.SUCCESS, origin: MessageOrigin.RECEIVED, ...fields,
+  });
+  await messageDao.addMessage(msg as unknown as MessageInput);
+  return msg;
+}
+
+async function openChat(chatId = PEER, fields: Record<string, unknown> = {}): Promise<ChatEntry> {
+  const entry = new ChatEntry({ chatId, name: '李四', ...fields });
+  await chatDao.addChat(entry);
+  globalData.chatList.value = [entry];
+  globalData.currentChat = globalData.chatList.value[0];
+  return globalData.chatList.value[0];
+}
+
+const list = () => globalData.msgList.value;
+const path = (p: string) => fx.sent().filter((r) => r.path.startsWith(p));
+
+beforeEach(() => {
+  seq = 0;
+  setPlatformForTest('android');
+});
+afterEach(() => setPlatformForTest(null));
+
+describe('paging on a 375 × 800 screen', () => {
+  it('shows 11 rows a page, pages back by offset, and asks the server with the newest held id once the store runs short', async () => {
+    expect(PAGE).toBe(11);
+    for (let i = 0; i < 25; i++) await store();
+    await openChat();
+    fx.answer = (r) => (r.path.endsWith('/exist') ? okReply(false) : undefined);
+    await loadFirstPage(globalData.currentChat, 800);
+    expect(list().map((m) => m.msgId)).toEqual(Array.from({ length: 11 }, (_, i) => `m${15 + i}`));
+    const paging = new MsgListPaging(PAGE);
+    await paging.firstShow();
+    expect(paging.triggerEnabled).toBe(true);
+    await paging.loadOlder();
+    expect(list()).toHaveLength(22);
+    expect(path('/message/history')).toEqual([]);
+    await paging.loadOlder();
+    expect(list()[0].msgId).toBe('m1');
+    expect(paging.triggerEnabled).toBe(false);
+    // The newest held message names the check, not the oldest.
+    expect(path('/message/history')).toEqual([{ method: 'GET', path: `/message/history/${PEER}/exist`, params: { msgId: 'm25' }, data: undefined }]);
+    expect(globalData.currentChat.oldestMsgId).toBe('');
+    expect((await (await userDatabase.getDb()).get<{ oldestMsgId: string }>('SELECT oldestMsgId FROM kel_chat WHERE chatId = ?', [PEER]))?.oldestMsgId).toBe('');
+    // Answered false once: never asked again for this chat.
+    await new MsgListPaging(PAGE).reload();
+    expect(path('/message/history')).toHaveLength(1);
+  });
+
+  it.each([
+    [true, 'the tip stands first', MessageType.ROAM_TIP_MSG, null],
+    [false, 'no tip, nothing older remembered', MessageType.TEXT, ''],
+  ])('an existence answer of %s: %s', async (exists, _what, firstType, oldest) => {
+    await store();
+    await openChat();
+    fx.answer = (r) => (r.path.endsWith('/exist') ? okReply(exists) : undefined);
+    await loadFirstPage(globalData.currentChat, 800);
+    const paging = new MsgListPaging(PAGE);
+    await paging.firstShow();
+    expect(list()[0].type).toBe(firstType);
+    expect(paging.isShowRoamTip).toBe(exists);
+    expect(globalData.currentChat.oldestMsgId).toBe(oldest);
+  });
+
+  it('a server page of 12 shows 11, stored once, the oldest labelled against the 12th, and the next fetch starts there', async () => {
+    const own = await store({ msgId: 's13', fromId: TEST_USER_ID, toId: PEER, origin: MessageOrigin.SENT, isMe: true, time: T + 13 * 600_000 });
+    await openChat();
+    // Newest first: s12 .. s1, five minutes plus 1 ms apart except s2 -> s1, exactly five minutes.
+    const reply = Array.from({ length: 12 }, (_, i) => {
+      const n = 12 - i;
+      return { msgId: `s${n}`, fromId: n % 2 ? PEER : TEST_USER_ID, toId: n % 2 ? TEST_USER_ID : PEER, type: 1, payload: `旧${n}`, time: n === 1 ? T + 300_000 * 2 - 300_000 : T + n * 300_001, extra: {}, status: 1 };
+    });
+    reply[11].time = reply[10].time - 300_000;
+    fx.answer = (r) => {
+      if (r.path.endsWith('/exist')) return okReply(true);
+      if (r.path.startsWith('/message/history/')) return okReply(reply);
+      if (r.path.startsWith('/user/')) return okReply({ name: '李四', avatar: 'l.png' });
+      return undefined;
+    };
+    await loadFirstPage(globalData.currentChat, 800);
+    const paging = new MsgListPaging(PAGE);
+    await paging.firstShow();
+    eventBus.on(EventNames.LOAD_ROAM_MSG, () => undefined);
+    const page = await paging.loadRoam();
+    expect(page.map((m) => m.msgId)).toEqual(reply.slice(0, 11).map((r) => r.msgId));
+    expect(list().map((m) => m.msgId)).toEqual([...reply.slice(0, 11).map((r) => r.msgId).reverse(), own.msgId]);
+    const oldest = list()[0];
+    expect(oldest).toMatchObject({ msgId: 's2', isShowTime: false, status: MessageStatus.SUCCESS, otherStatus: 1 });
+    expect(oldest.extra.roam).toBe(true);
+    expect(list()[1].isShowTime).toBe(true);
+    expect(globalData.currentChat.oldestMsgId).toBe('s2');
+    const rows = await (await userDatabase.getDb()).query<{ msgId: string }>("SELECT msgId FROM kel_message WHERE msgId LIKE 's%'");
+    expect(rows).toHaveLength(12);
+    // A second page from the oldest shown; a message held already is not stored again.
+    fx.answer = (r) => (r.path.startsWith('/message/history/') ? okReply([{ ...reply[10] }, { ...reply[11] }]) : undefined);
+    await paging.serverPage();
+    expect(path(`/message/history/${PEER}`).at(-1)?.params).toEqual({ msgId: 's2', count: 12 });
+    expect(await (await userDatabase.getDb()).query("SELECT id FROM kel_message WHERE msgId = 's2'")).toHaveLength(1);
+  });
+
+  it('a tapped tip with nothing on the server toasts "已经是全部消息" and the tip goes', async () => {
+    await openChat();
+    fx.answer = (r) => (r.path.endsWith('/exist') ? okReply(true) : r.path.startsWith('/message/history/') ? okReply([]) : undefined);
+    const paging = new MsgListPaging(PAGE);
+    await paging.firstShow();
+    expect(list()[0]?.type).toBe(MessageType.ROAM_TIP_MSG);
+    expect(await paging.loadRoam()).toEqual([]);
+    expect(list()).toEqual([]);
+    expect(fx.overlays.toasts.map((t) => t.message)).toEqual([ALL_LOADED_TEXT]);
+    // An empty reply names no oldest message; the tip does not come back.
+    expect(globalData.currentChat.oldestMsgId).toBe(null);
+  });
+});
+
+describe('adding a message', () => {
+  const sent = (payload: string, time: number) => new MessageModel({ payload, time, origin: MessageOrigin.SENT, isMe: true, msgId: String(time) });
+  const recv = (msgId: string, time: number) => new MessageModel({ payload: 'x', time, origin: MessageOrigin.RECEIVED, msgId });
+  it.each([
+    ['a send counted twice within 500 ms', sent('好', T), sent('好', T + 499), 1],
+    ['the same text 500 ms later', sent('好', T), sent('好', T + 500), 2],
+    ['another text at once', sent('好', T), sent('行', T + 1), 2],
+    ['a push delivered twice', recv('p1', T), recv('p1', T + 9_000), 1],
+    ['a push of another id', recv('p1', T), recv('p2', T), 2],
+  ])('%s', (_what, first, second, shown) => {
+    const l: MessageModel[] = [];
+    appendMessage(l, first);
+    appendMessage(l, second);
+    expect(l).toHaveLength(shown);
+  });
+
+  it.each([
+    [300_000, false],
+    [300_001, true],
+  ])('a message %i ms after the last shows a time label: %s', (gap, label) => {
+    const l: MessageModel[] = [];
+    appendMessage(l, recv('a', T));
+    appendMessage(l, recv('b', T + gap));
+    expect(l[0].isShowTime).toBe(true);
+    expect(l[1].isShowTime).toBe(label);
+  });
+});
+
+describe('revokes', () => {
+  it.each([
+    ['pushed with an alert: a tip', { alert: '李四撤回了一条消息' }, ['tip:李四撤回了一条消息']],
+    ['pushed without an alert: the row goes', { alert: null }, []],
+  ])('%s', (_what, payload, after) => {
+    const l = [new MessageModel({ msgId: 'r1', payload: '原文', type: MessageType.TEXT })];
+    applyRevoke(l, { msgId: 'r1', ...payload });
+    expect(l.map((m) => `${m.type === MessageType.TOOLTIP ? 'tip:' : ''}${m.payload}`)).toEqual(after);
+  });
+
+  it('by the user: an own text keeps its words, a group owner names the member; a refused revoke changes nothing', async () => {
+    await openChat('g_1');
+    const own = await store({ msgId: 'o1', fromId: TEST_USER_ID, toId: 'g_1', isGroup: true, isMe: true, origin: MessageOrigin.SENT, payload: '说错了' });
+    const theirs = await store({ msgId: 'o2', toId: 'g_1', isGroup: true, name: '李四' });
+    theirs.name = '李四';
+    expect(await revokeByUser(own)).toBe(true);
+    expect(await revokeByUser(theirs)).toBe(true);
+    expect(path('/group/message/')).toEqual([
+      expect.objectContaining({ method: 'POST', path: '/group/message/o1/revoke' }),
+      expect.objectContaining({ method: 'POST', path: '/group/message/o2/revoke' }),
+    ]);
+    const rows = await (await userDatabase.getDb()).query<{ msgId: string; type: number; payload: string; extra: string }>('SELECT msgId, type, payload, extra FROM kel_message ORDER BY id');
+    expect(rows.map((r) => [r.msgId, r.type, r.payload, JSON.parse(r.extra).revoke])).toEqual([
+      ['o1', MessageType.TOOLTIP, '你撤回了一条消息', '说错了'],
+      ['o2', MessageType.TOOLTIP, '你撤回了李四的一条消息', undefined],
+    ]);
+    const third = await store({ msgId: 'o3', fromId: TEST_USER_ID, toId: 'g_1', isGroup: true, isMe: true, origin: MessageOrigin.SENT });
+    fx.answer = () => failReply(403, '无权撤回该消息');
+    expect(await revokeByUser(third)).toBe(false);
+    expect(third).toMatchObject({ type: MessageType.TEXT, payload: '消息3' });
+    expect((await messageDao.getMessage('o3'))?.type).toBe(MessageType.TEXT);
+  });
+});
+
+function fakeList(): ConsoleList & { reloads: number } {
+  const paging = new MsgListPaging(PAGE);
+  const handle = {
+    reloads: 0,
+    addMessage: (m: MessageModel) => void appendMessage(globalData.msgList.value, m),
+    scrollToBottom: () => undefined,
+    reload: async () => {
+      handle.reloads += 1;
+      await paging.reload();
+    },
+    revokeMsg: (p: { msgId: string; alert: string | null }) => void applyRevoke(globalData.msgList.value, p),
+    setSelectMode: () => undefined,
+    getSelectedMsgs: () => [],
+  };
+  return handle;
+}
+
+describe('the chat page session', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    globalData.pcLoginInfo.value = { status: 1 };
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('a message pushed for the new chat while the page switches in place is shown, and the old chat is deaf at once', async () => {
+    await openChat();
+    const l = fakeList();
+    const session = new ChatConsoleSession(l);
+    await session.mount(() => undefined);
+    const next = new ChatEntry({ chatId: 'u3', name: '王五' });
+    let reloading!: () => void;
+    const started = new Promise<void>((r) => (reloading = r));
+    const reload = l.reload;
+    l.reload = async () => {
+      reloading();
+      await reload();
+    };
+    const switching = session.switchTo(next);
+    await started;
+    eventBus.emit(EventNames.CHAT_MSG('u3'), await store({ msgId: 'n1', fromId: 'u3' }));
+    eventBus.emit(EventNames.CHAT_MSG(PEER), await store({ msgId: 'old' }));
+    await switching;
+    await vi.runAllTimersAsync();
+    expect(list().map((m) => m.msgId)).toEqual(['n1']);
+    expect(globalData.currentChat.chatId).toBe('u3');
+  });
+
+  it.each([
+    ['nothing received', [], 0],
+    ['only a tooltip and a call line', [MessageType.TOOLTIP, MessageType.CALL_STATUS], 0],
+    ['two texts', [MessageType.TEXT, MessageType.TEXT], 1],
+  ])('leaving after %s: unread-clear requests as counted', async (_what, types, requests) => {
+    await openChat();
+    const session = new ChatConsoleSession(fakeList());
+    await session.mount(() => undefined);
+    for (const type of types) eventBus.emit(EventNames.CHAT_MSG(PEER), await store({ type }));
+    await vi.runAllTimersAsync();
+    session.left = true;
+    session.unmount();
+    await vi.runAllTimersAsync();
+    expect(path(`/chat/${PEER}/unread/num/clear`)).toHaveLength(requests);
+    expect(globalData.currentChat.chatId).toBe('');
+  });
+
+  it('a read receipt ticks the listed messages; an empty event reloads the list', async () => {
+    await openChat();
+    const l = fakeList();
+    const session = new ChatConsoleSession(l);
+    await session.mount(() => undefined);
+    const mine = await store({ msgId: 'k1', fromId: TEST_USER_ID, toId: PEER, isMe: true, origin: MessageOrigin.SENT });
+    await session.show(mine);
+    // The entry's latest id follows, so a revoke of an older message leaves this one alone.
+    expect(globalData.currentChat.latestId).toBe(mine.id);
+    eventBus.emit(EventNames.CHAT_MSG(PEER), { type: MessageType.READED, extra: { toId: PEER, msgIds: ['k1', 'unknown'] } });
+    expect(list().map((m) => [m.msgId, m.otherStatus])).toEqual([['k1', 1]]);
+    expect(l.reloads).toBe(0);
+    // Nothing as the payload: the stored page is read again.
+    eventBus.emit(EventNames.CHAT_MSG(PEER));
+    await vi.runAllTimersAsync();
+    expect(l.reloads).toBe(1);
+  });
+
+  it('a merged history holds five fields per message in time order, without paths or download marks', () => {
+    globalData.user = { ...ME };
+    const video = new MessageModel({ type: MessageType.VIDEO, fromId: ME.userId, isMe: true, time: T + 2, extra: { cover: 'c.jpg', filePath: '/x.mp4' } });
+    const image = new MessageModel({ type: MessageType.IMAGE, fromId: PEER, time: T + 1, name: '李四', avatar: 'l.png', extra: { thumb: 'ok' } });
+    const extra = buildHistoryExtra([video, image]);
+    expect(extra.msgs.map((m) => [m.type, m.extra])).toEqual([
+      [MessageType.IMAGE, { thumb: true }],
+      [MessageType.VIDEO, { cover: false }],
+    ]);
+    expect(Object.keys(extra.msgs[0]).sort()).toEqual(['extra', 'fromId', 'payload', 'time', 'type']);
+    expect(extra.portraits).toEqual({ [PEER]: { name: '李四', avatar: 'l.png' }, [ME.userId]: { name: ME.nickName, avatar: ME.avatar } });
+  });
+
+  it('an avatar long press types "@", keeps the picker shut, and mentions the member 100 ms later', async () => {
+    await openChat('g_1');
+    const typed: string[] = [];
+    const session = new ChatConsoleSession(fakeList(), () => ({
+      insertContent: (t) => typed.push(t),
+      insertAlts: (items) => typed.push(...items.map((i) => `@${i.name}`)),
+    }));
+    session.mentionMember({ id: 'u3', name: '王五' });
+    await session.openMentionPicker();
+    expect(typed).toEqual(['@']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(typed).toEqual(['@', '@王五']);
+    expect(fx.selectorCalls).toEqual([]);
+    fx.selectorAnswer = { role: 'confirm', data: [{ id: 'u2', name: '李四' } as never] };
+    globalData.chatGroup = { groupId: 'g_1', altMode: 0, groupPost: GroupPost.ADMIN };
+    session.chatId = 'g_1';
+    await session.openMentionPicker();
+    expect(fx.selectorCalls[0]).toMatchObject({ title: '选择@成员', mult: 2, minChecked: 1, extra: { groupId: 'g_1', altAllEnable: true } });
+    expect(typed.at(-1)).toBe('@李四');
+  });
+
+  it('saving to the disk says how it went', async () => {
+    await openChat();
+    fx.selectorAnswer = { role: 'confirm', data: [{ id: 'f1', name: '项目资料', orgId: '' } as never] };
+    const session = new ChatConsoleSession(fakeList());
+    const msg = new MessageModel({ msgId: 'd1', type: MessageType.FILE });
+    expect(await session.saveToDisk(msg)).toBe(true);
+    fx.answer = () => failReply(404, '目录不存在');
+    expect(await session.saveToDisk(msg)).toBe(false);
+    expect(fx.overlays.toasts.map((t) => t.message)).toEqual(['已保存到网盘', '保存失败：目录不存在']);
+    expect(path('/message/d1/forward/to/net/disk/f1')).toHaveLength(2);
+  });
+});
+
+describe('the message menu', () => {
+  const ctx = (now: number): MenuContext => ({ now, revokeTimeout: 120, diskEnabled: true, isIOS: false });
+  const own = () => new MessageModel({ type: MessageType.TEXT, isMe: true, origin: MessageOrigin.SENT, status: MessageStatus.SUCCESS, time: T, isGroup: true });
+  const values = (msg: MessageModel, post: number, now: number, ios = false) =>
+    menuItemsFor(msg, post, { ...ctx(now), isIOS: ios }).map((i) => i.value);
+  it.each([
+    ['own text before the time-out', own(), GroupPost.NORMAL, T + 119_999, false, ['delete', 'forward', 'copy', 'revoke', 'detail', 'quote', 'mutli']],
+    ['own text after the time-out', own(), GroupPost.NORMAL, T + 120_000, false, ['delete', 'forward', 'copy', 'detail', 'quote', 'mutli']],
+    ['the owner on another text, late', new MessageModel({ type: 1, isGroup: true, origin: 2, status: MessageStatus.READ, time: T }), GroupPost.MASTER, T + 999_999, false, ['delete', 'forward', 'copy', 'detail', 'quote', 'mutli', 'revoke']],
+    ['a received picture', new MessageModel({ type: MessageType.IMAGE, origin: 2, status: MessageStatus.READ, time: T }), GroupPost.NORMAL, T, false, ['delete', 'forward', 'open', 'othersave', 'saveNetDisk', 'addEmoji', 'detail', 'quote', 'mutli']],
+    ['a folder on iOS', new MessageModel({ type: MessageType.FOLDER, origin: 2, status: MessageStatus.SUCCESS, time: T }), GroupPost.NORMAL, T, true, ['delete', 'forward', 'open', 'detail', 'quote', 'mutli']],
+  ])('%s', (_what, msg, post, now, ios, expected) => {
+    expect(values(msg, post, now, ios)).toEqual(expected);
+  });
+
+  it.each([
+    [7, 312, 118],
+    [6, 312, 67],
+    [3, 162, 67],
+  ])('%i entries make a %i × %i menu', (n, width, height) => {
+    expect(menuSize(n)).toEqual({ width, height, menuNum: n });
+  });
+
+  it.each([
+    ['own message, room above', true, { left: 100, top: 400, bottom: 440 }, { left: 390 - 70 - 312, top: 400 - 118 - 6 }],
+    ['another near the top', false, { left: 50, top: 120, bottom: 160 }, { left: 60, top: 166 }],
+  ])('%s', (_what, isMe, rect, at) => {
+    expect(menuPosition(rect, menuSize(7), isMe, 390)).toEqual(at);
+  });
+});

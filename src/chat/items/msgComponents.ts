@@ -1,0 +1,34 @@
+/**
+ * The item components by name. Screens that draw items resolve `getMsgComponentName` here;
+ * a name without an entry (`NoneMsg`, and items whose screens have not landed) draws nothing.
+ */
+import type { Component } from 'vue';
+import ApproveJoinGroup from './ApproveJoinGroup.vue';
+import CallMsg from './CallMsg.vue';
+import ChatHistoryMsg from './ChatHistoryMsg.vue';
+import EmojiMsg from './EmojiMsg.vue';
+import LocationMsg from './LocationMsg.vue';
+import QuoteMsg from './QuoteMsg.vue';
+import RoamTipMsg from './RoamTipMsg.vue';
+import SpeechToText from './SpeechToText.vue';
+import TextMsg from './TextMsg.vue';
+import TooltipMsg from './TooltipMsg.vue';
+import WaitingMsg from './WaitingMsg.vue';
+
+export const msgComponents: Readonly<Record<string, Component>> = Object.freeze({
+  ApproveJoinGroup,
+  CallMsg,
+  ChatHistoryMsg,
+  EmojiMsg,
+  LocationMsg,
+  QuoteMsg,
+  RoamTipMsg,
+  SpeechToText,
+  TextMsg,
+  TooltipMsg,
+  WaitingMsg,
+});
+
+export function msgComponentFor(name: string): Component | undefined {
+  return Object.hasOwn(msgComponents, name) ? msgComponents[name] : undefined;
+}
