@@ -41,7 +41,8 @@ const listed = (page: Page) =>
   page.evaluate(() => {
     const { globalData } = (window as unknown as { __kel: Hooks }).__kel.globalData;
     return {
-      chats: globalData.chatList.value.map((c) => ({ chatId: c.chatId, unread: c.unread, hasAlt: c.hasAlt, name: c.name, latest: c.msg.msgId })),
+      // The chat tab lists the built-in chats as well; only the pushed ones matter here.
+      chats: globalData.chatList.value.filter((c) => !/^(app|sys)_/.test(c.chatId)).map((c) => ({ chatId: c.chatId, unread: c.unread, hasAlt: c.hasAlt, name: c.name, latest: c.msg.msgId })),
       total: globalData.unreadTotal.value,
     };
   });

@@ -58,11 +58,22 @@ describe('loading the chat list', () => {
     await userDatabase.insert('kel_chat', { chatId: 'u3', unread: 50, category: '' });
     await loadChatList();
     expect(globalData.unreadTotal.value).toBe(99);
-    expect(unreadTotal.exact).toBeGreaterThanOrEqual(110);
+    expect(unreadTotal.exact).toBe(110);
     expect(globalData.topList).toContain('u2');
     expect(globalData.findChat('u3')?.draft).toBe('<p>稿</p>');
     globalData.unreadTotalInc(-60);
     expect(globalData.unreadTotal.value).toBe(Math.min(99, unreadTotal.exact));
+  });
+
+  it('keeps a chat that a push listed while the store was read, with its unread', async () => {
+    await (await userDatabase.getDb()).execute('DELETE FROM kel_chat');
+    await userDatabase.insert('kel_chat', { chatId: 'u2', unread: 1, category: '', isTop: 0 });
+    const loading = loadChatList();
+    globalData.unreadTotalInc(2);
+    globalData.moveChatToFront(new ChatEntry({ chatId: 'u9', unread: 2 }));
+    await loading;
+    expect(globalData.chatList.value.map((e) => e.chatId)).toEqual(['u9', 'u2']);
+    expect(unreadTotal.exact).toBe(3);
   });
 });
 

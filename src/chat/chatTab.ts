@@ -121,17 +121,25 @@ export async function removeChat(entry: ChatEntry): Promise<void> {
 
 // --- loading and opening -----------------------------------------------------------------------
 
-/** Fills the list from the store; the unread total becomes the exact sum of the entries. */
+/**
+ * Fills the list from the store; the unread total becomes the exact sum of the entries. A chat
+ * that the push side listed while the store was read is fresher than its row, so it stays.
+ */
 export async function loadChatList(): Promise<void> {
   globalData.chatList.value = [];
-  const entries = await chatDao.getChatList();
+  const stored = await chatDao.getChatList();
   try {
     const drafts = await storedDrafts();
-    for (const e of entries) if (!e.draft && drafts.has(e.chatId)) e.draft = drafts.get(e.chatId)!;
+    for (const e of stored) if (!e.draft && drafts.has(e.chatId)) e.draft = drafts.get(e.chatId)!;
   } catch (e) {
     console.warn('stored drafts not read', e);
   }
-  globalData.chatList.value = entries;
+  const live = globalData.chatList.value.slice();
+  const liveIds = new Set(live.map((e) => e.chatId));
+  globalData.chatList.value = stored.filter((e) => !liveIds.has(e.chatId));
+  globalData.topList = globalData.chatList.value.filter((e) => e.isTop).map((e) => e.chatId);
+  for (const e of live.reverse()) globalData.moveChatToFront(e);
+  const entries = globalData.chatList.value;
   globalData.topList = entries.filter((e) => e.isTop).map((e) => e.chatId);
   unreadTotal.reset();
   unreadTotal.inc(entries.reduce((s, e) => s + (Number.isInteger(e.unread) ? e.unread : 0), 0));
