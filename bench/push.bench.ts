@@ -51,7 +51,7 @@ async function freshDatabase(): Promise<void> {
   userDatabase.reset();
   offlineMessageBatcher.reset();
   await driver?.dispose();
-  driver = createNodeSqlDriver({ dir, beforeStatement: () => void (statements += 1) });
+  driver = createNodeSqlDriver({ dir, guardOuterConnection: false, beforeStatement: () => void (statements += 1) });
   setSqlDriver(driver);
   setPlatformForTest('android');
   installFakePreferences();

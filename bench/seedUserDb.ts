@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { session } from '@/core/state/session';
-import { getFullPinyin, getNameInitials } from '@/core/text';
+import { getFullPinyin, getNameInitials } from '@/core/pinyin';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { MessageType } from '@/store/records/codes';
 import { createNodeSqlDriver, type NodeSqlDriver } from '@/store/sql/NodeSqlDriver';

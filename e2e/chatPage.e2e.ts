@@ -30,11 +30,14 @@ async function routePortal(context: BrowserContext, standIn: StandIn): Promise<v
 }
 
 async function signIn(standIn: StandIn, username: string): Promise<{ page: Page; context: BrowserContext; consoleLines: string[] }> {
-  const { page, context, consoleLines } = await openApp(standIn, { path: '/login', preferences: { privacyFirstDisplay: '1' } });
+  const { page, context, consoleLines } = await openApp(standIn, {
+    path: '/login',
+    preferences: { privacyFirstDisplay: '1' },
+    // Declined before: the home shell's fraud reminder would cover the chat.
+    beforeLoad: (c) => c.addInitScript(() => localStorage.setItem('fraudRemindDenied', 'true')),
+  });
   await routePortal(context, standIn);
   await page.locator('.login-btn').waitFor();
-  // The fraud reminder was declined on this device before; it would cover the chat.
-  await page.evaluate(() => localStorage.setItem('fraudRemindDenied', 'true'));
   await page.locator('ion-checkbox.consent-box').click();
   await page.locator('ion-input.field-username input').fill(username);
   await page.locator('ion-input.field-password input').fill('kel123456');

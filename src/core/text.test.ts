@@ -2,10 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   blobToBase64,
-  getFullPinyin,
   getHtmlTitle,
   getIndexLetter,
-  getNameInitials,
   hashCode,
   isEmail,
   isNumeric,
@@ -13,6 +11,7 @@ import {
   stringToArrayBuffer,
   toBase64Utf8,
 } from '@/core/text';
+import { getFullPinyin, getNameInitials } from '@/core/pinyin';
 
 describe('getNameInitials', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
-import { messageTestRoutes } from './messageFiles';
 import { deliver } from './message';
+import { messageTestRoutes } from './messageFiles';
 
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
@@ -69,7 +69,6 @@ export const testRoutes: RouteModule = (app, ctx) => {
     ok(ctx.push.unacknowledged(req.params.userId)),
   );
 
-  messageTestRoutes(app, ctx);
   /** A message from one user to another (or a group), kept in the history and pushed like a real send. */
   app.post<{ Body: { fromId: string; toId: string; isGroup?: boolean; type?: number; payload?: string; extra?: Record<string, unknown>; time?: number } }>(
     '/__test/message',
@@ -98,4 +97,6 @@ export const testRoutes: RouteModule = (app, ctx) => {
     const item = { msgId: ctx.state.nextId('r'), type: 19, fromId, toId: userId, extra: { toId: fromId, msgIds } };
     return ok({ id: ctx.push.push(userId, item) });
   });
+
+  messageTestRoutes(app, ctx);
 };

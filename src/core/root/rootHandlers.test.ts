@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
+import { READ_RECEIPT_DELAY_MS, readReceiptBatcher } from '@/messaging/ReadReceiptBatcher';
 import { installFakeHttp, okReply, failReply, type FakeHttp } from '@/core/net/fakeHttp';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
 import { createFakePlugin, installFakePreferences, type FakePlugin } from '@/core/platform/fakePlugin';
@@ -178,6 +179,18 @@ describe('signed in elsewhere and sign-out', () => {
     await userDatabase.init('u1000');
     const row = await (await userDatabase.getDb()).get<{ string_value: string }>("SELECT string_value FROM kel_dict WHERE property_key = 'pcLoginInfo'");
     expect(row?.string_value).toBe('{}');
+  });
+
+  it("drops the signed-out user's pending read receipts, so none goes out with the next token", async () => {
+    vi.useFakeTimers();
+    try {
+      readReceiptBatcher.addReadedMsg('u2', ['m1', 'm2']);
+      await new RootHandlers(ui).signOut();
+      await vi.advanceTimersByTimeAsync(READ_RECEIPT_DELAY_MS * 2);
+      expect(http.requests.filter((r) => r.url.endsWith('/message/readed'))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('confirmed away from the home pages it only closes; a later sign-out works', async () => {

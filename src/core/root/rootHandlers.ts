@@ -29,13 +29,16 @@ import {
 } from '@/core/platform/definitions/Vorna';
 import { reqRegisterClient, reqUploadCrashLog } from '@/core/services';
 import { sleep } from '@/core/time';
+import { avatarDownloadQueue } from '@/core/media/avatar';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { readReceiptBatcher } from '@/messaging/ReadReceiptBatcher';
 import { fileDownloadQueue, mediaDownloadQueue } from '@/messaging/downloadQueues';
 import { installPushEventHandlers } from '@/messaging/installPushEventHandlers';
 import { fileUploadQueue, mediaUploadQueue } from '@/messaging/uploadQueues';
 import { PushDispatcher } from '@/messaging/PushDispatcher';
 import { pushConsumer } from '@/messaging/PushConsumer';
 import { pushWatchdog } from '@/messaging/PushWatchdog';
+import { resetDataAccess } from '@/store/dao/resetDataAccess';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { MessageModel } from '@/store/records/MessageModel';
 import { appIFrameBackSteps, APP_IFRAME_PATH } from '@/workbench/contracts';
@@ -213,7 +216,12 @@ export class RootHandlers {
     offlineMessageBatcher.reset();
     // Transfers of this user's messages stop here; a late reply is ignored.
     for (const queue of [mediaUploadQueue, fileUploadQueue, mediaDownloadQueue, fileDownloadQueue]) queue.reset();
+    // Receipts still waiting would go out with the next user's token; avatars would land in
+    // this user's folder after it is gone.
+    readReceiptBatcher.reset();
+    avatarDownloadQueue.reset();
     await userDatabase.close();
+    resetDataAccess();
     if (userId) {
       try {
         await lastLoginStore.updateStauts(userId, 0);

@@ -3,7 +3,6 @@
  * only friends count in the lists. The shown name and avatar live in the portrait; the pinyin
  * columns, by which lists sort and search, follow the display name (alias, else nickname).
  */
-import { getFullPinyin, getNameInitials } from '@/core/text';
 import { pickDeclaredFields } from '@/core/lists';
 import type { SqlConnection } from '../sql/SqlConnection';
 import { LIKE_ESCAPE, likeContains } from '../sql/like';
@@ -29,10 +28,11 @@ const WITH_PORTRAIT = `SELECT c.*, p.avatar AS avatar, p.name AS name
   FROM kel_contact c LEFT JOIN kel_portrait p ON p.chatId = c.userId`;
 
 /** Sets the pinyin columns from the display name when the object carries one. */
-function withPinyin(contact: ContactInput, always: boolean): void {
+async function withPinyin(contact: ContactInput, always: boolean): Promise<void> {
   const carries = contact.alias !== undefined || contact.nickName !== undefined;
   if (!always && !carries) return;
   const name = contact.alias || contact.nickName || '';
+  const { getFullPinyin, getNameInitials } = await import('@/core/pinyin');
   contact.pyh = getNameInitials(name);
   contact.pyf = getFullPinyin(name);
 }
@@ -70,14 +70,14 @@ export class ContactDao {
   /** Computes the pinyin into the given object and inserts the contact; the alias is not stored. */
   async addContact(contact: ContactInput | null | undefined, db?: SqlConnection): Promise<void> {
     if (!contact) return;
-    withPinyin(contact, true);
+    await withPinyin(contact, true);
     await userDatabase.insert('kel_contact', new ContactRecord(contact), undefined, db);
   }
 
   /** Writes the record fields present; the pinyin is recomputed only when a name is given. */
   async updateContact(contact: ContactInput, db?: SqlConnection): Promise<number> {
     const copy = { ...contact };
-    withPinyin(copy, false);
+    await withPinyin(copy, false);
     return userDatabase.update('kel_contact', 'userId', pickDeclaredFields(ContactRecord, copy), db);
   }
 

@@ -142,15 +142,18 @@ export class BaseDatabase {
   }
 
   /**
-   * A table's columns, asked of the engine once per connection and schema generation: a batch
-   * written row by row inside a transaction asks once, and a schema statement or a rollback on
-   * that connection renews the generation, so no stale shape is used.
+   * A table's columns, asked of the engine once per connection (its transactions included) and
+   * schema generation: a batch written row by row asks once, and a schema statement or a
+   * rollback on that connection renews the generation, so no stale shape is used.
    */
   protected async columnsOf(db: SqlConnection, table: string): Promise<string[]> {
-    let cache = this.columnCaches.get(db);
+    // A transaction shares its connection's shapes: any schema statement inside it (or its
+    // rollback) moves the one generation both read.
+    const key = db.root;
+    let cache = this.columnCaches.get(key);
     if (!cache || cache.generation !== db.schemaGeneration) {
       cache = { generation: db.schemaGeneration, tables: new Map() };
-      this.columnCaches.set(db, cache);
+      this.columnCaches.set(key, cache);
     }
     const tables = cache.tables;
     let cached = tables.get(table);

@@ -36,6 +36,11 @@ export interface SqlConnection {
    * transactions; a cache of table shapes is stale once it changes.
    */
   readonly schemaGeneration: number;
+  /**
+   * The connection whose schema this one shares: itself, or the connection a transaction view
+   * belongs to (their schema generations are one counter).
+   */
+  readonly root: SqlConnection;
 }
 
 /** Opens named databases; one implementation per engine. */
@@ -116,6 +121,10 @@ export abstract class BaseSqlConnection implements SqlConnection {
     return this.schemaChanges;
   }
 
+  get root(): SqlConnection {
+    return this;
+  }
+
   private noteStatement(sql: string): void {
     if (isSchemaStatement(sql)) this.schemaChanges += 1;
   }
@@ -188,6 +197,7 @@ export abstract class BaseSqlConnection implements SqlConnection {
       nextSavepoint: () => `kel_sp_${++this.savepointSeq}`,
       rolledBack: () => void (this.schemaChanges += 1),
       schemaGeneration: () => this.schemaChanges,
+      root: () => this,
       isOpen: () => this.isOpen(),
     };
   }
@@ -200,6 +210,7 @@ interface TxOps {
   nextSavepoint(): string;
   rolledBack(): void;
   schemaGeneration(): number;
+  root(): SqlConnection;
   isOpen(): Promise<boolean>;
 }
 
@@ -211,6 +222,10 @@ class TransactionView implements SqlConnection {
 
   get schemaGeneration(): number {
     return this.ops.schemaGeneration();
+  }
+
+  get root(): SqlConnection {
+    return this.ops.root();
   }
 
   end(): void {
