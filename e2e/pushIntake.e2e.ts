@@ -85,6 +85,8 @@ describe('push intake in the web build', () => {
     await page.waitForURL('**/home/chat');
     await databaseOpened(page);
     await expect.poll(() => server.current.ctx.push.boundUsers(), { timeout: 15_000 }).toContain(ME);
+    // The chat tab has loaded the stored chats (and set the total from them) before anything arrives.
+    await page.locator('[data-testid="chat-item"][data-chat-id="app_file_transfer"]').waitFor({ timeout: 30_000 });
 
     await push(personText('e2e-1', '你好，张三'));
     await push({
@@ -107,8 +109,8 @@ describe('push intake in the web build', () => {
       { msgId: 'e2e-3', type: 10, payload: '李四撤回了一条消息' },
     ];
     await expect.poll(() => rows(page, messagesSql), { timeout: 15_000 }).toEqual(expected);
-    // the revoked message was never shown, so it no longer counts
-    expect(await listed(page)).toEqual({
+    // the revoked message was never shown, so it no longer counts (the total follows its row)
+    await expect.poll(() => listed(page)).toEqual({
       chats: [
         { chatId: 'u1002', unread: 1, hasAlt: false, name: '李四', latest: 'e2e-3' },
         { chatId: 'g_1', unread: 1, hasAlt: true, name: '项目讨论组', latest: 'e2e-2' },

@@ -123,10 +123,11 @@ export async function removeChat(entry: ChatEntry): Promise<void> {
 
 /**
  * Fills the list from the store; the unread total becomes the exact sum of the entries. A chat
- * that the push side listed while the store was read is fresher than its row, so it stays.
+ * that is listed already (the push side may be changing it meanwhile) keeps its entry.
  */
 export async function loadChatList(): Promise<void> {
-  globalData.chatList.value = [];
+  // The list is replaced at once, not emptied first: a push or revoke handled meanwhile still
+  // finds its listed chat.
   const stored = await chatDao.getChatList();
   try {
     const drafts = await storedDrafts();
@@ -134,6 +135,7 @@ export async function loadChatList(): Promise<void> {
   } catch (e) {
     console.warn('stored drafts not read', e);
   }
+  // Listed entries are the objects the push side goes on changing: they stay, in place of rows.
   const live = globalData.chatList.value.slice();
   const liveIds = new Set(live.map((e) => e.chatId));
   globalData.chatList.value = stored.filter((e) => !liveIds.has(e.chatId));
