@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { globalData } from '@/core/globalData';
-import { failReply } from '@/core/net/fakeHttp';
+import { failReply, okReply } from '@/core/net/fakeHttp';
 import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { unreadTotal } from '@/core/state/unreadTotal';
 import { userDatabase } from '@/store/db/UserDatabase';
@@ -12,6 +12,8 @@ import {
   ChatOpener,
   chatItemButtons,
   draftText,
+  fileTransferChat,
+  logoutPcClient,
   loadChatList,
   pcBarText,
   pcPageTexts,
@@ -152,6 +154,26 @@ describe('opening a chat', () => {
     expect(await opener.tap(entry)).toBe(false);
     fail = false;
     expect(await opener.tap(entry)).toBe(true);
+  });
+});
+
+describe('the signed-in client', () => {
+  it('"传文件" lists the file-transfer chat when it is missing, and takes the listed one otherwise', async () => {
+    await (await userDatabase.getDb()).execute('DELETE FROM kel_chat');
+    globalData.chatList.value = [];
+    const created = await fileTransferChat();
+    expect(created).toMatchObject({ chatId: 'app_file_transfer', name: '文件传输助手' });
+    expect(globalData.chatList.value.map((e) => e.chatId)).toEqual(['app_file_transfer']);
+    expect(await fileTransferChat()).toBe(globalData.chatList.value[0]);
+  });
+
+  it('signs the desktop out only when the server says it is gone', async () => {
+    fx.answer = () => okReply({ isPCOnline: true });
+    expect(await logoutPcClient({ status: 1, clientType: 2 })).toBe(false);
+    fx.answer = () => okReply({ isPCOnline: false });
+    expect(await logoutPcClient({ status: 1, clientType: 1 })).toBe(true);
+    expect(fx.sent().at(-1)).toMatchObject({ path: '/user/client/pc/logout', params: { clientType: 1 } });
+    expect(globalData.pcLoginInfo.value).toEqual({});
   });
 });
 

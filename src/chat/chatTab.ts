@@ -7,7 +7,7 @@ import { unreadTotal } from '@/core/state/unreadTotal';
 import { reqLogoutPcClient, reqSetChatNotifyType, reqSetChatTop, reqSetNotifyTypeWhenPcOnline } from '@/core/services';
 import { storedDrafts } from './chatDraft';
 import { loadChatMessages } from './outgoingMessages';
-import { clearChatUnread } from '@/messaging/chatHelpers';
+import { addChatToList, clearChatUnread } from '@/messaging/chatHelpers';
 import { chatDao } from '@/store/dao/ChatDao';
 import { messageDao } from '@/store/dao/MessageDao';
 import type { ChatEntry } from '@/store/records/ChatEntry';
@@ -241,6 +241,14 @@ export async function togglePcMute(info: PcLoginInfo): Promise<PcLoginInfo> {
   const next = { ...info, notifyType };
   await globalData.setPcLoginInfo(next as Record<string, unknown>);
   return next;
+}
+
+/** The file-transfer chat as listed, or listed now when it is not. */
+export async function fileTransferChat(): Promise<ChatEntry> {
+  return (
+    globalData.findChat(ChatIds.FILE_TRANSFER) ??
+    addChatToList({ chatId: ChatIds.FILE_TRANSFER, name: '文件传输助手', avatar: 'app_file_transfer.svg' })
+  );
 }
 
 /** Signs the desktop out; true when it is gone (the bar then disappears). */
