@@ -84,7 +84,7 @@ describe('two users chatting side by side', () => {
     await openChatWith(b.page, ZHANG);
     await openChatWith(a.page, LI);
 
-    // The first sends a text with an inline emoji from the plain composer's session.
+    // The first sends a text with an inline emoji through the page's session.
     await a.page.evaluate(async () => {
       const chat = await (window as unknown as { __kel: Hooks }).__kel.chat();
       await chat.activeChatSession()!.sendText('你好[微笑]', { emojis: [{ src: '1f600.png', title: '微笑' }] });
@@ -101,8 +101,9 @@ describe('two users chatting side by side', () => {
     // Long press, "引用", and the reply carries the quote.
     await menuAction(b.page, '你好', 'quote');
     await b.page.locator('.quote-bar .quote-msg').filter({ hasText: '张三：你好' }).waitFor();
-    await b.page.locator('.chat-input').fill('收到');
-    await b.page.locator('.send-btn').click();
+    await b.page.locator('.chat-console .chat-editor').click();
+    await b.page.keyboard.type('收到');
+    await b.page.locator('.chat-console [data-testid="send-btn"]').click();
     await expect.poll(() => standIn.ctx.state.messageLog.sent.length).toBe(2);
     expect(standIn.ctx.state.messageLog.sent[1]).toMatchObject({ fromId: LI.userId, payload: '收到', extra: { quote: sent.msgId } });
 
@@ -116,7 +117,7 @@ describe('two users chatting side by side', () => {
     const tip = a.page.locator('.chat-console .tooltip-msg').filter({ hasText: '你撤回了一条消息' });
     await tip.waitFor();
     await tip.locator('.re-edit').click();
-    await expect.poll(() => a.page.locator('.chat-input').inputValue()).toBe('你好[微笑]');
+    await expect.poll(() => a.page.locator('.chat-console .chat-editor').innerText()).toBe('你好[微笑]');
     await expect(tip.locator('.re-edit').count()).resolves.toBe(0);
     // The second's copy turns into a tip through the pushed revoke.
     const peerTip = b.page.locator('.chat-console .tooltip-msg').filter({ hasText: '对方撤回了一条消息' });

@@ -41,7 +41,8 @@ const listed = (page: Page) =>
   page.evaluate(() => {
     const { globalData } = (window as unknown as { __kel: Hooks }).__kel.globalData;
     return {
-      chats: globalData.chatList.value.map((c) => ({ chatId: c.chatId, unread: c.unread, hasAlt: c.hasAlt, name: c.name, latest: c.msg.msgId })),
+      // The chat tab lists the built-in chats as well; only the pushed ones matter here.
+      chats: globalData.chatList.value.filter((c) => !/^(app|sys)_/.test(c.chatId)).map((c) => ({ chatId: c.chatId, unread: c.unread, hasAlt: c.hasAlt, name: c.name, latest: c.msg.msgId })),
       total: globalData.unreadTotal.value,
     };
   });
@@ -84,6 +85,8 @@ describe('push intake in the web build', () => {
     await page.waitForURL('**/home/chat');
     await databaseOpened(page);
     await expect.poll(() => server.current.ctx.push.boundUsers(), { timeout: 15_000 }).toContain(ME);
+    // The chat tab has loaded the stored chats (and set the total from them) before anything arrives.
+    await page.locator('[data-testid="chat-item"][data-chat-id="app_file_transfer"]').waitFor({ timeout: 30_000 });
 
     await push(personText('e2e-1', '你好，张三'));
     await push({

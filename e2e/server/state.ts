@@ -92,6 +92,8 @@ export class ServerState {
   pcLoginInfo = new Map<string, Record<string, unknown>>();
   customEmojis = new Map<string, Record<string, unknown>[]>();
   topChats = new Map<string, Record<string, unknown>[]>();
+  /** Per user and chat ("userId/chatId"): the chat's notify type. */
+  chatNotifyTypes = new Map<string, number>();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
   /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
@@ -119,12 +121,11 @@ export class ServerState {
   signInReplyExtra: Record<string, unknown> = {};
   /** The push portal's public server list. */
   publicServers: Record<string, unknown>[] = demoPublicServers();
-  /** People: friend requests by id, blocked pairs (blocker, blocked), aliases, card shares, notify types and pins. */
+  /** People: friend requests by id, blocked pairs (blocker, blocked), aliases and card shares. */
   friendRequests = new Map<string, FriendRequest>();
   blocks: [string, string][] = [];
   aliases = new Map<string, string>();
   cardShares: { from: string; userId: string; userIds: string[]; groupIds: string[] }[] = [];
-  chatSettings: { userId: string; chatId: string; notifyType?: number; isTop?: boolean }[] = [];
   /** Routes told to refuse ("PUT /quenda/v1/user/info"), with the failure they answer. */
   refusals = new Map<string, { code: number; message: string }>();
   /** Blocked contacts: [the user who blocked, the blocked user]. */
@@ -152,6 +153,7 @@ export class ServerState {
     this.pcLoginInfo.clear();
     this.customEmojis.clear();
     this.topChats.clear();
+    this.chatNotifyTypes.clear();
     this.diskFiles = demoDiskFiles();
     this.forwards = [];
     this.messageFiles.clear();
@@ -171,7 +173,6 @@ export class ServerState {
     this.blocks = [];
     this.aliases.clear();
     this.cardShares = [];
-    this.chatSettings = [];
     this.refusals.clear();
     this.avatarFiles.clear();
     this.reports = [];

@@ -48,6 +48,7 @@ export interface ConsoleFooterHandle {
   insertAlts?(items: readonly { id: string; name: string }[]): void;
   addQuoteMsg?(msg: MessageModel): void;
   hideFuns?(): void;
+  onKeyboardDidShow?(shown: boolean): void;
 }
 
 /** One history entry: five fields, with the local paths and download marks taken out. */

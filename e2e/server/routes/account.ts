@@ -108,10 +108,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.get<{ Params: { clientType: string } }>('/user/client/:clientType/geo/info', async (req) => {
-    me(ctx, req);
-    return ok({ geoInfo: '浙江杭州' });
-  });
+  // A client's location ("/user/client/:clientType/geo/info") is answered by the user routes.
 
   app.post<{ Params: { type: string } }>('/user/client/notify/type/:type', async (req) => {
     const user = me(ctx, req);

@@ -197,19 +197,7 @@ export const groupManageRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post<{ Body: { chatId?: string; isTop?: boolean } }>('/chat/top', async (req) => {
-    const me = requireSession(ctx, req).userId;
-    const chatId = String(req.body?.chatId ?? '');
-    const rest = (ctx.state.topChats.get(me) ?? []).filter((c) => c.chatId !== chatId);
-    ctx.state.topChats.set(me, req.body?.isTop ? [...rest, { chatId, topTime: Date.now() }] : rest);
-    return ok(null);
-  });
-
-  app.post<{ Body: { chatId?: string; notifyType?: number } }>('/chat/group/notify/type', async (req) => {
-    const me = requireSession(ctx, req).userId;
-    memberGroup(ctx.state.groups, String(req.body?.chatId ?? ''), me);
-    return ok(null);
-  });
+  // Pinning and a group's notify type ("/chat/top", "/chat/group/notify/type") are answered by the chat routes.
 
   // --- notices ------------------------------------------------------------------------------
 

@@ -142,11 +142,5 @@ export const peopleRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { chatId?: string; notifyType?: number } }>('/chat/notify/type', async (req) => {
-    const me = requireSession(ctx, req).userId;
-    ctx.state.chatSettings.push({ userId: me, chatId: String(req.body?.chatId ?? ''), notifyType: Number(req.body?.notifyType) });
-    return ok(null);
-  });
-
-  // Pinning ("/chat/top") is answered by the group routes, which keep the pinned list for the next sign-in.
+  // Pinning and notify types ("/chat/top", "/chat/notify/type") are answered by the chat routes.
 };

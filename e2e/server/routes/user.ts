@@ -186,6 +186,25 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const session = requireSession(ctx, req);
     return ok(ctx.state.pcLoginInfo.get(session.userId) ?? null);
   });
+
+  // Signing the desktop out leaves its record as {status: 0}.
+  app.post<{ Querystring: { clientType?: string } }>('/user/client/pc/logout', async (req) => {
+    const session = requireSession(ctx, req);
+    ctx.state.pcLoginInfo.set(session.userId, { status: 0 });
+    return ok({ isPCOnline: false });
+  });
+
+  app.post<{ Params: { notifyType: string } }>('/user/client/notify/type/:notifyType/when/pc/online', async (req) => {
+    const session = requireSession(ctx, req);
+    const record = ctx.state.pcLoginInfo.get(session.userId);
+    if (record) record.notifyType = Number(req.params.notifyType);
+    return ok(null);
+  });
+
+  app.get<{ Params: { clientType: string } }>('/user/client/:clientType/geo/info', async (req) => {
+    requireSession(ctx, req);
+    return ok({ geoInfo: '本地网络' });
+  });
 };
 
 function changePassword(user: DemoUser, body: { oldPassword?: string; newPassword?: string } | undefined): void {

@@ -78,6 +78,7 @@ export function installFakePreferences(
       get: ({ key }: { key: string }) => ({ value: store.get(key) ?? null }),
       set: ({ key, value }: { key: string; value: string }) => void store.set(key, value),
       remove: ({ key }: { key: string }) => void store.delete(key),
+      keys: () => ({ keys: [...store.keys()] }),
     },
     log,
     'Preferences.',

@@ -35,7 +35,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/core/home/Home.vue'),
     children: [
       { path: '', redirect: '/home/chat' },
-      tabPage('TabChat', 'chat'),
+      { path: 'chat', name: 'TabChat', component: () => import('@/chat/tab/TabChat.vue') },
       { path: 'contact', name: 'TabContact', component: () => import('@/contacts/TabContact.vue') },
       tabPage('TabDoc', 'doc'),
       { path: 'me', name: 'TabMe', component: () => import('@/account/TabMe.vue') },
