@@ -5,19 +5,12 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, useStandIn } from './harness';
+import { openApp, pushItem, useStandIn } from './harness';
 
 const server = useStandIn();
 const ME = 'u1001';
 
-async function push(item: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${server.current.apiOrigin}/__test/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: ME, item }),
-  });
-  expect(res.ok).toBe(true);
-}
+const push = (item: Record<string, unknown>): Promise<void> => pushItem(server.current, ME, item);
 
 const row = (page: Page, chatId: string) => page.locator(`[data-testid="chat-item"][data-chat-id="${chatId}"]`);
 const editor = (page: Page) => page.locator('.chat-console .chat-editor');

@@ -99,8 +99,9 @@ describe('forwarding from a chat', () => {
     const received = await standIn.app.inject({ method: 'POST', url: '/__test/message', payload: { fromId: LI.userId, toId: 'u1001', payload: '周报已提交' } });
     const receivedId = received.json().data.msgId as string;
     await content(page, '周报已提交').waitFor();
-    await page.locator('.chat-input').fill('收到，谢谢');
-    await page.locator('.send-btn').click();
+    await page.locator('.chat-console .chat-editor').click();
+    await page.keyboard.type('收到，谢谢');
+    await page.locator('.chat-console [data-testid="send-btn"]').click();
     await expect.poll(() => standIn.ctx.state.messageLog.sent.length).toBe(1);
     const sentId = standIn.ctx.state.messageLog.sent[0].msgId;
 

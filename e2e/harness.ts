@@ -146,3 +146,13 @@ export function useStandIn(): { current: StandIn } {
   });
   return holder;
 }
+
+/** Has the stand-in server push one item to a signed-in user through the push channel. */
+export async function pushItem(standIn: StandIn, userId: string, item: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${standIn.apiOrigin}/__test/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId, item }),
+  });
+  if (!res.ok) throw new Error(`push to ${userId} refused: ${res.status} ${await res.text()}`);
+}

@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, useStandIn } from './harness';
+import { openApp, pushItem, useStandIn } from './harness';
 
 const server = useStandIn();
 const ME = 'u1001';
@@ -47,14 +47,7 @@ const listed = (page: Page) =>
     };
   });
 
-async function push(item: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${server.current.apiOrigin}/__test/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: ME, item }),
-  });
-  expect(res.ok).toBe(true);
-}
+const push = (item: Record<string, unknown>): Promise<void> => pushItem(server.current, ME, item);
 
 async function revoke(entry: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${server.current.apiOrigin}/__test/revoke`, {
