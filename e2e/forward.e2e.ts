@@ -116,7 +116,8 @@ describe('forwarding from a chat', () => {
     // Both messages through "多选" and "逐条转发": one more request each, oldest first.
     await menuAction(page, '周报已提交', 'mutli');
     await page.locator('.chat-console .row-wrap', { hasText: '收到，谢谢' }).locator('.select-box').check();
-    await page.locator('.select-bar .single-forward').click();
+    await page.locator('.chat-console [data-testid="select-forward"]').click();
+    await page.locator('ion-action-sheet [data-role="singleForward"]').click();
     await pickContactAndGroup(page);
     await expect.poll(() => standIn.ctx.state.forwards.length).toBe(3);
     expect(standIn.ctx.state.forwards.slice(1)).toEqual([
