@@ -124,10 +124,10 @@ describe('update check', () => {
     expect(w.live.calls).toEqual([]);
   });
 
-  it('installs at once, with the prompt, when the download ends in the background', async () => {
+  it('installs at once, with the prompt, when the download ends in the background, and leaves nothing pending', async () => {
     const w = await world(soft({ isComplete: true }));
     session.isForeground = false;
-    await checkUpdate();
+    expect(await checkUpdate()).toBeNull();
     await new Promise((r) => setTimeout(r, 0));
     expect(w.overlays.alerts.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)])).toEqual([
       ['有新版本', '更新包已准备好，是否安装？', ['取消', '确定']],

@@ -179,7 +179,8 @@ export function installUpdateWithPrompt(update: UpdateDescription | null | undef
 /**
  * Checks for an update (the signed-in form with a token) and downloads it. It is installed
  * at once only while someone watches the progress or the app is in the background; otherwise
- * the caller keeps it for later. Gives nothing while a download runs, and on the web build.
+ * the caller keeps what it gives for later. Gives nothing when it installs at once, while a
+ * download runs, and on the web build.
  */
 export async function checkUpdate(): Promise<UpdateDescription | null> {
   if (state.busy || isWeb()) return null;
@@ -199,6 +200,8 @@ export async function checkUpdate(): Promise<UpdateDescription | null> {
     if (state.listener || !session.isForeground) {
       installUpdateWithPrompt(update);
       state.listener = null;
+      // Being installed now: kept as pending as well, the next pause would prompt once more.
+      return null;
     }
   } finally {
     state.busy = false;
