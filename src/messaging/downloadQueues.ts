@@ -32,12 +32,8 @@ export function folderEntryPath(root: string, entryPath: string): string | null 
   return `${root}/${segments.map((s) => safeFileName(s)).join('/')}`;
 }
 
-export class MediaDownloadQueue extends MessageFileQueue {
-  override add(msg: MessageModel, listener?: QueueListener): void {
-    msg.status = MessageStatus.DOWNLOADING;
-    super.add(msg, listener);
-  }
-
+/** What both download queues do on a cancel: the message is paused, to be resumed later. */
+abstract class DownloadQueue extends MessageFileQueue {
   protected onCancelRunning(task: QueueTask): void {
     task.msg.status = MessageStatus.DOWNLOAD_PAUSE;
   }
@@ -51,6 +47,13 @@ export class MediaDownloadQueue extends MessageFileQueue {
     task.msg.status = MessageStatus.DOWNLOAD_PAUSE;
     await this.store(task.msg, { status: MessageStatus.DOWNLOAD_PAUSE });
     task.listener?.(MessageStatus.FAIL, error);
+  }
+}
+
+export class MediaDownloadQueue extends DownloadQueue {
+  override add(msg: MessageModel, listener?: QueueListener): void {
+    msg.status = MessageStatus.DOWNLOADING;
+    super.add(msg, listener);
   }
 
   protected async transfer(task: QueueTask): Promise<string> {
@@ -122,7 +125,7 @@ export interface FolderEntry {
   size: number;
 }
 
-export class FileDownloadQueue extends MessageFileQueue {
+export class FileDownloadQueue extends DownloadQueue {
   override add(msg: MessageModel, listener?: QueueListener): void {
     const queued = this.has(msg);
     super.add(msg, listener);
@@ -135,21 +138,6 @@ export class FileDownloadQueue extends MessageFileQueue {
 
   protected override resumes(msg: MessageModel): boolean {
     return msg.status === MessageStatus.DOWNLOAD_PAUSE;
-  }
-
-  protected onCancelRunning(task: QueueTask): void {
-    task.msg.status = MessageStatus.DOWNLOAD_PAUSE;
-  }
-
-  protected async onCancelWaiting(task: QueueTask): Promise<void> {
-    task.msg.status = MessageStatus.DOWNLOAD_PAUSE;
-    await this.store(task.msg, { status: MessageStatus.DOWNLOAD_PAUSE });
-  }
-
-  protected override async endCancelled(task: QueueTask, error: unknown): Promise<void> {
-    task.msg.status = MessageStatus.DOWNLOAD_PAUSE;
-    await this.store(task.msg, { status: MessageStatus.DOWNLOAD_PAUSE });
-    task.listener?.(MessageStatus.FAIL, error);
   }
 
   protected async transfer(task: QueueTask): Promise<string> {
