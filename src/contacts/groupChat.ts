@@ -2,12 +2,7 @@
  * The open group's row and the changes the group pages make to it: they share the one row in
  * the global state, so a change made on one page shows on the others.
  */
-import { copyFile, deleteFile, writeFile } from '@/core/files/fileOps';
-import { fileBaseName, stripFileScheme } from '@/core/files/paths';
 import { globalData } from '@/core/globalData';
-import { pickAlbumImages } from '@/core/media/pictures';
-import { session } from '@/core/state/session';
-import { blobToBase64 } from '@/core/text';
 import { isWeb } from '@/core/platform';
 import { selectorCallers } from '@/core/selector/callers';
 import type { CheckItem } from '@/core/selector/types';
@@ -162,28 +157,7 @@ export async function firstGridTiles(groupId: string, columns: number, web = isW
   return serverTiles(groupId, 2 * columns);
 }
 
-/**
- * A chat background from the album, copied into the image folder under the current time; gives
- * the file's name, or nothing when no picture was picked.
- */
-export async function pickGroupBackground(): Promise<string | undefined> {
-  const photos = await pickAlbumImages({ width: window.screen.width, height: window.screen.height - 56, limit: 1, quality: 100 });
-  const photo = photos[0];
-  if (!photo) return undefined;
-  const dest = `${session.userDir.image}/${Date.now()}.jpeg`;
-  if (photo.path) {
-    const from = stripFileScheme(photo.path);
-    await copyFile({ from, to: dest });
-    // Only the application's own temporary copy goes; deleteFile refuses anything else.
-    await deleteFile(from);
-  } else if (photo.webPath) {
-    const dataUrl = await blobToBase64(await (await fetch(photo.webPath)).blob());
-    await writeFile({ path: dest, data: dataUrl.slice(dataUrl.indexOf(',') + 1) });
-  } else {
-    return undefined;
-  }
-  return fileBaseName(dest);
-}
+export { pickChatBackground as pickGroupBackground } from '@/core/media/pictures';
 
 /** Stores the chat's background (a file name in the image folder, or empty for none). */
 export async function setGroupBackground(entry: ChatEntry, background: string): Promise<void> {

@@ -19,12 +19,8 @@ import {
   reqShareUserCard,
   reqUnblockContact,
 } from '@/core/services';
-import { copyFile, deleteFile, writeFile } from '@/core/files/fileOps';
-import { isInsideUserDirs } from '@/core/files/paths';
-import { pickAlbumImages } from '@/core/media/pictures';
-import { isWeb } from '@/core/platform';
-import { blobToBase64 } from '@/core/text';
 import { toastCenter, showToast } from '@/core/ui/overlays';
+import { pickChatBackground } from '@/core/media/pictures';
 import { addChatToList } from '@/messaging/chatHelpers';
 import { REMARKS_SEPARATOR } from '@/messaging/friendTooltip';
 import { callerContext, pickTargets } from '@/messaging/targetSelector';
@@ -425,19 +421,8 @@ export class PersonCardModel {
   async chooseBackground(screen = { width: window.innerWidth, height: window.innerHeight }): Promise<boolean> {
     const entry = this.chatEntry;
     if (!entry) return false;
-    const [photo] = await pickAlbumImages({ width: screen.width, height: screen.height - 56, limit: 1, quality: 100 });
-    if (!photo) return false;
-    const fileName = `${Date.now()}.jpeg`;
-    const dest = `${globalData.userDir.image}/${fileName}`;
-    if (isWeb() || !photo.path) {
-      const blob = await (await fetch(photo.webPath)).blob();
-      const base64 = await blobToBase64(blob);
-      await writeFile({ path: dest, data: base64.slice(base64.indexOf(',') + 1) });
-    } else {
-      await copyFile({ from: photo.path, to: dest });
-      // Only a copy the app made itself is ours to delete.
-      if (isInsideUserDirs(photo.path)) await deleteFile(photo.path);
-    }
+    const fileName = await pickChatBackground(screen);
+    if (!fileName) return false;
     await this.storeBackground(fileName);
     await showToast({ message: '背景设置成功' });
     return true;

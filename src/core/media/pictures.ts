@@ -3,11 +3,12 @@ import type { GalleryImageOptions, GalleryPhoto } from '@capacitor/camera';
 import { CameraPlugin, KelCommon, isAndroid, isIOS } from '@/core/platform';
 import type { KelImageInfo } from '@/core/platform/definitions/KelCommon';
 import { session } from '@/core/state/session';
-import { fileExists } from '@/core/files/fileOps';
+import { copyFile, deleteFile, fileExists, writeFile } from '@/core/files/fileOps';
 import { safeFileName } from '@/core/files/fileName';
 import { getMsgFilePath, type MediaMessage } from '@/core/files/msgFilePath';
-import { toWebViewUrl } from '@/core/files/paths';
+import { stripFileScheme, toWebViewUrl } from '@/core/files/paths';
 import { saveFileToMediaStore, showSavedAlert } from '@/core/files/systemFiles';
+import { blobToBase64 } from '@/core/text';
 import { toastCenter } from '@/core/ui/overlays';
 import { MessageType } from '@/store/records/codes';
 import { loadImage, whiteCanvas, writeCanvasJpeg, writeDataUrl } from './canvas';
@@ -38,6 +39,32 @@ export async function pickAlbumImages(options: GalleryImageOptions = CHAT_PICK_O
     console.info(`album picker gave nothing: ${e instanceof Error ? e.message : String(e)}`);
     return [];
   }
+}
+
+/**
+ * A chat background from the album, copied into the image folder under the current time; gives
+ * the file's name, or nothing when no picture was picked.
+ */
+export async function pickChatBackground(
+  screen: { width: number; height: number } = { width: window.screen.width, height: window.screen.height },
+): Promise<string | undefined> {
+  const [photo] = await pickAlbumImages({ width: screen.width, height: screen.height - 56, limit: 1, quality: 100 });
+  if (!photo) return undefined;
+  const fileName = `${Date.now()}.jpeg`;
+  const dest = `${session.userDir.image}/${fileName}`;
+  if (photo.path) {
+    const from = stripFileScheme(photo.path);
+    await copyFile({ from, to: dest });
+    // Only the application's own temporary copy goes; deleteFile refuses anything else.
+    await deleteFile(from);
+  } else if (photo.webPath) {
+    // The web build's picker gives an object URL, no path.
+    const dataUrl = await blobToBase64(await (await fetch(photo.webPath)).blob());
+    await writeFile({ path: dest, data: dataUrl.slice(dataUrl.indexOf(',') + 1) });
+  } else {
+    return undefined;
+  }
+  return fileName;
 }
 
 export interface AlbumMessage extends MediaMessage {
