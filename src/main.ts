@@ -9,20 +9,25 @@ import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 
 import { LiveUpdatePlugin } from '@/core/platform';
-import { showStartupProblem } from '@/core/startup/problemScreen';
-import { startApp } from '@/core/startup/startApp';
-import { otherProblem } from '@/core/startup/startupProblem';
-import { installTestHooks } from '@/core/testHooks';
+import { showStartupProblem } from '@/app/startup/problemScreen';
+import { startApp } from '@/app/startup/startApp';
+import { otherProblem } from '@/app/startup/startupProblem';
+import { installShellWiring } from '@/app/shellWiring';
+import { installTestHooks } from '@/app/testing/testHooks';
 // Creates the device database object; nothing is opened before start-up asks.
 import '@/store/db/GlobalDatabase';
 
 void LiveUpdatePlugin.notifyAppReady().catch(() => undefined);
 
 const run = () => {
-  installTestHooks({
-    // Loaded on demand, like the chat page.
-    chat: async () => ({ ...(await import('@/chat/openChat')), ...(await import('@/chat/chatConsole')) }),
-  });
+  installShellWiring();
+  // Only the e2e build switches the hooks on; release bundles leave them out.
+  if (import.meta.env.VITE_KEL_TEST_HOOKS === '1') {
+    installTestHooks({
+      // Loaded on demand, like the chat page.
+      chat: async () => ({ ...(await import('@/chat/openChat')), ...(await import('@/chat/chatConsole')) }),
+    });
+  }
   startApp().catch((e: unknown) => {
     console.error('start-up failed', e);
     // Whatever stopped it, the user sees why instead of a blank page.

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlugin, installFakePreferences } from '@/core/platform/fakePlugin';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
-import { androidPageTransition } from '@/core/router/androidPageTransition';
+import { androidPageTransition } from '@/core/ui/androidPageTransition';
 import {
   StatusBarStyle,
   getDeviceId,

@@ -8,7 +8,7 @@ import {
   isNativePlatform,
   isWeb,
 } from '@/core/platform';
-import { androidPageTransition } from '@/core/router/androidPageTransition';
+import { androidPageTransition } from '@/core/ui/androidPageTransition';
 
 export { isAndroid, isIOS, isNativePlatform, isWeb };
 

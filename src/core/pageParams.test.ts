@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AnimationBuilder } from '@ionic/vue';
 import { globalData } from '@/core/globalData';
 import { setPlatformForTest } from '@/core/platform';
-import { androidPageTransition } from '@/core/router/androidPageTransition';
+import { androidPageTransition } from '@/core/ui/androidPageTransition';
 import { getPageParams, navigateWithParams, type ForwardRouter } from '@/core/pageParams';
 
 /** A router that records its pushes and whether the parameters were already waiting. */

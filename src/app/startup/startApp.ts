@@ -5,7 +5,7 @@
 import { createApp, type App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
-import AppRoot from '@/core/AppRoot.vue';
+import AppRoot from '@/app/AppRoot.vue';
 import InfiniteLoading from '@/core/widgets/InfiniteLoading.vue';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { createUserDirs } from '@/core/files/userDir';
@@ -21,7 +21,7 @@ import {
 } from '@/core/platform';
 import { setStatusBarColor, setStatusBarStyle } from '@/core/device';
 import { withTimeout } from '@/core/time';
-import { createAppRouter } from '@/core/router';
+import { createAppRouter } from '@/app/router';
 import { checkAppUpdate, installUpdate, type UpdateInfo } from '@/core/update/appUpdate';
 import { onlineStatusBatcher } from '@/messaging/OnlineStatusBatcher';
 import { pushConsumer } from '@/messaging/PushConsumer';

@@ -5,7 +5,7 @@ import { checkCameraPermission, isUserCancel } from '@/core/media/permissions';
 import { reqGetUser } from '@/core/services';
 import { showToast } from '@/core/ui/overlays';
 import { contactDao } from '@/store/dao/ContactDao';
-import { openAddFriendRequest, openContactInfo } from './personCards';
+import { openAddFriendRequest, openContactInfo } from '@/core/header/personCards';
 import { dispatchScan, type ScanServices } from './scanDispatch';
 
 async function openQrLogin(url: string): Promise<void> {

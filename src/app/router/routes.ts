@@ -1,7 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 
 /** Screens that their own changes have not built yet share one small page. */
-const Placeholder = () => import('@/core/PlaceholderPage.vue');
+const Placeholder = () => import('@/app/PlaceholderPage.vue');
 
 const page = (name: string, path: string, meta?: RouteRecordRaw['meta']): RouteRecordRaw => ({
   path,
@@ -20,7 +20,7 @@ const developerRoutes: RouteRecordRaw[] = import.meta.env.DEV
   : [];
 
 /** Home tabs not built yet still carry the tab page header. */
-const TabPlaceholder = () => import('@/core/home/TabPlaceholder.vue');
+const TabPlaceholder = () => import('@/app/home/TabPlaceholder.vue');
 const tabPage = (name: string, path: string, meta?: RouteRecordRaw['meta']): RouteRecordRaw => ({
   path,
   name,
@@ -32,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home/chat' },
   {
     path: '/home/',
-    component: () => import('@/core/home/Home.vue'),
+    component: () => import('@/app/home/Home.vue'),
     children: [
       { path: '', redirect: '/home/chat' },
       { path: 'chat', name: 'TabChat', component: () => import('@/chat/tab/TabChat.vue') },

@@ -3,12 +3,12 @@
  * sets VITE_KEL_TEST_HOOKS) installs them; release bundles carry none of this, and every
  * module named here is one the app loads anyway.
  */
-import * as eventBus from './eventBus';
-import * as globalData from './globalData';
-import * as httpRequest from './net/httpRequest';
-import * as platform from './platform';
-import * as router from './router';
-import * as services from './services';
+import * as eventBus from '@/core/eventBus';
+import * as globalData from '@/core/globalData';
+import * as httpRequest from '@/core/net/httpRequest';
+import * as platform from '@/core/platform';
+import * as router from '@/app/router';
+import * as services from '@/core/services';
 import * as globalDatabase from '@/store/db/GlobalDatabase';
 import * as userDatabase from '@/store/db/UserDatabase';
 import { getSqlDriver } from '@/store/sql/SqlDriver';
@@ -30,9 +30,9 @@ export function installTestHooks(extra: Record<string, unknown> = {}): void {
     eventBus,
     router,
     // Loaded on demand, like the screens that open it.
-    selector: () => import('./selector/openTargetSelector'),
+    selector: () => import('@/core/selector/openTargetSelector'),
     // Loaded on demand: the widgets are not part of the first screen.
-    widgets: () => import('./widgets/widgetHarness'),
+    widgets: () => import('@/core/widgets/widgetHarness'),
     // Loaded only when a test asks: the cases are test data, not part of the app.
     runSeamCases: async () => (await import('@/store/sql/testing/seamCases')).runSeamCases(await getSqlDriver()),
     ...extra,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { Animation } from '@ionic/vue';
-import { androidPageTransition } from '@/core/router/androidPageTransition';
+import { androidPageTransition } from '@/core/ui/androidPageTransition';
 
 function page(): HTMLElement {
   const el = document.createElement('div');

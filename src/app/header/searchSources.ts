@@ -9,7 +9,7 @@ import { portraitDao } from '@/store/dao/PortraitDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import type { MessageModel } from '@/store/records/MessageModel';
 import { toMessageHit, type SearchSources } from './globalSearch';
-import { openContactInfo } from './personCards';
+import { openContactInfo } from '@/core/header/personCards';
 
 export const GO_TO_MSG_DELAY_MS = 500;
 
