@@ -83,17 +83,21 @@ const envelope = (i: number, item: object, offline: boolean): PushEnvelope => ({
 function onlineItems(): PushEnvelope[] {
   return Array.from({ length: ONLINE_ITEMS }, (_, i) => {
     const peer = `p${i % ONLINE_CHATS}`;
-    return envelope(i, {
-      msgId: `on${i}`,
-      type: 1,
-      payload: `第 ${i} 条消息`,
-      fromId: peer,
-      toId: globalData.user!.userId,
-      extra: {},
-      notifyType: 0,
-      portrait: { name: `联系人${peer}`, avatar: `${peer}.png` },
-      notification: { title: `联系人${peer}`, subTitle: `第 ${i} 条消息` },
-    }, false);
+    return envelope(
+      i,
+      {
+        msgId: `on${i}`,
+        type: 1,
+        payload: `第 ${i} 条消息`,
+        fromId: peer,
+        toId: globalData.user!.userId,
+        extra: {},
+        notifyType: 0,
+        portrait: { name: `联系人${peer}`, avatar: `${peer}.png` },
+        notification: { title: `联系人${peer}`, subTitle: `第 ${i} 条消息` },
+      },
+      false,
+    );
   });
 }
 
@@ -120,9 +124,16 @@ async function count(sql: string): Promise<number> {
 
 async function expectStored(messages: number, unread: number, chats: number): Promise<void> {
   const stored = await count('SELECT count(*) AS n FROM kel_message');
-  const rowUnread = await count("SELECT sum(unread) AS n FROM kel_chat WHERE chatId LIKE 'p%' OR chatId LIKE 'g\\_%' ESCAPE '\\'");
+  const rowUnread = await count(
+    "SELECT sum(unread) AS n FROM kel_chat WHERE chatId LIKE 'p%' OR chatId LIKE 'g\\_%' ESCAPE '\\'",
+  );
   const listed = globalData.chatList.value.length;
-  if (stored < messages || rowUnread !== unread || globalData.unreadTotal.value !== Math.min(99, unread) || listed < chats) {
+  if (
+    stored < messages ||
+    rowUnread !== unread ||
+    globalData.unreadTotal.value !== Math.min(99, unread) ||
+    listed < chats
+  ) {
     throw new Error(`wrong result: ${stored} messages, ${rowUnread} unread in rows, ${listed} chats listed`);
   }
 }
@@ -145,13 +156,18 @@ async function storeMembers(): Promise<void> {
   await db.transaction(async (tx) => {
     for (let c = 0; c < BURST_CHATS; c++) {
       for (let m = 0; m < SENDERS_PER_GROUP; m++) {
-        await tx.run('INSERT INTO kel_group_member (groupId, userId, name, groupPost, isDelete, isSilence, joinTime) VALUES (?, ?, ?, 0, 0, 0, ?)', [
-          `g_${c}`, `s${m}`, `成员s${m}`, BASE_TIME,
-        ]);
+        await tx.run(
+          'INSERT INTO kel_group_member (groupId, userId, name, groupPost, isDelete, isSilence, joinTime) VALUES (?, ?, ?, 0, 0, 0, ?)',
+          [`g_${c}`, `s${m}`, `成员s${m}`, BASE_TIME],
+        );
       }
     }
     for (let m = 0; m < SENDERS_PER_GROUP; m++) {
-      await tx.run('INSERT OR REPLACE INTO kel_portrait (chatId, name, avatar) VALUES (?, ?, ?)', [`s${m}`, `成员s${m}`, `s${m}.png`]);
+      await tx.run('INSERT OR REPLACE INTO kel_portrait (chatId, name, avatar) VALUES (?, ?, ?)', [
+        `s${m}`,
+        `成员s${m}`,
+        `s${m}.png`,
+      ]);
     }
   });
 }
@@ -191,7 +207,9 @@ async function ceiling(): Promise<void> {
 
 function report(): void {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const lines = [...figures].map(([name, values]) => `  ${name}: ${median(values).toFixed(name.includes('statements') ? 2 : 0)}`);
+  const lines = [...figures].map(
+    ([name, values]) => `  ${name}: ${median(values).toFixed(name.includes('statements') ? 2 : 0)}`,
+  );
   const b = figures.get('burst ms');
   const c = figures.get('ceiling ms');
   const k = figures.get('burst, senders already stored as members, ms');

@@ -88,8 +88,10 @@ function text(rand: () => number, min: number, max: number): string {
 function extraJson(rand: () => number, type: number): string {
   const target = 200 + Math.floor(rand() * 301);
   const extra: Record<string, unknown> = { emojis: '[]', alts: [], device: 'android', clientVersion: '321' };
-  if (type === MessageType.IMAGE || type === MessageType.VIDEO) Object.assign(extra, { width: 1080, height: 1920, thumb: 'ok', fileId: Math.floor(rand() * 1e12).toString(36) });
-  if (type === MessageType.FILE) Object.assign(extra, { fileName: `${text(rand, 4, 10)}.docx`, fileSize: Math.floor(rand() * 1e7) });
+  if (type === MessageType.IMAGE || type === MessageType.VIDEO)
+    Object.assign(extra, { width: 1080, height: 1920, thumb: 'ok', fileId: Math.floor(rand() * 1e12).toString(36) });
+  if (type === MessageType.FILE)
+    Object.assign(extra, { fileName: `${text(rand, 4, 10)}.docx`, fileSize: Math.floor(rand() * 1e7) });
   extra.note = '';
   const base = JSON.stringify(extra).length;
   extra.note = 'x'.repeat(Math.max(0, target - base));
@@ -190,14 +192,26 @@ function fillRows(file: string, messages: number): void {
     for (const chat of chats.filter((c) => c.isGroup)) {
       group.run(chat.chatId, MEMBERS, BENCH_START_TIME, BENCH_START_TIME);
       chat.members.forEach((userId, i) => {
-        member.run(chat.chatId, userId, text(rand, 2, 4), BENCH_START_TIME + i, i === 0 ? 10 : i < 3 ? 9 : 0, rand() < 0.1 ? 1 : 0);
+        member.run(
+          chat.chatId,
+          userId,
+          text(rand, 2, 4),
+          BENCH_START_TIME + i,
+          i === 0 ? 10 : i < 3 ? 9 : 0,
+          rand() < 0.1 ? 1 : 0,
+        );
       });
     }
   })();
 
   // Chat weights fall off with rank (Zipf), the busiest first; the quiet chat only gets the
   // first few messages of the history.
-  const ranked = [chats[GROUPS], chats[0], ...chats.slice(1, GROUPS), ...chats.slice(GROUPS + 1, GROUPS + PERSON_CHATS - 1)];
+  const ranked = [
+    chats[GROUPS],
+    chats[0],
+    ...chats.slice(1, GROUPS),
+    ...chats.slice(GROUPS + 1, GROUPS + PERSON_CHATS - 1),
+  ];
   const quiet = chats[GROUPS + PERSON_CHATS - 1];
   const cumulative: number[] = [];
   let sum = 0;
@@ -270,7 +284,16 @@ function fillRows(file: string, messages: number): void {
     );
     let n = 0;
     for (const chat of [...chats]) {
-      chatRow.run(chat.chatId, Math.floor(rand() * 5), n < PINNED ? 1 : 0, '', String(latest.get(chat.chatId) ?? 0), chat.isGroup ? 'group' : '', 0, '');
+      chatRow.run(
+        chat.chatId,
+        Math.floor(rand() * 5),
+        n < PINNED ? 1 : 0,
+        '',
+        String(latest.get(chat.chatId) ?? 0),
+        chat.isGroup ? 'group' : '',
+        0,
+        '',
+      );
       n += 1;
     }
     // Further chats, hidden until a benchmark shows them, each pointing at some message.
@@ -289,7 +312,8 @@ function seededVersion(file: string): number {
   try {
     const db = new Database(file, { readonly: true });
     try {
-      const row = db.prepare("SELECT int_value AS v FROM kel_dict WHERE property_key = 'benchSeed'").get() as { v: number } | undefined;
+      const row = db.prepare("SELECT int_value AS v FROM kel_dict WHERE property_key = 'benchSeed'").get() as
+        { v: number } | undefined;
       return row?.v ?? 0;
     } finally {
       db.close();

@@ -42,7 +42,11 @@ const middle = (samples: number[]): number => {
  * drift (compilation, the page cache, the collector) weighs on both alike; each is first run
  * at least 5 times and 100 ms.
  */
-async function medians(dao: () => unknown, ceiling: (() => unknown) | null, setup?: () => unknown): Promise<[number, number | null]> {
+async function medians(
+  dao: () => unknown,
+  ceiling: (() => unknown) | null,
+  setup?: () => unknown,
+): Promise<[number, number | null]> {
   const runs = ceiling ? [dao, ceiling] : [dao];
   const samples: number[][] = runs.map(() => []);
   const timed = async (fn: () => unknown): Promise<number> => {
@@ -126,10 +130,30 @@ async function runSize(messages: number): Promise<void> {
   const raw = new Database(seededFile(seed));
   try {
     const page = PLAIN ? null : pageStatements(raw);
-    await measure(seed, 'latest page, busy person chat', () => messageDao.getChatMessages(seed.busyChat, 0, PAGE), page && (() => page.person(seed.busyChat)));
-    await measure(seed, 'latest page, busy group chat', () => messageDao.getChatMessages(seed.busyGroup, 0, PAGE), page && (() => page.group(seed.busyGroup)));
-    await measure(seed, 'latest page, quiet chat far back', () => messageDao.getChatMessages(seed.quietChat, 0, PAGE), page && (() => page.person(seed.quietChat)));
-    await measure(seed, 'page at offset 1000, busy person chat', () => messageDao.getChatMessages(seed.busyChat, 1000, PAGE), page && (() => page.person(seed.busyChat, 1000)));
+    await measure(
+      seed,
+      'latest page, busy person chat',
+      () => messageDao.getChatMessages(seed.busyChat, 0, PAGE),
+      page && (() => page.person(seed.busyChat)),
+    );
+    await measure(
+      seed,
+      'latest page, busy group chat',
+      () => messageDao.getChatMessages(seed.busyGroup, 0, PAGE),
+      page && (() => page.group(seed.busyGroup)),
+    );
+    await measure(
+      seed,
+      'latest page, quiet chat far back',
+      () => messageDao.getChatMessages(seed.quietChat, 0, PAGE),
+      page && (() => page.person(seed.quietChat)),
+    );
+    await measure(
+      seed,
+      'page at offset 1000, busy person chat',
+      () => messageDao.getChatMessages(seed.busyChat, 1000, PAGE),
+      page && (() => page.person(seed.busyChat, 1000)),
+    );
 
     const chatList = raw.prepare(`SELECT c.*, p.name AS p_name, p.avatar AS p_avatar, m.*
       FROM kel_chat c LEFT JOIN kel_portrait p ON p.chatId = c.chatId
@@ -139,7 +163,12 @@ async function runSize(messages: number): Promise<void> {
     const seeded = raw.prepare('SELECT chatId, isDelete FROM kel_chat').all() as { chatId: string; isDelete: number }[];
     for (const shown of [200, 1000]) {
       raw.prepare('UPDATE kel_chat SET isDelete = (rowid > ?)').run(shown === 1000 ? total : shown);
-      await measure(seed, `getChatList, ${shown} chats`, () => chatDao.getChatList(), () => chatList.all());
+      await measure(
+        seed,
+        `getChatList, ${shown} chats`,
+        () => chatDao.getChatList(),
+        () => chatList.all(),
+      );
     }
     const restore = raw.prepare('UPDATE kel_chat SET isDelete = ? WHERE chatId = ?');
     raw.transaction(() => seeded.forEach((c) => restore.run(c.isDelete, c.chatId)))();
@@ -147,19 +176,34 @@ async function runSize(messages: number): Promise<void> {
     const search = raw.prepare(`SELECT m.*, p.chatId AS portraitId, p.name AS name, p.avatar AS avatar
       FROM kel_message m LEFT JOIN kel_portrait p ON p.chatId = m.fromId
       WHERE m.payload LIKE ? ESCAPE '\\' OR m.extra LIKE ? ESCAPE '\\' ORDER BY m.time DESC, m.id DESC LIMIT ?`);
-    for (const [label, keyword] of [['rare', seed.rareKeyword], ['common', seed.commonKeyword]]) {
-      await measure(seed, `queryAllMessages, ${label} keyword`, () => messageDao.queryAllMessages(keyword, 100), () => search.all(`%${keyword}%`, `%${keyword}%`, 100));
+    for (const [label, keyword] of [
+      ['rare', seed.rareKeyword],
+      ['common', seed.commonKeyword],
+    ]) {
+      await measure(
+        seed,
+        `queryAllMessages, ${label} keyword`,
+        () => messageDao.queryAllMessages(keyword, 100),
+        () => search.all(`%${keyword}%`, `%${keyword}%`, 100),
+      );
     }
 
-    const contacts = raw.prepare(`SELECT p.chatId AS chatId, p.name AS name, p.avatar AS avatar, c.userId AS userId, c.pyh AS pyh
+    const contacts =
+      raw.prepare(`SELECT p.chatId AS chatId, p.name AS name, p.avatar AS avatar, c.userId AS userId, c.pyh AS pyh
       FROM kel_contact c LEFT JOIN kel_portrait p ON p.chatId = c.userId
       WHERE p.name LIKE ? ESCAPE '\\' OR c.pyf LIKE ? ESCAPE '\\' OR c.pyh LIKE ? ESCAPE '\\' ORDER BY c.pyh`);
-    await measure(seed, 'queryContact, 5k contacts', () => contactDao.queryContact('zh'), () => contacts.all('%zh%', '%zh%', '%zh%'));
+    await measure(
+      seed,
+      'queryContact, 5k contacts',
+      () => contactDao.queryContact('zh'),
+      () => contacts.all('%zh%', '%zh%', '%zh%'),
+    );
 
     // Writes: 500 messages in one transaction, removed again before the next sample.
     const top = (raw.prepare('SELECT MAX(id) AS id FROM kel_message').get() as { id: number }).id;
     const cleanUp = () => raw.prepare('DELETE FROM kel_message WHERE id > ?').run(top);
-    const insert = raw.prepare(`INSERT INTO kel_message (msgId, fromId, toId, type, payload, extra, time, status, notifyType, isMe, isGroup, origin, otherStatus)
+    const insert =
+      raw.prepare(`INSERT INTO kel_message (msgId, fromId, toId, type, payload, extra, time, status, notifyType, isMe, isGroup, origin, otherStatus)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     let round = 0;
     const batch = () => newMessages(500, (round += 1));
@@ -167,14 +211,46 @@ async function runSize(messages: number): Promise<void> {
       const rows = batch().map((m) => new MessageRecord(m));
       raw.transaction(() => {
         for (const r of rows) {
-          insert.run(r.msgId, r.fromId, r.toId, r.type, r.payload, JSON.stringify(r.extra), r.time, r.status, r.notifyType, r.isMe ? 1 : 0, r.isGroup ? 1 : 0, r.origin, r.otherStatus);
+          insert.run(
+            r.msgId,
+            r.fromId,
+            r.toId,
+            r.type,
+            r.payload,
+            JSON.stringify(r.extra),
+            r.time,
+            r.status,
+            r.notifyType,
+            r.isMe ? 1 : 0,
+            r.isGroup ? 1 : 0,
+            r.origin,
+            r.otherStatus,
+          );
         }
       })();
     };
-    await measure(seed, 'inserts, 500 messages in one batch', () => userDatabase.inserts('kel_message', batch().map((m) => new MessageRecord(m)), 'id'), byHand, cleanUp);
-    await measure(seed, 'addMessage, 500 messages in one transaction', () => db.transaction(async (tx) => {
-      for (const m of batch()) await messageDao.addMessage(m, tx);
-    }), byHand, cleanUp);
+    await measure(
+      seed,
+      'inserts, 500 messages in one batch',
+      () =>
+        userDatabase.inserts(
+          'kel_message',
+          batch().map((m) => new MessageRecord(m)),
+          'id',
+        ),
+      byHand,
+      cleanUp,
+    );
+    await measure(
+      seed,
+      'addMessage, 500 messages in one transaction',
+      () =>
+        db.transaction(async (tx) => {
+          for (const m of batch()) await messageDao.addMessage(m, tx);
+        }),
+      byHand,
+      cleanUp,
+    );
     cleanUp();
   } finally {
     raw.close();
@@ -193,14 +269,29 @@ function report(): void {
     return { ...f, ratio };
   });
   const header = ['figure', 'messages', 'median ms', 'ceiling ms', 'x ceiling'];
-  const body = lines.map((l) => [l.name, String(l.messages), ms(l.medianMs), ms(l.ceilingMs), l.ratio === null ? '—' : l.ratio.toFixed(2)]);
+  const body = lines.map((l) => [
+    l.name,
+    String(l.messages),
+    ms(l.medianMs),
+    ms(l.ceilingMs),
+    l.ratio === null ? '—' : l.ratio.toFixed(2),
+  ]);
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
-  const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  const out = [`storage benchmark${PLAIN ? ' (bare schema, read indexes dropped)' : ''}`, row(header), ...body.map(row)];
+  const row = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const out = [
+    `storage benchmark${PLAIN ? ' (bare schema, read indexes dropped)' : ''}`,
+    row(header),
+    ...body.map(row),
+  ];
   const smallest = Math.min(...SIZES);
   const largest = Math.max(...SIZES);
   if (smallest !== largest) {
-    for (const name of ['latest page, busy person chat', 'latest page, busy group chat', 'latest page, quiet chat far back']) {
+    for (const name of [
+      'latest page, busy person chat',
+      'latest page, busy group chat',
+      'latest page, quiet chat far back',
+    ]) {
       const a = lines.find((l) => l.name === name && l.messages === smallest);
       const b = lines.find((l) => l.name === name && l.messages === largest);
       if (a && b) out.push(`${name}: ${largest} vs ${smallest} messages = ${(b.medianMs / a.medianMs).toFixed(2)}x`);

@@ -49,7 +49,10 @@ describe('user database', () => {
   bench(
     'insert 500 messages as one batch',
     async () => {
-      await userDatabase.inserts('kel_message', Array.from({ length: 500 }, (_, i) => message(i)));
+      await userDatabase.inserts(
+        'kel_message',
+        Array.from({ length: 500 }, (_, i) => message(i)),
+      );
     },
     { setup: freshDatabase },
   );

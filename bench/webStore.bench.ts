@@ -32,7 +32,8 @@ const TEXT =
   '午饭一起吗？楼下新开了一家面馆，听说味道不错，人也不算多，十二点出发应该不用排队。' +
   '收到，我这边整理好以后马上发到群里，如果有遗漏的地方大家随时补充。';
 
-const COLUMNS = 'msgId, fromId, toId, type, payload, extra, time, status, notifyType, isMe, isGroup, origin, otherStatus';
+const COLUMNS =
+  'msgId, fromId, toId, type, payload, extra, time, status, notifyType, isMe, isGroup, origin, otherStatus';
 
 /** One statement that writes `n` messages among 50 private chats of user u1. */
 const FILL = `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?)
@@ -83,7 +84,9 @@ async function statementOf(call: (db: SqlConnection) => Promise<unknown>): Promi
 }
 
 /** The chat with u2, newest first, with each sender's name and avatar, as the chat page reads it. */
-const { sql: LATEST_PAGE, values: LATEST_VALUES } = await statementOf((db) => messageDao.getChatMessages('u2', 0, PAGE, db));
+const { sql: LATEST_PAGE, values: LATEST_VALUES } = await statementOf((db) =>
+  messageDao.getChatMessages('u2', 0, PAGE, db),
+);
 
 // ---- Node: better-sqlite3 on a file, the ceiling ----
 
@@ -194,13 +197,17 @@ afterAll(async () => {
         `${all.length} in the whole run (longest ${longest(all)} ms)`,
     );
     // The store call alone, timed in the page: what a screen waits for, without this process's round trip.
-    const times = await page.evaluate(() => (window as unknown as { __benchTimes: Record<string, number[]> }).__benchTimes);
+    const times = await page.evaluate(
+      () => (window as unknown as { __benchTimes: Record<string, number[]> }).__benchTimes,
+    );
     for (const [label, all] of Object.entries(times)) {
       // The first call of a size creates and fills its database.
       const measured = all.slice(1).sort((a, b) => a - b);
       const mean = measured.reduce((a, b) => a + b, 0) / measured.length;
       const median = measured[Math.floor(measured.length / 2)];
-      console.log(`web store, in the page: ${label}: mean ${mean.toFixed(2)} ms, median ${median.toFixed(2)} ms (${measured.length} calls)`);
+      console.log(
+        `web store, in the page: ${label}: mean ${mean.toFixed(2)} ms, median ${median.toFixed(2)} ms (${measured.length} calls)`,
+      );
     }
   }
   for (const db of nodeDbs.values()) (await db).close();

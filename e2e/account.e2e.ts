@@ -19,18 +19,30 @@ const NEW_PHONE = '13711112222';
 /** The page on top of the router outlet (pages left behind stay in the document, hidden). */
 const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const field = (page: Page, cls: string) => topPage(page).locator(`ion-input.${cls} input`);
-const toastText = (page: Page) => page.locator('ion-toast').last().evaluate((t) => t.shadowRoot?.textContent ?? t.textContent ?? '');
+const toastText = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => t.shadowRoot?.textContent ?? t.textContent ?? '');
 const selectText = (page: Page, cls: string) =>
-  topPage(page).locator(`ion-select.${cls}`).evaluate((el) => el.shadowRoot?.querySelector('[part~="text"], [part~="placeholder"]')?.textContent ?? '');
+  topPage(page)
+    .locator(`ion-select.${cls}`)
+    .evaluate((el) => el.shadowRoot?.querySelector('[part~="text"], [part~="placeholder"]')?.textContent ?? '');
 
 const readRows = (page: Page, sql: string) =>
   page.evaluate(async (statement) => {
-    const hooks = (window as unknown as { __kel: { userDatabase: { userDatabase: { getDb(): Promise<{ query(s: string): Promise<unknown[]> }> } } } }).__kel;
+    const hooks = (
+      window as unknown as {
+        __kel: { userDatabase: { userDatabase: { getDb(): Promise<{ query(s: string): Promise<unknown[]> }> } } };
+      }
+    ).__kel;
     return (await hooks.userDatabase.userDatabase.getDb()).query(statement);
   }, sql);
 
-const requests = (path: string) => server.current.ctx.state.requests.filter((r) => r.url.startsWith(`/quenda/v1${path}`));
-const serverUser = () => server.current.ctx.state.users.find((u) => u.phone === NEW_PHONE || u.nickName === '新同事' || u.nickName === '小新');
+const requests = (path: string) =>
+  server.current.ctx.state.requests.filter((r) => r.url.startsWith(`/quenda/v1${path}`));
+const serverUser = () =>
+  server.current.ctx.state.users.find((u) => u.phone === NEW_PHONE || u.nickName === '新同事' || u.nickName === '小新');
 
 async function pickAction(page: Page, text: string): Promise<void> {
   const sheet = page.locator('ion-action-sheet');
@@ -67,7 +79,13 @@ describe('account and settings', () => {
     await topPage(page).locator('.commit-btn').click();
     await page.waitForURL('**/login', { timeout: 10_000 });
     await topPage(page).locator('.login-btn').waitFor();
-    expect(requests('/user/register')[0].body).toEqual({ phone: NEW_PHONE, code: DEMO_CODE, password1: 'abc123', password2: 'abc123', name: '新同事' });
+    expect(requests('/user/register')[0].body).toEqual({
+      phone: NEW_PHONE,
+      code: DEMO_CODE,
+      password1: 'abc123',
+      password2: 'abc123',
+      name: '新同事',
+    });
 
     // Sign in with the new account: registration filled in its number.
     expect(await field(page, 'field-username').inputValue()).toBe(NEW_PHONE);
@@ -90,12 +108,20 @@ describe('account and settings', () => {
     expect(requests('/user/info').map((r) => r.body)).toEqual([{ nickName: '小新' }]);
 
     // A refused gender shows the one kept.
-    await standIn.app.inject({ method: 'POST', url: '/__test/refuse', payload: { method: 'PUT', route: '/quenda/v1/user/info' } });
+    await standIn.app.inject({
+      method: 'POST',
+      url: '/__test/refuse',
+      payload: { method: 'PUT', route: '/quenda/v1/user/info' },
+    });
     await topPage(page).locator('ion-select.field-gender').click();
     await pickAction(page, '女');
     await expect.poll(() => toastText(page)).toContain('操作被拒绝');
     await expect.poll(() => selectText(page, 'field-gender')).toBe('请选择性别');
-    await standIn.app.inject({ method: 'POST', url: '/__test/refuse', payload: { method: 'PUT', route: '/quenda/v1/user/info', refuse: false } });
+    await standIn.app.inject({
+      method: 'POST',
+      url: '/__test/refuse',
+      payload: { method: 'PUT', route: '/quenda/v1/user/info', refuse: false },
+    });
 
     // The avatar: a picked picture, cropped and uploaded.
     const picture = join(tmpdir(), `kel-avatar-${process.pid}.png`);
@@ -109,7 +135,9 @@ describe('account and settings', () => {
     await expect.poll(() => serverUser()?.avatar ?? '', { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/);
     const fileId = serverUser()!.avatar;
     expect(standIn.ctx.state.avatarFiles.get(fileId)?.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kel.user') ?? '{}').avatar)).toBe(fileId);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kel.user') ?? '{}').avatar))
+      .toBe(fileId);
 
     // Message settings: the text size, stored in the dictionary.
     await page.goBack();
@@ -120,9 +148,13 @@ describe('account and settings', () => {
     const knob = page.locator('ion-range.font-slider').locator('.range-knob-handle');
     await knob.click();
     for (let i = 0; i < 3; i++) await knob.press('ArrowRight');
-    await expect.poll(() => page.locator('.sample[data-index="0"] .bubble').evaluate((b) => getComputedStyle(b).fontSize)).toBe('19px');
+    await expect
+      .poll(() => page.locator('.sample[data-index="0"] .bubble').evaluate((b) => getComputedStyle(b).fontSize))
+      .toBe('19px');
     await page.locator('ion-button.font-commit').click();
-    await expect.poll(() => readRows(page, "SELECT int_value FROM kel_dict WHERE property_key = 'chatFontSize'")).toEqual([{ int_value: 19 }]);
+    await expect
+      .poll(() => readRows(page, "SELECT int_value FROM kel_dict WHERE property_key = 'chatFontSize'"))
+      .toEqual([{ int_value: 19 }]);
 
     // Privacy: a refused visibility is put back; a new phone number is bound with the countdown.
     await page.goBack();
@@ -130,7 +162,11 @@ describe('account and settings', () => {
     await topPage(page).locator('ion-item[data-row="隐私与安全"]').click();
     await page.waitForURL('**/privacyAndSecurity');
     expect(await selectText(page, 'field-phonePrivacy')).toBe('组织内部和联系人可见');
-    await standIn.app.inject({ method: 'POST', url: '/__test/refuse', payload: { method: 'POST', route: '/quenda/v1/user/phone/privacy/:value' } });
+    await standIn.app.inject({
+      method: 'POST',
+      url: '/__test/refuse',
+      payload: { method: 'POST', route: '/quenda/v1/user/phone/privacy/:value' },
+    });
     await topPage(page).locator('ion-select.field-phonePrivacy').click();
     await pickAction(page, '任何人不可见');
     await expect.poll(() => toastText(page)).toContain('操作被拒绝');
@@ -149,19 +185,27 @@ describe('account and settings', () => {
     await codeButton.click();
     await expect.poll(() => codeButton.innerText()).toMatch(/^(60|59)s$/);
     await codeButton.click({ force: true });
-    expect(requests('/common/phone/checkCode').map((r) => new URL(r.url, 'http://x').searchParams.get('phone'))).toEqual([NEW_PHONE, '13755556666']);
+    expect(
+      requests('/common/phone/checkCode').map((r) => new URL(r.url, 'http://x').searchParams.get('phone')),
+    ).toEqual([NEW_PHONE, '13755556666']);
     await page.locator('ion-modal ion-input.field-code input').fill(DEMO_CODE);
     await page.locator('ion-button.bind-commit').click();
     await expect.poll(() => toastText(page)).toContain('换绑成功');
-    await expect.poll(() => topPage(page).locator('[data-testid="bound-phone"]').innerText(), { timeout: 5000 }).toBe('13755556666');
+    await expect
+      .poll(() => topPage(page).locator('[data-testid="bound-phone"]').innerText(), { timeout: 5000 })
+      .toBe('13755556666');
     expect(standIn.ctx.state.users.find((u) => u.nickName === '小新')?.phone).toBe('13755556666');
 
     // After a reload the changes are still there, on the device and on the server.
     await page.reload();
     await page.goto(`${standIn.webUrl}/home/me`);
-    await expect.poll(() => topPage(page).locator('[data-testid="me-name"]').innerText(), { timeout: 15_000 }).toBe('小新');
+    await expect
+      .poll(() => topPage(page).locator('[data-testid="me-name"]').innerText(), { timeout: 15_000 })
+      .toBe('小新');
     const me = standIn.ctx.state.users.find((u) => u.nickName === '小新')!;
-    expect(await readRows(page, `SELECT name, avatar FROM kel_portrait WHERE chatId = '${me.userId}'`)).toEqual([{ name: '小新', avatar: fileId }]);
+    expect(await readRows(page, `SELECT name, avatar FROM kel_portrait WHERE chatId = '${me.userId}'`)).toEqual([
+      { name: '小新', avatar: fileId },
+    ]);
     expect(me.avatar).toBe(fileId);
     await context.close();
   });
@@ -173,7 +217,9 @@ describe('account and settings', () => {
     await topPage(page).locator('[data-testid="me-name"]').waitFor();
     expect(await topPage(page).locator('ion-item[data-row="开发者选项"]').count()).toBe(0);
     const resolved = await page.evaluate(() => {
-      const hooks = (window as unknown as { __kel: { router: { currentRouter(): { resolve(p: string): { matched: unknown[] } } } } }).__kel;
+      const hooks = (
+        window as unknown as { __kel: { router: { currentRouter(): { resolve(p: string): { matched: unknown[] } } } } }
+      ).__kel;
       return hooks.router.currentRouter().resolve('/terminal').matched.length;
     });
     expect(resolved).toBe(0);
@@ -188,12 +234,20 @@ describe('account and settings', () => {
 
     // Customer service: the chat is opened through GO_TO_CHAT; without staff only the toast.
     await page.evaluate(() => {
-      const hooks = (window as unknown as { __kel: { eventBus: { eventBus: { on(n: string, h: (p: unknown) => void): void } } } }).__kel;
+      const hooks = (
+        window as unknown as { __kel: { eventBus: { eventBus: { on(n: string, h: (p: unknown) => void): void } } } }
+      ).__kel;
       hooks.eventBus.eventBus.on('GO_TO_CHAT', (entry) => {
-        (window as unknown as { __opened: unknown[] }).__opened = [...((window as unknown as { __opened?: unknown[] }).__opened ?? []), entry];
+        (window as unknown as { __opened: unknown[] }).__opened = [
+          ...((window as unknown as { __opened?: unknown[] }).__opened ?? []),
+          entry,
+        ];
       });
     });
-    const opened = () => page.evaluate(() => ((window as unknown as { __opened?: { chatId: string }[] }).__opened ?? []).map((e) => e.chatId));
+    const opened = () =>
+      page.evaluate(() =>
+        ((window as unknown as { __opened?: { chatId: string }[] }).__opened ?? []).map((e) => e.chatId),
+      );
     await topPage(page).locator('ion-item[data-row="service"]').click();
     await expect.poll(opened).toEqual(['cs_u1001']);
     standIn.ctx.state.customerServiceStaffId = '';
@@ -227,7 +281,10 @@ describe('account and settings', () => {
     // The reset page is still leaving; its fields have the same names.
     await topPage(page).locator('.login-btn').waitFor();
     expect(requests('/user/retrieve/password')[0].body).toEqual({
-      email: 'zhangsan@example.com', code: DEMO_CODE, password1: 'new-pass-1', password2: 'new-pass-1',
+      email: 'zhangsan@example.com',
+      code: DEMO_CODE,
+      password1: 'new-pass-1',
+      password2: 'new-pass-1',
     });
     await field(page, 'field-username').fill('zhangsan');
     await field(page, 'field-password').fill('new-pass-1');
@@ -243,7 +300,9 @@ describe('account and settings', () => {
     await page.waitForURL('**/blockList');
     const row = topPage(page).locator('ion-item[data-user="u1003"]');
     await expect.poll(() => row.innerText()).toContain('王五');
-    expect(new URL(requests('/contacts/all/friends').at(-1)!.url, 'http://x').searchParams.get('pageSize')).toBe(String(Math.floor(844 / 58) + 1));
+    expect(new URL(requests('/contacts/all/friends').at(-1)!.url, 'http://x').searchParams.get('pageSize')).toBe(
+      String(Math.floor(844 / 58) + 1),
+    );
     await row.click();
     await pickAction(page, '解除拉黑');
     await expect.poll(() => toastText(page)).toContain('已从黑名单移除');
@@ -252,7 +311,14 @@ describe('account and settings', () => {
 
     // A report with the user's own words.
     await page.evaluate(() => {
-      const k = (window as unknown as { __kel: { globalData: { globalData: { pageParams: Map<string, object> } }; router: { currentRouter(): { push(p: string): unknown } } } }).__kel;
+      const k = (
+        window as unknown as {
+          __kel: {
+            globalData: { globalData: { pageParams: Map<string, object> } };
+            router: { currentRouter(): { push(p: string): unknown } };
+          };
+        }
+      ).__kel;
       k.globalData.globalData.pageParams.set('/reportPage', { userId: 'u1003' });
       k.router.currentRouter().push('/reportPage');
     });
@@ -262,15 +328,27 @@ describe('account and settings', () => {
     await topPage(page).locator('ion-item[data-reason="10"] ion-checkbox').click();
     await topPage(page).locator('ion-textarea.field-report textarea').fill('冒充客服');
     await topPage(page).locator('ion-button.report-commit').click();
-    await expect.poll(() => standIn.ctx.state.reports).toEqual([{ by: 'u1001', userId: 'u1003', reportIndex: 10, data: '冒充客服' }]);
+    await expect
+      .poll(() => standIn.ctx.state.reports)
+      .toEqual([{ by: 'u1001', userId: 'u1003', reportIndex: 10, data: '冒充客服' }]);
 
     // The organisation and the background-running guide of a browser.
-    await page.evaluate(() => (window as unknown as { __kel: { router: { currentRouter(): { push(p: string): unknown } } } }).__kel.router.currentRouter().push('/personalOrg'));
+    await page.evaluate(() =>
+      (window as unknown as { __kel: { router: { currentRouter(): { push(p: string): unknown } } } }).__kel.router
+        .currentRouter()
+        .push('/personalOrg'),
+    );
     await page.waitForURL('**/personalOrg');
     expect(await topPage(page).locator('ion-item[data-row="组织"]').innerText()).toContain('示例科技有限公司');
-    await page.evaluate(() => (window as unknown as { __kel: { router: { currentRouter(): { push(p: string): unknown } } } }).__kel.router.currentRouter().push('/backgroundRunPermission'));
+    await page.evaluate(() =>
+      (window as unknown as { __kel: { router: { currentRouter(): { push(p: string): unknown } } } }).__kel.router
+        .currentRouter()
+        .push('/backgroundRunPermission'),
+    );
     await page.waitForURL('**/backgroundRunPermission');
-    await expect.poll(() => topPage(page).locator('[data-testid="vendor-lines"]').innerText()).toContain('未找到您的手机厂商相关后台运行权限信息');
+    await expect
+      .poll(() => topPage(page).locator('[data-testid="vendor-lines"]').innerText())
+      .toContain('未找到您的手机厂商相关后台运行权限信息');
     await context.close();
   });
 });

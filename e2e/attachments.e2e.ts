@@ -13,8 +13,13 @@ const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPj/HwA
 const TEXT = Buffer.from('季度报告：一切顺利', 'utf8').toString('base64');
 
 interface Hooks {
-  messageDao: { messageDao: { getMessage(msgId: string): Promise<{ status: number; extra: Record<string, unknown> } | undefined> } };
-  downloadQueues: Record<string, { add(msg: unknown, listener?: (...args: unknown[]) => void): void; whenIdle(): Promise<void> }>;
+  messageDao: {
+    messageDao: { getMessage(msgId: string): Promise<{ status: number; extra: Record<string, unknown> } | undefined> };
+  };
+  downloadQueues: Record<
+    string,
+    { add(msg: unknown, listener?: (...args: unknown[]) => void): void; whenIdle(): Promise<void> }
+  >;
   platform: { FilesystemPlugin: { readFile(o: { path: string }): Promise<{ data: string }> } };
 }
 
@@ -32,8 +37,22 @@ describe('attachments in the browser', () => {
     state.messageFiles.set('doc1', { file: Buffer.from(TEXT, 'base64') });
     const { page, context } = await openApp(server.current, { signedIn: true });
     await page.waitForURL('**/home/chat');
-    push.push('u1001', { msgId: 'pic1', type: 2, payload: '[图片]', fromId: 'u1002', toId: 'u1001', extra: { fileId: 'pic1file', fileName: 'p.png', thumb: false } });
-    push.push('u1001', { msgId: 'doc1', type: 5, payload: '[文件]', fromId: 'u1002', toId: 'u1001', extra: { fileId: 'doc1file', fileName: '报告.txt', fileSize: 27 } });
+    push.push('u1001', {
+      msgId: 'pic1',
+      type: 2,
+      payload: '[图片]',
+      fromId: 'u1002',
+      toId: 'u1001',
+      extra: { fileId: 'pic1file', fileName: 'p.png', thumb: false },
+    });
+    push.push('u1001', {
+      msgId: 'doc1',
+      type: 5,
+      payload: '[文件]',
+      fromId: 'u1002',
+      toId: 'u1001',
+      extra: { fileId: 'doc1file', fileName: '报告.txt', fileSize: 27 },
+    });
     await expect.poll(() => stored(page, 'doc1'), { timeout: 15_000 }).not.toBeNull();
 
     const result = await page.evaluate(async () => {

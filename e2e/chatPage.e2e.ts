@@ -29,7 +29,10 @@ async function routePortal(context: BrowserContext, standIn: StandIn): Promise<v
   });
 }
 
-async function signIn(standIn: StandIn, username: string): Promise<{ page: Page; context: BrowserContext; consoleLines: string[] }> {
+async function signIn(
+  standIn: StandIn,
+  username: string,
+): Promise<{ page: Page; context: BrowserContext; consoleLines: string[] }> {
   const { page, context, consoleLines } = await openApp(standIn, {
     path: '/login',
     preferences: { privacyFirstDisplay: '1' },
@@ -47,7 +50,13 @@ async function signIn(standIn: StandIn, username: string): Promise<{ page: Page;
 }
 
 async function openChatWith(page: Page, peer: { userId: string; name: string }): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __kel?: { userDatabase?: { userDatabase?: { userId?: string } } } }).__kel?.userDatabase?.userDatabase?.userId, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __kel?: { userDatabase?: { userDatabase?: { userId?: string } } } }).__kel?.userDatabase
+        ?.userDatabase?.userId,
+    undefined,
+    { timeout: 30_000 },
+  );
   await page.evaluate(async (p) => {
     const kel = (window as unknown as { __kel: Hooks }).__kel;
     const chat = await kel.chat();
@@ -63,7 +72,10 @@ const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
 
 /** The right button stands in for a long press: both raise the context menu. */
 async function menuAction(page: Page, text: string, action: string): Promise<void> {
-  await page.locator('.chat-console .chat-message .content').filter({ hasText: new RegExp(`^${text}$`) }).click({ button: 'right' });
+  await page
+    .locator('.chat-console .chat-message .content')
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .click({ button: 'right' });
   const entry = page.locator(`.msg-menu .menu-entry[data-action="${action}"]`);
   await entry.waitFor({ state: 'visible' });
   await entry.click();
@@ -72,7 +84,9 @@ async function menuAction(page: Page, text: string, action: string): Promise<voi
 const storedTexts = (page: Page) =>
   page.evaluate(async () => {
     const { userDatabase } = (window as unknown as { __kel: Hooks }).__kel.userDatabase;
-    return (await userDatabase.getDb()).query("SELECT msgId, type, payload FROM kel_message WHERE fromId IN ('u1001', 'u1002') OR toId IN ('u1001', 'u1002') ORDER BY id");
+    return (await userDatabase.getDb()).query(
+      "SELECT msgId, type, payload FROM kel_message WHERE fromId IN ('u1001', 'u1002') OR toId IN ('u1001', 'u1002') ORDER BY id",
+    );
   });
 
 describe('two users chatting side by side', () => {
@@ -105,7 +119,11 @@ describe('two users chatting side by side', () => {
     await b.page.keyboard.type('收到');
     await b.page.locator('.chat-console [data-testid="send-btn"]').click();
     await expect.poll(() => standIn.ctx.state.messageLog.sent.length).toBe(2);
-    expect(standIn.ctx.state.messageLog.sent[1]).toMatchObject({ fromId: LI.userId, payload: '收到', extra: { quote: sent.msgId } });
+    expect(standIn.ctx.state.messageLog.sent[1]).toMatchObject({
+      fromId: LI.userId,
+      payload: '收到',
+      extra: { quote: sent.msgId },
+    });
 
     // The first sees the reply with the quote under it.
     const reply = row(a.page, '收到');
@@ -135,7 +153,9 @@ describe('two users chatting side by side', () => {
     for (const side of [a, b]) {
       await row(side.page, '收到').waitFor();
       expect(await row(side.page, '收到').count()).toBe(1);
-      expect(await side.page.locator('.chat-console .tooltip-msg').filter({ hasText: '撤回了一条消息' }).count()).toBe(1);
+      expect(await side.page.locator('.chat-console .tooltip-msg').filter({ hasText: '撤回了一条消息' }).count()).toBe(
+        1,
+      );
       const stored = await storedTexts(side.page);
       expect(new Set(stored.map((r) => r.msgId)).size).toBe(stored.length);
     }
@@ -143,7 +163,13 @@ describe('two users chatting side by side', () => {
     await a.page.locator('.chat-console .back-btn').click();
     await a.page.waitForURL('**/home/chat');
     await expect
-      .poll(() => a.page.evaluate(() => (window as unknown as { __kel: { globalData: { globalData: { currentChat: { chatId: string } } } } }).__kel.globalData.globalData.currentChat.chatId))
+      .poll(() =>
+        a.page.evaluate(
+          () =>
+            (window as unknown as { __kel: { globalData: { globalData: { currentChat: { chatId: string } } } } }).__kel
+              .globalData.globalData.currentChat.chatId,
+        ),
+      )
       .toBe('');
     await a.context.close();
     await b.context.close();

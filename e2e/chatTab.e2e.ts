@@ -12,9 +12,11 @@ const ME = 'u1001';
 
 const push = (item: Record<string, unknown>): Promise<void> => pushItem(server.current, ME, item);
 
-const rowIds = (page: Page) => page.locator('[data-testid="chat-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-chat-id')));
+const rowIds = (page: Page) =>
+  page.locator('[data-testid="chat-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-chat-id')));
 const row = (page: Page, chatId: string) => page.locator(`[data-testid="chat-item"][data-chat-id="${chatId}"]`);
-const secondLineOf = (page: Page, chatId: string) => row(page, chatId).locator('[data-testid="second-line"]').innerText();
+const secondLineOf = (page: Page, chatId: string) =>
+  row(page, chatId).locator('[data-testid="second-line"]').innerText();
 
 async function sheet(page: Page, chatId: string, button: string): Promise<void> {
   await row(page, chatId).click({ button: 'right' });
@@ -33,13 +35,26 @@ describe('chat tab', () => {
     await expect.poll(() => standIn.ctx.push.boundUsers(), { timeout: 15_000 }).toContain(ME);
 
     await push({
-      msgId: 'tab-1', type: 1, payload: '<b>周报</b>今天交', fromId: 'u1002', toId: ME,
-      time: Date.now(), notifyType: 0, portrait: { name: '李四', avatar: '' },
+      msgId: 'tab-1',
+      type: 1,
+      payload: '<b>周报</b>今天交',
+      fromId: 'u1002',
+      toId: ME,
+      time: Date.now(),
+      notifyType: 0,
+      portrait: { name: '李四', avatar: '' },
     });
     await expect.poll(() => rowIds(page), { timeout: 15_000 }).toContain('u1002');
     await push({
-      msgId: 'tab-2', type: 1, payload: '@张三 看一下', fromId: 'u1003', toId: 'g_1', isGroup: true,
-      extra: { alts: [ME] }, time: Date.now(), notifyType: 0,
+      msgId: 'tab-2',
+      type: 1,
+      payload: '@张三 看一下',
+      fromId: 'u1003',
+      toId: 'g_1',
+      isGroup: true,
+      extra: { alts: [ME] },
+      time: Date.now(),
+      notifyType: 0,
       portrait: { name: '王五', avatar: '', groupName: '项目讨论组', groupAvatar: '' },
     });
     await expect.poll(() => rowIds(page), { timeout: 15_000 }).toContain('g_1');
@@ -57,7 +72,9 @@ describe('chat tab', () => {
     expect((await rowIds(page))[0]).toBe('u1002');
     await row(page, 'u1002').locator('[data-testid="top-icon"]').waitFor();
     // A draft the editor kept (as the web build's preferences hold it) is marked after a restart.
-    await page.evaluate(() => localStorage.setItem('kel.draft:u1002', '<p>稿<img src="/assets/emoji/1F600.png" alt="emoji"></p>'));
+    await page.evaluate(() =>
+      localStorage.setItem('kel.draft:u1002', '<p>稿<img src="/assets/emoji/1F600.png" alt="emoji"></p>'),
+    );
     await page.reload();
     await row(page, 'u1002').locator('[data-testid="top-icon"]').waitFor({ timeout: 30_000 });
     expect((await rowIds(page))[0]).toBe('u1002');

@@ -44,8 +44,15 @@ describe('the input bar on the chat page', () => {
     await page.waitForURL('**/home/chat');
     await expect.poll(() => standIn.ctx.push.boundUsers(), { timeout: 15_000 }).toContain(ME);
     await push({
-      msgId: 'cmp-1', type: 1, payload: '方案发群里了', fromId: 'u1003', toId: 'g_1', isGroup: true,
-      time: Date.now(), notifyType: 0, portrait: { name: '王五', avatar: '', groupName: '项目讨论组', groupAvatar: '' },
+      msgId: 'cmp-1',
+      type: 1,
+      payload: '方案发群里了',
+      fromId: 'u1003',
+      toId: 'g_1',
+      isGroup: true,
+      time: Date.now(),
+      notifyType: 0,
+      portrait: { name: '王五', avatar: '', groupName: '项目讨论组', groupAvatar: '' },
     });
     await row(page, 'g_1').waitFor({ timeout: 15_000 });
 
@@ -64,7 +71,10 @@ describe('the input bar on the chat page', () => {
     await page.keyboard.type('请');
     await page.locator('.chat-console .chat-message .avatar').first().click({ button: 'right' });
     await editor(page).locator('.mention').filter({ hasText: '@王五' }).waitFor();
-    await paste(page, '<img src="/assets/emoji/1F600.png" alt="emoji" title="笑脸"><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>');
+    await paste(
+      page,
+      '<img src="/assets/emoji/1F600.png" alt="emoji" title="笑脸"><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>',
+    );
     await page.keyboard.type('看看');
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     await page.locator('.chat-console [data-testid="send-btn"]').click();
@@ -76,20 +86,36 @@ describe('the input bar on the chat page', () => {
     expect(extra.alts).toEqual(['u1003']);
     const emojis = typeof extra.emojis === 'string' ? JSON.parse(extra.emojis) : extra.emojis;
     expect(emojis).toEqual([{ src: '1F600.png', title: '笑脸' }]);
-    await expect.poll(() => editor(page).innerText().then((t) => t.trim())).toBe('');
+    await expect
+      .poll(() =>
+        editor(page)
+          .innerText()
+          .then((t) => t.trim()),
+      )
+      .toBe('');
     await back(page);
 
     // A draft in the person chat: marked in the list, kept through a reload, back on reopening.
     await push({
-      msgId: 'cmp-2', type: 1, payload: '在吗', fromId: 'u1002', toId: ME,
-      time: Date.now(), notifyType: 0, portrait: { name: '李四', avatar: '' },
+      msgId: 'cmp-2',
+      type: 1,
+      payload: '在吗',
+      fromId: 'u1002',
+      toId: ME,
+      time: Date.now(),
+      notifyType: 0,
+      portrait: { name: '李四', avatar: '' },
     });
     await row(page, 'u1002').waitFor({ timeout: 15_000 });
     await openFromTab(page, 'u1002', '李四');
     await editor(page).click();
     await page.keyboard.type('稿');
     await back(page);
-    const line = () => row(page, 'u1002').locator('[data-testid="second-line"]').innerText().then((t) => t.replace(/\u00a0/g, ' '));
+    const line = () =>
+      row(page, 'u1002')
+        .locator('[data-testid="second-line"]')
+        .innerText()
+        .then((t) => t.replace(/\u00a0/g, ' '));
     await expect.poll(line).toBe('[草稿]  稿');
     await page.reload();
     await row(page, 'u1002').waitFor({ timeout: 30_000 });

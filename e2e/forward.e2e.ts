@@ -39,7 +39,13 @@ async function signIn(standIn: StandIn, username: string): Promise<{ page: Page;
 }
 
 async function openChatWith(page: Page, peer: { userId: string; name: string }): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __kel?: { userDatabase?: { userDatabase?: { userId?: string } } } }).__kel?.userDatabase?.userDatabase?.userId, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __kel?: { userDatabase?: { userDatabase?: { userId?: string } } } }).__kel?.userDatabase
+        ?.userDatabase?.userId,
+    undefined,
+    { timeout: 30_000 },
+  );
   await page.evaluate(async (p) => {
     const kel = (window as unknown as { __kel: Hooks }).__kel;
     const chat = await kel.chat();
@@ -61,7 +67,8 @@ async function menuAction(page: Page, text: string, action: string): Promise<voi
   await entry.click();
 }
 
-const selectorRow = (page: Page, name: string) => page.locator('ion-modal .selector-content .selector-row', { hasText: name }).first();
+const selectorRow = (page: Page, name: string) =>
+  page.locator('ion-modal .selector-content .selector-row', { hasText: name }).first();
 
 async function chooseScope(page: Page, name: string): Promise<void> {
   await page.locator('ion-modal .scope-current').click();
@@ -75,7 +82,9 @@ async function pickContactAndGroup(page: Page): Promise<void> {
   expect(await page.locator('ion-modal .selector-title').textContent()).toBe('选择转发对象');
   await chooseScope(page, '联系人');
   // The open chat's peer stays listed but cannot be picked.
-  await expect.poll(() => page.locator('ion-modal .selector-content .row-name').allTextContents()).toEqual(['李四', '王五']);
+  await expect
+    .poll(() => page.locator('ion-modal .selector-content .row-name').allTextContents())
+    .toEqual(['李四', '王五']);
   expect(await selectorRow(page, '李四').getAttribute('class')).toContain('disabled');
   await selectorRow(page, '王五').click();
   await chooseScope(page, '群组');
@@ -96,7 +105,11 @@ describe('forwarding from a chat', () => {
     await openChatWith(page, LI);
 
     // One message received by push, one sent from the composer.
-    const received = await standIn.app.inject({ method: 'POST', url: '/__test/message', payload: { fromId: LI.userId, toId: 'u1001', payload: '周报已提交' } });
+    const received = await standIn.app.inject({
+      method: 'POST',
+      url: '/__test/message',
+      payload: { fromId: LI.userId, toId: 'u1001', payload: '周报已提交' },
+    });
     const receivedId = received.json().data.msgId as string;
     await content(page, '周报已提交').waitFor();
     await page.locator('.chat-console .chat-editor').click();
@@ -109,7 +122,9 @@ describe('forwarding from a chat', () => {
     await menuAction(page, '周报已提交', 'forward');
     await pickContactAndGroup(page);
     await expect.poll(() => standIn.ctx.state.forwards.length).toBe(1);
-    expect(standIn.ctx.state.forwards).toEqual([{ userId: 'u1001', msgId: receivedId, isGroup: false, userIds: ['u1003'], groupIds: ['g_1'] }]);
+    expect(standIn.ctx.state.forwards).toEqual([
+      { userId: 'u1001', msgId: receivedId, isGroup: false, userIds: ['u1003'], groupIds: ['g_1'] },
+    ]);
     await expect.poll(() => toasts(page)).toContain('转发成功');
     await expect.poll(() => toasts(page), { timeout: 10_000 }).not.toContain('转发成功');
 

@@ -25,7 +25,9 @@ const PIXEL_PNG = Buffer.from(
 );
 
 async function closeSheet(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-modal') as unknown as { dismiss(): Promise<boolean> }).dismiss());
+  await page.evaluate(() =>
+    (document.querySelector('ion-modal') as unknown as { dismiss(): Promise<boolean> }).dismiss(),
+  );
   await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 }
 
@@ -45,7 +47,13 @@ describe('groups', () => {
     // descending order: the server is asked again from the first page, and the item names the other order
     await shown(page, '[data-testid="group-list-menu"]').click();
     await page.locator('[data-testid="group-order"]').click();
-    await expect.poll(() => state.requests.filter((r) => r.url.includes('/group/user/all?pageNum=1&') && r.url.includes('order=desc')).length).toBe(1);
+    await expect
+      .poll(
+        () =>
+          state.requests.filter((r) => r.url.includes('/group/user/all?pageNum=1&') && r.url.includes('order=desc'))
+            .length,
+      )
+      .toBe(1);
     await shown(page, '[data-testid="group-list-menu"]').click();
     await expect.poll(() => page.locator('[data-testid="group-order"]').textContent()).toContain('升序');
 
@@ -107,8 +115,17 @@ describe('groups', () => {
     await expect.poll(() => page.locator('ion-modal .rich-editor-area').textContent()).toContain('周五下午开会');
     await page.locator('ion-modal [data-testid="notice-edit"]').click();
     await page.locator('ion-modal [data-testid="notice-commit"]').click();
-    await expect.poll(() => page.locator('ion-toast').last().evaluate((t) => (t as unknown as { message: string }).message)).toBe('内容没有变更');
-    expect(state.requests.filter((r) => r.method === 'PUT' && r.url.endsWith(`/notice/${notice.noticeId}`))).toHaveLength(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .last()
+          .evaluate((t) => (t as unknown as { message: string }).message),
+      )
+      .toBe('内容没有变更');
+    expect(
+      state.requests.filter((r) => r.method === 'PUT' && r.url.endsWith(`/notice/${notice.noticeId}`)),
+    ).toHaveLength(0);
     await closeSheet(page);
 
     // a notice carrying a script and an onerror picture, as another client might have sent it
@@ -122,7 +139,11 @@ describe('groups', () => {
     });
 
     // a plain member reads it, sees no management row, and the management route sends them back
-    const member = await openApp(server.current, { signedIn: true, userIndex: 2, path: `/groupNoticeList/${created.groupId}` });
+    const member = await openApp(server.current, {
+      signedIn: true,
+      userIndex: 2,
+      path: `/groupNoticeList/${created.groupId}`,
+    });
     const other = member.page;
     await expect.poll(() => shown(other, '.notice-item').count(), { timeout: 30_000 }).toBe(2);
     expect(await shown(other, '[data-testid="notice-add"]').count()).toBe(0);
@@ -176,13 +197,23 @@ describe('groups', () => {
     await toggle('altMode').click();
     await expect.poll(() => group.altMode).toBe(1);
 
-    await server.current.app.inject({ method: 'POST', url: '/__test/refuse', payload: { method: 'PUT', route: '/quenda/v1/group/member/all/silence' } });
+    await server.current.app.inject({
+      method: 'POST',
+      url: '/__test/refuse',
+      payload: { method: 'PUT', route: '/quenda/v1/group/member/all/silence' },
+    });
     await toggle('allSilence').click();
-    await expect.poll(() => state.requests.filter((r) => r.url === '/quenda/v1/group/member/all/silence').length).toBe(1);
+    await expect
+      .poll(() => state.requests.filter((r) => r.url === '/quenda/v1/group/member/all/silence').length)
+      .toBe(1);
     await expect.poll(() => checked('allSilence')).toBe(false);
     expect(group.allSilence).toBeUndefined();
 
-    await server.current.app.inject({ method: 'POST', url: '/__test/refuse', payload: { method: 'POST', route: '/quenda/v1/chat/top' } });
+    await server.current.app.inject({
+      method: 'POST',
+      url: '/__test/refuse',
+      payload: { method: 'POST', route: '/quenda/v1/chat/top' },
+    });
     await go(page, '/groupChatInfo/g_1');
     const top = shown(page, 'ion-toggle[data-row="top"]');
     await expect.poll(() => top.count()).toBe(1);

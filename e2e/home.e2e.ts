@@ -25,7 +25,10 @@ async function routePortal(context: BrowserContext, standIn: StandIn): Promise<v
 
 async function signIn(standIn: StandIn): Promise<{ page: Page; context: BrowserContext; consoleLines: string[] }> {
   await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
-  const { page, context, consoleLines } = await openApp(standIn, { path: '/login', preferences: { privacyFirstDisplay: '1' } });
+  const { page, context, consoleLines } = await openApp(standIn, {
+    path: '/login',
+    preferences: { privacyFirstDisplay: '1' },
+  });
   await routePortal(context, standIn);
   await page.locator('.login-btn').waitFor();
   await page.locator('ion-input.field-username input').fill('zhangsan');
@@ -47,7 +50,8 @@ async function declineFraudReminder(page: Page): Promise<void> {
   expect(await page.evaluate(() => localStorage.getItem('fraudRemindDenied'))).toBe('true');
 }
 
-const activeTab = (page: Page) => page.locator('ion-router-outlet ion-page:not(.ion-page-hidden), .ion-page:not(.ion-page-hidden)').last();
+const activeTab = (page: Page) =>
+  page.locator('ion-router-outlet ion-page:not(.ion-page-hidden), .ion-page:not(.ion-page-hidden)').last();
 
 describe('home shell', () => {
   it('signs in, shows the tabs and the unread badge, searches, and signs out with no per-user state left', async () => {
@@ -59,8 +63,14 @@ describe('home shell', () => {
     // A person message from 李四 counts as unread on the chat tab.
     await expect.poll(() => standIn.ctx.push.boundUsers()).toContain('u1001');
     standIn.ctx.push.push('u1001', {
-      msgId: 'm-home-1', type: 1, payload: '项目周报今天交', fromId: 'u1002', toId: 'u1001',
-      time: Date.now(), notifyType: 0, portrait: { name: '李四', avatar: '' },
+      msgId: 'm-home-1',
+      type: 1,
+      payload: '项目周报今天交',
+      fromId: 'u1002',
+      toId: 'u1001',
+      time: Date.now(),
+      notifyType: 0,
+      portrait: { name: '李四', avatar: '' },
     });
     const badge = page.locator('ion-badge[data-badge="chat"]');
     await expect.poll(() => badge.textContent({ timeout: 500 }).catch(() => null), { timeout: 15_000 }).toBe('1');
@@ -80,7 +90,10 @@ describe('home shell', () => {
     await expect.poll(() => group('groups').innerText()).toContain('项目讨论组');
     expect(await group('contacts').count()).toBe(0);
     const searches = standIn.ctx.state.requests.filter((r) => r.url.includes('/member/fuzzy/query'));
-    expect(searches.map((r) => decodeURIComponent(r.url.split('filter=')[1]?.split('&')[0] ?? ''))).toEqual(['李四', '项目']);
+    expect(searches.map((r) => decodeURIComponent(r.url.split('filter=')[1]?.split('&')[0] ?? ''))).toEqual([
+      '李四',
+      '项目',
+    ]);
     await page.locator('ion-searchbar[data-testid="global-search-input"] .searchbar-cancel-button').click();
     await input.waitFor({ state: 'detached' });
 
@@ -95,7 +108,8 @@ describe('home shell', () => {
     await page.waitForURL('**/login', { timeout: 15_000 });
     expect(standIn.ctx.state.requests.some((r) => r.method === 'POST' && r.url.endsWith('/user/logout'))).toBe(true);
     const keys = await page.evaluate(() => Object.keys(localStorage));
-    for (const key of ['kel.token', 'kel.user', 'kel.vendorRegisterInfo', 'kel.noneOrgDocEnable']) expect(keys).not.toContain(key);
+    for (const key of ['kel.token', 'kel.user', 'kel.vendorRegisterInfo', 'kel.noneOrgDocEnable'])
+      expect(keys).not.toContain(key);
     await context.close();
   });
 
@@ -104,7 +118,8 @@ describe('home shell', () => {
     const { page, context } = await signIn(standIn);
     await declineFraudReminder(page);
     await standIn.app.inject({
-      method: 'POST', url: '/__test/qrCode',
+      method: 'POST',
+      url: '/__test/qrCode',
       payload: { code: 'ABC', info: { platform: 'win32', sysVersion: '11', ip: '10.0.0.8', geoInfo: '浙江杭州' } },
     });
     const picture = join(tmpdir(), `kel-qr-${process.pid}.png`);
@@ -116,7 +131,9 @@ describe('home shell', () => {
     await (await chooser).setFiles(picture);
 
     const confirm = page.locator('ion-button[data-testid="qr-confirm"]');
-    await expect.poll(() => page.locator('ion-item[data-row="sys"]').innerText(), { timeout: 10_000 }).toContain('Windows 11');
+    await expect
+      .poll(() => page.locator('ion-item[data-row="sys"]').innerText(), { timeout: 10_000 })
+      .toContain('Windows 11');
     expect(await page.locator('ion-item[data-row="geo"]').innerText()).toContain('浙江杭州');
     await confirm.click();
     await confirm.waitFor({ state: 'detached' });

@@ -44,7 +44,9 @@ describe('people', () => {
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     const zhang = await openAs(standIn, 'zhangsan');
     const wang = await openAs(standIn, 'wangwu');
-    await expect.poll(() => standIn.ctx.push.boundUsers(), { timeout: 20_000 }).toEqual(expect.arrayContaining(['u1001', 'u1003']));
+    await expect
+      .poll(() => standIn.ctx.push.boundUsers(), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['u1001', 'u1003']));
 
     // 张三's tab lists the demo friend; 王五 has none yet.
     await expect.poll(() => friendNames(zhang.page), { timeout: 15_000 }).toEqual(['李四']);
@@ -83,12 +85,23 @@ describe('people', () => {
     await zhang.page.goBack();
     await zhang.page.goBack();
     await zhang.page.waitForURL('**/home/contact');
-    await expect.poll(() => friendNames(zhang.page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['李四', '王五']));
+    await expect
+      .poll(() => friendNames(zhang.page), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(['李四', '王五']));
 
     // 王五's card on 张三's side shows the organisation block.
     await zhang.page.locator('.tab-contact .friend-row', { hasText: '王五' }).click();
     const card = zhang.page.locator('.contact-info');
-    await expect.poll(() => card.locator('.org-company').innerText().catch(() => ''), { timeout: 10_000 }).toBe('示例科技有限公司');
+    await expect
+      .poll(
+        () =>
+          card
+            .locator('.org-company')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 10_000 },
+      )
+      .toBe('示例科技有限公司');
     expect(await card.locator('.org-dept').innerText()).toBe('市场部');
     expect(await card.locator('.org-role').innerText()).toBe('副职');
     await zhang.context.close();
@@ -120,7 +133,10 @@ describe('people', () => {
     );
     standIn.ctx.state.users[3].depts.push({ deptId: 'd141', deptName: '平台组', companyId: 'c1', role: 0 });
     const { page, context } = await openAs(standIn, 'zhangsan');
-    const orgRequests = () => standIn.ctx.state.requests.filter((r) => r.url.includes('/org/')).map((r) => r.url.replace(/^.*\/quenda\/v1/, ''));
+    const orgRequests = () =>
+      standIn.ctx.state.requests
+        .filter((r) => r.url.includes('/org/'))
+        .map((r) => r.url.replace(/^.*\/quenda\/v1/, ''));
     const rows = () => page.locator('.org-browser .selector-row .row-name').allInnerTexts();
     const crumbs = () => page.locator('.org-browser .crumb').allInnerTexts();
 
@@ -138,7 +154,11 @@ describe('people', () => {
     expect(await crumbs()).toEqual(['示例科技有限公司', '技术中心', '平台组']);
 
     const before = orgRequests().length;
-    await page.evaluate(() => (window as unknown as { __kel: { eventBus: { eventBus: { emit(n: string): void } } } }).__kel.eventBus.eventBus.emit('BACK_BTN'));
+    await page.evaluate(() =>
+      (
+        window as unknown as { __kel: { eventBus: { eventBus: { emit(n: string): void } } } }
+      ).__kel.eventBus.eventBus.emit('BACK_BTN'),
+    );
     await expect.poll(rows).toEqual(['平台组 (1)']);
     await page.locator('.org-browser .crumb').first().click();
     await expect.poll(rows).toEqual(['研发部 (2)', '市场部 (2)', '行政部', '技术中心']);
@@ -148,7 +168,16 @@ describe('people', () => {
     // A member's card carries the company of the levels opened.
     await page.locator('.org-browser .selector-row', { hasText: '研发部' }).click();
     await page.locator('.org-browser .selector-row', { hasText: '李四' }).click();
-    await expect.poll(() => page.locator('.contact-info .org-company').innerText().catch(() => ''), { timeout: 10_000 }).toBe('示例科技有限公司');
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('.contact-info .org-company')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 10_000 },
+      )
+      .toBe('示例科技有限公司');
     expect(await page.locator('.contact-info .org-dept').innerText()).toBe('研发部');
     await context.close();
   });
@@ -170,7 +199,11 @@ describe('people', () => {
       canvas.height = img.naturalHeight;
       const context = canvas.getContext('2d')!;
       context.drawImage(img, 0, 0);
-      return { width: canvas.width, height: canvas.height, data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data) };
+      return {
+        width: canvas.width,
+        height: canvas.height,
+        data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data),
+      };
     });
     const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
     expect(code?.data).toBe('zq://usercard/u1001');
@@ -179,7 +212,11 @@ describe('people', () => {
     await page.keyboard.press('Escape');
     await modal.waitFor({ state: 'detached' });
     await page.evaluate(() =>
-      (window as unknown as { __kel: { router: { currentRouter(): { push(p: string): Promise<unknown> } } } }).__kel.router.currentRouter().push('/userCardPage'),
+      (
+        window as unknown as { __kel: { router: { currentRouter(): { push(p: string): Promise<unknown> } } } }
+      ).__kel.router
+        .currentRouter()
+        .push('/userCardPage'),
     );
     const cardPage = page.locator('.user-card-page');
     await cardPage.locator('.user-card-qr').waitFor({ timeout: 10_000 });
@@ -194,7 +231,9 @@ describe('people', () => {
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     const zhang = await openAs(standIn, 'zhangsan');
     const zhao = await openAs(standIn, 'zhaoliu');
-    await expect.poll(() => standIn.ctx.push.boundUsers(), { timeout: 20_000 }).toEqual(expect.arrayContaining(['u1001', 'u1004']));
+    await expect
+      .poll(() => standIn.ctx.push.boundUsers(), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['u1001', 'u1004']));
 
     await shown(zhang.page).locator('.entry-newFriend').click();
     await zhang.page.locator('.open-add-friend').click();
@@ -204,11 +243,29 @@ describe('people', () => {
     await expect.poll(() => standIn.ctx.state.friendRequests.size, { timeout: 10_000 }).toBe(1);
     await zhang.page.goBack();
     const mine = zhang.page.locator('.new-friend .request-row').first();
-    await expect.poll(() => mine.locator('.request-status').innerText().catch(() => ''), { timeout: 10_000 }).toBe('等待对方确认');
+    await expect
+      .poll(
+        () =>
+          mine
+            .locator('.request-status')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 10_000 },
+      )
+      .toBe('等待对方确认');
 
     await shown(zhao.page).locator('.entry-newFriend').click();
     const row = zhao.page.locator('.new-friend .request-row').first();
-    await expect.poll(() => row.locator('.request-status').innerText().catch(() => ''), { timeout: 15_000 }).toBe('拒绝');
+    await expect
+      .poll(
+        () =>
+          row
+            .locator('.request-status')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 15_000 },
+      )
+      .toBe('拒绝');
     await row.locator('.request-status').click();
     const alert = zhao.page.locator('ion-alert');
     await alert.locator('textarea').fill('不认识');

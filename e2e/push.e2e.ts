@@ -13,7 +13,9 @@ interface PushHooks {
     Vorna: {
       registerSpecifiedVornaServer(o: { address: string; port: number; ssl: boolean }): Promise<void>;
       bindUser(o: { userId: string }): Promise<void>;
-      nextMessage(o: { userId: string }): Promise<{ revoke: boolean; isOfflineMsg: boolean; timestamp: number; data: unknown } | undefined>;
+      nextMessage(o: {
+        userId: string;
+      }): Promise<{ revoke: boolean; isOfflineMsg: boolean; timestamp: number; data: unknown } | undefined>;
       addListener(name: string, handler: (data: unknown) => void): Promise<unknown>;
     };
   };
@@ -31,7 +33,9 @@ function connect(page: Page, port: number) {
 }
 
 const next = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __kel: PushHooks }).__kel.platform.Vorna.nextMessage({ userId: 'u1001' }));
+  page.evaluate(() =>
+    (window as unknown as { __kel: PushHooks }).__kel.platform.Vorna.nextMessage({ userId: 'u1001' }),
+  );
 
 describe('push in the browser', () => {
   it('hands out pushed items in order, revokes as revoke envelopes, and acknowledges each', async () => {
@@ -43,7 +47,9 @@ describe('push in the browser', () => {
     hub.revoke('u1001', { msgId: 'm1', fromId: 'u1002', alert: '李四撤回了一条消息' });
     hub.push('u1001', { msgId: 'm2', type: 1, payload: '在吗', fromId: 'u1002', toId: 'u1001' }, true);
 
-    await expect.poll(() => page.evaluate(() => (window as unknown as { consumeSignals: number }).consumeSignals)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { consumeSignals: number }).consumeSignals))
+      .toBeGreaterThan(0);
     const got: unknown[] = [];
     await expect
       .poll(async () => {

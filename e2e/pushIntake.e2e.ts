@@ -13,7 +13,15 @@ const ME = 'u1001';
 interface Hooks {
   globalData: {
     globalData: {
-      chatList: { value: { chatId: string; unread: number; hasAlt: boolean; name: string; msg: { msgId: string; payload: string } }[] };
+      chatList: {
+        value: {
+          chatId: string;
+          unread: number;
+          hasAlt: boolean;
+          name: string;
+          msg: { msgId: string; payload: string };
+        }[];
+      };
       unreadTotal: { value: number };
     };
   };
@@ -26,9 +34,13 @@ interface Hooks {
 }
 
 async function databaseOpened(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __kel?: Hooks }).__kel?.userDatabase?.userDatabase?.userId, undefined, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __kel?: Hooks }).__kel?.userDatabase?.userDatabase?.userId,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
 }
 
 const rows = (page: Page, sql: string) =>
@@ -42,7 +54,9 @@ const listed = (page: Page) =>
     const { globalData } = (window as unknown as { __kel: Hooks }).__kel.globalData;
     return {
       // The chat tab lists the built-in chats as well; only the pushed ones matter here.
-      chats: globalData.chatList.value.filter((c) => !/^(app|sys)_/.test(c.chatId)).map((c) => ({ chatId: c.chatId, unread: c.unread, hasAlt: c.hasAlt, name: c.name, latest: c.msg.msgId })),
+      chats: globalData.chatList.value
+        .filter((c) => !/^(app|sys)_/.test(c.chatId))
+        .map((c) => ({ chatId: c.chatId, unread: c.unread, hasAlt: c.hasAlt, name: c.name, latest: c.msg.msgId })),
       total: globalData.unreadTotal.value,
     };
   });
@@ -103,13 +117,15 @@ describe('push intake in the web build', () => {
     ];
     await expect.poll(() => rows(page, messagesSql), { timeout: 15_000 }).toEqual(expected);
     // the revoked message was never shown, so it no longer counts (the count follows the row's rewrite)
-    await expect.poll(() => listed(page), { timeout: 15_000 }).toEqual({
-      chats: [
-        { chatId: 'u1002', unread: 1, hasAlt: false, name: '李四', latest: 'e2e-3' },
-        { chatId: 'g_1', unread: 1, hasAlt: true, name: '项目讨论组', latest: 'e2e-2' },
-      ],
-      total: 2,
-    });
+    await expect
+      .poll(() => listed(page), { timeout: 15_000 })
+      .toEqual({
+        chats: [
+          { chatId: 'u1002', unread: 1, hasAlt: false, name: '李四', latest: 'e2e-3' },
+          { chatId: 'g_1', unread: 1, hasAlt: true, name: '项目讨论组', latest: 'e2e-2' },
+        ],
+        total: 2,
+      });
     await expect.poll(() => server.current.ctx.push.unacknowledged(ME)).toEqual([]);
 
     await page.reload();
@@ -118,11 +134,12 @@ describe('push intake in the web build', () => {
     // the server delivers one message again, as it would after a lost acknowledgement, and a new one
     await push(personText('e2e-1', '你好，张三'));
     await push(personText('e2e-4', '在吗？'));
-    await expect.poll(() => rows(page, messagesSql), { timeout: 15_000 }).toEqual([
-      ...expected,
-      { msgId: 'e2e-4', type: 1, payload: '在吗？' },
-    ]);
-    expect(await rows(page, "SELECT chatId, unread, hasAlt FROM kel_chat WHERE chatId IN ('u1002', 'g_1') ORDER BY chatId")).toEqual([
+    await expect
+      .poll(() => rows(page, messagesSql), { timeout: 15_000 })
+      .toEqual([...expected, { msgId: 'e2e-4', type: 1, payload: '在吗？' }]);
+    expect(
+      await rows(page, "SELECT chatId, unread, hasAlt FROM kel_chat WHERE chatId IN ('u1002', 'g_1') ORDER BY chatId"),
+    ).toEqual([
       { chatId: 'g_1', unread: 1, hasAlt: 1 },
       { chatId: 'u1002', unread: 2, hasAlt: 0 },
     ]);

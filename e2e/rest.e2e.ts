@@ -66,9 +66,15 @@ describe('service functions over the web transport', () => {
   it('signs in with a Chinese password through its own Basic header', async () => {
     server.current.ctx.state.users[0].password = '密码一二三';
     const { page, context, consoleLines } = await openApp(server.current, { signedIn: true });
-    const reply = await callService(page, 'reqLogin', { username: 'zhangsan', password: '密码一二三', deviceId: 'e2e' });
+    const reply = await callService(page, 'reqLogin', {
+      username: 'zhangsan',
+      password: '密码一二三',
+      deviceId: 'e2e',
+    });
     expect(reply).toMatchObject({ ok: true, value: { expire: 7200 } });
-    const login = server.current.ctx.state.requests.find((r) => r.url === '/quenda/v1/user/login' && r.method === 'POST');
+    const login = server.current.ctx.state.requests.find(
+      (r) => r.url === '/quenda/v1/user/login' && r.method === 'POST',
+    );
     expect(String(login?.headers.authorization)).toMatch(/^Basic /);
     expect(login?.body).toEqual({ deviceId: 'e2e', clientType: 1 });
     expect(consoleLines.join('\n')).not.toMatch(/密码一二三|Basic /);

@@ -38,9 +38,13 @@ const modalResult = async (page: Page) => {
 
 /** Waits until start-up has opened the user's database, its schema included. */
 async function userDatabaseOpened(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __kel?: Hooks }).__kel?.userDatabase?.userDatabase?.userId, undefined, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __kel?: Hooks }).__kel?.userDatabase?.userDatabase?.userId,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
   // Opening runs in one queue: this waits for the start-up's open to finish.
   await page.evaluate(() => (window as unknown as { __kel: Hooks }).__kel.userDatabase.userDatabase.init());
 }
@@ -49,14 +53,21 @@ async function userDatabaseOpened(page: Page): Promise<void> {
 async function seedLocalStore(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const { userDatabase } = (window as unknown as { __kel: Hooks }).__kel.userDatabase;
-    await userDatabase.insert('kel_contact', { userId: 'u1002', nickName: '李四', relationship: 1, pyh: 'LS', pyf: 'LiSi' });
+    await userDatabase.insert('kel_contact', {
+      userId: 'u1002',
+      nickName: '李四',
+      relationship: 1,
+      pyh: 'LS',
+      pyf: 'LiSi',
+    });
     await userDatabase.insert('kel_portrait', { chatId: 'u1002', name: '李四', avatar: '' });
     await userDatabase.insert('kel_group', { groupId: 'g_1', memberNum: 3, createTime: 1 });
     await userDatabase.insert('kel_portrait', { chatId: 'g_1', name: '项目讨论组', avatar: '' });
   });
 }
 
-const rowNamed = (page: Page, name: string) => page.locator('.selector-content .selector-row', { hasText: name }).first();
+const rowNamed = (page: Page, name: string) =>
+  page.locator('.selector-content .selector-row', { hasText: name }).first();
 
 async function chooseScope(page: Page, name: string) {
   await page.locator('.scope-current').click();
@@ -67,13 +78,16 @@ async function chooseScope(page: Page, name: string) {
 /** Opens the selector page through the app's router and collects what it hands back. */
 async function openSelectorPage(page: Page, options: object): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __kel: Hooks }).__kel.router.currentRouter());
-  await page.evaluate(async (path) => {
-    const kel = (window as unknown as { __kel: Hooks }).__kel;
-    kel.eventBus.eventBus.on('TARGET_SELECTOR_CALLBACK', (items) => {
-      (window as unknown as { __picked: unknown }).__picked = items;
-    });
-    await kel.router.currentRouter()!.push(path);
-  }, `/targetSelectorPage/${encodeURIComponent(JSON.stringify(options))}`);
+  await page.evaluate(
+    async (path) => {
+      const kel = (window as unknown as { __kel: Hooks }).__kel;
+      kel.eventBus.eventBus.on('TARGET_SELECTOR_CALLBACK', (items) => {
+        (window as unknown as { __picked: unknown }).__picked = items;
+      });
+      await kel.router.currentRouter()!.push(path);
+    },
+    `/targetSelectorPage/${encodeURIComponent(JSON.stringify(options))}`,
+  );
   await expect.poll(() => page.locator('.target-selector').count()).toBe(1);
 }
 
@@ -125,7 +139,9 @@ describe('the target selector page', () => {
     expect(await pickedIds(page)).toEqual(['u1002', 'g_1']);
     await expect.poll(() => page.url()).toMatch(/\/home\/chat$/);
 
-    const org = server.current.ctx.state.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/quenda/v1/org/'));
+    const org = server.current.ctx.state.requests.filter(
+      (r) => r.method === 'GET' && r.url.startsWith('/quenda/v1/org/'),
+    );
     expect(org.map((r) => r.url)).toEqual([
       '/quenda/v1/org/c1',
       '/quenda/v1/org/d11',
@@ -144,14 +160,21 @@ describe('the target selector page', () => {
       targets: [{ name: '文档中心', component: 'SelectFromNetDisk' }],
       extra: { orgId: 'ALL' },
     });
-    expect(await page.locator('.selector-content .row-name').allTextContents()).toEqual(['我的空间', '研发部', '公司空间']);
+    expect(await page.locator('.selector-content .row-name').allTextContents()).toEqual([
+      '我的空间',
+      '研发部',
+      '公司空间',
+    ]);
     expect(await page.locator('.selector-badge').textContent()).toBe('单选');
 
     await rowNamed(page, '我的空间').click();
-    await expect.poll(() => page.locator('.selector-content .row-name').allTextContents()).toEqual(['项目资料', '照片']);
+    await expect
+      .poll(() => page.locator('.selector-content .row-name').allTextContents())
+      .toEqual(['项目资料', '照片']);
     await rowNamed(page, '项目资料').click();
     await expect.poll(() => page.locator('.selector-content .row-name').allTextContents()).toEqual(['需求']);
-    const listings = () => server.current.ctx.state.requests.filter((r) => r.method === 'GET' && r.url.includes('/net/disk/')).length;
+    const listings = () =>
+      server.current.ctx.state.requests.filter((r) => r.method === 'GET' && r.url.includes('/net/disk/')).length;
     const before = listings();
     await page.locator('.crumb', { hasText: '我的空间' }).click();
     expect(await page.locator('.selector-content .row-name').allTextContents()).toEqual(['项目资料', '照片']);
@@ -185,7 +208,10 @@ describe('the target selector page', () => {
     await rowNamed(page, '李四').click();
     expect(await page.locator('ion-modal .selector-commit').textContent()).toBe('完成(1)');
     await page.locator('ion-modal .selector-commit').click();
-    expect(await modalResult(page)).toMatchObject({ role: 'confirm', data: [{ id: 'u1002', name: '李四', checked: true }] });
+    expect(await modalResult(page)).toMatchObject({
+      role: 'confirm',
+      data: [{ id: 'u1002', name: '李四', checked: true }],
+    });
 
     await openModal(page, mention);
     await rowNamed(page, '王五').click();
@@ -196,7 +222,9 @@ describe('the target selector page', () => {
     await page.locator('ion-modal .selector-cancel').click();
     expect(await modalResult(page)).toEqual({});
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-    const members = server.current.ctx.state.requests.filter((r) => r.method === 'GET' && r.url.includes('/group/g_1/members'));
+    const members = server.current.ctx.state.requests.filter(
+      (r) => r.method === 'GET' && r.url.includes('/group/g_1/members'),
+    );
     expect(members[0].url).toBe('/quenda/v1/group/g_1/members?pageNum=1&pageSize=14');
     await context.close();
   });

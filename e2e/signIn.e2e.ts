@@ -20,7 +20,9 @@ interface StoreHooks {
 /** The push plugin's connection status: 10 once left, 6 while connected. */
 const pushStatus = (page: Page) =>
   page.evaluate(async () => {
-    const { Vorna } = (window as unknown as { __kel: { platform: { Vorna: { getStatus(): Promise<{ status: number }> } } } }).__kel.platform;
+    const { Vorna } = (
+      window as unknown as { __kel: { platform: { Vorna: { getStatus(): Promise<{ status: number }> } } } }
+    ).__kel.platform;
     return (await Vorna.getStatus()).status;
   });
 
@@ -65,7 +67,11 @@ const tick = (page: Page) => page.locator('ion-checkbox.consent-box').click();
 const signInRequests = async (standIn: StandIn) =>
   standIn.ctx.state.requests.filter((r) => r.url.startsWith('/quenda/v1/user/login'));
 
-const toastText = (page: Page) => page.locator('ion-toast').last().evaluate((t) => t.shadowRoot?.textContent ?? t.textContent ?? '');
+const toastText = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => t.shadowRoot?.textContent ?? t.textContent ?? '');
 
 describe('signing in on the web build', () => {
   it('configures the server on "网络配置", signs in with a Chinese password and loads the lists', async () => {
@@ -97,12 +103,20 @@ describe('signing in on the web build', () => {
     const [login] = await signInRequests(standIn);
     expect(login.headers.authorization).toBe(`Basic ${Buffer.from('zhangsan@密码@一二三', 'utf8').toString('base64')}`);
     expect(login.body).toMatchObject({ clientType: 1 });
-    expect(await readRows(page, 'SELECT userId FROM kel_contact ORDER BY userId')).toEqual([{ userId: 'u1002' }, { userId: 'u1003' }]);
+    expect(await readRows(page, 'SELECT userId FROM kel_contact ORDER BY userId')).toEqual([
+      { userId: 'u1002' },
+      { userId: 'u1003' },
+    ]);
     expect(await readRows(page, 'SELECT groupId FROM kel_group')).toEqual([{ groupId: 'g_1' }]);
-    expect(await readRows(page, "SELECT userId, groupPost FROM kel_group_member WHERE groupId = 'g_1'")).toEqual([{ userId: 'u1001', groupPost: 10 }]);
+    expect(await readRows(page, "SELECT userId, groupPost FROM kel_group_member WHERE groupId = 'g_1'")).toEqual([
+      { userId: 'u1001', groupPost: 10 },
+    ]);
     expect(standIn.ctx.push.boundUsers()).toContain('u1001');
     expect(await pushStatus(page)).toBe(6);
-    const stored = await page.evaluate(() => ({ address: localStorage.getItem('kel.serverAddress'), last: localStorage.getItem('kel.lastLogin') }));
+    const stored = await page.evaluate(() => ({
+      address: localStorage.getItem('kel.serverAddress'),
+      last: localStorage.getItem('kel.lastLogin'),
+    }));
     expect(JSON.parse(stored.address ?? '{}')).toMatchObject({ host: '127.0.0.1', port: String(standIn.apiPort) });
     expect(stored.last).toBe('zhangsan');
     expect(consoleLines.filter((l) => l.includes('密码@一二三'))).toEqual([]);
@@ -137,7 +151,8 @@ describe('signing in on the web build', () => {
   it('loads the lists again only on a first run or when the reply asks for it', async () => {
     const standIn = server.current;
     const { page, context } = await open();
-    const friendRequests = () => standIn.ctx.state.requests.filter((r) => r.url.startsWith('/quenda/v1/contacts/all/friends')).length;
+    const friendRequests = () =>
+      standIn.ctx.state.requests.filter((r) => r.url.startsWith('/quenda/v1/contacts/all/friends')).length;
     const signInAgain = async () => {
       await page.goto(`${standIn.webUrl}/login`);
       await tick(page);
@@ -183,7 +198,9 @@ describe('signing in on the web build', () => {
     await fillPassword(page, 'zhangsan', 'kel123456');
     // The page's own check after entry opens it once.
     await page.locator('.privacy-dialog').getByText('已阅读并同意').click();
-    await expect.poll(() => page.locator('ion-checkbox.consent-box').evaluate((c) => (c as HTMLInputElement).checked)).toBe(true);
+    await expect
+      .poll(() => page.locator('ion-checkbox.consent-box').evaluate((c) => (c as HTMLInputElement).checked))
+      .toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('kel.privacyFirstDisplay'))).toBe('1');
     expect(await signInRequests(standIn)).toEqual([]);
     await page.locator('.login-btn').click();
@@ -199,7 +216,9 @@ describe('signing in on the web build', () => {
     await expect.poll(() => alert.textContent()).toContain('请阅读隐私政策和用户协议并勾选');
     await alert.getByText('已阅读并同意').click();
     await alert.waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('ion-checkbox.consent-box').evaluate((c) => (c as HTMLInputElement).checked)).toBe(true);
+    await expect
+      .poll(() => page.locator('ion-checkbox.consent-box').evaluate((c) => (c as HTMLInputElement).checked))
+      .toBe(true);
     await page.locator('.login-btn').click();
     await page.waitForURL('**/home/chat', { timeout: 30_000 });
     await context.close();
@@ -240,7 +259,11 @@ describe('signing in on the web build', () => {
     await modal.locator('.commit-btn').click();
     await modal.waitFor({ state: 'detached' });
     expect(standIn.ctx.state.users[0].password).toBe('new-pass-1');
-    const temp = standIn.ctx.state.requests.find((r) => r.url.includes('/user/modify/password/token/'))?.url.split('/').pop() ?? '';
+    const temp =
+      standIn.ctx.state.requests
+        .find((r) => r.url.includes('/user/modify/password/token/'))
+        ?.url.split('/')
+        .pop() ?? '';
     expect(temp).not.toBe('');
     expect(consoleLines.filter((l) => l.includes(temp))).toEqual([]);
     await fillPassword(page, 'zhangsan', 'new-pass-1');
@@ -252,7 +275,10 @@ describe('signing in on the web build', () => {
   it('tells a wrong password in a toast and clears the stored token, user and last login', async () => {
     const { page, context } = await open({
       signedIn: true,
-      preferences: { lastLogin: 'zhangsan', 'login:zhangsan': JSON.stringify({ username: 'zhangsan', userId: 'u1001' }) },
+      preferences: {
+        lastLogin: 'zhangsan',
+        'login:zhangsan': JSON.stringify({ username: 'zhangsan', userId: 'u1001' }),
+      },
     });
     expect(await page.evaluate(() => localStorage.getItem('kel.token'))).not.toBeNull();
     // The last sign-in's name is filled in.

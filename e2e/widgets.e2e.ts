@@ -10,14 +10,24 @@ const server = useStandIn();
 const FILE_ID = 'c'.repeat(32);
 
 interface Harness {
-  mountWidget(name: string, props?: Record<string, unknown>): {
+  mountWidget(
+    name: string,
+    props?: Record<string, unknown>,
+  ): {
     element: HTMLElement;
     setProps(props: Record<string, unknown>): void;
-    editor(): { getContent(kind?: string, clear?: boolean): unknown; setContent(c: string): void; editor: unknown } | null;
+    editor(): {
+      getContent(kind?: string, clear?: boolean): unknown;
+      setContent(c: string): void;
+      editor: unknown;
+    } | null;
     unmount(): void;
   };
 }
-type Win = Window & { __kel?: { widgets?: () => Promise<Harness>; globalData: { globalData: { token: unknown } } }; __w?: ReturnType<Harness['mountWidget']> };
+type Win = Window & {
+  __kel?: { widgets?: () => Promise<Harness>; globalData: { globalData: { token: unknown } } };
+  __w?: ReturnType<Harness['mountWidget']>;
+};
 
 async function mount(page: Page, name: string, props: Record<string, unknown>) {
   await page.waitForFunction(() => Boolean((window as Win).__kel?.globalData.globalData.token));
@@ -41,7 +51,9 @@ describe('Avatar in the web build', () => {
     expect(await img.getAttribute('src')).toBe(
       `${server.current.apiOrigin}/quenda/v1/common/avatar/${FILE_ID}?&access_token=e2e-u1001`,
     );
-    await page.waitForFunction(() => (document.querySelector('.e2e-widget img') as HTMLImageElement | null)?.naturalWidth === 1);
+    await page.waitForFunction(
+      () => (document.querySelector('.e2e-widget img') as HTMLImageElement | null)?.naturalWidth === 1,
+    );
 
     await page.evaluate(() => (window as Win).__w!.setProps({ src: '张三,李四,王五,赵六丰' }));
     await page.locator('.e2e-widget .avatar-frame-text').nth(3).waitFor();
@@ -73,14 +85,20 @@ describe('RichEditor in the web build', () => {
     await page.keyboard.type('你好');
     await page.keyboard.press('ControlOrMeta+A');
     await page.locator('.e2e-widget .menu-item[title="加粗"]').click();
-    await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message))).toContain('加粗');
+    await expect
+      .poll(() =>
+        page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message)),
+      )
+      .toContain('加粗');
     const html = await page.evaluate(() => (window as Win).__w!.editor()!.getContent('HTML'));
     expect(html).toBe('<p><strong>你好</strong></p>');
 
     await page.evaluate(() =>
-      (window as Win).__w!.editor()!.setContent(
-        '<p><a href="javascript:alert(1)">坏</a><img src="x" onerror="alert(2)"><a href="https://example.org/">好</a></p><script>alert(3)</script>',
-      ),
+      (window as Win)
+        .__w!.editor()!
+        .setContent(
+          '<p><a href="javascript:alert(1)">坏</a><img src="x" onerror="alert(2)"><a href="https://example.org/">好</a></p><script>alert(3)</script>',
+        ),
     );
     await page.waitForTimeout(200);
     const loaded = String(await page.evaluate(() => (window as Win).__w!.editor()!.getContent('HTML', true)));

@@ -74,24 +74,60 @@ const dept = (deptId: string, deptName: string, role = 0) => ({ deptId, deptName
 export function demoUsers(): DemoUser[] {
   return [
     {
-      userId: 'u1001', username: 'zhangsan', password: 'kel123456', nickName: '张三', realName: '张三',
-      phone: '13900000001', email: 'zhangsan@example.com', avatar: '', ...DEMO_COMPANY, gender: 1,
-      signature: '今天也要加油', depts: [dept('d11', '研发部', 1)],
+      userId: 'u1001',
+      username: 'zhangsan',
+      password: 'kel123456',
+      nickName: '张三',
+      realName: '张三',
+      phone: '13900000001',
+      email: 'zhangsan@example.com',
+      avatar: '',
+      ...DEMO_COMPANY,
+      gender: 1,
+      signature: '今天也要加油',
+      depts: [dept('d11', '研发部', 1)],
     },
     {
-      userId: 'u1002', username: 'lisi', password: 'kel123456', nickName: '李四', realName: '李四',
-      phone: '13900000002', email: 'lisi@example.com', avatar: '', ...DEMO_COMPANY, gender: 1,
-      signature: '', depts: [dept('d11', '研发部')],
+      userId: 'u1002',
+      username: 'lisi',
+      password: 'kel123456',
+      nickName: '李四',
+      realName: '李四',
+      phone: '13900000002',
+      email: 'lisi@example.com',
+      avatar: '',
+      ...DEMO_COMPANY,
+      gender: 1,
+      signature: '',
+      depts: [dept('d11', '研发部')],
     },
     {
-      userId: 'u1003', username: 'wangwu', password: 'kel123456', nickName: '王五', realName: '王五',
-      phone: '13900000003', email: 'wangwu@example.com', avatar: '', ...DEMO_COMPANY, gender: 1,
-      signature: '', depts: [dept('d12', '市场部')],
+      userId: 'u1003',
+      username: 'wangwu',
+      password: 'kel123456',
+      nickName: '王五',
+      realName: '王五',
+      phone: '13900000003',
+      email: 'wangwu@example.com',
+      avatar: '',
+      ...DEMO_COMPANY,
+      gender: 1,
+      signature: '',
+      depts: [dept('d12', '市场部')],
     },
     {
-      userId: 'u1004', username: 'zhaoliu', password: 'kel123456', nickName: '赵六', realName: '赵六',
-      phone: '13900000004', email: 'zhaoliu@example.com', avatar: '', ...DEMO_COMPANY, gender: 2,
-      signature: '', depts: [dept('d12', '市场部')],
+      userId: 'u1004',
+      username: 'zhaoliu',
+      password: 'kel123456',
+      nickName: '赵六',
+      realName: '赵六',
+      phone: '13900000004',
+      email: 'zhaoliu@example.com',
+      avatar: '',
+      ...DEMO_COMPANY,
+      gender: 2,
+      signature: '',
+      depts: [dept('d12', '市场部')],
     },
   ];
 }
@@ -109,8 +145,13 @@ export function demoDepts(): DemoDept[] {
 export function demoGroups(): DemoGroup[] {
   return [
     {
-      groupId: 'g_1', groupName: '项目讨论组', avatar: '', ownerId: 'u1001',
-      memberIds: ['u1001', 'u1002', 'u1003'], adminIds: [], createTime: Date.UTC(2026, 0, 5),
+      groupId: 'g_1',
+      groupName: '项目讨论组',
+      avatar: '',
+      ownerId: 'u1001',
+      memberIds: ['u1001', 'u1002', 'u1003'],
+      adminIds: [],
+      createTime: Date.UTC(2026, 0, 5),
     },
   ];
 }
@@ -170,7 +211,12 @@ export interface DemoDiskFile {
 
 export function demoDiskFiles(): DemoDiskFile[] {
   const item = (fileId: string, fileName: string, parentId: string, orgId = '', fileType = 6): DemoDiskFile => ({
-    fileId, fileName, fileType, parentId, orgId, ownerId: 'u1001',
+    fileId,
+    fileName,
+    fileType,
+    parentId,
+    orgId,
+    ownerId: 'u1001',
   });
   return [
     item('f1', '项目资料', 'ROOT'),

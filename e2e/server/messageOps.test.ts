@@ -77,25 +77,42 @@ describe('forwarding and merged forwarding', () => {
     const known = await sent('会议改到三点');
     const unknown = new MessageModel({ msgId: 'revoked', toId: 'u1002', status: 1 });
     standIn.ctx.state.unforwardable.add('revoked');
-    picks = [{ id: 'u1003', name: '王五' }, { id: 'u1004', name: '赵六' }, { id: 'g_1', name: '项目讨论组' }];
+    picks = [
+      { id: 'u1003', name: '王五' },
+      { id: 'u1004', name: '赵六' },
+      { id: 'g_1', name: '项目讨论组' },
+    ];
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await forwardMsgs([known, unknown]);
     expect(overlays.toasts).toEqual([{ message: '部分转发成功，1条转发失败' }]);
-    expect(standIn.ctx.state.forwards).toEqual([{ userId: 'u1001', msgId: known.msgId, isGroup: false, userIds: ['u1003', 'u1004'], groupIds: ['g_1'] }]);
+    expect(standIn.ctx.state.forwards).toEqual([
+      { userId: 'u1001', msgId: known.msgId, isGroup: false, userIds: ['u1003', 'u1004'], groupIds: ['g_1'] },
+    ]);
     // u1003 gets the person copy and the group copy; u1002 the original and the group copy
     expect([queued('u1002'), queued('u1003'), queued('u1004')]).toEqual([2, 2, 1]);
   });
 
   it('merge-forwards a history to two targets: two sends, two stored rows', async () => {
     openChat('u1002', '李四');
-    const history = buildChatHistoryMessage({ name: '李四' }, [{ payload: '你好', type: 1, fromId: 'u1002', extra: {}, time: 1 }], {});
-    picks = [{ id: 'u1003', name: '王五' }, { id: 'g_1', name: '项目讨论组' }];
+    const history = buildChatHistoryMessage(
+      { name: '李四' },
+      [{ payload: '你好', type: 1, fromId: 'u1002', extra: {}, time: 1 }],
+      {},
+    );
+    picks = [
+      { id: 'u1003', name: '王五' },
+      { id: 'g_1', name: '项目讨论组' },
+    ];
     await mergeForwardMsg(history);
     expect(log().sent.map((m) => [m.toId, m.isGroup, m.type])).toEqual([
       ['u1003', false, MessageType.CHAT_HISTORY],
       ['g_1', true, MessageType.CHAT_HISTORY],
     ]);
-    const rows = await (await userDatabase.getDb()).query<{ msgId: string; toId: string }>('SELECT msgId, toId FROM kel_message WHERE type = ?', [MessageType.CHAT_HISTORY]);
+    const rows = await (
+      await userDatabase.getDb()
+    ).query<{ msgId: string; toId: string }>('SELECT msgId, toId FROM kel_message WHERE type = ?', [
+      MessageType.CHAT_HISTORY,
+    ]);
     expect(rows).toEqual(log().sent.map((m) => ({ msgId: m.msgId, toId: m.toId })));
     expect(overlays.toasts).toEqual([{ message: '转发成功' }]);
   });
@@ -138,9 +155,15 @@ describe('groups', () => {
       { id: 'u1003', name: '王五' },
     ]);
     const groupId = created!.chat.chatId;
-    expect(standIn.ctx.state.groups.find((g) => g.groupId === groupId)).toMatchObject({ groupName: '张三,李四,王五', ownerId: 'u1001' });
+    expect(standIn.ctx.state.groups.find((g) => g.groupId === groupId)).toMatchObject({
+      groupName: '张三,李四,王五',
+      ownerId: 'u1001',
+    });
     await syncGroup(groupId, true);
-    expect(await groupMemberDao.getGroupMember(groupId, 'u1001')).toMatchObject({ groupPost: GroupPost.MASTER, name: '张三' });
+    expect(await groupMemberDao.getGroupMember(groupId, 'u1001')).toMatchObject({
+      groupPost: GroupPost.MASTER,
+      name: '张三',
+    });
     expect(await fetchGroupMember(groupId, 'u1002')).toMatchObject({ name: '李四', groupPost: GroupPost.NORMAL });
   });
 });

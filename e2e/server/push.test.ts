@@ -46,14 +46,18 @@ describe('PushHub', () => {
     const c = await rawClient();
     c.send(bind('u1'));
     await waitFor(() => expect(c.frames).toHaveLength(3));
-    expect(c.frames.map((f) => [f.type, f.id])).toEqual([['bound', undefined], ['push', first], ['revoke', second]]);
+    expect(c.frames.map((f) => [f.type, f.id])).toEqual([
+      ['bound', undefined],
+      ['push', first],
+      ['revoke', second],
+    ]);
 
     c.send({ type: 'ack', id: first });
     await waitFor(() => expect(c.frames.at(-1)).toEqual({ type: 'acked', id: first }));
     expect(hub.unacknowledged('u1')).toEqual([second]);
   });
 
-  it('lets an acknowledgement touch only the bound user\'s items', async () => {
+  it("lets an acknowledgement touch only the bound user's items", async () => {
     const theirs = hub.push('u2', { msgId: 'x' });
     const c = await rawClient();
     c.send({ type: 'ack', id: theirs });

@@ -3,7 +3,7 @@
  */
 import { resolve } from 'node:path';
 import { startStandIn } from './app';
-import { DEMO_LOGIN } from './demo';
+import { demoUsers } from './demo';
 
 const apiPort = Number(process.env.KEL_API_PORT ?? 5310);
 const webPort = Number(process.env.KEL_WEB_PORT ?? 8100);
@@ -18,12 +18,13 @@ const standIn = await startStandIn({
 
 console.log(`Kel web app:        ${standIn.webUrl}`);
 console.log(`Organisation server: ${standIn.apiOrigin}/quenda/v1 (push on port ${standIn.pushPort})`);
-console.log(`Demo account:       ${DEMO_LOGIN.username} / ${DEMO_LOGIN.password}`);
+console.log('Demo accounts:');
+for (const u of demoUsers()) console.log(`  ${u.username} / ${u.password}  (${u.nickName})`);
 console.log('Press Ctrl+C to stop.');
 
 const stop = async () => {
   await standIn.close();
   process.exit(0);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

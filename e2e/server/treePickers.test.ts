@@ -156,8 +156,25 @@ describe('folder picker', () => {
   const me = () => session.user!;
 
   it.each<[string, SelectorExtra, Record<string, unknown>, [string, string | undefined][]]>([
-    ['"ALL"', { orgId: 'ALL' }, {}, [['我的空间', undefined], ['研发部', 'd11'], ['公司空间', 'c1']]],
-    ['"ORG"', { orgId: 'ORG' }, {}, [['研发部', 'd11'], ['公司空间', 'c1']]],
+    [
+      '"ALL"',
+      { orgId: 'ALL' },
+      {},
+      [
+        ['我的空间', undefined],
+        ['研发部', 'd11'],
+        ['公司空间', 'c1'],
+      ],
+    ],
+    [
+      '"ORG"',
+      { orgId: 'ORG' },
+      {},
+      [
+        ['研发部', 'd11'],
+        ['公司空间', 'c1'],
+      ],
+    ],
     ['the company id', { orgId: 'c1' }, {}, [['公司空间', 'c1']]],
     ['a department id', { orgId: 'd11' }, {}, [['部门空间', 'd11']]],
     ['no space', {}, {}, [['用户空间', undefined]]],
@@ -172,7 +189,14 @@ describe('folder picker', () => {
 
   it('opens roots and folders, lists folders only, and a crumb restores its level without a request', async () => {
     for (let i = 0; i < 4; i++) {
-      standIn.ctx.state.diskFiles.push({ fileId: `p${i}`, fileName: `资料${i}`, fileType: 6, parentId: 'f1', orgId: '', ownerId: 'u1001' });
+      standIn.ctx.state.diskFiles.push({
+        fileId: `p${i}`,
+        fileName: `资料${i}`,
+        fileType: 6,
+        parentId: 'f1',
+        orgId: '',
+        ownerId: 'u1001',
+      });
     }
     const extra: SelectorExtra = { orgId: 'ALL' };
     const picker = new NetDiskFolders(() => [], extra, me() as never, 2);
@@ -208,7 +232,14 @@ describe('folder picker', () => {
 
   it('going back by crumb continues paging where it stopped', async () => {
     for (let i = 0; i < 5; i++) {
-      standIn.ctx.state.diskFiles.push({ fileId: `q${i}`, fileName: `目录${i}`, fileType: 6, parentId: 'ROOT', orgId: '', ownerId: 'u1001' });
+      standIn.ctx.state.diskFiles.push({
+        fileId: `q${i}`,
+        fileName: `目录${i}`,
+        fileType: 6,
+        parentId: 'ROOT',
+        orgId: '',
+        ownerId: 'u1001',
+      });
     }
     const picker = new NetDiskFolders(() => [], {}, me() as never, 3);
     picker.openRow(picker.list[0]);
@@ -272,7 +303,9 @@ describe('folder picker', () => {
     expect(picker.list.map((r) => [r.id, r.orgId])).toEqual([['f31', 'd11']]);
     picker.openRow(picker.list[0]);
     await picker.load();
-    expect(calls).toEqual([{ dirId: 'f31', orgId: 'd11', pageNum: 1, pageSize: 30, filter: undefined, shareDirId: 'f31' }]);
+    expect(calls).toEqual([
+      { dirId: 'f31', orgId: 'd11', pageNum: 1, pageSize: 30, filter: undefined, shareDirId: 'f31' },
+    ]);
   });
 });
 

@@ -2,7 +2,8 @@
 import type { UpdateDescription } from '@/core/update/appUpdate';
 
 /** The bare version code on the web build; "<installed version>.<code>" on phones. */
-export const clientVersionText = (web: boolean, installed: string, code: string): string => (web ? code : `${installed}.${code}`);
+export const clientVersionText = (web: boolean, installed: string, code: string): string =>
+  web ? code : `${installed}.${code}`;
 
 /** An update only when the reply names a version; anything else is "none". */
 export const updateOf = (reply: unknown): UpdateDescription | null =>
@@ -45,7 +46,10 @@ const PROFILE = '用户修改个人资料';
 const ACCOUNT = '用于完成注册、登录、密码找回';
 
 /** The personal information the application collects, by section, from the user and the device. */
-export function collectedInfo(user: Record<string, unknown> | null | undefined, device: string): { section: string; entries: InfoEntry[] }[] {
+export function collectedInfo(
+  user: Record<string, unknown> | null | undefined,
+  device: string,
+): { section: string; entries: InfoEntry[] }[] {
   const text = (v: unknown) => (v ? String(v) : '无');
   const gender = typeof user?.gender === 'number' ? (GENDER_TEXT[user.gender] ?? '未知') : '未知';
   const sentence = (what: string) => `在您同意的前提下，仅在您发送${what}消息时，收集您主动发送的${what}内容。`;
@@ -61,7 +65,10 @@ export function collectedInfo(user: Record<string, unknown> | null | undefined, 
         { title: '邮箱', content: text(user?.email), target: ACCOUNT },
       ],
     },
-    { section: '设备属性信息', entries: [{ title: '登录过的设备', content: device, target: '登录时使用保障账号安全' }] },
+    {
+      section: '设备属性信息',
+      entries: [{ title: '登录过的设备', content: device, target: '登录时使用保障账号安全' }],
+    },
     {
       section: '用户使用过程的信息',
       entries: [

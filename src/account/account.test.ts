@@ -8,13 +8,20 @@ describe('Me tab', () => {
     [false, false, ['名片', '消息与通知', '隐私与安全', '关于']],
     [false, true, ['名片', '消息与通知', '隐私与安全', '关于', '开发者选项']],
   ])('rows with company %s and development %s', (hasCompany, isDevelopment, titles) => {
-    expect(meRows({ hasCompany, isDevelopment }).flat().map((r) => r.title)).toEqual(titles);
+    expect(
+      meRows({ hasCompany, isDevelopment })
+        .flat()
+        .map((r) => r.title),
+    ).toEqual(titles);
   });
 
-  it.each([[0, '/assets/icons/male.svg'], [1, '/assets/icons/female.svg'], [2, '/assets/icons/female.svg'], [undefined, null], ['0', null]])(
-    'gender %s shows %s',
-    (gender, icon) => expect(genderIcon(gender)).toBe(icon),
-  );
+  it.each([
+    [0, '/assets/icons/male.svg'],
+    [1, '/assets/icons/female.svg'],
+    [2, '/assets/icons/female.svg'],
+    [undefined, null],
+    ['0', null],
+  ])('gender %s shows %s', (gender, icon) => expect(genderIcon(gender)).toBe(icon));
 
   it('header taps and the avatar preview', () => {
     expect(headerTapOpensInfo(81, 60)).toBe(true);
@@ -39,10 +46,23 @@ describe('Me tab', () => {
   it.each([
     ['confirmed', {}, ['loading on', 'logout', 'login', 'loading off']],
     ['cancelled', { confirm: async () => false }, []],
-    ['server down, device online', { logout: async () => { throw new Error('-1'); } }, ['loading on', 'login', 'loading off']],
+    [
+      'server down, device online',
+      {
+        logout: async () => {
+          throw new Error('-1');
+        },
+      },
+      ['loading on', 'login', 'loading off'],
+    ],
     [
       'offline',
-      { logout: async () => { throw new Error('-1'); }, isConnected: async () => false },
+      {
+        logout: async () => {
+          throw new Error('-1');
+        },
+        isConnected: async () => false,
+      },
       ['loading on', 'loading off'],
     ],
   ] as const)('sign-out %s', async (_name, over, expected) => {
@@ -93,7 +113,10 @@ describe('desktop sign-in confirmation', () => {
   it('a refused link asks nothing; a failed information request keeps the button off', async () => {
     const sent: string[] = [];
     const services = {
-      getInfo: async () => { sent.push('info'); throw new Error('404'); },
+      getInfo: async () => {
+        sent.push('info');
+        throw new Error('404');
+      },
       confirm: async () => void sent.push('confirm'),
     };
     const refused = new QrLoginConfirmation('login/qr/../x', services);

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeOverlays, type FakeOverlays } from '@/core/ui/fakeOverlays';
 import { installOverlays } from '@/core/ui/overlays';
-import { accountBody, checkAccountForm, codeRequestFor, codeTargetProblem, nickNameProblem, type AccountFormState } from './accountForms';
+import {
+  accountBody,
+  checkAccountForm,
+  codeRequestFor,
+  codeTargetProblem,
+  nickNameProblem,
+  type AccountFormState,
+} from './accountForms';
 import { CodeCountdown } from './codeCountdown';
 import { requestCode } from './codeRequest';
 
@@ -61,7 +68,13 @@ describe('registration and reset checks, in order', () => {
   });
 
   it('sends only the field of the chosen mode, and the nickname only when registering', () => {
-    expect(accountBody(form(), true)).toEqual({ phone: '13912345678', code: '123456', password1: 'secret1', password2: 'secret1', name: '小明' });
+    expect(accountBody(form(), true)).toEqual({
+      phone: '13912345678',
+      code: '123456',
+      password1: 'secret1',
+      password2: 'secret1',
+      name: '小明',
+    });
     const reset = accountBody(form({ selectValue: 'email', username: 'a@b.cn' }), false);
     expect(reset).toEqual({ email: 'a@b.cn', code: '123456', password1: 'secret1', password2: 'secret1' });
     expect('phone' in reset).toBe(false);

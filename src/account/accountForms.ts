@@ -31,7 +31,12 @@ export function codeTargetProblem(mode: IdentMode, username: string): string | n
  * What a code request of these pages sends: registration needs a chosen server first and asks
  * for a target no account has yet (`exist` false); the reset asks for an existing one.
  */
-export function codeRequestFor(registering: boolean, host: string, mode: IdentMode, username: string): { problem: string | null; exist: boolean } {
+export function codeRequestFor(
+  registering: boolean,
+  host: string,
+  mode: IdentMode,
+  username: string,
+): { problem: string | null; exist: boolean } {
   const exist = !registering;
   if (registering && !host) return { problem: '请选择组织', exist };
   return { problem: codeTargetProblem(mode, username), exist };

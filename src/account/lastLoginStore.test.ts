@@ -10,7 +10,12 @@ beforeEach(() => {
 afterEach(() => resetPlugins());
 
 const record = (over: Partial<LastLoginRecord> = {}): LastLoginRecord => ({
-  username: 'zhangsan', userId: 'u1', avatar: 'a.png', name: '张三', status: 1, ...over,
+  username: 'zhangsan',
+  userId: 'u1',
+  avatar: 'a.png',
+  name: '张三',
+  status: 1,
+  ...over,
 });
 
 describe('last-login record', () => {

@@ -7,7 +7,12 @@ import { codeModeUsername, codeTarget, DEFAULT_LOGIN_AVATAR, lastLoginAvatarSrc 
 
 beforeEach(() => {
   globalData.resetAll();
-  globalData.serverAddress = new ServerAddress({ protocol: 'http', host: '10.0.0.2', address: '10.0.0.2', port: '5310' });
+  globalData.serverAddress = new ServerAddress({
+    protocol: 'http',
+    host: '10.0.0.2',
+    address: '10.0.0.2',
+    port: '5310',
+  });
 });
 afterEach(() => {
   resetPlugins();
@@ -17,12 +22,20 @@ afterEach(() => {
 describe('sign-in page picture', () => {
   it.each([
     ['no avatar', 'web', { userId: 'u1', avatar: '' }, DEFAULT_LOGIN_AVATAR],
-    ['the web build asks the server', 'web', { userId: 'u1', avatar: 'a b.png' }, 'http://10.0.0.2:5310/quenda/v1/common/avatar/a%20b.png'],
+    [
+      'the web build asks the server',
+      'web',
+      { userId: 'u1', avatar: 'a b.png' },
+      'http://10.0.0.2:5310/quenda/v1/common/avatar/a%20b.png',
+    ],
     ['a phone reads the saved file', 'android', { userId: 'u1', avatar: 'f1.png' }, 'DATA/u1/avatar/f1.png'],
     ['a phone refuses a name that leaves the folder', 'android', { userId: 'u1', avatar: '..' }, DEFAULT_LOGIN_AVATAR],
   ] as const)('%s', async (_n, platform, record, expected) => {
     setPlatformForTest(platform);
-    installPlugin('Filesystem', createFakePlugin({ getUri: ({ path }: { path: string }) => ({ uri: `file://DATA/${path}` }) }));
+    installPlugin(
+      'Filesystem',
+      createFakePlugin({ getUri: ({ path }: { path: string }) => ({ uri: `file://DATA/${path}` }) }),
+    );
     const src = await lastLoginAvatarSrc(record);
     // On a phone the web view's own URL form of the file; its prefix is the bridge's.
     if (expected === DEFAULT_LOGIN_AVATAR || platform === 'web') expect(src).toBe(expected);

@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultConfig } from '@/core/state/session';
-import { changeNotifyType, storeNotifyTypeAgain, fontToSlider, sizeDisplay, sizeIn, sizeToStore, sliderToFont, vendorLines } from './msgSettings';
+import {
+  changeNotifyType,
+  storeNotifyTypeAgain,
+  fontToSlider,
+  sizeDisplay,
+  sizeIn,
+  sizeToStore,
+  sliderToFont,
+  vendorLines,
+} from './msgSettings';
 
 describe('automatic download size', () => {
   it.each([

@@ -47,7 +47,11 @@ export interface SettingWrites {
 }
 
 /** One setting into `config` and the dictionary, under the same key. */
-export async function saveSetting<K extends keyof AppConfig>(w: SettingWrites, key: K, value: AppConfig[K]): Promise<void> {
+export async function saveSetting<K extends keyof AppConfig>(
+  w: SettingWrites,
+  key: K,
+  value: AppConfig[K],
+): Promise<void> {
   w.config[key] = value;
   await w.store(key, value as DictValue);
 }
@@ -68,7 +72,8 @@ export async function changeNotifyType(w: NotifyTypeWrites, type: number): Promi
  * Back from the system's notification settings: the type in force is written again. That is
  * `config`'s, never a choice the server refused (the select may have shown one for a moment).
  */
-export const storeNotifyTypeAgain = (w: SettingWrites): Promise<void> => saveSetting(w, 'notifyType', w.config.notifyType);
+export const storeNotifyTypeAgain = (w: SettingWrites): Promise<void> =>
+  saveSetting(w, 'notifyType', w.config.notifyType);
 
 const HUAWEI_LINES = [
   '耗电详情：启动管理：自动管理(关)',
@@ -82,10 +87,27 @@ const HUAWEI_LINES = [
 const VENDOR_LINES: Record<string, string[]> = {
   huawei: HUAWEI_LINES,
   honor: HUAWEI_LINES,
-  xiaomi: ['自启动(开)', '省电策略(无限制)', '权限管理：后台弹出界面(允许)', '权限管理：锁屏显示(允许)', '权限管理：显示悬浮窗(允许)'],
-  oppo: ['耗电管理：允许完全后台行为', '耗电管理：允许应用自启动', '耗电管理：允许应用关联启动', '悬浮窗(允许)', '锁屏显示(允许) - 不能主动开启，由系统询问用户'],
+  xiaomi: [
+    '自启动(开)',
+    '省电策略(无限制)',
+    '权限管理：后台弹出界面(允许)',
+    '权限管理：锁屏显示(允许)',
+    '权限管理：显示悬浮窗(允许)',
+  ],
+  oppo: [
+    '耗电管理：允许完全后台行为',
+    '耗电管理：允许应用自启动',
+    '耗电管理：允许应用关联启动',
+    '悬浮窗(允许)',
+    '锁屏显示(允许) - 不能主动开启，由系统询问用户',
+  ],
   vivo: [
-    '应用信息：权限：所有权限：', '自启动(开)', '悬浮窗(开)', '关联启动(开)', '锁屏显示(开)', '后台弹出界面(开)',
+    '应用信息：权限：所有权限：',
+    '自启动(开)',
+    '悬浮窗(开)',
+    '关联启动(开)',
+    '锁屏显示(开)',
+    '后台弹出界面(开)',
     '设置：电池：后台耗电管理：选Quenda，允许后台高耗电',
   ],
   samsung: ['智能管理：自动运行应用程序', '应用信息：显示在顶部(开)'],

@@ -35,7 +35,13 @@ describe('changing the password', () => {
   };
 
   it.each([
-    ['a forced change uses the temporary token and signs nobody out', 'temp-1', false, ['token temp-1 old>new-pass'], 0],
+    [
+      'a forced change uses the temporary token and signs nobody out',
+      'temp-1',
+      false,
+      ['token temp-1 old>new-pass'],
+      0,
+    ],
     ['a signed-in change signs out 1000 ms later', '', false, ['signed-in old>new-pass'], 1],
     ['a refused change signs nobody out', '', true, ['signed-in old>new-pass'], 0],
   ])('%s', async (_n, tempToken, fail, sentExpected, signOuts) => {

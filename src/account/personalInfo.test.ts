@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { changeAvatar, genderCode, genderValue, orgRows, saveTextField, TextRefused, type AvatarChange, type ProfileWrites } from './personalInfo';
+import {
+  changeAvatar,
+  genderCode,
+  genderValue,
+  orgRows,
+  saveTextField,
+  TextRefused,
+  type AvatarChange,
+  type ProfileWrites,
+} from './personalInfo';
 
 const writes = (): ProfileWrites & { calls: unknown[][] } => {
   const calls: unknown[][] = [];
@@ -63,7 +72,13 @@ describe('organisation rows', () => {
     ],
     [
       'two departments',
-      { companyName: '示例科技', depts: [{ deptName: '研发部', orgRole: '9', postName: '工程师' }, { deptName: '市场部', orgRole: 3 }] },
+      {
+        companyName: '示例科技',
+        depts: [
+          { deptName: '研发部', orgRole: '9', postName: '工程师' },
+          { deptName: '市场部', orgRole: 3 },
+        ],
+      },
       { depts: '研发部，市场部', roles: '副职，无', posts: '工程师，无' },
     ],
     ['no departments', { companyName: '示例科技' }, { depts: '', roles: '', posts: '', entryDate: '' }],
@@ -96,7 +111,12 @@ describe('avatar change', () => {
   it('moves the crop to its file-id name, then records the avatar', async () => {
     const { c, steps } = change();
     await changeAvatar('u1', '/av', c);
-    expect(steps).toEqual([`move /av/1700000000000.jpg /av/${'f'.repeat(32)}`, 'lastLogin', 'portrait', `avatar ${'f'.repeat(32)}`]);
+    expect(steps).toEqual([
+      `move /av/1700000000000.jpg /av/${'f'.repeat(32)}`,
+      'lastLogin',
+      'portrait',
+      `avatar ${'f'.repeat(32)}`,
+    ]);
   });
 
   it.each([

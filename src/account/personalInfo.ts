@@ -14,7 +14,8 @@ export const GENDER_OPTIONS = [
 export type GenderValue = (typeof GENDER_OPTIONS)[number]['value'];
 
 /** The select's value of a stored code; none (the placeholder) outside 0 to 2. */
-export const genderValue = (code: unknown): GenderValue | undefined => GENDER_OPTIONS.find((g) => g.code === code)?.value;
+export const genderValue = (code: unknown): GenderValue | undefined =>
+  GENDER_OPTIONS.find((g) => g.code === code)?.value;
 export const genderCode = (value: unknown): number | undefined => GENDER_OPTIONS.find((g) => g.value === value)?.code;
 
 export type TextField = 'nickName' | 'description' | 'loginId';
@@ -53,7 +54,12 @@ export const TEXT_MODALS: Record<TextField, TextModalSpec> = {
 };
 
 export interface ProfileWrites {
-  updateUserInfo(change: { nickName?: string; description?: string; gender?: number; avatar?: string }): Promise<unknown>;
+  updateUserInfo(change: {
+    nickName?: string;
+    description?: string;
+    gender?: number;
+    avatar?: string;
+  }): Promise<unknown>;
   setLoginId(loginId: string): Promise<unknown>;
   /** The own portrait row (chat id = own user id). */
   updatePortrait(change: { chatId: string; name?: string; avatar?: string }): Promise<unknown>;
@@ -63,7 +69,13 @@ export interface ProfileWrites {
  * Sends one text field, as typed: nothing when it is unchanged (false). Throws the check's
  * message or the request's failure; the caller then keeps the modal open.
  */
-export async function saveTextField(field: TextField, text: string, initial: string, userId: string, w: ProfileWrites): Promise<boolean> {
+export async function saveTextField(
+  field: TextField,
+  text: string,
+  initial: string,
+  userId: string,
+  w: ProfileWrites,
+): Promise<boolean> {
   const problem = TEXT_MODALS[field].check(text);
   if (problem) throw new TextRefused(problem);
   if (text === initial) return false;

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bindingTargetProblem, deleteAccount, BlockListPager, blockListPageSize, reportBody, visibilityOf, type BlockPage } from './privacy';
+import {
+  bindingTargetProblem,
+  deleteAccount,
+  BlockListPager,
+  blockListPageSize,
+  reportBody,
+  visibilityOf,
+  type BlockPage,
+} from './privacy';
 
 describe('visibility', () => {
   it.each([
@@ -26,7 +34,10 @@ describe('block list paging', () => {
       { list: [{ userId: 'u2', nickName: '李四' }], hasNextPage: true },
       { list: [], hasNextPage: false },
     ];
-    const fetch = vi.fn(async (_q: { pageNum: number; pageSize: number; relationship: number }) => pages.shift() ?? { list: [], hasNextPage: false });
+    const fetch = vi.fn(
+      async (_q: { pageNum: number; pageSize: number; relationship: number }) =>
+        pages.shift() ?? { list: [], hasNextPage: false },
+    );
     const pager = new BlockListPager(15, fetch);
     await pager.loadNext();
     await pager.loadNext();
@@ -62,7 +73,12 @@ describe('report body', () => {
 describe('account deletion', () => {
   it.each([
     ['signs out once the server deleted the account', true, async () => null, ['loading', 'dismissed', 'signOut']],
-    ['leaves the user signed in when the server refuses', true, async () => Promise.reject(new Error('操作被拒绝')), ['loading', 'dismissed', 'failed']],
+    [
+      'leaves the user signed in when the server refuses',
+      true,
+      async () => Promise.reject(new Error('操作被拒绝')),
+      ['loading', 'dismissed', 'failed'],
+    ],
     ['does nothing without confirmation', false, async () => null, []],
   ])('%s', async (_name, confirmed, request, expected) => {
     const seen: string[] = [];

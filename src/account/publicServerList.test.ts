@@ -7,9 +7,21 @@ const shape = (rows: { domain: string; pyh: string; showLetter: boolean }[]) =>
 
 describe('public server list', () => {
   it.each([
-    ['headers where the letter changes in reply order, "#" last', ['b1.cn', 'a1.cn', 'b2.cn', '9x.cn'], ['b1.cn:B*', 'a1.cn:A*', 'b2.cn:B*', '9x.cn:#*']],
-    ['a sorted reply has one header per letter', ['a1.cn', 'a2.cn', 'c.cn', '1.cn', '2.cn'], ['a1.cn:A*', 'a2.cn:A', 'c.cn:C*', '1.cn:#*', '2.cn:#']],
-    ['digits and Chinese go under "#", lower case is upper-cased', ['中文.cn', '8.cn', 'x.cn'], ['x.cn:X*', '中文.cn:#*', '8.cn:#']],
+    [
+      'headers where the letter changes in reply order, "#" last',
+      ['b1.cn', 'a1.cn', 'b2.cn', '9x.cn'],
+      ['b1.cn:B*', 'a1.cn:A*', 'b2.cn:B*', '9x.cn:#*'],
+    ],
+    [
+      'a sorted reply has one header per letter',
+      ['a1.cn', 'a2.cn', 'c.cn', '1.cn', '2.cn'],
+      ['a1.cn:A*', 'a2.cn:A', 'c.cn:C*', '1.cn:#*', '2.cn:#'],
+    ],
+    [
+      'digits and Chinese go under "#", lower case is upper-cased',
+      ['中文.cn', '8.cn', 'x.cn'],
+      ['x.cn:X*', '中文.cn:#*', '8.cn:#'],
+    ],
   ])('%s', (_n, domains, expected) => {
     expect(shape(groupPublicServers(domains.map((d) => entry(d))))).toEqual(expected);
   });
@@ -29,7 +41,15 @@ describe('public server list', () => {
     const selection: Record<string, unknown> = {};
     const [row] = groupPublicServers([{ ...entry('im.example.com', 443), isVirtual: true, note: 'x' }]);
     writeChoice(selection, row);
-    expect(selection).toEqual({ domain: 'im.example.com', ip: '10.0.0.1', port: 443, isVirtual: true, note: 'x', pyh: 'I', showLetter: true });
+    expect(selection).toEqual({
+      domain: 'im.example.com',
+      ip: '10.0.0.1',
+      port: 443,
+      isVirtual: true,
+      note: 'x',
+      pyh: 'I',
+      showLetter: true,
+    });
   });
 
   it('never lets an entry reach the prototype of the object', () => {

@@ -36,7 +36,15 @@ describe('server address form', () => {
   });
 
   it('copies a chosen entry field by field and ignores anything else it carries', () => {
-    const selection = { domain: 'im.example.com', ip: '1.2.3.4', port: 443, isVirtual: true, pyh: 'I', showLetter: true, extra: { x: 1 } };
+    const selection = {
+      domain: 'im.example.com',
+      ip: '1.2.3.4',
+      port: 443,
+      isVirtual: true,
+      pyh: 'I',
+      showLetter: true,
+      extra: { x: 1 },
+    };
     expect(chosenEntry(selection)).toEqual({ domain: 'im.example.com', ip: '1.2.3.4', port: 443, isVirtual: true });
     expect(chosenEntry({})).toEqual({});
     expect(chosenEntry(null)).toEqual({});
@@ -44,8 +52,20 @@ describe('server address form', () => {
 
   it.each([
     ['resolves, stores and probes', {}, 'ok', ['hostParse 10.0.0.8', 'setServerAddress', 'resolvePushAddress'], 1],
-    ['stores nothing when the host does not resolve', { at: 'hostParse' as const }, 'unresolved', ['hostParse 10.0.0.8'], 0],
-    ['keeps the stored address when the probe fails', { at: 'resolvePushAddress' as const }, 'invalid', ['hostParse 10.0.0.8', 'setServerAddress', 'resolvePushAddress'], 1],
+    [
+      'stores nothing when the host does not resolve',
+      { at: 'hostParse' as const },
+      'unresolved',
+      ['hostParse 10.0.0.8'],
+      0,
+    ],
+    [
+      'keeps the stored address when the probe fails',
+      { at: 'resolvePushAddress' as const },
+      'invalid',
+      ['hostParse 10.0.0.8', 'setServerAddress', 'resolvePushAddress'],
+      1,
+    ],
   ])('%s', async (_n, fail, result, log, storedCount) => {
     const t = steps(fail);
     expect(await applyServerAddress(FORM, {}, t.s)).toBe(result);
@@ -55,9 +75,16 @@ describe('server address form', () => {
 
   it('builds the stored address from the form and the chosen entry', async () => {
     const t = steps();
-    await applyServerAddress({ ...FORM, protocol: 'https', host: 'im.example.com', port: '443' }, { domain: 'im.example.com', ip: '1.2.3.4', port: 443, isVirtual: false }, t.s);
+    await applyServerAddress(
+      { ...FORM, protocol: 'https', host: 'im.example.com', port: '443' },
+      { domain: 'im.example.com', ip: '1.2.3.4', port: 443, isVirtual: false },
+      t.s,
+    );
     expect(t.stored[0].toStored()).toEqual({
-      protocol: 'https', host: 'im.example.com', address: 'im.example.com', port: '443',
+      protocol: 'https',
+      host: 'im.example.com',
+      address: 'im.example.com',
+      port: '443',
       options: { domain: 'im.example.com', ip: '1.2.3.4', port: 443, isVirtual: false },
     });
   });

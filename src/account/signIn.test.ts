@@ -128,23 +128,40 @@ describe('sign-in sequence', () => {
   it.each([
     ['a later run loads nothing', [false], true, false, [], []],
     ['a sync reply loads without the own portrait', [false], true, true, ['sync'], ['同步数据...']],
-    ['a missing database file opens again as a first run', [false, true], false, false, ['reopen', 'first'], ['首次使用加载数据...']],
-  ] as [string, boolean[], boolean, boolean, string[], string[]][])('%s', async (_name, inits, exists, sync, marks, titles) => {
-    const { log, steps } = setup({}, [...inits], exists);
-    steps.reqLogin = async () => reply({ sync });
-    const seen: string[] = [];
-    const outcome = await signIn(PASSWORD, steps, (t) => seen.push(t));
-    expect(outcome).toMatchObject({ ok: true, firstRun: marks.includes('first'), synced: marks.length > 0 });
-    const loaders = log.filter((l) => /^(sync|addPortrait)/.test(l));
-    if (marks.length === 0) expect(loaders).toEqual([]);
-    else expect(loaders).toEqual([...(marks.includes('first') ? ['addPortrait'] : []), 'syncContacts', 'syncGroups(u1,张三)', 'syncCustomEmojis', 'syncTopChats']);
-    expect(log.filter((l) => /Database/.test(l))).toEqual(
-      marks.includes('reopen')
-        ? ['closeUserDatabase', 'initUserDatabase', 'userDatabaseExists(u1)', 'closeUserDatabase', 'initUserDatabase']
-        : ['closeUserDatabase', 'initUserDatabase', 'userDatabaseExists(u1)'],
-    );
-    expect(seen).toEqual(titles);
-  });
+    [
+      'a missing database file opens again as a first run',
+      [false, true],
+      false,
+      false,
+      ['reopen', 'first'],
+      ['首次使用加载数据...'],
+    ],
+  ] as [string, boolean[], boolean, boolean, string[], string[]][])(
+    '%s',
+    async (_name, inits, exists, sync, marks, titles) => {
+      const { log, steps } = setup({}, [...inits], exists);
+      steps.reqLogin = async () => reply({ sync });
+      const seen: string[] = [];
+      const outcome = await signIn(PASSWORD, steps, (t) => seen.push(t));
+      expect(outcome).toMatchObject({ ok: true, firstRun: marks.includes('first'), synced: marks.length > 0 });
+      const loaders = log.filter((l) => /^(sync|addPortrait)/.test(l));
+      if (marks.length === 0) expect(loaders).toEqual([]);
+      else
+        expect(loaders).toEqual([
+          ...(marks.includes('first') ? ['addPortrait'] : []),
+          'syncContacts',
+          'syncGroups(u1,张三)',
+          'syncCustomEmojis',
+          'syncTopChats',
+        ]);
+      expect(log.filter((l) => /Database/.test(l))).toEqual(
+        marks.includes('reopen')
+          ? ['closeUserDatabase', 'initUserDatabase', 'userDatabaseExists(u1)', 'closeUserDatabase', 'initUserDatabase']
+          : ['closeUserDatabase', 'initUserDatabase', 'userDatabaseExists(u1)'],
+      );
+      expect(seen).toEqual(titles);
+    },
+  );
 
   it('takes the code path in code mode, with the code as the secret', async () => {
     const { steps } = setup();
@@ -168,9 +185,20 @@ describe('sign-in sequence', () => {
   it('stores the token with its expiry in local milliseconds, the time difference and the last login', async () => {
     const { steps, prefs } = setup();
     await signIn(PASSWORD, steps);
-    expect(globalData.token).toEqual({ accessToken: 'acc-9d2e', refreshToken: 'ref-77aa', expire: NOW + 7_200_000, integration: false });
+    expect(globalData.token).toEqual({
+      accessToken: 'acc-9d2e',
+      refreshToken: 'ref-77aa',
+      expire: NOW + 7_200_000,
+      integration: false,
+    });
     expect(globalData.localAndServerTimeDiff).toBe(1500);
-    expect(JSON.parse(prefs.get('login:zhangsan') ?? '')).toEqual({ username: 'zhangsan', userId: 'u1', avatar: 'av.png', name: '张三', status: 1 });
+    expect(JSON.parse(prefs.get('login:zhangsan') ?? '')).toEqual({
+      username: 'zhangsan',
+      userId: 'u1',
+      avatar: 'av.png',
+      name: '张三',
+      status: 1,
+    });
   });
 
   it('binds the push channel at the stored push address', async () => {
@@ -215,7 +243,12 @@ describe('sign-in failures', () => {
   };
 
   it.each([
-    ['a wrong password', 'reqLogin', new HttpError(10001, '用户名或密码错误'), { code: 10001, message: '用户名或密码错误' }],
+    [
+      'a wrong password',
+      'reqLogin',
+      new HttpError(10001, '用户名或密码错误'),
+      { code: 10001, message: '用户名或密码错误' },
+    ],
     ['a forced change', 'reqLogin', new HttpError(-22, '密码已过期', TEMP_TOKEN), { code: -22, tempToken: TEMP_TOKEN }],
     ['a failing loader', 'syncGroups', new HttpError(-1, '网络连接失败，请检查网络'), { code: -1 }],
   ] as const)('%s clears the token, the user and the last-login record', async (_n, at, error, expected) => {
@@ -248,7 +281,13 @@ describe('sign-in failures', () => {
     const lines: string[] = [];
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+        lines.push(
+          args
+            .map((a) =>
+              a instanceof Error ? `${a.message} ${a.stack}` : typeof a === 'string' ? a : JSON.stringify(a),
+            )
+            .join(' '),
+        );
       });
     }
     for (const error of [new HttpError(-22, '密码已过期', TEMP_TOKEN), new HttpError(10001, '用户名或密码错误')]) {

@@ -153,7 +153,9 @@ export async function signIn(
     if (update) {
       onProgress(LOAD_TITLES.update);
       // Downloads and installs on its own; the sign-in does not wait for it.
-      void steps.downloadAndInstallUpdate(update).catch((e: unknown) => console.warn(`update failed: ${errorMessage(e)}`));
+      void steps
+        .downloadAndInstallUpdate(update)
+        .catch((e: unknown) => console.warn(`update failed: ${errorMessage(e)}`));
     }
 
     // Not cancelled by the time-out: a late binding still completes in the background.

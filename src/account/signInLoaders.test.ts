@@ -13,11 +13,16 @@ import {
 const START = 1_790_000_000_000;
 
 /** Pages a list the way the server does: page numbers from 1, `hasNextPage` while more follow. */
-const pager = (items: ServerRecord[], asked: unknown[]) => async (query: { pageNum: number; pageSize: number }): Promise<Page> => {
-  asked.push(query);
-  const from = (query.pageNum - 1) * query.pageSize;
-  return { list: items.slice(from, from + query.pageSize), hasNextPage: from + query.pageSize < items.length } as Page;
-};
+const pager =
+  (items: ServerRecord[], asked: unknown[]) =>
+  async (query: { pageNum: number; pageSize: number }): Promise<Page> => {
+    asked.push(query);
+    const from = (query.pageNum - 1) * query.pageSize;
+    return {
+      list: items.slice(from, from + query.pageSize),
+      hasNextPage: from + query.pageSize < items.length,
+    } as Page;
+  };
 
 function env(requests: Partial<SyncRequests> = {}, opts: { emojiDir?: string; files?: string[] } = {}) {
   const writes: [string, unknown][] = [];
@@ -51,7 +56,12 @@ function env(requests: Partial<SyncRequests> = {}, opts: { emojiDir?: string; fi
 }
 
 const contacts = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ userId: `u${i}`, nickName: `用户${i}`, alias: i === 0 ? '老板' : '', avatar: `a${i}` }));
+  Array.from({ length: n }, (_, i) => ({
+    userId: `u${i}`,
+    nickName: `用户${i}`,
+    alias: i === 0 ? '老板' : '',
+    avatar: `a${i}`,
+  }));
 
 describe('paged loaders', () => {
   it.each([
@@ -79,7 +89,9 @@ describe('paged loaders', () => {
 
   it('stops on an empty page even when the server says more follow', async () => {
     const asked: unknown[] = [];
-    const t = env({ reqGetAllFriends: async (q) => (asked.push(q), { list: [], hasNextPage: true }) as unknown as Page });
+    const t = env({
+      reqGetAllFriends: async (q) => (asked.push(q), { list: [], hasNextPage: true }) as unknown as Page,
+    });
     await syncContacts(t.env);
     expect(asked).toHaveLength(1);
   });
@@ -87,7 +99,13 @@ describe('paged loaders', () => {
   it('stamps every group with the start, stores the own member row, then drops groups no longer listed', async () => {
     const asked: unknown[] = [];
     const groups = Array.from({ length: 21 }, (_, i) => ({
-      groupId: `g${i}`, groupName: `群${i}`, groupAvatar: `ga${i}`, groupPost: i === 0 ? 10 : 0, isSilence: i === 1, joinTime: 111, updateTime: 5,
+      groupId: `g${i}`,
+      groupName: `群${i}`,
+      groupAvatar: `ga${i}`,
+      groupPost: i === 0 ? 10 : 0,
+      isSilence: i === 1,
+      joinTime: 111,
+      updateTime: 5,
     }));
     const t = env({ reqGetMyGroups: pager(groups, asked) });
     await syncGroups(t.env, 'me', '张三');
@@ -104,7 +122,13 @@ describe('paged loaders', () => {
 });
 
 describe('custom emoji and pinned chats', () => {
-  const emoji = (id: string, over: ServerRecord = {}) => ({ emojiId: id, fileId: `f${id}`, fileExt: '.gif', isDelete: false, ...over });
+  const emoji = (id: string, over: ServerRecord = {}) => ({
+    emojiId: id,
+    fileId: `f${id}`,
+    fileExt: '.gif',
+    isDelete: false,
+    ...over,
+  });
 
   it('stores each emoji with its extension under extName', async () => {
     const t = env({ reqGetCustomEmojiList: async () => [emoji('1')] });
@@ -115,7 +139,14 @@ describe('custom emoji and pinned chats', () => {
 
   it('on phones fetches only the pictures missing from the emoji folder, under a safe name', async () => {
     const t = env(
-      { reqGetCustomEmojiList: async () => [emoji('1'), emoji('2'), emoji('3', { isDelete: true }), emoji('4', { fileId: '../../x' })] },
+      {
+        reqGetCustomEmojiList: async () => [
+          emoji('1'),
+          emoji('2'),
+          emoji('3', { isDelete: true }),
+          emoji('4', { fileId: '../../x' }),
+        ],
+      },
       { emojiDir: 'file:///u1/emoji', files: ['file:///u1/emoji/f2'] },
     );
     await syncCustomEmojis(t.env);

@@ -94,7 +94,9 @@ export async function syncGroups(env: SyncEnv, userId: string, nickName: string)
         avatar: text(group.groupAvatar),
       });
       // The server puts the user's own post, muting and join time into the group item.
-      await env.stores.putGroupMember(new GroupMemberRecord({ ...group, userId, groupId: group.groupId, name: nickName }));
+      await env.stores.putGroupMember(
+        new GroupMemberRecord({ ...group, userId, groupId: group.groupId, name: nickName }),
+      );
     },
   );
   // Groups stamped before this walk are the ones the server no longer lists.

@@ -166,7 +166,8 @@ export class MsgListPaging {
         console.warn('portrait of a roamed sender not fetched', e);
       }
     }
-    const held = msg.msgId && this.chat.chatId !== ChatIds.BROADCAST ? await messageDao.getMessage(msg.msgId) : undefined;
+    const held =
+      msg.msgId && this.chat.chatId !== ChatIds.BROADCAST ? await messageDao.getMessage(msg.msgId) : undefined;
     if (held?.id) {
       msg.id = held.id;
       return msg;

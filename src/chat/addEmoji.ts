@@ -21,7 +21,9 @@ export const ADDED_TEXT = '成功添加到表情';
 export const BAD_TYPE_TEXT = '无效的消息类型';
 
 /** What an upload of the message sends: the picture's size, its extension and the source file. */
-export function emojiUpload(msg: MessageModel): { info: EmojiUploadInfo; redraw: { width: number; height: number } | null } | null {
+export function emojiUpload(
+  msg: MessageModel,
+): { info: EmojiUploadInfo; redraw: { width: number; height: number } | null } | null {
   const width = Number(msg.extra.width) || 0;
   const height = Number(msg.extra.height) || 0;
   if (msg.type === MessageType.IMAGE) {

@@ -22,7 +22,13 @@ import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
 import type { CheckItem } from '@/core/selector/types';
 import { buildChatHistoryMessage, buildTextMessage } from './outgoingMessages';
 import { applyReadReceipt } from './msgList';
-import { canMentionAll, isReadReceipt, type ChatHistoryEntry, type ChatHistoryExtra, type TextMsgExtra } from './msgContracts';
+import {
+  canMentionAll,
+  isReadReceipt,
+  type ChatHistoryEntry,
+  type ChatHistoryExtra,
+  type TextMsgExtra,
+} from './msgContracts';
 
 export const BROADCAST_OFF_TEXT = '喊话功能不可用，请联系管理员';
 export const SAVING_TEXT = '保存中...';
@@ -67,9 +73,10 @@ export function buildHistoryExtra(msgs: readonly MessageModel[]): Pick<ChatHisto
   const portraits: ChatHistoryExtra['portraits'] = {};
   for (const m of sorted) {
     if (Object.hasOwn(portraits, m.fromId)) continue;
-    portraits[m.fromId] = m.isMe || m.fromId === me?.userId
-      ? { name: me?.nickName ?? '', avatar: me?.avatar ?? '' }
-      : { name: m.name, avatar: m.avatar };
+    portraits[m.fromId] =
+      m.isMe || m.fromId === me?.userId
+        ? { name: me?.nickName ?? '', avatar: me?.avatar ?? '' }
+        : { name: m.name, avatar: m.avatar };
   }
   return { msgs: sorted.map(historyEntry), portraits };
 }
@@ -117,7 +124,7 @@ export class ChatConsoleSession {
       try {
         globalData.chatGroup = isWeb()
           ? { groupId: chat.chatId, ...((await reqGetGroupUserInfo(chat.chatId)) ?? {}) }
-          : ((await groupDao.getUserGroupChatInfo(chat.chatId)) as Record<string, unknown> | undefined) ?? {};
+          : (((await groupDao.getUserGroupChatInfo(chat.chatId)) as Record<string, unknown> | undefined) ?? {});
       } catch (e) {
         console.warn('own group row not loaded', e);
         globalData.chatGroup = { groupId: chat.chatId };
@@ -247,11 +254,20 @@ export class ChatConsoleSession {
       mult: 2,
       minChecked: 1,
       targets: [{ name: '群成员', component: 'SelectFromGroup' }],
-      defaultChecks: [{ id: me?.userId ?? '', name: me?.nickName ?? '', avatar: me?.avatar ?? '', checked: false, disabled: true } as CheckItem],
+      defaultChecks: [
+        {
+          id: me?.userId ?? '',
+          name: me?.nickName ?? '',
+          avatar: me?.avatar ?? '',
+          checked: false,
+          disabled: true,
+        } as CheckItem,
+      ],
       extra: { groupId: this.chatId, altAllEnable: canMentionAll(globalData.chatGroup) },
       topBtnEnable: false,
     });
-    if (result?.role === 'confirm' && result.data) this.footer()?.insertAlts?.(result.data.map((i) => ({ id: i.id, name: i.name ?? '' })));
+    if (result?.role === 'confirm' && result.data)
+      this.footer()?.insertAlts?.(result.data.map((i) => ({ id: i.id, name: i.name ?? '' })));
   }
 
   // --- selection ---------------------------------------------------------------------------
@@ -322,8 +338,7 @@ export class ChatConsoleSession {
       extra: { orgId: 'ALL' },
     });
     const folder = (result?.role === 'confirm' ? (result.data as CheckItem[] | undefined)?.[0] : undefined) as
-      | (CheckItem & { orgId?: string })
-      | undefined;
+      (CheckItem & { orgId?: string }) | undefined;
     if (!folder) return false;
     const dismiss = await showLoading(SAVING_TEXT);
     let ok = false;

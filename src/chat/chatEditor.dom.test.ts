@@ -31,7 +31,9 @@ const typeText = (e: Editor, text: string) => {
   // Typing as the view does it, so the input-driven plugins (suggestion) see it.
   for (const ch of text) {
     const { from, to } = e.state.selection;
-    const handled = e.view.someProp('handleTextInput', (f) => f(e.view, from, to, ch, () => e.state.tr.insertText(ch, from, to)));
+    const handled = e.view.someProp('handleTextInput', (f) =>
+      f(e.view, from, to, ch, () => e.state.tr.insertText(ch, from, to)),
+    );
     if (!handled) e.view.dispatch(e.state.tr.insertText(ch, from, to));
   }
 };
@@ -53,7 +55,10 @@ describe('what reaches the editor', () => {
     const e = open();
     e.commands.setContent('<p>x<a href="https://a.cn">ab</a></p>');
     e.commands.insertContent(emojiImage('1F600', '笑脸'));
-    expect(sent(e)).toEqual({ text: 'xab[笑脸]', extra: { link: '1,2', emojis: [{ src: '1F600.png', title: '笑脸' }] } });
+    expect(sent(e)).toEqual({
+      text: 'xab[笑脸]',
+      extra: { link: '1,2', emojis: [{ src: '1F600.png', title: '笑脸' }] },
+    });
   });
 
   it('puts a revoked text back literally', () => {
@@ -69,7 +74,10 @@ describe('mentions', () => {
     e.commands.focus();
     typeText(e, '请@');
     expect(pending).not.toBeNull();
-    const members = [{ id: 'u1', name: '甲' }, { id: 'u2', name: '乙' }];
+    const members = [
+      { id: 'u1', name: '甲' },
+      { id: 'u2', name: '乙' },
+    ];
     pending!.command({ id: mentionId(members), atls: members });
     typeText(e, '看');
     expect(sent(e)).toEqual({ text: '请@甲 @乙 看', extra: { alts: ['u1', 'u2'] } });
@@ -78,7 +86,10 @@ describe('mentions', () => {
   it('backspace right after a mention turns it back into "@"', () => {
     const e = open();
     e.commands.focus();
-    e.commands.insertContent([{ type: 'text', text: 'a' }, { type: 'mention', attrs: { id: '甲', atls: [{ id: 'u1', name: '甲' }] } }]);
+    e.commands.insertContent([
+      { type: 'text', text: 'a' },
+      { type: 'mention', attrs: { id: '甲', atls: [{ id: 'u1', name: '甲' }] } },
+    ]);
     e.commands.keyboardShortcut('Backspace');
     expect(sent(e)).toEqual({ text: 'a@', extra: {} });
   });

@@ -30,11 +30,14 @@ export interface PendingMention {
   command: (attrs: MentionAttrs) => void;
 }
 
-const isEmojiSrc = (src: string | null): boolean => !!src && src.startsWith(EMOJI_PATH) && /^[\w-]+\.png$/.test(src.slice(EMOJI_PATH.length));
+const isEmojiSrc = (src: string | null): boolean =>
+  !!src && src.startsWith(EMOJI_PATH) && /^[\w-]+\.png$/.test(src.slice(EMOJI_PATH.length));
 
 const EmojiImage = Image.extend({
   parseHTML() {
-    return [{ tag: 'img[src]', getAttrs: (el) => (isEmojiSrc((el as HTMLElement).getAttribute('src')) ? null : false) }];
+    return [
+      { tag: 'img[src]', getAttrs: (el) => (isEmojiSrc((el as HTMLElement).getAttribute('src')) ? null : false) },
+    ];
   },
 }).configure({ inline: true, HTMLAttributes: { class: 'editor-emoji-img' } });
 
@@ -69,7 +72,11 @@ function createMention(onPending: (p: PendingMention | null) => void) {
     },
 
     renderHTML({ node, HTMLAttributes }) {
-      return ['span', mergeAttributes({ 'data-type': 'mention', class: 'mention' }, HTMLAttributes), mentionText(node.attrs)];
+      return [
+        'span',
+        mergeAttributes({ 'data-type': 'mention', class: 'mention' }, HTMLAttributes),
+        mentionText(node.attrs),
+      ];
     },
 
     renderText({ node }) {
@@ -163,7 +170,9 @@ export function createChatEditor({ element, onPending, onUpdate, onFocus, onBlur
 export function textDocument(text: string): object {
   return {
     type: 'doc',
-    content: text.split('\n').map((line) => (line ? { type: 'paragraph', content: [{ type: 'text', text: line }] } : { type: 'paragraph' })),
+    content: text
+      .split('\n')
+      .map((line) => (line ? { type: 'paragraph', content: [{ type: 'text', text: line }] } : { type: 'paragraph' })),
   };
 }
 

@@ -26,8 +26,15 @@ let seq = 0;
 async function store(fields: MessageInput = {}): Promise<MessageModel> {
   seq += 1;
   const msg = new MessageModel({
-    msgId: `m${seq}`, fromId: PEER, toId: TEST_USER_ID, type: MessageType.TEXT, payload: `消息${seq}`,
-    time: T + seq * 60_000, status: MessageStatus.SUCCESS, origin: MessageOrigin.RECEIVED, ...fields,
+    msgId: `m${seq}`,
+    fromId: PEER,
+    toId: TEST_USER_ID,
+    type: MessageType.TEXT,
+    payload: `消息${seq}`,
+    time: T + seq * 60_000,
+    status: MessageStatus.SUCCESS,
+    origin: MessageOrigin.RECEIVED,
+    ...fields,
   });
   await messageDao.addMessage(msg as unknown as MessageInput);
   return msg;
@@ -68,9 +75,17 @@ describe('paging on a 375 × 800 screen', () => {
     expect(list()[0].msgId).toBe('m1');
     expect(paging.triggerEnabled).toBe(false);
     // The newest held message names the check, not the oldest.
-    expect(path('/message/history')).toEqual([{ method: 'GET', path: `/message/history/${PEER}/exist`, params: { msgId: 'm25' }, data: undefined }]);
+    expect(path('/message/history')).toEqual([
+      { method: 'GET', path: `/message/history/${PEER}/exist`, params: { msgId: 'm25' }, data: undefined },
+    ]);
     expect(globalData.currentChat.oldestMsgId).toBe('');
-    expect((await (await userDatabase.getDb()).get<{ oldestMsgId: string }>('SELECT oldestMsgId FROM kel_chat WHERE chatId = ?', [PEER]))?.oldestMsgId).toBe('');
+    expect(
+      (
+        await (
+          await userDatabase.getDb()
+        ).get<{ oldestMsgId: string }>('SELECT oldestMsgId FROM kel_chat WHERE chatId = ?', [PEER])
+      )?.oldestMsgId,
+    ).toBe('');
     // Answered false once: never asked again for this chat.
     await new MsgListPaging(PAGE).reload();
     expect(path('/message/history')).toHaveLength(1);
@@ -92,12 +107,28 @@ describe('paging on a 375 × 800 screen', () => {
   });
 
   it('a server page of 12 shows 11, stored once, the oldest labelled against the 12th, and the next fetch starts there', async () => {
-    const own = await store({ msgId: 's13', fromId: TEST_USER_ID, toId: PEER, origin: MessageOrigin.SENT, isMe: true, time: T + 13 * 600_000 });
+    const own = await store({
+      msgId: 's13',
+      fromId: TEST_USER_ID,
+      toId: PEER,
+      origin: MessageOrigin.SENT,
+      isMe: true,
+      time: T + 13 * 600_000,
+    });
     await openChat();
     // Newest first: s12 .. s1, five minutes plus 1 ms apart except s2 -> s1, exactly five minutes.
     const reply = Array.from({ length: 12 }, (_, i) => {
       const n = 12 - i;
-      return { msgId: `s${n}`, fromId: n % 2 ? PEER : TEST_USER_ID, toId: n % 2 ? TEST_USER_ID : PEER, type: 1, payload: `旧${n}`, time: n === 1 ? T + 300_000 * 2 - 300_000 : T + n * 300_001, extra: {}, status: 1 };
+      return {
+        msgId: `s${n}`,
+        fromId: n % 2 ? PEER : TEST_USER_ID,
+        toId: n % 2 ? TEST_USER_ID : PEER,
+        type: 1,
+        payload: `旧${n}`,
+        time: n === 1 ? T + 300_000 * 2 - 300_000 : T + n * 300_001,
+        extra: {},
+        status: 1,
+      };
     });
     reply[11].time = reply[10].time - 300_000;
     fx.answer = (r) => {
@@ -112,16 +143,25 @@ describe('paging on a 375 × 800 screen', () => {
     eventBus.on(EventNames.LOAD_ROAM_MSG, () => undefined);
     const page = await paging.loadRoam();
     expect(page.map((m) => m.msgId)).toEqual(reply.slice(0, 11).map((r) => r.msgId));
-    expect(list().map((m) => m.msgId)).toEqual([...reply.slice(0, 11).map((r) => r.msgId).reverse(), own.msgId]);
+    expect(list().map((m) => m.msgId)).toEqual([
+      ...reply
+        .slice(0, 11)
+        .map((r) => r.msgId)
+        .reverse(),
+      own.msgId,
+    ]);
     const oldest = list()[0];
     expect(oldest).toMatchObject({ msgId: 's2', isShowTime: false, status: MessageStatus.SUCCESS, otherStatus: 1 });
     expect(oldest.extra.roam).toBe(true);
     expect(list()[1].isShowTime).toBe(true);
     expect(globalData.currentChat.oldestMsgId).toBe('s2');
-    const rows = await (await userDatabase.getDb()).query<{ msgId: string }>("SELECT msgId FROM kel_message WHERE msgId LIKE 's%'");
+    const rows = await (
+      await userDatabase.getDb()
+    ).query<{ msgId: string }>("SELECT msgId FROM kel_message WHERE msgId LIKE 's%'");
     expect(rows).toHaveLength(12);
     // A second page from the oldest shown; a message held already is not stored again.
-    fx.answer = (r) => (r.path.startsWith('/message/history/') ? okReply([{ ...reply[10] }, { ...reply[11] }]) : undefined);
+    fx.answer = (r) =>
+      r.path.startsWith('/message/history/') ? okReply([{ ...reply[10] }, { ...reply[11] }]) : undefined;
     await paging.serverPage();
     expect(path(`/message/history/${PEER}`).at(-1)?.params).toEqual({ msgId: 's2', count: 12 });
     expect(await (await userDatabase.getDb()).query("SELECT id FROM kel_message WHERE msgId = 's2'")).toHaveLength(1);
@@ -129,7 +169,8 @@ describe('paging on a 375 × 800 screen', () => {
 
   it('a tapped tip with nothing on the server toasts "已经是全部消息" and the tip goes', async () => {
     await openChat();
-    fx.answer = (r) => (r.path.endsWith('/exist') ? okReply(true) : r.path.startsWith('/message/history/') ? okReply([]) : undefined);
+    fx.answer = (r) =>
+      r.path.endsWith('/exist') ? okReply(true) : r.path.startsWith('/message/history/') ? okReply([]) : undefined;
     const paging = new MsgListPaging(PAGE);
     await paging.firstShow();
     expect(list()[0]?.type).toBe(MessageType.ROAM_TIP_MSG);
@@ -142,8 +183,10 @@ describe('paging on a 375 × 800 screen', () => {
 });
 
 describe('adding a message', () => {
-  const sent = (payload: string, time: number) => new MessageModel({ payload, time, origin: MessageOrigin.SENT, isMe: true, msgId: String(time) });
-  const recv = (msgId: string, time: number) => new MessageModel({ payload: 'x', time, origin: MessageOrigin.RECEIVED, msgId });
+  const sent = (payload: string, time: number) =>
+    new MessageModel({ payload, time, origin: MessageOrigin.SENT, isMe: true, msgId: String(time) });
+  const recv = (msgId: string, time: number) =>
+    new MessageModel({ payload: 'x', time, origin: MessageOrigin.RECEIVED, msgId });
   it.each([
     ['a send counted twice within 500 ms', sent('好', T), sent('好', T + 499), 1],
     ['the same text 500 ms later', sent('好', T), sent('好', T + 500), 2],
@@ -181,7 +224,15 @@ describe('revokes', () => {
 
   it('by the user: an own text keeps its words, a group owner names the member; a refused revoke changes nothing', async () => {
     await openChat('g_1');
-    const own = await store({ msgId: 'o1', fromId: TEST_USER_ID, toId: 'g_1', isGroup: true, isMe: true, origin: MessageOrigin.SENT, payload: '说错了' });
+    const own = await store({
+      msgId: 'o1',
+      fromId: TEST_USER_ID,
+      toId: 'g_1',
+      isGroup: true,
+      isMe: true,
+      origin: MessageOrigin.SENT,
+      payload: '说错了',
+    });
     const theirs = await store({ msgId: 'o2', toId: 'g_1', isGroup: true, name: '李四' });
     theirs.name = '李四';
     expect(await revokeByUser(own)).toBe(true);
@@ -190,12 +241,23 @@ describe('revokes', () => {
       expect.objectContaining({ method: 'POST', path: '/group/message/o1/revoke' }),
       expect.objectContaining({ method: 'POST', path: '/group/message/o2/revoke' }),
     ]);
-    const rows = await (await userDatabase.getDb()).query<{ msgId: string; type: number; payload: string; extra: string }>('SELECT msgId, type, payload, extra FROM kel_message ORDER BY id');
+    const rows = await (
+      await userDatabase.getDb()
+    ).query<{ msgId: string; type: number; payload: string; extra: string }>(
+      'SELECT msgId, type, payload, extra FROM kel_message ORDER BY id',
+    );
     expect(rows.map((r) => [r.msgId, r.type, r.payload, JSON.parse(r.extra).revoke])).toEqual([
       ['o1', MessageType.TOOLTIP, '你撤回了一条消息', '说错了'],
       ['o2', MessageType.TOOLTIP, '你撤回了李四的一条消息', undefined],
     ]);
-    const third = await store({ msgId: 'o3', fromId: TEST_USER_ID, toId: 'g_1', isGroup: true, isMe: true, origin: MessageOrigin.SENT });
+    const third = await store({
+      msgId: 'o3',
+      fromId: TEST_USER_ID,
+      toId: 'g_1',
+      isGroup: true,
+      isMe: true,
+      origin: MessageOrigin.SENT,
+    });
     fx.answer = () => failReply(403, '无权撤回该消息');
     expect(await revokeByUser(third)).toBe(false);
     expect(third).toMatchObject({ type: MessageType.TEXT, payload: '消息3' });
@@ -276,7 +338,10 @@ describe('the chat page session', () => {
     await session.show(mine);
     // The entry's latest id follows, so a revoke of an older message leaves this one alone.
     expect(globalData.currentChat.latestId).toBe(mine.id);
-    eventBus.emit(EventNames.CHAT_MSG(PEER), { type: MessageType.READED, extra: { toId: PEER, msgIds: ['k1', 'unknown'] } });
+    eventBus.emit(EventNames.CHAT_MSG(PEER), {
+      type: MessageType.READED,
+      extra: { toId: PEER, msgIds: ['k1', 'unknown'] },
+    });
     expect(list().map((m) => [m.msgId, m.otherStatus])).toEqual([['k1', 1]]);
     expect(l.reloads).toBe(0);
     // Nothing as the payload: the stored page is read again.
@@ -287,15 +352,31 @@ describe('the chat page session', () => {
 
   it('a merged history holds five fields per message in time order, without paths or download marks', () => {
     globalData.user = { ...ME };
-    const video = new MessageModel({ type: MessageType.VIDEO, fromId: ME.userId, isMe: true, time: T + 2, extra: { cover: 'c.jpg', filePath: '/x.mp4' } });
-    const image = new MessageModel({ type: MessageType.IMAGE, fromId: PEER, time: T + 1, name: '李四', avatar: 'l.png', extra: { thumb: 'ok' } });
+    const video = new MessageModel({
+      type: MessageType.VIDEO,
+      fromId: ME.userId,
+      isMe: true,
+      time: T + 2,
+      extra: { cover: 'c.jpg', filePath: '/x.mp4' },
+    });
+    const image = new MessageModel({
+      type: MessageType.IMAGE,
+      fromId: PEER,
+      time: T + 1,
+      name: '李四',
+      avatar: 'l.png',
+      extra: { thumb: 'ok' },
+    });
     const extra = buildHistoryExtra([video, image]);
     expect(extra.msgs.map((m) => [m.type, m.extra])).toEqual([
       [MessageType.IMAGE, { thumb: true }],
       [MessageType.VIDEO, { cover: false }],
     ]);
     expect(Object.keys(extra.msgs[0]).sort()).toEqual(['extra', 'fromId', 'payload', 'time', 'type']);
-    expect(extra.portraits).toEqual({ [PEER]: { name: '李四', avatar: 'l.png' }, [ME.userId]: { name: ME.nickName, avatar: ME.avatar } });
+    expect(extra.portraits).toEqual({
+      [PEER]: { name: '李四', avatar: 'l.png' },
+      [ME.userId]: { name: ME.nickName, avatar: ME.avatar },
+    });
   });
 
   it('an avatar long press types "@", keeps the picker shut, and mentions the member 100 ms later', async () => {
@@ -315,7 +396,12 @@ describe('the chat page session', () => {
     globalData.chatGroup = { groupId: 'g_1', altMode: 0, groupPost: GroupPost.ADMIN };
     session.chatId = 'g_1';
     await session.openMentionPicker();
-    expect(fx.selectorCalls[0]).toMatchObject({ title: '选择@成员', mult: 2, minChecked: 1, extra: { groupId: 'g_1', altAllEnable: true } });
+    expect(fx.selectorCalls[0]).toMatchObject({
+      title: '选择@成员',
+      mult: 2,
+      minChecked: 1,
+      extra: { groupId: 'g_1', altAllEnable: true },
+    });
     expect(typed.at(-1)).toBe('@李四');
   });
 
@@ -334,15 +420,58 @@ describe('the chat page session', () => {
 
 describe('the message menu', () => {
   const ctx = (now: number): MenuContext => ({ now, revokeTimeout: 120, diskEnabled: true, isIOS: false });
-  const own = () => new MessageModel({ type: MessageType.TEXT, isMe: true, origin: MessageOrigin.SENT, status: MessageStatus.SUCCESS, time: T, isGroup: true });
+  const own = () =>
+    new MessageModel({
+      type: MessageType.TEXT,
+      isMe: true,
+      origin: MessageOrigin.SENT,
+      status: MessageStatus.SUCCESS,
+      time: T,
+      isGroup: true,
+    });
   const values = (msg: MessageModel, post: number, now: number, ios = false) =>
     menuItemsFor(msg, post, { ...ctx(now), isIOS: ios }).map((i) => i.value);
   it.each([
-    ['own text before the time-out', own(), GroupPost.NORMAL, T + 119_999, false, ['delete', 'forward', 'copy', 'revoke', 'detail', 'quote', 'mutli']],
-    ['own text after the time-out', own(), GroupPost.NORMAL, T + 120_000, false, ['delete', 'forward', 'copy', 'detail', 'quote', 'mutli']],
-    ['the owner on another text, late', new MessageModel({ type: 1, isGroup: true, origin: 2, status: MessageStatus.READ, time: T }), GroupPost.MASTER, T + 999_999, false, ['delete', 'forward', 'copy', 'detail', 'quote', 'mutli', 'revoke']],
-    ['a received picture', new MessageModel({ type: MessageType.IMAGE, origin: 2, status: MessageStatus.READ, time: T }), GroupPost.NORMAL, T, false, ['delete', 'forward', 'open', 'othersave', 'saveNetDisk', 'addEmoji', 'detail', 'quote', 'mutli']],
-    ['a folder on iOS', new MessageModel({ type: MessageType.FOLDER, origin: 2, status: MessageStatus.SUCCESS, time: T }), GroupPost.NORMAL, T, true, ['delete', 'forward', 'open', 'detail', 'quote', 'mutli']],
+    [
+      'own text before the time-out',
+      own(),
+      GroupPost.NORMAL,
+      T + 119_999,
+      false,
+      ['delete', 'forward', 'copy', 'revoke', 'detail', 'quote', 'mutli'],
+    ],
+    [
+      'own text after the time-out',
+      own(),
+      GroupPost.NORMAL,
+      T + 120_000,
+      false,
+      ['delete', 'forward', 'copy', 'detail', 'quote', 'mutli'],
+    ],
+    [
+      'the owner on another text, late',
+      new MessageModel({ type: 1, isGroup: true, origin: 2, status: MessageStatus.READ, time: T }),
+      GroupPost.MASTER,
+      T + 999_999,
+      false,
+      ['delete', 'forward', 'copy', 'detail', 'quote', 'mutli', 'revoke'],
+    ],
+    [
+      'a received picture',
+      new MessageModel({ type: MessageType.IMAGE, origin: 2, status: MessageStatus.READ, time: T }),
+      GroupPost.NORMAL,
+      T,
+      false,
+      ['delete', 'forward', 'open', 'othersave', 'saveNetDisk', 'addEmoji', 'detail', 'quote', 'mutli'],
+    ],
+    [
+      'a folder on iOS',
+      new MessageModel({ type: MessageType.FOLDER, origin: 2, status: MessageStatus.SUCCESS, time: T }),
+      GroupPost.NORMAL,
+      T,
+      true,
+      ['delete', 'forward', 'open', 'detail', 'quote', 'mutli'],
+    ],
   ])('%s', (_what, msg, post, now, ios, expected) => {
     expect(values(msg, post, now, ios)).toEqual(expected);
   });
@@ -356,7 +485,12 @@ describe('the message menu', () => {
   });
 
   it.each([
-    ['own message, room above', true, { left: 100, top: 400, bottom: 440 }, { left: 390 - 70 - 312, top: 400 - 118 - 6 }],
+    [
+      'own message, room above',
+      true,
+      { left: 100, top: 400, bottom: 440 },
+      { left: 390 - 70 - 312, top: 400 - 118 - 6 },
+    ],
     ['another near the top', false, { left: 50, top: 120, bottom: 160 }, { left: 60, top: 166 }],
   ])('%s', (_what, isMe, rect, at) => {
     expect(menuPosition(rect, menuSize(7), isMe, 390)).toEqual(at);

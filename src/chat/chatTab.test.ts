@@ -33,21 +33,55 @@ describe('second line of a chat row', () => {
   it.each<[string, object, { mark: string; text: string }]>([
     ['no latest message', { chatId: 'u2' }, { mark: '', text: '' }],
     ['empty text, even with a draft', { chatId: 'u2', draft: '<p>稿</p>', msg: recv('') }, { mark: '', text: '' }],
-    ['a draft wins over the mention mark', { chatId: 'g_1', category: 'group', hasAlt: true, draft: '<p>稿</p>', msg: recv('hi', '甲') }, { mark: '[草稿]', text: `${NB}稿` }],
-    ['two emoji in a draft, paragraphs on one line', { chatId: 'u2', draft: '<p>a<img src="/assets/emoji/1F600.png" alt="emoji"></p><p><img src="x.png">b</p>', msg: recv('x') }, { mark: '[草稿]', text: `${NB}a[图片][图片]b` }],
-    ['a group message of another member gets the name', { chatId: 'g_1', category: 'group', msg: recv('你好', '甲') }, { mark: '', text: '甲：你好' }],
-    ['text already beginning with the name gets none', { chatId: 'g_1', category: 'group', msg: recv('甲加入了群聊', '甲') }, { mark: '', text: '甲加入了群聊' }],
-    ['own group message: no name', { chatId: 'g_1', category: 'group', msg: { ...sent('好的'), name: '我自己' } }, { mark: '', text: '好的' }],
-    ['broadcast shows the sender', { chatId: 'app_broadcast', category: 'app', msg: recv('通知', '行政') }, { mark: '', text: '行政：通知' }],
+    [
+      'a draft wins over the mention mark',
+      { chatId: 'g_1', category: 'group', hasAlt: true, draft: '<p>稿</p>', msg: recv('hi', '甲') },
+      { mark: '[草稿]', text: `${NB}稿` },
+    ],
+    [
+      'two emoji in a draft, paragraphs on one line',
+      {
+        chatId: 'u2',
+        draft: '<p>a<img src="/assets/emoji/1F600.png" alt="emoji"></p><p><img src="x.png">b</p>',
+        msg: recv('x'),
+      },
+      { mark: '[草稿]', text: `${NB}a[图片][图片]b` },
+    ],
+    [
+      'a group message of another member gets the name',
+      { chatId: 'g_1', category: 'group', msg: recv('你好', '甲') },
+      { mark: '', text: '甲：你好' },
+    ],
+    [
+      'text already beginning with the name gets none',
+      { chatId: 'g_1', category: 'group', msg: recv('甲加入了群聊', '甲') },
+      { mark: '', text: '甲加入了群聊' },
+    ],
+    [
+      'own group message: no name',
+      { chatId: 'g_1', category: 'group', msg: { ...sent('好的'), name: '我自己' } },
+      { mark: '', text: '好的' },
+    ],
+    [
+      'broadcast shows the sender',
+      { chatId: 'app_broadcast', category: 'app', msg: recv('通知', '行政') },
+      { mark: '', text: '行政：通知' },
+    ],
     ['a person chat never shows a name', { chatId: 'u2', msg: recv('在吗', '李四') }, { mark: '', text: '在吗' }],
-    ['mention mark', { chatId: 'g_1', category: 'group', hasAlt: true, msg: recv('@我 看看', '甲') }, { mark: '[有人@我]', text: '甲：@我 看看' }],
+    [
+      'mention mark',
+      { chatId: 'g_1', category: 'group', hasAlt: true, msg: recv('@我 看看', '甲') },
+      { mark: '[有人@我]', text: '甲：@我 看看' },
+    ],
   ])('%s', (_name, source, expected) => {
     expect(secondLine(new ChatEntry(source))).toEqual(expected);
   });
 
   it('reads a draft inertly: markup stays text and nothing runs', () => {
     (window as unknown as { hit?: number }).hit = 0;
-    const text = draftText('<p>&lt;b&gt;x&lt;/b&gt;<img src=x onerror="window.hit=1"><script>window.hit=2</script></p>');
+    const text = draftText(
+      '<p>&lt;b&gt;x&lt;/b&gt;<img src=x onerror="window.hit=1"><script>window.hit=2</script></p>',
+    );
     expect(text).toBe('<b>x</b>[图片]window.hit=2');
     expect((window as unknown as { hit?: number }).hit).toBe(0);
   });
@@ -82,7 +116,11 @@ describe('loading the chat list', () => {
 describe('the row sheet', () => {
   it.each<[string, object, string[]]>([
     ['no unread, not pinned', { chatId: 'u2' }, ['置顶', '免打扰', '清空消息', '移除会话', '取消']],
-    ['unread, pinned, muted', { chatId: 'u2', unread: 2, isTop: true, notifyType: NotifyType.NO_DISTURB }, ['全部已读', '取消置顶', '开启通知', '清空消息', '移除会话', '取消']],
+    [
+      'unread, pinned, muted',
+      { chatId: 'u2', unread: 2, isTop: true, notifyType: NotifyType.NO_DISTURB },
+      ['全部已读', '取消置顶', '开启通知', '清空消息', '移除会话', '取消'],
+    ],
   ])('%s', (_name, source, texts) => {
     expect(chatItemButtons(new ChatEntry(source)).map((b) => b.text)).toEqual(texts);
   });
@@ -95,7 +133,9 @@ describe('the row sheet', () => {
     return globalData.chatList.value;
   }
   const chatRow = async (chatId: string) =>
-    (await userDatabase.getDb()).get('SELECT isTop, notifyType, isDelete, unread FROM kel_chat WHERE chatId = ?', [chatId]);
+    (await userDatabase.getDb()).get('SELECT isTop, notifyType, isDelete, unread FROM kel_chat WHERE chatId = ?', [
+      chatId,
+    ]);
 
   it('pins on the server, moves the chat and stores it', async () => {
     const [, b] = await listed({ chatId: 'u2' }, { chatId: 'u3' });
@@ -179,9 +219,27 @@ describe('the signed-in client', () => {
 
 describe('the signed-in-client texts', () => {
   it.each<[string, object, string, string, string[]]>([
-    ['web on linux', { clientType: 1, platform: 'linux', sysVersion: '6.1', ip: '1.2.3.4' }, '网页版已经登录', '已登录网页设备', ['浏览器 Linux 6.1', 'IP地址 1.2.3.4']],
-    ['muted desktop on darwin with a place', { clientType: 2, platform: 'darwin', sysVersion: '14', ip: 'x', geoInfo: '上海', notifyType: 3 }, '桌面版已经登录，手机通知已关闭', '已登录桌面设备', ['系统 Mac OS X 14', 'IP地址 x', '登录地址 上海']],
-    ['desktop on an unknown system', { clientType: 3, platform: 'haiku', sysVersion: 'r1' }, '桌面版已经登录', '已登录桌面设备', ['系统 haiku r1', 'IP地址 ']],
+    [
+      'web on linux',
+      { clientType: 1, platform: 'linux', sysVersion: '6.1', ip: '1.2.3.4' },
+      '网页版已经登录',
+      '已登录网页设备',
+      ['浏览器 Linux 6.1', 'IP地址 1.2.3.4'],
+    ],
+    [
+      'muted desktop on darwin with a place',
+      { clientType: 2, platform: 'darwin', sysVersion: '14', ip: 'x', geoInfo: '上海', notifyType: 3 },
+      '桌面版已经登录，手机通知已关闭',
+      '已登录桌面设备',
+      ['系统 Mac OS X 14', 'IP地址 x', '登录地址 上海'],
+    ],
+    [
+      'desktop on an unknown system',
+      { clientType: 3, platform: 'haiku', sysVersion: 'r1' },
+      '桌面版已经登录',
+      '已登录桌面设备',
+      ['系统 haiku r1', 'IP地址 '],
+    ],
   ])('%s', (_name, info, bar, title, rows) => {
     expect(pcBarText(info)).toBe(bar);
     const page = pcPageTexts(info);

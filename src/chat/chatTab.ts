@@ -151,7 +151,11 @@ export async function loadChatList(): Promise<void> {
 export const chatPageSize = (screenHeight: number): number => Math.floor(screenHeight / 76) + 1;
 
 /** The newest page into the message list (oldest first), the chat opened, then its page. */
-export async function openChatEntry(entry: ChatEntry, navigate: (path: string) => void, screenHeight: number): Promise<void> {
+export async function openChatEntry(
+  entry: ChatEntry,
+  navigate: (path: string) => void,
+  screenHeight: number,
+): Promise<void> {
   const page = await loadChatMessages(entry.chatId, 0, chatPageSize(screenHeight));
   globalData.currentChat = entry;
   globalData.msgList.value = page.reverse();

@@ -16,7 +16,11 @@ import {
 } from './consoleFooter';
 import { composeText, mentionId, type DocBlock, type DocInline, type EditorDoc } from './textSendFormat';
 
-const t = (text: string, mark?: string): DocInline => ({ type: 'text', text, ...(mark ? { marks: [{ type: mark }] } : {}) });
+const t = (text: string, mark?: string): DocInline => ({
+  type: 'text',
+  text,
+  ...(mark ? { marks: [{ type: mark }] } : {}),
+});
 const emoji = (hex: string, title: string): DocInline => ({
   type: 'image',
   attrs: { src: `/assets/emoji/${hex}.png`, title, alt: 'emoji' },
@@ -25,25 +29,71 @@ const mention = (...members: { id: string; name: string }[]): DocInline => ({
   type: 'mention',
   attrs: { id: mentionId(members), atls: members },
 });
-const p = (...content: DocInline[]): DocBlock => (content.length ? { type: 'paragraph', content } : { type: 'paragraph' });
+const p = (...content: DocInline[]): DocBlock =>
+  content.length ? { type: 'paragraph', content } : { type: 'paragraph' };
 const doc = (...blocks: DocBlock[]): EditorDoc => ({ type: 'doc', content: blocks });
 const SMILE = emoji('1F600', '笑脸');
 
 describe('text send format', () => {
   it.each<[string, EditorDoc, string, object]>([
-    ['text, emoji, text', doc(p(t('你好'), SMILE, t('!'))), '你好[笑脸]!', { emojis: [{ src: '1F600.png', title: '笑脸' }] }],
+    [
+      'text, emoji, text',
+      doc(p(t('你好'), SMILE, t('!'))),
+      '你好[笑脸]!',
+      { emojis: [{ src: '1F600.png', title: '笑脸' }] },
+    ],
     ['one emoji alone', doc(p(SMILE)), '[笑脸]', { emojis: [{ src: '1F600.png', title: '笑脸' }] }],
-    ['two emoji', doc(p(SMILE, emoji('1F601', '大笑'))), '[笑脸][大笑]', { emojis: [{ src: '1F600.png', title: '笑脸' }, { src: '1F601.png', title: '大笑' }] }],
+    [
+      'two emoji',
+      doc(p(SMILE, emoji('1F601', '大笑'))),
+      '[笑脸][大笑]',
+      {
+        emojis: [
+          { src: '1F600.png', title: '笑脸' },
+          { src: '1F601.png', title: '大笑' },
+        ],
+      },
+    ],
     ['a hand-typed title is text', doc(p(t('[笑脸]'))), '[笑脸]', {}],
-    ['a picture that is no emoji adds nothing', doc(p(t('a'), { type: 'image', attrs: { src: 'x.png', alt: '' } })), 'a', {}],
+    [
+      'a picture that is no emoji adds nothing',
+      doc(p(t('a'), { type: 'image', attrs: { src: 'x.png', alt: '' } })),
+      'a',
+      {},
+    ],
     ['link after one character', doc(p(t('x'), t('ab', 'link'))), 'xab', { link: '1,2' }],
-    ['link after an emoji counts UTF-16 units of the text', doc(p(SMILE, t('ab', 'link'))), '[笑脸]ab', { link: '4,2', emojis: [{ src: '1F600.png', title: '笑脸' }] }],
+    [
+      'link after an emoji counts UTF-16 units of the text',
+      doc(p(SMILE, t('ab', 'link'))),
+      '[笑脸]ab',
+      { link: '4,2', emojis: [{ src: '1F600.png', title: '笑脸' }] },
+    ],
     ['link in the second paragraph', doc(p(t('一二')), p(t('链接', 'link'))), '一二\n链接', { link: '3,2' }],
-    ['a later link replaces an earlier one', doc(p(t('ab', 'link'), t(' '), t('cde', 'link'))), 'ab cde', { link: '3,3' }],
+    [
+      'a later link replaces an earlier one',
+      doc(p(t('ab', 'link'), t(' '), t('cde', 'link'))),
+      'ab cde',
+      { link: '3,3' },
+    ],
     ['paragraphs a, empty, b', doc(p(t('a')), p(), p(t('b'))), 'a\nb', {}],
-    ['a leading hard break adds nothing; a later one a line', doc(p({ type: 'hardBreak' }, t('a'), { type: 'hardBreak' }, t('b'))), 'a\nb', {}],
-    ['mention of two members straight after Chinese text', doc(p(t('请'), mention({ id: 'u1', name: '甲' }, { id: 'u2', name: '乙' }), t(' 看'))), '请@甲 @乙 看', { alts: ['u1', 'u2'] }],
-    ['mention of everyone, not first', doc(p(mention({ id: 'u1', name: '甲' }), t(' '), mention({ id: 'all', name: '所有人' }), t(' '))), '@甲 @所有人 ', { alts: ['u1', 'all'] }],
+    [
+      'a leading hard break adds nothing; a later one a line',
+      doc(p({ type: 'hardBreak' }, t('a'), { type: 'hardBreak' }, t('b'))),
+      'a\nb',
+      {},
+    ],
+    [
+      'mention of two members straight after Chinese text',
+      doc(p(t('请'), mention({ id: 'u1', name: '甲' }, { id: 'u2', name: '乙' }), t(' 看'))),
+      '请@甲 @乙 看',
+      { alts: ['u1', 'u2'] },
+    ],
+    [
+      'mention of everyone, not first',
+      doc(p(mention({ id: 'u1', name: '甲' }), t(' '), mention({ id: 'all', name: '所有人' }), t(' '))),
+      '@甲 @所有人 ',
+      { alts: ['u1', 'all'] },
+    ],
     ['a mention read back from a draft has no ids', doc(p({ type: 'mention', attrs: { id: '甲' } })), '@甲', {}],
     ['only empty paragraphs', doc(p(), p()), '', {}],
   ])('%s', (_name, d, text, extra) => {
@@ -59,7 +109,13 @@ describe('text send format', () => {
   });
 
   it('joins three members as 甲 @乙 @丙', () => {
-    expect(mentionId([{ id: '1', name: '甲' }, { id: '2', name: '乙' }, { id: '3', name: '丙' }])).toBe('甲 @乙 @丙');
+    expect(
+      mentionId([
+        { id: '1', name: '甲' },
+        { id: '2', name: '乙' },
+        { id: '3', name: '丙' },
+      ]),
+    ).toBe('甲 @乙 @丙');
   });
 });
 
@@ -182,7 +238,12 @@ describe('hold to talk', () => {
   ])('ticker %i s reads %s', (s, title) => expect(tickerTitle(s)).toBe(title));
 
   function press(result: RecordResult | null, started = true) {
-    const state: HoldState = { isRecordBtnTouch: false, isRecording: false, isRecordCancel: false, timerCountTitle: '' };
+    const state: HoldState = {
+      isRecordBtnTouch: false,
+      isRecording: false,
+      isRecordCancel: false,
+      timerCountTitle: '',
+    };
     const toasts: string[] = [];
     const audio: RecordResult[] = [];
     const stops: boolean[] = [];
@@ -196,7 +257,12 @@ describe('hold to talk', () => {
     };
     const hold = new HoldToTalk(
       state,
-      { toast: (x) => void toasts.push(x), emitAudio: (r) => void audio.push(r), permission: async () => true, recordPath: () => '/a/1.webm' },
+      {
+        toast: (x) => void toasts.push(x),
+        emitAudio: (r) => void audio.push(r),
+        permission: async () => true,
+        recordPath: () => '/a/1.webm',
+      },
       () => rec,
     );
     return { state, toasts, audio, stops, hold };
@@ -215,7 +281,16 @@ describe('hold to talk', () => {
 
   it.each<[string, RecordResult | null, (h: HoldToTalk) => Promise<void>, boolean[], string[]]>([
     ['too short', { duration: 0, fileName: 'x', fileSize: 1 }, (h) => h.end(), [false], ['录制时间太短']],
-    ['released while armed to cancel', { duration: 3, fileName: 'x', fileSize: 1 }, async (h) => { h.move(390); await h.end(); }, [true], []],
+    [
+      'released while armed to cancel',
+      { duration: 3, fileName: 'x', fileSize: 1 },
+      async (h) => {
+        h.move(390);
+        await h.end();
+      },
+      [true],
+      [],
+    ],
     ['a touch the system took away', { duration: 3, fileName: 'x', fileSize: 1 }, (h) => h.end(true), [true], []],
     ['the web build gives no result', null, (h) => h.end(), [false], []],
   ])('%s: nothing emitted', async (_name, result, finish, stops, toasts) => {

@@ -25,12 +25,42 @@ describe('message menu entries', () => {
   });
 
   it.each([
-    ["an owner, on another member's text after the time-out: revoke at the end", { fromId: 'u2', origin: 2, time: NOW - 600_000 }, GroupPost.MASTER, true, 'last'],
+    [
+      "an owner, on another member's text after the time-out: revoke at the end",
+      { fromId: 'u2', origin: 2, time: NOW - 600_000 },
+      GroupPost.MASTER,
+      true,
+      'last',
+    ],
     ['an administrator, same', { fromId: 'u2', origin: 2, time: NOW - 600_000 }, GroupPost.ADMIN, true, 'last'],
-    ['a member, on their own text after the time-out', { isMe: true, time: NOW - 600_000 }, GroupPost.NORMAL, false, null],
-    ['a member, on their own recent text: revoke in table order', { isMe: true, time: NOW - 1000 }, GroupPost.NORMAL, true, 'ordered'],
-    ['an owner, on their own recent text: revoke once', { isMe: true, time: NOW - 1000 }, GroupPost.MASTER, true, 'ordered'],
-    ['an owner, on a notice card', { type: MessageType.NOTICE, fromId: 'u2', origin: 2 }, GroupPost.MASTER, false, null],
+    [
+      'a member, on their own text after the time-out',
+      { isMe: true, time: NOW - 600_000 },
+      GroupPost.NORMAL,
+      false,
+      null,
+    ],
+    [
+      'a member, on their own recent text: revoke in table order',
+      { isMe: true, time: NOW - 1000 },
+      GroupPost.NORMAL,
+      true,
+      'ordered',
+    ],
+    [
+      'an owner, on their own recent text: revoke once',
+      { isMe: true, time: NOW - 1000 },
+      GroupPost.MASTER,
+      true,
+      'ordered',
+    ],
+    [
+      'an owner, on a notice card',
+      { type: MessageType.NOTICE, fromId: 'u2', origin: 2 },
+      GroupPost.MASTER,
+      false,
+      null,
+    ],
   ])('%s', (_n, fields, post, hasRevoke, where) => {
     const list = labels(groupText(fields), post);
     expect(list.filter((l) => l === '撤回')).toHaveLength(hasRevoke ? 1 : 0);
@@ -39,7 +69,13 @@ describe('message menu entries', () => {
   });
 
   it('gives an owner no revoke right outside group chats', () => {
-    const person = new MessageModel({ type: MessageType.TEXT, fromId: 'u2', toId: 'u1', origin: 2, status: MessageStatus.READ });
+    const person = new MessageModel({
+      type: MessageType.TEXT,
+      fromId: 'u2',
+      toId: 'u1',
+      origin: 2,
+      status: MessageStatus.READ,
+    });
     expect(labels(person, GroupPost.MASTER)).not.toContain('撤回');
   });
 

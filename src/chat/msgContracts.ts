@@ -91,7 +91,11 @@ export const msgMenuItems: readonly MsgMenuItem[] = Object.freeze([
  * revoke for the owner and administrators of a group on any message but a notice card.
  * Without a context the rules read the configuration and the clock.
  */
-export function menuItemsFor(msg: MessageModel, groupPost: number = GroupPost.NORMAL, ctx?: MenuContext): MsgMenuItem[] {
+export function menuItemsFor(
+  msg: MessageModel,
+  groupPost: number = GroupPost.NORMAL,
+  ctx?: MenuContext,
+): MsgMenuItem[] {
   const items = msgMenuItems.filter((item) => msg.menuEnable(item.value, ctx));
   // A message that allows nothing (the bot's placeholder) opens no menu at all.
   if (items.length === 0) return items;

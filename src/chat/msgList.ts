@@ -19,7 +19,12 @@ export function pageSizeFor(screenHeight: number): number {
 }
 
 /** Chats whose history the server does not roam. */
-export const UNROAMED_CHATS: readonly string[] = [ChatIds.FILE_TRANSFER, ChatIds.NERRA, ChatIds.SYS_NOTIFICATION, ChatIds.BROADCAST];
+export const UNROAMED_CHATS: readonly string[] = [
+  ChatIds.FILE_TRANSFER,
+  ChatIds.NERRA,
+  ChatIds.SYS_NOTIFICATION,
+  ChatIds.BROADCAST,
+];
 
 /** Whether `msg` repeats the last shown message: one send counted twice, or one push delivered twice. */
 export function repeatsLast(list: readonly MessageModel[], msg: MessageModel): boolean {
@@ -50,7 +55,10 @@ export function roamTip(): MessageModel {
 }
 
 /** A pushed revoke: the message becomes the alert's tip, or goes when there is no alert. */
-export function applyRevoke(list: MessageModel[], payload: { msgId: string; alert?: string | null }): MessageModel | undefined {
+export function applyRevoke(
+  list: MessageModel[],
+  payload: { msgId: string; alert?: string | null },
+): MessageModel | undefined {
   const at = list.findIndex((m) => m.msgId === payload.msgId);
   if (at < 0) return undefined;
   const msg = list[at];
@@ -77,7 +85,12 @@ export function applyReadReceipt(list: readonly MessageModel[], msgIds: readonly
 }
 
 /** What the user's revoke writes: a tip; an own text keeps its words for editing again. */
-export function revokeUpdate(msg: MessageModel): { id: number; type: number; payload: string; extra?: Record<string, unknown> } {
+export function revokeUpdate(msg: MessageModel): {
+  id: number;
+  type: number;
+  payload: string;
+  extra?: Record<string, unknown>;
+} {
   const payload = msg.isMe ? OWN_REVOKE_TEXT : `你撤回了${msg.name}的一条消息`;
   const update: { id: number; type: number; payload: string; extra?: Record<string, unknown> } = {
     id: msg.id ?? 0,
@@ -108,7 +121,12 @@ export async function revokeByUser(msg: MessageModel): Promise<boolean> {
  * A server page (newest first) as shown messages: one more than the page was asked for only
  * to judge the oldest shown message's time label; each marked roamed and delivered.
  */
-export function roamedMessages(items: readonly Record<string, unknown>[], count: number, me: string, isGroup: boolean): MessageModel[] {
+export function roamedMessages(
+  items: readonly Record<string, unknown>[],
+  count: number,
+  me: string,
+  isGroup: boolean,
+): MessageModel[] {
   const models = items.map((item) => {
     const origin = item.fromId === me ? 1 : 2;
     const msg = new MessageModel({ ...item, origin, isMe: origin === 1, isGroup, id: undefined });
@@ -144,7 +162,12 @@ export interface Rect {
 }
 
 /** Own messages' menus hang from the right; the menu goes below the row when there is no room above. */
-export function menuPosition(rect: Rect, size: MenuSize, isMe: boolean, screenWidth: number): { left: number; top: number } {
+export function menuPosition(
+  rect: Rect,
+  size: MenuSize,
+  isMe: boolean,
+  screenWidth: number,
+): { left: number; top: number } {
   const left = isMe ? screenWidth - (70 + size.width) : rect.left + 10;
   const top = rect.top - MSG_ROW_HEIGHT < size.height ? rect.bottom + 6 : rect.top - size.height - 6;
   return { left, top };
@@ -157,7 +180,13 @@ export function menuPosition(rect: Rect, size: MenuSize, isMe: boolean, screenWi
  */
 export function backgroundUrl(value: string | undefined, imageDir: string, toWebUrl: (path: string) => string): string {
   if (!value) return '';
-  if (value.startsWith('http') || value.startsWith('capacitor://') || value.startsWith('blob:') || value.startsWith('data:image/')) return value;
+  if (
+    value.startsWith('http') ||
+    value.startsWith('capacitor://') ||
+    value.startsWith('blob:') ||
+    value.startsWith('data:image/')
+  )
+    return value;
   if (value.startsWith('/')) return toWebUrl(value);
   const name = value.split(/[\\/]/).pop() ?? '';
   return name && name !== '.' && name !== '..' ? toWebUrl(`${imageDir}/${name}`) : '';

@@ -28,7 +28,12 @@ export async function openChat(entry: ChatEntry, router: ChatRouter): Promise<vo
 }
 
 /** Opens the chat with a person or group, listing it first when it is new. */
-export async function openChatWith(chat: { chatId: string; name: string; avatar?: string }, router: ChatRouter): Promise<void> {
-  const entry = globalData.findChat(chat.chatId) ?? (await addChatToList({ chatId: chat.chatId, name: chat.name, avatar: chat.avatar ?? '' }));
+export async function openChatWith(
+  chat: { chatId: string; name: string; avatar?: string },
+  router: ChatRouter,
+): Promise<void> {
+  const entry =
+    globalData.findChat(chat.chatId) ??
+    (await addChatToList({ chatId: chat.chatId, name: chat.name, avatar: chat.avatar ?? '' }));
   await openChat(entry, router);
 }

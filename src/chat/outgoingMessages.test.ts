@@ -62,7 +62,13 @@ describe('outgoing message builders', () => {
     ],
     [
       'a text that is another emoji than the first',
-      () => buildTextMessage('[大哭]', { emojis: [{ src: '1f600.png', title: '微笑' }, { src: '1f62d.png', title: '大哭' }] }),
+      () =>
+        buildTextMessage('[大哭]', {
+          emojis: [
+            { src: '1f600.png', title: '微笑' },
+            { src: '1f62d.png', title: '大哭' },
+          ],
+        }),
       MessageType.TEXT,
       '[大哭]',
       {},
@@ -76,13 +82,26 @@ describe('outgoing message builders', () => {
     ],
     [
       'picture',
-      () => buildImageMessage({ fileName: 'p.jpg', fileSize: 7, width: 10, height: 20, orientation: 1, thumb: 't.jpg' }),
+      () =>
+        buildImageMessage({ fileName: 'p.jpg', fileSize: 7, width: 10, height: 20, orientation: 1, thumb: 't.jpg' }),
       MessageType.IMAGE,
       '[图片] p.jpg',
       { fileName: 'p.jpg', fileSize: 7, width: 10, height: 20, orientation: 1, thumb: 't.jpg' },
     ],
-    ['video from content://', () => video('content://media/1'), MessageType.VIDEO, '[视频] v.mp4', { filePath: 'content://media/1', duration: 3 }],
-    ['voice', () => buildAudioMessage({ fileName: 'r.aac', fileSize: 3, duration: 4 }), MessageType.AUDIO, '[语音]', { duration: 4 }],
+    [
+      'video from content://',
+      () => video('content://media/1'),
+      MessageType.VIDEO,
+      '[视频] v.mp4',
+      { filePath: 'content://media/1', duration: 3 },
+    ],
+    [
+      'voice',
+      () => buildAudioMessage({ fileName: 'r.aac', fileSize: 3, duration: 4 }),
+      MessageType.AUDIO,
+      '[语音]',
+      { duration: 4 },
+    ],
     [
       'custom emoji',
       () => buildCustomEmojiMessage({ emojiId: 'e1', extName: 'gif', fileId: 'f1', width: 8, height: 8 }),
@@ -90,11 +109,25 @@ describe('outgoing message builders', () => {
       '[自定义表情]',
       { emojiId: 'e1', extName: 'gif', fileId: 'f1', width: 8, height: 8 },
     ],
-    ['location', () => buildLocationMessage({ lat: 30.1, lng: 120.2, name: '西湖' }), MessageType.LOCATION, '[位置]', { lat: 30.1, name: '西湖' }],
+    [
+      'location',
+      () => buildLocationMessage({ lat: 30.1, lng: 120.2, name: '西湖' }),
+      MessageType.LOCATION,
+      '[位置]',
+      { lat: 30.1, name: '西湖' },
+    ],
   ])('%s', (_case, make, type, payload, extra) => {
     open('u2');
     const msg = make();
-    expect(msg).toMatchObject({ toId: 'u2', type, payload, isMe: true, isGroup: false, origin: MessageOrigin.SENT, status: MessageStatus.INIT });
+    expect(msg).toMatchObject({
+      toId: 'u2',
+      type,
+      payload,
+      isMe: true,
+      isGroup: false,
+      origin: MessageOrigin.SENT,
+      status: MessageStatus.INIT,
+    });
     expect(msg.extra).toMatchObject(extra);
     expect(msg.time).toBe(NOW);
     expect(msg.msgId).toBe(String(NOW));
@@ -124,17 +157,23 @@ describe('outgoing message builders', () => {
 
   it('gives messages built in one millisecond different local ids', () => {
     open('u2');
-    const ids = [buildTextMessage('1'), buildTextMessage('2'), buildFileMessage({ path: '/a', fileName: 'a', fileSize: 1 })].map(
-      (m) => m.msgId,
-    );
+    const ids = [
+      buildTextMessage('1'),
+      buildTextMessage('2'),
+      buildFileMessage({ path: '/a', fileName: 'a', fileSize: 1 }),
+    ].map((m) => m.msgId);
     expect(ids).toEqual([String(NOW), String(NOW + 1), String(NOW + 2)]);
   });
 
   it('titles a merged history with the user and the chat', () => {
     open('g_1', 'group');
-    const msg = buildChatHistoryMessage({ name: '项目组' }, [{ payload: '你好', type: 1, fromId: 'u2', extra: {}, time: 1 }], {
-      u2: { name: '李四', avatar: '' },
-    });
+    const msg = buildChatHistoryMessage(
+      { name: '项目组' },
+      [{ payload: '你好', type: 1, fromId: 'u2', extra: {}, time: 1 }],
+      {
+        u2: { name: '李四', avatar: '' },
+      },
+    );
     expect(msg).toMatchObject({ type: MessageType.CHAT_HISTORY, payload: '[聊天记录]' });
     expect(msg.extra).toMatchObject({ title: '我自己与项目组的聊天记录', portraits: { u2: { name: '李四' } } });
   });
@@ -162,7 +201,15 @@ describe('loadChatMessages', () => {
   /** Stores messages from u2 at the given minutes after T. */
   async function store(minutes: number[]): Promise<void> {
     for (const [i, m] of minutes.entries()) {
-      await messageDao.addMessage({ msgId: `m${i}`, fromId: 'u2', toId: 'u1000', type: 1, payload: `${i}`, time: NOW + m * MIN, origin: 2 });
+      await messageDao.addMessage({
+        msgId: `m${i}`,
+        fromId: 'u2',
+        toId: 'u1000',
+        type: 1,
+        payload: `${i}`,
+        time: NOW + m * MIN,
+        origin: 2,
+      });
     }
   }
 

@@ -92,7 +92,14 @@ export interface ImageMessageInput {
   thumb?: unknown;
 }
 
-export function buildImageMessage({ fileName, fileSize, width, height, orientation, thumb }: ImageMessageInput): MessageModel {
+export function buildImageMessage({
+  fileName,
+  fileSize,
+  width,
+  height,
+  orientation,
+  thumb,
+}: ImageMessageInput): MessageModel {
   return build(MessageType.IMAGE, `[图片] ${fileName}`, { fileName, fileSize, width, height, orientation, thumb });
 }
 
@@ -133,7 +140,13 @@ export interface CustomEmojiMessageInput {
   height: number;
 }
 
-export function buildCustomEmojiMessage({ emojiId, extName, fileId, width, height }: CustomEmojiMessageInput): MessageModel {
+export function buildCustomEmojiMessage({
+  emojiId,
+  extName,
+  fileId,
+  width,
+  height,
+}: CustomEmojiMessageInput): MessageModel {
   return build(MessageType.CUSTOM_EMOJI, '[自定义表情]', { emojiId, extName, fileId, width, height });
 }
 

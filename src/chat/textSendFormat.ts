@@ -39,7 +39,10 @@ const lastSegment = (src: string): string => src.slice(src.lastIndexOf('/') + 1)
 
 /** The mention's text after "@": the members' names joined with " @" (甲 @乙 @丙). */
 export const mentionId = (members: readonly MentionMember[]): string =>
-  members.map((m) => ` @${m.name}`).join('').slice(2);
+  members
+    .map((m) => ` @${m.name}`)
+    .join('')
+    .slice(2);
 
 export function composeText(doc: EditorDoc | null | undefined): { text: string; extra: TextMsgExtra } {
   let text = '';

@@ -4,13 +4,26 @@ import { remarkLines } from '@/messaging/friendTooltip';
 import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { ME, useOpsFixture } from '@/messaging/testing/opsFixture';
 import { contactDao, type ContactRow } from '@/store/dao/ContactDao';
-import { indexFriends, refusedRequestIds, tabEntries, rememberRefused, requestStatus, searchTextOf } from './contactLists';
+import {
+  indexFriends,
+  refusedRequestIds,
+  tabEntries,
+  rememberRefused,
+  requestStatus,
+  searchTextOf,
+} from './contactLists';
 
 const fx = useOpsFixture();
 
 describe('friends by letter', () => {
   it('files friends under their letter, digits and symbols under "#", with one header per letter', async () => {
-    for (const [userId, nickName] of [['u1', '阿强'], ['u2', '9lives'], ['u3', '安娜'], ['u4', 'bob'], ['u5', '_x']]) {
+    for (const [userId, nickName] of [
+      ['u1', '阿强'],
+      ['u2', '9lives'],
+      ['u3', '安娜'],
+      ['u4', 'bob'],
+      ['u5', '_x'],
+    ]) {
       await contactDao.addContact({ userId, nickName, relationship: 1 });
     }
     const rows = indexFriends(await contactDao.getAllContact());

@@ -21,9 +21,23 @@ export interface TabEntry {
 export function tabEntries(companyId: string | undefined): TabEntry[] {
   return [
     ...(companyId
-      ? [{ key: 'org' as const, title: '组织架构', icon: '/assets/icons/org.svg', color: '#46A3EE', path: '/contact/orgWithNavigation' }]
+      ? [
+          {
+            key: 'org' as const,
+            title: '组织架构',
+            icon: '/assets/icons/org.svg',
+            color: '#46A3EE',
+            path: '/contact/orgWithNavigation',
+          },
+        ]
       : []),
-    { key: 'newFriend', title: '新的联系人', icon: '/assets/icons/newFriend.svg', color: '#FD9A42', path: '/contact/newFriend' },
+    {
+      key: 'newFriend',
+      title: '新的联系人',
+      icon: '/assets/icons/newFriend.svg',
+      color: '#FD9A42',
+      path: '/contact/newFriend',
+    },
     { key: 'group', title: '我的群组', icon: '/assets/icons/group.svg', color: '#7AD47B', path: '/contact/group' },
   ];
 }

@@ -43,7 +43,10 @@ describe('group list paging and search', () => {
   });
 
   it('on the web build asks the server page by page with the order and filter', async () => {
-    f.answer = (r) => (r.path === '/group/user/all' ? okReply({ list: [{ groupId: 'g_9', groupName: 'x', memberNum: 4 }], hasNextPage: true }) : undefined);
+    f.answer = (r) =>
+      r.path === '/group/user/all'
+        ? okReply({ list: [{ groupId: 'g_9', groupName: 'x', memberNum: 4 }], hasNextPage: true })
+        : undefined;
     const s = newGroupListState(600);
     s.filter = '组';
     await loadGroupPage(s, true);
@@ -83,7 +86,10 @@ describe('group information', () => {
     await groupMemberDao.putGroupMember({ groupId: 'g_1', userId: 'u1', name: '甲', groupPost: 10 });
     f.answer = (r) =>
       r.path === '/group/g_1/members'
-        ? okReply({ list: [{ userId: 'u2', groupNickName: '乙', name: '乙', avatar: 'b.png', groupPost: 0, createTime: 5 }], total: 48 })
+        ? okReply({
+            list: [{ userId: 'u2', groupNickName: '乙', name: '乙', avatar: 'b.png', groupPost: 0, createTime: 5 }],
+            total: 48,
+          })
         : undefined;
     const tiles = await firstGridTiles('g_1', 5, false);
     expect(tiles.map((t) => t.groupNickName)).toEqual(['乙']);

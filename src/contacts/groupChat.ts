@@ -47,7 +47,13 @@ export function groupChatEntry(groupId: string, group: GroupRow): ChatEntry {
   if (globalData.currentChat?.chatId === groupId) return globalData.currentChat;
   const listed = globalData.findChat(groupId);
   if (listed) return listed;
-  return { chatId: groupId, name: text(group.groupName), avatar: text(group.groupAvatar), notifyType: 0, isTop: false } as ChatEntry;
+  return {
+    chatId: groupId,
+    name: text(group.groupName),
+    avatar: text(group.groupAvatar),
+    notifyType: 0,
+    isTop: false,
+  } as ChatEntry;
 }
 
 /** Renames the group; a blank name is refused before anything is sent. */
@@ -169,10 +175,15 @@ export async function setGroupBackground(entry: ChatEntry, background: string): 
  * Adds the people picked in the selector. An invitation that waits for the managers' approval
  * adds nobody yet, so it changes no count; otherwise the group's count grows by the picks.
  */
-export async function addPickedMembers(groupId: string): Promise<{ pending: true } | { added: CheckItem[] } | undefined> {
+export async function addPickedMembers(
+  groupId: string,
+): Promise<{ pending: true } | { added: CheckItem[] } | undefined> {
   const result = await pickTargets(selectorCallers.addGroupMembers(callerContext(), groupId));
   if (result.role !== 'confirm' || !result.data?.length) return undefined;
-  const reply = await reqAddGroupMembers(groupId, result.data.map((p) => p.id));
+  const reply = await reqAddGroupMembers(
+    groupId,
+    result.data.map((p) => p.id),
+  );
   if (reply?.msgId) return { pending: true };
   if (globalData.chatGroup.groupId === groupId) {
     globalData.chatGroup.memberNum = (Number(globalData.chatGroup.memberNum) || 0) + result.data.length;

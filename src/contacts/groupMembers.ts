@@ -31,13 +31,25 @@ export async function loadMemberPage(s: MemberListState, groupId: string): Promi
       s.items.push(
         ...rows.map((r) => {
           const row = r as unknown as Record<string, unknown>;
-          return { ...row, id: text(row.userId), name: text(row.name), avatar: text(row.avatar), groupPost: Number(row.groupPost) || 0, isSilence: !!row.isSilence };
+          return {
+            ...row,
+            id: text(row.userId),
+            name: text(row.name),
+            avatar: text(row.avatar),
+            groupPost: Number(row.groupPost) || 0,
+            isSilence: !!row.isSilence,
+          };
         }),
       );
       s.hasMore = rows.length === s.pageSize;
       s.offset += rows.length;
     } else {
-      const page = await reqGetGroupMembers({ groupId, pageNum: s.pageNum, pageSize: s.pageSize, filter: s.filter || undefined });
+      const page = await reqGetGroupMembers({
+        groupId,
+        pageNum: s.pageNum,
+        pageSize: s.pageSize,
+        filter: s.filter || undefined,
+      });
       for (const m of (page.list ?? []) as Record<string, unknown>[]) {
         s.items.push({
           id: text(m.userId),

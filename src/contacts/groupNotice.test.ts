@@ -33,7 +33,9 @@ describe('pictures in a notice', () => {
     const draft = noticeDraft(html);
     expect(draft.content).toBe('<p>a[图片]b[图片]</p>');
     // the pictures as shown still count as the notice's own
-    expect(noticeUnchanged(draft, { content: draft.content, attaches: [{ fileId: 'f1' }, { fileId: 'f2' }] })).toBe(true);
+    expect(noticeUnchanged(draft, { content: draft.content, attaches: [{ fileId: 'f1' }, { fileId: 'f2' }] })).toBe(
+      true,
+    );
   });
 
   it('a mark without a usable attachment stops the walk and keeps the rest as text', async () => {
@@ -45,7 +47,7 @@ describe('pictures in a notice', () => {
     expect(() => checkedFileId(id)).toThrow();
   });
 
-  it('uploaded pictures move under their ids from the client\'s own paths; unsafe ids are skipped', async () => {
+  it("uploaded pictures move under their ids from the client's own paths; unsafe ids are skipped", async () => {
     const moves: [string, string][] = [];
     await keepUploadedPictures(
       ['f1', '../x', 'f3'],

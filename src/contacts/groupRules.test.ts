@@ -68,7 +68,12 @@ describe('who may do what', () => {
   it.each(['', '   ', '\t'])('the blank name %j is refused', (name) => expect(groupNameAcceptable(name)).toBe(false));
 
   it('member taps: managers act only on lower ranks', () => {
-    const m = (id: string, groupPost: number, isSilence = false): MemberItem => ({ id, name: id, groupPost, isSilence });
+    const m = (id: string, groupPost: number, isSilence = false): MemberItem => ({
+      id,
+      name: id,
+      groupPost,
+      isSilence,
+    });
     expect(memberTap('me', ADMIN, m('me', ADMIN)).kind).toBe('none');
     expect(memberTap('me', ADMIN, m('owner', MASTER)).kind).toBe('card');
     expect(memberTap('me', ADMIN, m('other', ADMIN)).kind).toBe('card');
@@ -81,7 +86,9 @@ describe('who may do what', () => {
     member.groupPost = promotedRole(member);
     expect(member.groupPost).toBe(ADMIN);
     member.groupPost = promotedRole(member);
-    expect(memberTap('me', MASTER, member)).toMatchObject({ buttons: ['移出群组', '提升为管理员', '禁言', '成员信息', '取消'] });
+    expect(memberTap('me', MASTER, member)).toMatchObject({
+      buttons: ['移出群组', '提升为管理员', '禁言', '成员信息', '取消'],
+    });
   });
 });
 

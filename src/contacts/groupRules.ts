@@ -53,7 +53,8 @@ export function groupMenuItems(group: GroupRow): GroupMenuItem[] {
   return ['添加成员', '分享群组', '退出群组'];
 }
 
-export const nameEditable = (group: GroupRow): boolean => !isOrgGroup(group.groupType) && roleOf(group) !== GroupPost.NORMAL;
+export const nameEditable = (group: GroupRow): boolean =>
+  !isOrgGroup(group.groupType) && roleOf(group) !== GroupPost.NORMAL;
 
 /** A group keeps a name: an empty or blank text is not sent. */
 export const groupNameAcceptable = (name: string): boolean => name.trim() !== '';

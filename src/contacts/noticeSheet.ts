@@ -85,9 +85,11 @@ export async function loadNotice(groupId: string, extra: NoticeExtra): Promise<b
     extra.readNum = readNum;
     extra.isReaded = true;
     await groupNoticeDao.updateNotice({ noticeId: extra.noticeId, isReaded: true, readNum });
-    await messageDao.updateMessageByMsgId({ msgId: extra.noticeId, status: MessageStatus.READ }, groupId).catch((e: unknown) => {
-      console.info('no notice card to mark read', e);
-    });
+    await messageDao
+      .updateMessageByMsgId({ msgId: extra.noticeId, status: MessageStatus.READ }, groupId)
+      .catch((e: unknown) => {
+        console.info('no notice card to mark read', e);
+      });
   }
   return true;
 }
@@ -116,7 +118,9 @@ const phoneNoticePicture =
     const path = `${session.userDir.image}/${fileId}`;
     const size = await getFileSize(path).catch(() => 0);
     if (!size) {
-      await reqDownloadGroupNoticeAttach(groupId, fileId, path).catch((e: unknown) => console.warn('notice picture not downloaded', e));
+      await reqDownloadGroupNoticeAttach(groupId, fileId, path).catch((e: unknown) =>
+        console.warn('notice picture not downloaded', e),
+      );
     }
     return { src: toWebViewUrl(path), alt: toFileUrl(path) };
   };

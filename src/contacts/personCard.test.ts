@@ -15,7 +15,12 @@ import { buildMenu, deptSummary, PersonCardModel, sendFriendRequest, type CardPr
 const fx = useOpsFixture();
 
 const user = (over: Record<string, unknown> = {}) => ({
-  userId: 'u2', nickName: '李四', realName: '李四', avatar: '', companyId: 'c1', companyName: '示例公司',
+  userId: 'u2',
+  nickName: '李四',
+  realName: '李四',
+  avatar: '',
+  companyId: 'c1',
+  companyName: '示例公司',
   depts: [{ deptId: 'd1', deptName: '研发部', postName: '工程师', orgRole: 10 }],
   ...over,
 });
@@ -23,7 +28,8 @@ const user = (over: Record<string, unknown> = {}) => ({
 /** Answers the profile with `profile` (a failure when null) and any other request with success. */
 function serve(profile: Record<string, unknown> | null, others: Record<string, unknown> = {}) {
   fx.answer = (r) => {
-    if (r.path.startsWith('/user/') && !r.path.endsWith('/share')) return profile ? okReply(profile) : failReply(20001, '用户不存在');
+    if (r.path.startsWith('/user/') && !r.path.endsWith('/share'))
+      return profile ? okReply(profile) : failReply(20001, '用户不存在');
     const key = `${r.method} ${r.path}`;
     return key in others ? (others[key] as ReturnType<typeof okReply>) : undefined;
   };
@@ -114,7 +120,11 @@ describe('person card actions', () => {
     const card = await loaded({ portrait: { userId: 'u2' } });
     await card.call(2);
     expect(calls).toEqual([
-      { callKind: 2, caller: { userId: ME.userId, name: ME.nickName, avatar: expect.any(String) }, callee: { userId: 'u2', name: '李四', avatar: '' } },
+      {
+        callKind: 2,
+        caller: { userId: ME.userId, name: ME.nickName, avatar: expect.any(String) },
+        callee: { userId: 'u2', name: '李四', avatar: '' },
+      },
     ]);
   });
 
@@ -151,7 +161,11 @@ describe('person card actions', () => {
     expect(await card.setRemark('李四')).toBe(false);
     expect(fx.sent().length).toBe(before);
     expect(await card.setRemark('老李')).toBe(true);
-    expect(fx.sent().at(-1)).toMatchObject({ method: 'POST', path: '/contacts/alias/', data: { contactId: 'u2', alias: '老李' } });
+    expect(fx.sent().at(-1)).toMatchObject({
+      method: 'POST',
+      path: '/contacts/alias/',
+      data: { contactId: 'u2', alias: '老李' },
+    });
     expect(await portraitDao.getPortrait('u2')).toMatchObject({ name: '老李' });
     expect((await contactDao.getContact('u2'))?.pyh).toBe('LL');
   });
@@ -194,12 +208,25 @@ describe('person card loading', () => {
     ['every department without one', undefined, '研发部，市场部', '工程师，无'],
     ['the member row when the department is missing', 'd404', '行政部', '专员'],
   ])('an organisation member shows %s', async (_, orgId, dept, post) => {
-    serve(user({ depts: [
-      { deptId: 'd1', deptName: '研发部', postName: '工程师', orgRole: 10 },
-      { deptId: 'd2', deptName: '市场部', postName: '', orgRole: 3 },
-    ] }));
+    serve(
+      user({
+        depts: [
+          { deptId: 'd1', deptName: '研发部', postName: '工程师', orgRole: 10 },
+          { deptId: 'd2', deptName: '市场部', postName: '', orgRole: 3 },
+        ],
+      }),
+    );
     const card = await loaded({
-      data: { userId: 'u2', realName: '李四', relationship: 0, companyId: 'c1', companyName: '示例公司', orgId, orgName: '行政部', postName: '专员' },
+      data: {
+        userId: 'u2',
+        realName: '李四',
+        relationship: 0,
+        companyId: 'c1',
+        companyName: '示例公司',
+        orgId,
+        orgName: '行政部',
+        postName: '专员',
+      },
     });
     expect(card.deptName).toBe(dept);
     expect(card.postName).toBe(post);
@@ -220,7 +247,11 @@ describe('sendFriendRequest', () => {
     fx.answer = (r) => (r.path === '/contacts/request/friend' ? okReply({ requestId: 'r1' }) : undefined);
     await sendFriendRequest({ userId: 'u3', nickName: '王五', avatar: 'w.png' }, '');
     expect(fx.sent().at(-1)?.data).toEqual({ contactId: 'u3', remarks: `您好，我是${ME.nickName}` });
-    expect(await contactRequestDao.get('r1')).toMatchObject({ contactId: 'u3', remarks: `我：您好，我是${ME.nickName}`, status: 1 });
+    expect(await contactRequestDao.get('r1')).toMatchObject({
+      contactId: 'u3',
+      remarks: `我：您好，我是${ME.nickName}`,
+      status: 1,
+    });
     expect(await portraitDao.getPortrait('u3')).toMatchObject({ name: '王五', avatar: 'w.png' });
   });
 

@@ -267,7 +267,11 @@ export class PersonCardModel {
           await this.mergeContact(fetched);
         }
       } else if (userDetail && text(userDetail.userId)) {
-        this.person = { ...userDetail, userId: text(userDetail.userId), name: text(userDetail.name) || text(userDetail.nickName) };
+        this.person = {
+          ...userDetail,
+          userId: text(userDetail.userId),
+          name: text(userDetail.name) || text(userDetail.nickName),
+        };
         this.org = orgBlockOf(userDetail);
         await this.mergeContact(userDetail);
       }
@@ -397,7 +401,11 @@ export class PersonCardModel {
       await reqSetContactAlias({ contactId: userId, alias: value });
       await contactDao.updateContact({ userId, alias: value });
       const portrait = await portraitDao.getPortrait(userId);
-      await portraitDao.putPortrait({ chatId: userId, name: value, avatar: portrait?.avatar ?? text(this.person.avatar) });
+      await portraitDao.putPortrait({
+        chatId: userId,
+        name: value,
+        avatar: portrait?.avatar ?? text(this.person.avatar),
+      });
       if (this.chatEntry) this.chatEntry.name = value;
       if (globalData.currentChat.chatId === userId) globalData.currentChat.name = value;
       this.person.name = value;

@@ -25,14 +25,22 @@ describe('user card', () => {
     globalData.chatList.value = chatIds.map((chatId) => new ChatEntry({ chatId }));
     await shareOwnCard();
     expect(fx.selectorCalls[0].targets?.map((t) => t.name)).toEqual(scopes);
-    expect(fx.selectorCalls[0]).toMatchObject({ title: '分享名片给：', mult: 0, defaultChecks: [{ id: ME.userId, hide: true, disabled: true }] });
+    expect(fx.selectorCalls[0]).toMatchObject({
+      title: '分享名片给：',
+      mult: 0,
+      defaultChecks: [{ id: ME.userId, hide: true, disabled: true }],
+    });
   });
 
   it('shares with people and groups in one request', async () => {
     fx.selectorAnswer = confirm({ id: 'u3' }, { id: 'g_9' }, { id: 'u4' });
     await shareOwnCard();
     expect(fx.sent()).toEqual([
-      expect.objectContaining({ method: 'POST', path: `/user/${ME.userId}/share`, data: { userIds: ['u3', 'u4'], groupIds: ['g_9'] } }),
+      expect.objectContaining({
+        method: 'POST',
+        path: `/user/${ME.userId}/share`,
+        data: { userIds: ['u3', 'u4'], groupIds: ['g_9'] },
+      }),
     ]);
     expect(fx.overlays.toasts.map((t) => t.message)).toEqual(['分享成功']);
   });

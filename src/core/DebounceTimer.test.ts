@@ -85,9 +85,12 @@ describe('DebounceTimer state', () => {
 
 describe('DebounceTimer callback failures', () => {
   it.each([
-    ['throws', () => {
-      throw new Error('sync');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('sync');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('async'))],
   ])('a callback that %s is logged and the timer stays usable', async (_label, callback) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -51,8 +51,23 @@ describe('status bar', () => {
   }
 
   it.each([
-    ['android', [['setStyle', { style: 'LIGHT' }], ['setBackgroundColor', { color: '#ffffff' }], ['hide', undefined], ['show', undefined]]],
-    ['ios', [['setStyle', { style: 'LIGHT' }], ['hide', undefined], ['show', undefined]]],
+    [
+      'android',
+      [
+        ['setStyle', { style: 'LIGHT' }],
+        ['setBackgroundColor', { color: '#ffffff' }],
+        ['hide', undefined],
+        ['show', undefined],
+      ],
+    ],
+    [
+      'ios',
+      [
+        ['setStyle', { style: 'LIGHT' }],
+        ['hide', undefined],
+        ['show', undefined],
+      ],
+    ],
     ['web', []],
   ] as const)('on %s', async (platform, expected) => {
     setPlatformForTest(platform);
@@ -93,8 +108,22 @@ describe('modal animations', () => {
   }
 
   it.each([
-    ['enter', modalEnterAnimation, 280, 'cubic-bezier(0.36,0.66,0.04,1)', { opacity: '0.01', transform: 'translateY(-40px)' }, { opacity: '1', transform: 'translateY(0)' }],
-    ['leave', modalLeaveAnimation, 200, 'cubic-bezier(0.47,0,0.745,0.715)', { opacity: '0.99', transform: 'translateY(0)' }, { opacity: '0', transform: 'translateY(-40px)' }],
+    [
+      'enter',
+      modalEnterAnimation,
+      280,
+      'cubic-bezier(0.36,0.66,0.04,1)',
+      { opacity: '0.01', transform: 'translateY(-40px)' },
+      { opacity: '1', transform: 'translateY(0)' },
+    ],
+    [
+      'leave',
+      modalLeaveAnimation,
+      200,
+      'cubic-bezier(0.47,0,0.745,0.715)',
+      { opacity: '0.99', transform: 'translateY(0)' },
+      { opacity: '0', transform: 'translateY(-40px)' },
+    ],
   ])('%s moves the wrapper', (_label, build, duration, easing, from, to) => {
     const { el, wrapper } = modal();
     const animation = build(el);

@@ -38,9 +38,12 @@ describe('eventBus.emit', () => {
   });
 
   it.each([
-    ['throws', () => {
-      throw new Error('sync failure');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('sync failure');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('async failure'))],
   ])('a handler that %s is logged and the others still run', async (_label, failing) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -92,7 +95,10 @@ describe('EventNames', () => {
   const plainNames = Object.values(EventNames).filter((v) => typeof v === 'string');
 
   it('are all distinct, also from the editor event and the per-chat names', () => {
-    const perChat = ['u1', 'g_1', 'APP_RESUME', ''].flatMap((id) => [EventNames.CHAT_MSG(id), EventNames.CHAT_REVOKE_MSG(id)]);
+    const perChat = ['u1', 'g_1', 'APP_RESUME', ''].flatMap((id) => [
+      EventNames.CHAT_MSG(id),
+      EventNames.CHAT_REVOKE_MSG(id),
+    ]);
     const all = [...plainNames, ON_EDITOR_ADD_CONTENT, ...perChat];
     expect(new Set(all).size).toBe(all.length);
     expect(ON_EDITOR_ADD_CONTENT).toBe('onEditorAddContent');

@@ -58,9 +58,7 @@ export interface RevokePayload {
   alert: string | null;
 }
 
-export type ChatNotification =
-  | { msg: unknown; chat: unknown; type: 'chat' }
-  | { msg: unknown; type: 'friend' };
+export type ChatNotification = { msg: unknown; chat: unknown; type: 'chat' } | { msg: unknown; type: 'friend' };
 
 export interface FilePreviewPayload {
   fileName: string;

@@ -15,20 +15,25 @@ beforeEach(() => {
   prefs = installFakePreferences().store;
   vorna = createFakePlugin();
   installPlugin('Vorna', vorna);
-  http = createFakePlugin({ request: () => ({ status: 200, data: { code: 0, message: '', data: { notifyType: 3 } } }) });
+  http = createFakePlugin({
+    request: () => ({ status: 200, data: { code: 0, message: '', data: { notifyType: 3 } } }),
+  });
   installPlugin('KelHttp', http);
 });
 
 afterEach(() => resetPlugins());
 
 describe('persisted values', () => {
-  it.each([0, false, '', null])('setValue with %j removes the key and a later getValue gives nothing', async (empty) => {
-    await globalData.setValue('token', { accessToken: 'a' });
-    expect(prefs.has('token')).toBe(true);
-    await globalData.setValue('token', empty);
-    expect(prefs.has('token')).toBe(false);
-    expect(await globalData.getValue('token')).toBeUndefined();
-  });
+  it.each([0, false, '', null])(
+    'setValue with %j removes the key and a later getValue gives nothing',
+    async (empty) => {
+      await globalData.setValue('token', { accessToken: 'a' });
+      expect(prefs.has('token')).toBe(true);
+      await globalData.setValue('token', empty);
+      expect(prefs.has('token')).toBe(false);
+      expect(await globalData.getValue('token')).toBeUndefined();
+    },
+  );
 
   it('stores objects as JSON text and reads them back parsed', async () => {
     await globalData.setUser({ userId: 'u1', nickName: '张三' });
@@ -67,7 +72,9 @@ describe('persisted values', () => {
 
   it('setServerAddress writes the address and its URL; loadServerAddress reads it back', async () => {
     const { ServerAddress } = await import('@/core/net/ServerAddress');
-    await globalData.setServerAddress(new ServerAddress({ protocol: 'https', host: 'im.example.org', address: 'im.example.org', port: '443' }));
+    await globalData.setServerAddress(
+      new ServerAddress({ protocol: 'https', host: 'im.example.org', address: 'im.example.org', port: '443' }),
+    );
     expect(prefs.get('serverUrl')).toBe('https://im.example.org:443/quenda/v1');
     globalData.resetAll();
     await globalData.loadServerAddress();
@@ -126,7 +133,10 @@ describe('desktop sign-in record', () => {
   it('redraws when one of its fields changes', async () => {
     const { watch, nextTick } = await import('vue');
     const seen: unknown[] = [];
-    const stop = watch(() => globalData.pcLoginInfo.value.status, (v) => seen.push(v));
+    const stop = watch(
+      () => globalData.pcLoginInfo.value.status,
+      (v) => seen.push(v),
+    );
     globalData.pcLoginInfo.value.status = 1;
     await nextTick();
     stop();
@@ -177,7 +187,6 @@ describe('chat list order', () => {
     expect(order()).toEqual(['a', 'b']);
     expect(http.calls).toEqual([]);
   });
-
 });
 
 describe('a chat new to the list', () => {

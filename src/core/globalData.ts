@@ -56,43 +56,109 @@ export class GlobalData {
 
   // --- session values, kept in the state module ---------------------------------------------
 
-  get serverAddress(): ServerAddress { return session.serverAddress; }
-  set serverAddress(v: ServerAddress) { session.serverAddress = v; }
-  get localAndServerTimeDiff(): number { return session.localAndServerTimeDiff; }
-  set localAndServerTimeDiff(v: number) { session.localAndServerTimeDiff = v; }
-  get token(): Token | null { return session.token; }
-  set token(v: Token | null) { session.token = v; }
-  get user(): SignedInUser | null { return session.user; }
-  set user(v: SignedInUser | null) { session.user = v; }
-  get userDir(): UserDirs { return session.userDir; }
-  set userDir(v: UserDirs) { session.userDir = v; }
-  get config(): AppConfig { return session.config; }
-  set config(v: AppConfig) { session.config = v; }
-  get pushAddress(): PushAddress | null { return session.pushAddress; }
-  set pushAddress(v: PushAddress | null) { session.pushAddress = v; }
-  get pushStatus(): Ref<boolean> { return session.pushStatus; }
-  get pcLoginInfo(): Ref<Record<string, unknown>> { return session.pcLoginInfo; }
-  get isTablet(): boolean { return session.isTablet; }
-  set isTablet(v: boolean) { session.isTablet = v; }
-  get isForeground(): boolean { return session.isForeground; }
-  set isForeground(v: boolean) { session.isForeground = v; }
-  get noneOrgDocEnable(): number { return session.noneOrgDocEnable; }
-  set noneOrgDocEnable(v: number) { session.noneOrgDocEnable = v; }
-  get vendorRegisterInfo(): VendorRegisterInfo | null { return session.vendorRegisterInfo; }
-  set vendorRegisterInfo(v: VendorRegisterInfo | null) { session.vendorRegisterInfo = v; }
-  get isDevelopment(): boolean { return session.isDevelopment; }
+  get serverAddress(): ServerAddress {
+    return session.serverAddress;
+  }
+  set serverAddress(v: ServerAddress) {
+    session.serverAddress = v;
+  }
+  get localAndServerTimeDiff(): number {
+    return session.localAndServerTimeDiff;
+  }
+  set localAndServerTimeDiff(v: number) {
+    session.localAndServerTimeDiff = v;
+  }
+  get token(): Token | null {
+    return session.token;
+  }
+  set token(v: Token | null) {
+    session.token = v;
+  }
+  get user(): SignedInUser | null {
+    return session.user;
+  }
+  set user(v: SignedInUser | null) {
+    session.user = v;
+  }
+  get userDir(): UserDirs {
+    return session.userDir;
+  }
+  set userDir(v: UserDirs) {
+    session.userDir = v;
+  }
+  get config(): AppConfig {
+    return session.config;
+  }
+  set config(v: AppConfig) {
+    session.config = v;
+  }
+  get pushAddress(): PushAddress | null {
+    return session.pushAddress;
+  }
+  set pushAddress(v: PushAddress | null) {
+    session.pushAddress = v;
+  }
+  get pushStatus(): Ref<boolean> {
+    return session.pushStatus;
+  }
+  get pcLoginInfo(): Ref<Record<string, unknown>> {
+    return session.pcLoginInfo;
+  }
+  get isTablet(): boolean {
+    return session.isTablet;
+  }
+  set isTablet(v: boolean) {
+    session.isTablet = v;
+  }
+  get isForeground(): boolean {
+    return session.isForeground;
+  }
+  set isForeground(v: boolean) {
+    session.isForeground = v;
+  }
+  get noneOrgDocEnable(): number {
+    return session.noneOrgDocEnable;
+  }
+  set noneOrgDocEnable(v: number) {
+    session.noneOrgDocEnable = v;
+  }
+  get vendorRegisterInfo(): VendorRegisterInfo | null {
+    return session.vendorRegisterInfo;
+  }
+  set vendorRegisterInfo(v: VendorRegisterInfo | null) {
+    session.vendorRegisterInfo = v;
+  }
+  get isDevelopment(): boolean {
+    return session.isDevelopment;
+  }
 
   // --- chat list, open chat, page parameters ------------------------------------------------
 
-  get chatList(): Ref<ChatEntry[]> { return chatListState.chatList; }
-  get msgList(): Ref<MessageModel[]> { return chatListState.msgList; }
-  get topList(): string[] { return chatListState.topList; }
-  set topList(v: string[]) { chatListState.topList = v; }
-  get pageParams(): Map<string, object> { return pageParamStore; }
+  get chatList(): Ref<ChatEntry[]> {
+    return chatListState.chatList;
+  }
+  get msgList(): Ref<MessageModel[]> {
+    return chatListState.msgList;
+  }
+  get topList(): string[] {
+    return chatListState.topList;
+  }
+  set topList(v: string[]) {
+    chatListState.topList = v;
+  }
+  get pageParams(): Map<string, object> {
+    return pageParamStore;
+  }
 
-  get currentChat(): ChatEntry { return chatListState.currentChat; }
-  set currentChat(entry: ChatEntry | null) { chatListState.currentChat = entry; }
-  get currentChatId(): string { return chatListState.currentChatId; }
+  get currentChat(): ChatEntry {
+    return chatListState.currentChat;
+  }
+  set currentChat(entry: ChatEntry | null) {
+    chatListState.currentChat = entry;
+  }
+  get currentChatId(): string {
+    return chatListState.currentChatId;
+  }
 
   setChatTop(entry: ChatEntry, flag: boolean): void {
     chatListState.setChatTop(entry, flag);
@@ -110,20 +176,48 @@ export class GlobalData {
 
   // --- persisted values ---------------------------------------------------------------------
 
-  setValue(key: PersistedKey, value: unknown): Promise<void> { return session.setValue(key, value); }
-  getValue<T = unknown>(key: PersistedKey): Promise<T | undefined> { return session.getValue<T>(key); }
-  setToken(token: Token | null): Promise<void> { return session.setToken(token); }
-  getToken(): Promise<Token | undefined> { return session.getToken(); }
-  setUser(user: SignedInUser | null): Promise<void> { return session.setUser(user); }
-  getUser(): Promise<SignedInUser | undefined> { return session.getUser(); }
-  setPushAddress(address: PushAddress | null): Promise<void> { return session.setPushAddress(address); }
-  getPushAddress(): Promise<PushAddress | undefined> { return session.getPushAddress(); }
-  setServerAddress(address: ServerAddress): Promise<void> { return session.setServerAddress(address); }
-  loadServerAddress(): Promise<void> { return session.loadServerAddress(); }
-  setNoneOrgDocEnable(flag: number | string | null): Promise<void> { return session.setNoneOrgDocEnable(flag); }
-  getNoneOrgDocEnable(): Promise<number> { return session.getNoneOrgDocEnable(); }
-  setVendorRegisterInfo(r: VendorRegisterInfo | null): Promise<void> { return session.setVendorRegisterInfo(r); }
-  getVendorRegisterInfo(): Promise<VendorRegisterInfo | undefined> { return session.getVendorRegisterInfo(); }
+  setValue(key: PersistedKey, value: unknown): Promise<void> {
+    return session.setValue(key, value);
+  }
+  getValue<T = unknown>(key: PersistedKey): Promise<T | undefined> {
+    return session.getValue<T>(key);
+  }
+  setToken(token: Token | null): Promise<void> {
+    return session.setToken(token);
+  }
+  getToken(): Promise<Token | undefined> {
+    return session.getToken();
+  }
+  setUser(user: SignedInUser | null): Promise<void> {
+    return session.setUser(user);
+  }
+  getUser(): Promise<SignedInUser | undefined> {
+    return session.getUser();
+  }
+  setPushAddress(address: PushAddress | null): Promise<void> {
+    return session.setPushAddress(address);
+  }
+  getPushAddress(): Promise<PushAddress | undefined> {
+    return session.getPushAddress();
+  }
+  setServerAddress(address: ServerAddress): Promise<void> {
+    return session.setServerAddress(address);
+  }
+  loadServerAddress(): Promise<void> {
+    return session.loadServerAddress();
+  }
+  setNoneOrgDocEnable(flag: number | string | null): Promise<void> {
+    return session.setNoneOrgDocEnable(flag);
+  }
+  getNoneOrgDocEnable(): Promise<number> {
+    return session.getNoneOrgDocEnable();
+  }
+  setVendorRegisterInfo(r: VendorRegisterInfo | null): Promise<void> {
+    return session.setVendorRegisterInfo(r);
+  }
+  getVendorRegisterInfo(): Promise<VendorRegisterInfo | undefined> {
+    return session.getVendorRegisterInfo();
+  }
 
   /** The desktop sign-in record lives in the user database's dictionary. */
   async setPcLoginInfo(record: Record<string, unknown>): Promise<void> {

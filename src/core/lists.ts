@@ -8,7 +8,11 @@ export function findElementInList<T, K extends keyof T>(
 }
 
 /** The index of the first item whose `key` is strictly equal to `value`, else -1. */
-export function findIndexInList<T, K extends keyof T>(list: readonly T[] | null | undefined, key: K, value: T[K]): number {
+export function findIndexInList<T, K extends keyof T>(
+  list: readonly T[] | null | undefined,
+  key: K,
+  value: T[K],
+): number {
   return list ? list.findIndex((item) => item[key] === value) : -1;
 }
 
@@ -33,7 +37,11 @@ function declaredKeys(RecordClass: new () => object): ReadonlySet<string> {
   if (cached) return cached;
   const fresh = new RecordClass();
   const keys = new Set(Object.keys(fresh));
-  for (let proto = Object.getPrototypeOf(fresh); proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+  for (
+    let proto = Object.getPrototypeOf(fresh);
+    proto && proto !== Object.prototype;
+    proto = Object.getPrototypeOf(proto)
+  ) {
     for (const [name, desc] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
       if (desc.get || desc.set) keys.add(name);
     }

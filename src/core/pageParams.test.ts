@@ -63,7 +63,7 @@ describe('getPageParams', () => {
     expect(getPageParams('/never')).toBeUndefined();
   });
 
-  it('hands over the caller\'s own object, so a result written into it reaches the caller', () => {
+  it("hands over the caller's own object, so a result written into it reaches the caller", () => {
     const { router } = fakeRouter();
     const selection: { domain?: string } = {};
     navigateWithParams(router, '/selectPublicAddresses', selection);

@@ -24,7 +24,19 @@ const ALLOWED_URI = /^(?:(?:https?|mailto|zq):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$)
 
 const PURIFY_CONFIG: Config = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed'],
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'option',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+  ],
   ALLOWED_URI_REGEXP: ALLOWED_URI,
 };
 

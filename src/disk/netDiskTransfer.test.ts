@@ -15,8 +15,20 @@ import {
 useNodeStore();
 
 const transfer = (fileId: string, status: number, over: Partial<NetDiskTransfer> = {}): NetDiskTransfer => ({
-  fileId, status: status as NetDiskTransfer['status'], isShared: false, fileName: `${fileId}.txt`, fileSize: 10,
-  fileType: 1, filePath: '', startTime: 0, endTime: 0, orgId: '', parentId: 'ROOT', shareDirId: '', extra: {}, ...over,
+  fileId,
+  status: status as NetDiskTransfer['status'],
+  isShared: false,
+  fileName: `${fileId}.txt`,
+  fileSize: 10,
+  fileType: 1,
+  filePath: '',
+  startTime: 0,
+  endTime: 0,
+  orgId: '',
+  parentId: 'ROOT',
+  shareDirId: '',
+  extra: {},
+  ...over,
 });
 
 beforeEach(async () => {
@@ -30,7 +42,14 @@ afterEach(() => {
 
 describe('stored transfers', () => {
   it('lists unfinished downloads and uploads in id order, with the extra parsed', async () => {
-    for (const [id, s] of [['a', S.DOWNLOADING], ['b', S.DOWNLOAD_FINISHED], ['c', S.UPLOAD_WAITING], ['d', S.DOWNLOAD_WAITING], ['e', S.UPLOADING], ['f', S.UPLOAD_PAUSE]] as const) {
+    for (const [id, s] of [
+      ['a', S.DOWNLOADING],
+      ['b', S.DOWNLOAD_FINISHED],
+      ['c', S.UPLOAD_WAITING],
+      ['d', S.DOWNLOAD_WAITING],
+      ['e', S.UPLOADING],
+      ['f', S.UPLOAD_PAUSE],
+    ] as const) {
       await netDiskTransferDao.save(transfer(id, s, { extra: { n: id } }));
     }
     const down = await netDiskTransferDao.getAllDownloading();
@@ -48,7 +67,9 @@ describe('stored transfers', () => {
     await netDiskUploadQueue.add(transfer('u', S.UPLOADING));
     expect(netDiskDownloadQueue.taskNum).toBe(1);
     expect(first.status).toBe(S.DOWNLOAD_WAITING);
-    const row = await (await userDatabase.getDb()).get<{ status: number }>('SELECT status FROM kel_net_disk_updown WHERE id = ?', [first.id]);
+    const row = await (
+      await userDatabase.getDb()
+    ).get<{ status: number }>('SELECT status FROM kel_net_disk_updown WHERE id = ?', [first.id]);
     expect(row?.status).toBe(S.DOWNLOAD_WAITING);
     updateNetDiskTaskNum();
     updateNetDiskTaskNum(false);

@@ -78,7 +78,10 @@ export function transferFromRow(row: Record<string, unknown>): NetDiskTransfer {
   };
 }
 
-const toRow = (record: NetDiskTransfer): Record<string, unknown> => ({ ...record, extra: JSON.stringify(record.extra ?? {}) });
+const toRow = (record: NetDiskTransfer): Record<string, unknown> => ({
+  ...record,
+  extra: JSON.stringify(record.extra ?? {}),
+});
 
 export class NetDiskTransferDao {
   private async withStatus(statuses: readonly number[]): Promise<NetDiskTransfer[]> {
@@ -148,7 +151,8 @@ export class NetDiskTransferQueue {
       known.listener = listener;
       return;
     }
-    record.status = this.kind === 'upload' ? NetDiskTransferStatus.UPLOAD_WAITING : NetDiskTransferStatus.DOWNLOAD_WAITING;
+    record.status =
+      this.kind === 'upload' ? NetDiskTransferStatus.UPLOAD_WAITING : NetDiskTransferStatus.DOWNLOAD_WAITING;
     this.queued.push({ record, listener });
     await netDiskTransferDao.save(record);
     if (this.queued.length === 1) void this.next();

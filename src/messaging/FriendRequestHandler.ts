@@ -66,10 +66,20 @@ export class FriendRequestHandler {
     const remarks = text(item.extra.remarks);
     const stored = await this.storedRequest(item, requestId);
     if (stored) {
-      await contactRequestDao.update({ requestId, remarks: appendRemarks(stored.remarks, remarks), timestamp: Date.now() });
+      await contactRequestDao.update({
+        requestId,
+        remarks: appendRemarks(stored.remarks, remarks),
+        timestamp: Date.now(),
+      });
     } else {
       const contactId = text(item.fromId);
-      await contactRequestDao.add({ requestId, contactId, remarks, timestamp: Date.now(), status: ContactRequestStatus.ANSWER });
+      await contactRequestDao.add({
+        requestId,
+        contactId,
+        remarks,
+        timestamp: Date.now(),
+        status: ContactRequestStatus.ANSWER,
+      });
       const portrait = item.portrait;
       if (contactId && portrait && (portrait.avatar || portrait.name)) {
         await portraitDao.putPortrait({ chatId: contactId, name: text(portrait.name), avatar: text(portrait.avatar) });

@@ -34,7 +34,10 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const distinct = (ids: string[]): string[] => [...new Set(ids.filter(Boolean))];
 
 /** Gives the group's composite avatar with the members appended, or nothing when it is no composite or full. */
-export async function extendGroupAvatar(groupId: string, members: readonly GroupEventMember[]): Promise<string | undefined> {
+export async function extendGroupAvatar(
+  groupId: string,
+  members: readonly GroupEventMember[],
+): Promise<string | undefined> {
   const portrait = await portraitDao.getPortrait(groupId);
   const avatar = text(portrait?.avatar);
   if (!avatar.includes(',')) return undefined;
@@ -64,7 +67,9 @@ export class GroupEventHandler {
       return false;
     }
     if (!(await this.mayAct(msg, action, groupId))) {
-      console.warn(`group event ${action} from ${text(msg.fromId)} refused: not an owner or administrator of ${groupId}`);
+      console.warn(
+        `group event ${action} from ${text(msg.fromId)} refused: not an owner or administrator of ${groupId}`,
+      );
       return false;
     }
     await this.apply(action, msg, groupId);
@@ -97,14 +102,23 @@ export class GroupEventHandler {
       case 'addGroupMembers':
         return this.addMembers(groupId, extra);
       case 'postChange':
-        await groupMemberDao.updateGroupMember({ groupId, userId: text(extra.userId), groupPost: Number(extra.post) || 0 });
+        await groupMemberDao.updateGroupMember({
+          groupId,
+          userId: text(extra.userId),
+          groupPost: Number(extra.post) || 0,
+        });
         return;
       case 'silence':
-        await groupMemberDao.updateGroupMember({ groupId, userId: text(extra.userId), isSilence: extra.silence === true });
+        await groupMemberDao.updateGroupMember({
+          groupId,
+          userId: text(extra.userId),
+          isSilence: extra.silence === true,
+        });
         return;
       case 'transferGroupOwner': {
         const master = await groupMemberDao.getGroupMaster(groupId);
-        if (master) await groupMemberDao.updateGroupMember({ groupId, userId: master.userId, groupPost: GroupPost.NORMAL });
+        if (master)
+          await groupMemberDao.updateGroupMember({ groupId, userId: master.userId, groupPost: GroupPost.NORMAL });
         await groupMemberDao.updateGroupMember({ groupId, userId: text(extra.userId), groupPost: GroupPost.MASTER });
         return;
       }
@@ -202,7 +216,13 @@ export class GroupEventHandler {
 
   private async updateNotice(msg: MessageModel, noticeId: string): Promise<void> {
     if (!noticeId) return;
-    await groupNoticeDao.updateNotice({ noticeId, isReaded: false, content: '', attaches: [], updateTime: getServerTime() });
+    await groupNoticeDao.updateNotice({
+      noticeId,
+      isReaded: false,
+      content: '',
+      attaches: [],
+      updateTime: getServerTime(),
+    });
     const notice = await messageDao.getMessage(noticeId);
     if (notice?.id) await messageDao.updateMessage({ id: notice.id, toId: notice.toId, status: MessageStatus.SUCCESS });
     else offlineMessageBatcher.updateGroupNotice({ msgId: msg.msgId, type: msg.type, toId: msg.toId });

@@ -20,7 +20,12 @@ const group = (msgId: string, chatId: string, from = 'u2', more: Record<string, 
 const burst = (chatId: string, n: number, prefix = chatId) =>
   Array.from({ length: n }, (_, i) => group(`${prefix}-${i}`, chatId, `u${2 + (i % 3)}`));
 const count = async (chatId?: string) =>
-  (await rig.rows<{ n: number }>(`SELECT count(*) AS n FROM kel_message${chatId ? ' WHERE toId = ?' : ''}`, chatId ? [chatId] : []))[0].n;
+  (
+    await rig.rows<{ n: number }>(
+      `SELECT count(*) AS n FROM kel_message${chatId ? ' WHERE toId = ?' : ''}`,
+      chatId ? [chatId] : [],
+    )
+  )[0].n;
 const unreadOf = (chatId: string) => globalData.chatList.value.find((c) => c.chatId === chatId)?.unread;
 
 async function listChat(chatId: string, fields: Record<string, unknown> = {}): Promise<ChatEntry> {
@@ -75,7 +80,9 @@ describe('OfflineMessageBatcher', () => {
     expect(globalData.chatList.value.find((c) => c.chatId === 'g_b')?.hasAlt).toBe(true);
     expect(globalData.chatList.value.find((c) => c.chatId === 'g_open')?.hasAlt).toBe(false);
     expect(globalData.unreadTotal.value).toBe(17);
-    const rows = await rig.rows<{ chatId: string; unread: number }>("SELECT chatId, unread FROM kel_chat WHERE chatId LIKE 'g\\_%' ESCAPE '\\' ORDER BY chatId");
+    const rows = await rig.rows<{ chatId: string; unread: number }>(
+      "SELECT chatId, unread FROM kel_chat WHERE chatId LIKE 'g\\_%' ESCAPE '\\' ORDER BY chatId",
+    );
     expect(rows).toEqual([
       { chatId: 'g_a', unread: 12 },
       { chatId: 'g_b', unread: 5 },
@@ -147,12 +154,17 @@ describe('OfflineMessageBatcher', () => {
   });
 
   it('a message the store refuses costs only itself; the others keep their own ids', async () => {
-    await rig.write("CREATE TRIGGER refuse BEFORE INSERT ON kel_message WHEN NEW.msgId = 'g_1-2' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await rig.write(
+      "CREATE TRIGGER refuse BEFORE INSERT ON kel_message WHEN NEW.msgId = 'g_1-2' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
     await rig.deliver(...burst('g_1', 4), ...burst('g_2', 3));
     await vi.advanceTimersByTimeAsync(2400);
     const rows = await rig.rows<{ id: number; msgId: string }>('SELECT id, msgId FROM kel_message ORDER BY id');
     expect(rows.map((r) => r.msgId)).toEqual(['g_1-0', 'g_1-1', 'g_1-3', 'g_2-0', 'g_2-1', 'g_2-2']);
-    for (const [chatId, last] of [['g_1', 'g_1-3'], ['g_2', 'g_2-2']]) {
+    for (const [chatId, last] of [
+      ['g_1', 'g_1-3'],
+      ['g_2', 'g_2-2'],
+    ]) {
       const id = rows.find((r) => r.msgId === last)?.id;
       const entry = globalData.findChat(chatId);
       expect(entry?.msg.id).toBe(id);
@@ -164,11 +176,16 @@ describe('OfflineMessageBatcher', () => {
 
   it('a chat row the store refuses costs only its chat; the other listed rows are updated', async () => {
     for (const chatId of ['g_1', 'g_2', 'g_3']) await listChat(chatId, { unread: 1 });
-    await rig.write("CREATE TRIGGER refuse BEFORE UPDATE ON kel_chat WHEN OLD.chatId = 'g_2' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await rig.write(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON kel_chat WHEN OLD.chatId = 'g_2' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
     await rig.deliver(...burst('g_1', 2), ...burst('g_2', 2), ...burst('g_3', 3));
     await vi.advanceTimersByTimeAsync(2400);
-    const rows = await rig.rows<{ chatId: string; unread: number; latestId: string }>("SELECT chatId, unread, latestId FROM kel_chat WHERE chatId LIKE 'g%' ORDER BY chatId");
-    const idOf = async (msgId: string) => String((await rig.rows<{ id: number }>('SELECT id FROM kel_message WHERE msgId = ?', [msgId]))[0].id);
+    const rows = await rig.rows<{ chatId: string; unread: number; latestId: string }>(
+      "SELECT chatId, unread, latestId FROM kel_chat WHERE chatId LIKE 'g%' ORDER BY chatId",
+    );
+    const idOf = async (msgId: string) =>
+      String((await rig.rows<{ id: number }>('SELECT id FROM kel_message WHERE msgId = ?', [msgId]))[0].id);
     expect(rows).toEqual([
       { chatId: 'g_1', unread: 3, latestId: await idOf('g_1-1') },
       { chatId: 'g_2', unread: 1, latestId: '0' },

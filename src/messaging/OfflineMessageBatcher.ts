@@ -291,7 +291,8 @@ export class OfflineMessageBatcher {
         if (!portrait || seen.has(key)) continue;
         seen.add(key);
         const stamp = `${String(portrait.name)}\n${String(portrait.avatar)}`;
-        if (this.appliedMemberPortraits.get(key) !== stamp) pending.push({ chatId, userId: msg.fromId, portrait, key, stamp });
+        if (this.appliedMemberPortraits.get(key) !== stamp)
+          pending.push({ chatId, userId: msg.fromId, portrait, key, stamp });
       }
     }
     return pending;
@@ -339,7 +340,14 @@ export class OfflineMessageBatcher {
           try {
             // Another path may have stored the member while the server was asked.
             const member = await groupMemberDao.getGroupMember(p.chatId, p.userId, tx);
-            await portraitUpdater.storeMemberPortrait(p.chatId, p.userId, p.portrait, member, member ? undefined : record, tx);
+            await portraitUpdater.storeMemberPortrait(
+              p.chatId,
+              p.userId,
+              p.portrait,
+              member,
+              member ? undefined : record,
+              tx,
+            );
             applied.push(p);
           } catch (e) {
             console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
@@ -362,7 +370,10 @@ export class OfflineMessageBatcher {
    * no acknowledgement for. One query per few hundred ids instead of one per message.
    */
   private async alreadyStored(tx: SqlConnection, batch: Buffers): Promise<Set<string>> {
-    const ids = [...batch.messages.values()].flat().map((m) => m.msgId).filter((id) => id);
+    const ids = [...batch.messages.values()]
+      .flat()
+      .map((m) => m.msgId)
+      .filter((id) => id);
     const found = new Set<string>();
     for (let i = 0; i < ids.length; i += LOOKUP_CHUNK) {
       const chunk = ids.slice(i, i + LOOKUP_CHUNK);
@@ -380,7 +391,11 @@ export class OfflineMessageBatcher {
    * id. A statement that fails changes nothing, and its rows are then written one at a time,
    * so that one bad message costs only itself.
    */
-  private async writeMessages(tx: SqlConnection, batch: Buffers, alreadyStored: Set<string>): Promise<Set<MessageModel>> {
+  private async writeMessages(
+    tx: SqlConnection,
+    batch: Buffers,
+    alreadyStored: Set<string>,
+  ): Promise<Set<MessageModel>> {
     const pending: MessageModel[] = [];
     for (const msgs of batch.messages.values()) {
       for (const msg of msgs) {
@@ -477,7 +492,12 @@ export class OfflineMessageBatcher {
     const entry =
       listed ??
       stored ??
-      new ChatEntry({ chatId, latestId: latest.id, msg: latest, category: latest.extra.category || chatCategory(chatId) });
+      new ChatEntry({
+        chatId,
+        latestId: latest.id,
+        msg: latest,
+        category: latest.extra.category || chatCategory(chatId),
+      });
     // One's own messages and tips are never unread.
     const countable = isOpen ? [] : msgs.filter((m) => isUnreadable(m));
     const n = clearTime === undefined ? countable.length : countable.filter((m) => m.time >= clearTime).length;
@@ -532,7 +552,10 @@ export class OfflineMessageBatcher {
   /** The first buffered (or not yet written) message of a chat with that message id. */
   private find(chatId: unknown, msgId: unknown): { list: MessageModel[]; index: number; inFlight: boolean } | null {
     if (typeof chatId !== 'string' || typeof msgId !== 'string' || !msgId) return null;
-    for (const [buffers, inFlight] of [[this.buffers, false], [this.inFlight, true]] as const) {
+    for (const [buffers, inFlight] of [
+      [this.buffers, false],
+      [this.inFlight, true],
+    ] as const) {
       const list = buffers?.messages.get(chatId);
       const index = list?.findIndex((m) => m.msgId === msgId && !this.dropped.has(m)) ?? -1;
       if (list && index >= 0) return { list, index, inFlight };

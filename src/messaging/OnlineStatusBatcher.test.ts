@@ -15,7 +15,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const sentIds = (body: unknown) => (body as string[] | { data: string[] });
+const sentIds = (body: unknown) => body as string[] | { data: string[] };
 
 describe('OnlineStatusBatcher', () => {
   it('queries ids registered within 1000 ms together, answers each callback, pushes states through', async () => {

@@ -97,7 +97,8 @@ export class PortraitUpdater {
   private async senderPortrait(userId: string, name: string, avatar: string): Promise<void> {
     const stored = await portraitDao.getPortrait(userId);
     if (!stored) await portraitDao.addPortrait({ chatId: userId, name, avatar });
-    else if (stored.name !== name || stored.avatar !== avatar) await portraitDao.updatePortrait({ chatId: userId, name, avatar });
+    else if (stored.name !== name || stored.avatar !== avatar)
+      await portraitDao.updatePortrait({ chatId: userId, name, avatar });
   }
 
   async groupAvatarHandle(entry: ChatEntry, portrait: PushPortrait | null | undefined): Promise<void> {

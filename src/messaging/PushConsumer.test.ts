@@ -4,7 +4,12 @@ import { installPlugin, resetPlugins } from '@/core/platform';
 import { createFakePlugin } from '@/core/platform/fakePlugin';
 import { PushConsumer, type PushEnvelope } from './PushConsumer';
 
-const item = (n: number): PushEnvelope => ({ revoke: false, isOfflineMsg: n % 2 === 0, timestamp: n, data: `{"type":1,"msgId":"m${n}"}` });
+const item = (n: number): PushEnvelope => ({
+  revoke: false,
+  isOfflineMsg: n % 2 === 0,
+  timestamp: n,
+  data: `{"type":1,"msgId":"m${n}"}`,
+});
 const raw = (data: string): PushEnvelope => ({ revoke: false, isOfflineMsg: false, timestamp: 0, data });
 
 function fakeQueue(entries: (PushEnvelope | Error)[]) {

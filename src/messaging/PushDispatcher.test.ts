@@ -17,7 +17,11 @@ beforeEach(() => {
 
 const listed = () => globalData.chatList.value.map((c) => `${c.chatId}:${c.unread}${c.hasAlt ? '@' : ''}`);
 const chatRow = async (chatId: string) =>
-  (await rig.rows<{ unread: number; latestId: string; hasAlt: number }>('SELECT * FROM kel_chat WHERE chatId = ?', [chatId]))[0];
+  (
+    await rig.rows<{ unread: number; latestId: string; hasAlt: number }>('SELECT * FROM kel_chat WHERE chatId = ?', [
+      chatId,
+    ])
+  )[0];
 
 /** A chat already in the list, with its stored row. */
 async function listChat(chatId: string, fields: Record<string, unknown> = {}): Promise<ChatEntry> {
@@ -43,7 +47,9 @@ describe('messages', () => {
     expect(entry.msg).toMatchObject({ msgId: 'm1', origin: 2, isMe: false, name: '王五' });
     expect(globalData.unreadTotal.value).toBe(1);
     expect(await chatRow('u3')).toMatchObject({ unread: 1, latestId: String(entry.msg.id) });
-    expect(await rig.rows('SELECT name, avatar FROM kel_portrait WHERE chatId = ?', ['u3'])).toEqual([{ name: '王五', avatar: 'w.png' }]);
+    expect(await rig.rows('SELECT name, avatar FROM kel_portrait WHERE chatId = ?', ['u3'])).toEqual([
+      { name: '王五', avatar: 'w.png' },
+    ]);
     const [stored] = await rig.rows<{ time: number }>("SELECT * FROM kel_message WHERE msgId = 'm1'");
     expect(stored.time).toBe(entry.msg.time);
   });
@@ -54,7 +60,10 @@ describe('messages', () => {
     expect(await rig.rows("SELECT id FROM kel_message WHERE msgId = 'm1'")).toHaveLength(1);
     expect(listed()).toEqual(['u2:5']);
     expect(await chatRow('u2')).toMatchObject({ unread: 5, draft: '草稿' });
-    await rig.deliver(envelope(text('g1', 'u2', 'g_1', { isGroup: true }), true), envelope(text('g1', 'u2', 'g_1', { isGroup: true }), true));
+    await rig.deliver(
+      envelope(text('g1', 'u2', 'g_1', { isGroup: true }), true),
+      envelope(text('g1', 'u2', 'g_1', { isGroup: true }), true),
+    );
     await offlineMessageBatcher.flush();
     await rig.deliver(envelope(text('g1', 'u2', 'g_1', { isGroup: true }), true));
     await offlineMessageBatcher.flush();
@@ -135,7 +144,9 @@ describe('messages', () => {
   it('broadcasts from others leave no trace while switched off; own ones are kept', async () => {
     globalData.config.isRecBroadcastMsg = false;
     await rig.deliver(envelope(text('b1', 'u2', 'app_broadcast')), envelope(text('b2', ME, 'app_broadcast')));
-    const rows = await rig.rows<{ msgId: string }>("SELECT msgId FROM kel_message_broadcast WHERE msgId IN ('b1', 'b2')");
+    const rows = await rig.rows<{ msgId: string }>(
+      "SELECT msgId FROM kel_message_broadcast WHERE msgId IN ('b1', 'b2')",
+    );
     expect(rows.map((r) => r.msgId)).toEqual(['b2']);
     expect(listed()).toEqual(['app_broadcast:0']);
   });
@@ -149,7 +160,9 @@ describe('messages', () => {
     });
     try {
       await rig.deliver(
-        envelope(text('t1', '', 'g_1', { type: MessageType.TOOLTIP, isGroup: true, extra: { action: 'x', hide: true } })),
+        envelope(
+          text('t1', '', 'g_1', { type: MessageType.TOOLTIP, isGroup: true, extra: { action: 'x', hide: true } }),
+        ),
         envelope(text('t2', '', 'g_1', { type: MessageType.TOOLTIP, isGroup: true, extra: { action: 'x' } })),
       );
     } finally {
@@ -169,13 +182,25 @@ describe('the notification rule', () => {
     ['no notification texts', { notification: null }, false, false],
     ['notify type above only-notify', { notifyType: NotifyType.NO_DISTURB }, false, false],
     ['notify type only-notify', { notifyType: NotifyType.ONLY_NOTIFY }, false, true],
-    ['no disturbing but mentioned', { notifyType: NotifyType.NO_DISTURB, toId: 'g_1', isGroup: true, extra: { alts: [ME] } }, false, true],
+    [
+      'no disturbing but mentioned',
+      { notifyType: NotifyType.NO_DISTURB, toId: 'g_1', isGroup: true, extra: { alts: [ME] } },
+      false,
+      true,
+    ],
     ['a tooltip (not unread)', { type: MessageType.TOOLTIP }, false, false],
   ])('%s', async (_, more, offline, shown) => {
     const banners = recordEvents(EventNames.SHOW_NOTIFICATION);
-    await rig.deliver(envelope(text('m1', 'u2', ME, { notification: { title: '李四', subTitle: '你好' }, ...more }), offline));
+    await rig.deliver(
+      envelope(text('m1', 'u2', ME, { notification: { title: '李四', subTitle: '你好' }, ...more }), offline),
+    );
     expect(banners.length).toBe(shown ? 1 : 0);
-    if (shown) expect(banners[0]).toMatchObject({ type: 'chat', msg: { msgId: 'm1' }, chat: { chatId: (more as { toId?: string }).toId ?? 'u2' } });
+    if (shown)
+      expect(banners[0]).toMatchObject({
+        type: 'chat',
+        msg: { msgId: 'm1' },
+        chat: { chatId: (more as { toId?: string }).toId ?? 'u2' },
+      });
   });
 });
 
@@ -211,7 +236,10 @@ describe('revokes', () => {
 
   it('hidden in a group: the message goes and the chat shows the newest remaining one, or none', async () => {
     globalData.config.groupRevokeMsgVisibility = false;
-    await rig.deliver(envelope(text('g1', 'u2', 'g_1', { isGroup: true })), envelope(text('g2', 'u2', 'g_1', { isGroup: true })));
+    await rig.deliver(
+      envelope(text('g1', 'u2', 'g_1', { isGroup: true })),
+      envelope(text('g2', 'u2', 'g_1', { isGroup: true })),
+    );
     await rig.deliver(revokeEnvelope({ msgId: 'g2', fromId: 'u2', groupId: 'g_1' }));
     const group = globalData.chatList.value.find((c) => c.chatId === 'g_1')!;
     expect(group.msg.msgId).toBe('g1');
@@ -224,14 +252,19 @@ describe('revokes', () => {
   });
 
   it('a revoke by someone who is neither the sender nor a group manager is refused', async () => {
-    await rig.deliver(envelope(text('g1', 'u2', 'g_1', { isGroup: true })), envelope(text('g2', 'u2', 'g_1', { isGroup: true })));
+    await rig.deliver(
+      envelope(text('g1', 'u2', 'g_1', { isGroup: true })),
+      envelope(text('g2', 'u2', 'g_1', { isGroup: true })),
+    );
     await groupMemberDao.putGroupMember({ groupId: 'g_1', userId: 'u9', name: '管理员', groupPost: GroupPost.ADMIN });
     await rig.deliver(
       revokeEnvelope({ msgId: 'm1', fromId: 'u3', alert: '王五撤回了一条消息' }),
       revokeEnvelope({ msgId: 'g1', fromId: 'u3', groupId: 'g_1', alert: 'x' }),
       revokeEnvelope({ msgId: 'g2', fromId: 'u9', groupId: 'g_1', alert: '管理员撤回了一条消息' }),
     );
-    const rows = await rig.rows<{ msgId: string; type: number }>("SELECT msgId, type FROM kel_message WHERE msgId IN ('m1', 'g1', 'g2') ORDER BY id");
+    const rows = await rig.rows<{ msgId: string; type: number }>(
+      "SELECT msgId, type FROM kel_message WHERE msgId IN ('m1', 'g1', 'g2') ORDER BY id",
+    );
     expect(rows).toEqual([
       { msgId: 'm1', type: MessageType.TEXT },
       { msgId: 'g1', type: MessageType.TEXT },
@@ -262,7 +295,9 @@ describe('receipts, transcripts and join requests', () => {
       envelope({ type: MessageType.READED, fromId, toId: ME, extra: JSON.stringify({ toId: 'u2', msgIds }) });
     // another person's receipt, and ids of another chat or of the peer's own message, change nothing
     await rig.deliver(receipt('u3', ['s2']), receipt('u2', ['s1', 's3', 'x1', 'r1']));
-    const rows = await rig.rows<{ msgId: string; otherStatus: number }>('SELECT msgId, otherStatus FROM kel_message ORDER BY id');
+    const rows = await rig.rows<{ msgId: string; otherStatus: number }>(
+      'SELECT msgId, otherStatus FROM kel_message ORDER BY id',
+    );
     expect(rows).toEqual([
       { msgId: 's1', otherStatus: 1 },
       { msgId: 's2', otherStatus: 0 },
@@ -285,11 +320,27 @@ describe('receipts, transcripts and join requests', () => {
   });
 
   it('a join-request update rewrites the stored request and the open chat shows it', async () => {
-    await rig.deliver(envelope(text('j1', '', 'g_1', { type: MessageType.APPROVE_JOIN_GROUP, isGroup: true, extra: { action: 'add', state: 0 } })));
+    await rig.deliver(
+      envelope(
+        text('j1', '', 'g_1', {
+          type: MessageType.APPROVE_JOIN_GROUP,
+          isGroup: true,
+          extra: { action: 'add', state: 0 },
+        }),
+      ),
+    );
     globalData.currentChat = globalData.chatList.value[0];
     const stored = (await rig.rows<{ id: number }>("SELECT id FROM kel_message WHERE msgId = 'j1'"))[0];
     globalData.msgList.value = [globalData.chatList.value[0].msg];
-    await rig.deliver(envelope({ msgId: 'j1', type: MessageType.APPROVE_JOIN_GROUP, fromId: '', toId: 'g_1', extra: { action: 'agree', state: 1 } }));
+    await rig.deliver(
+      envelope({
+        msgId: 'j1',
+        type: MessageType.APPROVE_JOIN_GROUP,
+        fromId: '',
+        toId: 'g_1',
+        extra: { action: 'agree', state: 1 },
+      }),
+    );
     const [row] = await rig.rows<{ extra: string }>('SELECT extra FROM kel_message WHERE id = ?', [stored.id]);
     expect(JSON.parse(row.extra)).toEqual({ action: 'agree', state: 1 });
     expect(globalData.msgList.value[0].extra).toEqual({ action: 'agree', state: 1 });

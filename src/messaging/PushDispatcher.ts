@@ -10,7 +10,15 @@ import { chatDao } from '@/store/dao/ChatDao';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
-import { ChatIdPrefix, ChatIds, chatCategory, MessageOrigin, MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
+import {
+  ChatIdPrefix,
+  ChatIds,
+  chatCategory,
+  MessageOrigin,
+  MessageStatus,
+  MessageType,
+  NotifyType,
+} from '@/store/records/codes';
 import { MessageModel } from '@/store/records/MessageModel';
 import { onlineStatusBatcher } from './OnlineStatusBatcher';
 import { offlineMessageBatcher } from './OfflineMessageBatcher';
@@ -106,7 +114,10 @@ export class PushDispatcher {
     // a reload while an item was on its way): a message already stored or buffered is skipped.
     // (Offline group messages are looked up by the batcher, all of a flush in one query.)
     const offlineGroup = isOffline && msg.isGroup;
-    if (msg.msgId && (offlineMessageBatcher.has(chatId, msg.msgId) || (!offlineGroup && (await messageDao.getMessage(msg.msgId))))) {
+    if (
+      msg.msgId &&
+      (offlineMessageBatcher.has(chatId, msg.msgId) || (!offlineGroup && (await messageDao.getMessage(msg.msgId))))
+    ) {
       console.info('pushed message already stored; skipped', msg.msgId);
       return;
     }

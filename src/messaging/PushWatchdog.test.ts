@@ -6,7 +6,9 @@ import { createFakePlugin, installFakePreferences } from '@/core/platform/fakePl
 import { PushWatchdog } from './PushWatchdog';
 
 function fakeVorna(statuses: number[]) {
-  const vorna = createFakePlugin({ getStatus: () => ({ status: statuses.length > 1 ? statuses.shift() : statuses[0] }) });
+  const vorna = createFakePlugin({
+    getStatus: () => ({ status: statuses.length > 1 ? statuses.shift() : statuses[0] }),
+  });
   installPlugin('Vorna', vorna);
   return vorna;
 }

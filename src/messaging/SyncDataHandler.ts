@@ -95,7 +95,10 @@ export class SyncDataHandler {
         await groupDao.updateGroup({ groupId: required(item.toId, 'a group'), altMode: Number(extra.altMode) || 0 });
         return;
       case 'groupInviteModeChange':
-        await groupDao.updateGroup({ groupId: required(item.toId, 'a group'), inviteMode: Number(extra.inviteMode) || 0 });
+        await groupDao.updateGroup({
+          groupId: required(item.toId, 'a group'),
+          inviteMode: Number(extra.inviteMode) || 0,
+        });
         return;
       case 'groupSettingChange':
         return this.groupSettingChange(item);
@@ -259,7 +262,10 @@ export class SyncDataHandler {
     // Stored only once the picture is here; a failed download stores nothing.
     await reqDownloadEmoji(fileId, extName, { requestId: emojiId, downloadPath: `${session.userDir.emoji}/${fileId}` });
     await emojiDao.put(emoji);
-    globalData.customEmojis = [emoji, ...globalData.customEmojis.filter((e) => (e as CustomEmoji)?.emojiId !== emojiId)];
+    globalData.customEmojis = [
+      emoji,
+      ...globalData.customEmojis.filter((e) => (e as CustomEmoji)?.emojiId !== emojiId),
+    ];
   }
 
   private async clearChatUnreadNum(item: ParsedPushItem, isOffline: boolean): Promise<void> {
@@ -280,7 +286,8 @@ export class SyncDataHandler {
     const user = globalData.user;
     if (!user) throw new RefusedItemError('userInfo while nobody is signed in');
     const field = allowedField(extra.item, USER_SYNC_FIELDS, 'user record');
-    if (!Object.prototype.hasOwnProperty.call(extra, field)) throw new RefusedItemError(`userInfo ${field} without a value`);
+    if (!Object.prototype.hasOwnProperty.call(extra, field))
+      throw new RefusedItemError(`userInfo ${field} without a value`);
     const next = { ...user, [field]: extra[field], userId: user.userId };
     globalData.user = next;
     await globalData.setUser(next);

@@ -31,12 +31,26 @@ beforeEach(async () => {
 afterEach(() => fs.dispose());
 
 /** A received message, stored so that it has a local id. */
-async function received(type: number, extra: Record<string, unknown>, more: Record<string, unknown> = {}): Promise<MessageModel> {
-  const msg = new MessageModel({ msgId: `m${Math.random()}`.slice(0, 12), type, fromId: 'u2', toId: 'u1000', extra, origin: MessageOrigin.RECEIVED, time: 1_790_000_000_000, ...more });
+async function received(
+  type: number,
+  extra: Record<string, unknown>,
+  more: Record<string, unknown> = {},
+): Promise<MessageModel> {
+  const msg = new MessageModel({
+    msgId: `m${Math.random()}`.slice(0, 12),
+    type,
+    fromId: 'u2',
+    toId: 'u1000',
+    extra,
+    origin: MessageOrigin.RECEIVED,
+    time: 1_790_000_000_000,
+    ...more,
+  });
   await messageDao.addMessage(msg as unknown as MessageInput);
   return msg;
 }
-const storedStatus = async (msg: MessageModel) => (await messageDao.getMessageByPrimaryKey(msg.id as number, msg.chatId))?.status;
+const storedStatus = async (msg: MessageModel) =>
+  (await messageDao.getMessageByPrimaryKey(msg.id as number, msg.chatId))?.status;
 const stored = async (msg: MessageModel) => messageDao.getMessageByPrimaryKey(msg.id as number, msg.chatId);
 
 function deferred() {
@@ -76,7 +90,9 @@ describe('one task at a time, keyed by the message', () => {
     const gates = [deferred(), deferred()];
     let i = 0;
     handler = () => gates[i++].promise;
-    const [a, b, c, d] = await Promise.all(['a', 'b', 'c', 'd'].map((n) => received(MessageType.FILE, { fileName: `${n}.txt`, fileId: n })));
+    const [a, b, c, d] = await Promise.all(
+      ['a', 'b', 'c', 'd'].map((n) => received(MessageType.FILE, { fileName: `${n}.txt`, fileId: n })),
+    );
     const aListener = vi.fn();
     queue.add(a, aListener);
     queue.add(b);
@@ -120,7 +136,11 @@ describe('one task at a time, keyed by the message', () => {
     await queue.whenIdle();
     expect(http.last()).toMatchObject({ params: { offset: 10 }, append: true });
     expect(listener).toHaveBeenLastCalledWith(100, path);
-    expect([msg.status, await storedStatus(msg), fs.size(path)]).toEqual([MessageStatus.SUCCESS, MessageStatus.SUCCESS, 15]);
+    expect([msg.status, await storedStatus(msg), fs.size(path)]).toEqual([
+      MessageStatus.SUCCESS,
+      MessageStatus.SUCCESS,
+      15,
+    ]);
   });
 
   it('an upload cancelled while running ends FAIL even when its reply comes late', async () => {
@@ -128,7 +148,11 @@ describe('one task at a time, keyed by the message', () => {
     const gate = deferred();
     handler = () => gate.promise;
     fs.put(join(fs.dirs.file, 'r.doc'), 10);
-    const msg = await received(MessageType.FILE, { fileName: 'r.doc', filePath: join(fs.dirs.file, 'r.doc') }, { origin: MessageOrigin.SENT, isMe: true, fromId: 'u1000', toId: 'u2' });
+    const msg = await received(
+      MessageType.FILE,
+      { fileName: 'r.doc', filePath: join(fs.dirs.file, 'r.doc') },
+      { origin: MessageOrigin.SENT, isMe: true, fromId: 'u1000', toId: 'u2' },
+    );
     queue.add(msg);
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     expect(queue.cancel(msg)).toBe(0);
@@ -141,7 +165,11 @@ describe('one task at a time, keyed by the message', () => {
 describe('file downloads', () => {
   it('resumes with 40 of 100 bytes from offset 40, reporting 40 % then 70 %', async () => {
     const queue = new FileDownloadQueue();
-    const msg = await received(MessageType.FILE, { fileName: 'big.zip', fileId: 'z' }, { status: MessageStatus.DOWNLOAD_PAUSE });
+    const msg = await received(
+      MessageType.FILE,
+      { fileName: 'big.zip', fileId: 'z' },
+      { status: MessageStatus.DOWNLOAD_PAUSE },
+    );
     const path = join(fs.dirs.file, 'big.zip');
     fs.put(path, 40);
     handler = (r) => {
@@ -168,7 +196,12 @@ describe('file downloads', () => {
     queue.add(two);
     await queue.whenIdle();
     expect([(await stored(one))?.extra.fileName, (await stored(two))?.extra.fileName]).toEqual(['a-1.pdf', 'a-2.pdf']);
-    expect(fs.list().filter((f) => f.endsWith('.pdf')).sort()).toEqual(['u1000/file/a-1.pdf', 'u1000/file/a-2.pdf', 'u1000/file/a.pdf']);
+    expect(
+      fs
+        .list()
+        .filter((f) => f.endsWith('.pdf'))
+        .sort(),
+    ).toEqual(['u1000/file/a-1.pdf', 'u1000/file/a-2.pdf', 'u1000/file/a.pdf']);
   });
 
   it('a file name that would leave the folder is refused and nothing is fetched', async () => {
@@ -190,7 +223,14 @@ describe('folder downloads', () => {
     mkdirSync(join(rootOf(), 'sub'), { recursive: true });
     fs.put(join(rootOf(), 'a.txt'), 30);
     fs.put(join(rootOf(), 'sub', 'b.txt'), 70);
-    handler = (r) => (r.url.endsWith('/folder/tree/list') ? okReply([{ path: 'a.txt', size: 30 }, { path: 'sub/', size: 0 }, { path: 'sub/b.txt', size: 70 }]) : okReply(null));
+    handler = (r) =>
+      r.url.endsWith('/folder/tree/list')
+        ? okReply([
+            { path: 'a.txt', size: 30 },
+            { path: 'sub/', size: 0 },
+            { path: 'sub/b.txt', size: 70 },
+          ])
+        : okReply(null);
     const msg = await folder(100);
     msg.status = MessageStatus.DOWNLOAD_PAUSE;
     const listener = vi.fn();
@@ -205,7 +245,11 @@ describe('folder downloads', () => {
     const queue = new FileDownloadQueue();
     handler = (r) => {
       if (r.url.endsWith('/folder/tree/list')) {
-        return okReply([{ path: '../../x', size: 4 }, { path: '/etc/x', size: 4 }, { path: 'empty.txt', size: 0 }]);
+        return okReply([
+          { path: '../../x', size: 4 },
+          { path: '/etc/x', size: 4 },
+          { path: 'empty.txt', size: 0 },
+        ]);
       }
       progress(r, 4, 4);
       writeDownload(r, 4);
@@ -215,7 +259,9 @@ describe('folder downloads', () => {
     const listener = vi.fn();
     queue.add(msg, listener);
     await queue.whenIdle();
-    expect(fileRequests().map((r) => [r.params?.sub, r.downloadPath])).toEqual([['/etc/x', join(rootOf(), 'etc', 'x')]]);
+    expect(fileRequests().map((r) => [r.params?.sub, r.downloadPath])).toEqual([
+      ['/etc/x', join(rootOf(), 'etc', 'x')],
+    ]);
     expect(fs.list().sort()).toEqual(['u1000/file/dir1/empty.txt', 'u1000/file/dir1/etc/x']);
     expect(fs.exists(join(rootOf(), 'empty.txt'))).toBe(true);
     expect(listener.mock.calls.every(([p]) => Number.isFinite(p) && p >= 0 && p <= 100)).toBe(true);
@@ -242,7 +288,11 @@ describe('media downloads', () => {
     const listener = vi.fn();
     queue.add(msg, listener);
     await queue.whenIdle();
-    expect(http.last()).toMatchObject({ params: { thumb: true }, requestId: `${msg.msgId}thumb`, downloadPath: join(fs.dirs.thumb, 'p1') });
+    expect(http.last()).toMatchObject({
+      params: { thumb: true },
+      requestId: `${msg.msgId}thumb`,
+      downloadPath: join(fs.dirs.thumb, 'p1'),
+    });
     expect(await stored(msg)).toMatchObject({ status: MessageStatus.SUCCESS, extra: { thumb: 'ok' } });
     queue.add(msg, listener);
     await queue.whenIdle();
@@ -286,8 +336,15 @@ describe('uploads', () => {
     const listener = vi.fn();
     queue.add(msg, listener);
     await queue.whenIdle();
-    expect(http.last()).toMatchObject({ url: expect.stringMatching(/\/group\/message\/file$/), data: { file: `file://${path}` } });
-    expect(await stored(msg)).toMatchObject({ msgId: 'srv1', status: MessageStatus.SUCCESS, extra: { fileId: 'F1', md5: 'M1' } });
+    expect(http.last()).toMatchObject({
+      url: expect.stringMatching(/\/group\/message\/file$/),
+      data: { file: `file://${path}` },
+    });
+    expect(await stored(msg)).toMatchObject({
+      msgId: 'srv1',
+      status: MessageStatus.SUCCESS,
+      extra: { fileId: 'F1', md5: 'M1' },
+    });
     expect(listener.mock.calls).toEqual([[50], [100]]);
   });
 
@@ -313,5 +370,7 @@ describe('transferPercent', () => {
     [0, 0, 0, 0],
     [5, 0, 0, 0],
     [120, 100, 0, 100],
-  ])('%i of %i after %i is %i', (loaded, total, offset, percent) => expect(transferPercent(loaded, total, offset)).toBe(percent));
+  ])('%i of %i after %i is %i', (loaded, total, offset, percent) =>
+    expect(transferPercent(loaded, total, offset)).toBe(percent),
+  );
 });

@@ -70,21 +70,24 @@ describe('clearChatUnread', () => {
   it.each([
     ['with', { status: 1 }, 1],
     ['without', {}, 0],
-  ])('clears 3 unread and the mark, keeps the draft, and %s a desktop sign-in tells the server later', async (_c, pc, requests) => {
-    globalData.pcLoginInfo.value = pc;
-    unreadTotal.inc(10);
-    const entry = await storedEntry(3, true);
-    await clearChatUnread(entry);
-    expect(entry).toMatchObject({ unread: 0, hasAlt: false, draft: '没写完的话' });
-    expect(unreadTotal.exact).toBe(7);
-    expect(await chatRow('u2')).toMatchObject({ unread: 0, hasAlt: 0, draft: '没写完的话' });
-    await vi.advanceTimersByTimeAsync(UNREAD_CLEAR_DELAY_MS - 1);
-    expect(fx.sent()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(fx.sent()).toEqual(
-      requests ? [{ method: 'POST', path: '/chat/u2/unread/num/clear', params: undefined, data: undefined }] : [],
-    );
-  });
+  ])(
+    'clears 3 unread and the mark, keeps the draft, and %s a desktop sign-in tells the server later',
+    async (_c, pc, requests) => {
+      globalData.pcLoginInfo.value = pc;
+      unreadTotal.inc(10);
+      const entry = await storedEntry(3, true);
+      await clearChatUnread(entry);
+      expect(entry).toMatchObject({ unread: 0, hasAlt: false, draft: '没写完的话' });
+      expect(unreadTotal.exact).toBe(7);
+      expect(await chatRow('u2')).toMatchObject({ unread: 0, hasAlt: 0, draft: '没写完的话' });
+      await vi.advanceTimersByTimeAsync(UNREAD_CLEAR_DELAY_MS - 1);
+      expect(fx.sent()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fx.sent()).toEqual(
+        requests ? [{ method: 'POST', path: '/chat/u2/unread/num/clear', params: undefined, data: undefined }] : [],
+      );
+    },
+  );
 
   it('clears a mark alone without touching the total or the server', async () => {
     globalData.pcLoginInfo.value = { status: 1 };
@@ -98,11 +101,27 @@ describe('clearChatUnread', () => {
 });
 
 describe('group creation', () => {
-  const others = ['李四', '王五', '赵六', '钱七', '孙八', '周九', '吴十'].map((name, i) => ({ id: `u${2001 + i}`, name, avatar: '' }));
-  const created = { groupId: 'g_77', groupName: '', groupAvatar: 'u2001.png,王五', groupType: 0, altMode: 0, inviteMode: 0, memberNum: 8, createTime: 1_790_000_000_000 };
+  const others = ['李四', '王五', '赵六', '钱七', '孙八', '周九', '吴十'].map((name, i) => ({
+    id: `u${2001 + i}`,
+    name,
+    avatar: '',
+  }));
+  const created = {
+    groupId: 'g_77',
+    groupName: '',
+    groupAvatar: 'u2001.png,王五',
+    groupType: 0,
+    altMode: 0,
+    inviteMode: 0,
+    memberNum: 8,
+    createTime: 1_790_000_000_000,
+  };
 
   beforeEach(() => {
-    fx.answer = (r) => (r.method === 'POST' && r.path === '/group' ? okReply({ ...created, groupName: (r.data as { groupName: string }).groupName }) : undefined);
+    fx.answer = (r) =>
+      r.method === 'POST' && r.path === '/group'
+        ? okReply({ ...created, groupName: (r.data as { groupName: string }).groupName })
+        : undefined;
   });
 
   it('names a group of the user and seven others after the first five names, the user’s first, and opens it', async () => {
@@ -129,7 +148,10 @@ describe('group creation', () => {
     });
     expect(opened).toMatchObject([{ chatId: 'g_77', name: '我自己,李四,王五,赵六,钱七' }]);
     expect(listIds()[0]).toBe('g_77');
-    expect(await groupMemberDao.getGroupMember('g_77', ME.userId)).toMatchObject({ groupPost: GroupPost.MASTER, name: '我自己' });
+    expect(await groupMemberDao.getGroupMember('g_77', ME.userId)).toMatchObject({
+      groupPost: GroupPost.MASTER,
+      name: '我自己',
+    });
     expect(await portraitDao.getPortrait('g_77')).toMatchObject({ avatar: 'u2001.png,王五' });
   });
 
@@ -152,7 +174,11 @@ describe('pickConvoMembers', () => {
 
   it.each([
     ['cancelled', {}, []],
-    ['confirmed', confirm({ id: 'u3', name: '王五', avatar: 'w.png' }), [{ userId: 'u3', name: '王五', avatar: 'w.png' }]],
+    [
+      'confirmed',
+      confirm({ id: 'u3', name: '王五', avatar: 'w.png' }),
+      [{ userId: 'u3', name: '王五', avatar: 'w.png' }],
+    ],
   ])('answers the calling plugin when %s', async (_case, answer, members) => {
     fx.selectorAnswer = answer;
     await pickConvoMembers(JSON.stringify(inCall), 'g_1');
@@ -175,18 +201,40 @@ describe('pickConvoMembers', () => {
 });
 
 describe('group members and groups from the server', () => {
-  const fetched = { groupNickName: '小李', groupPost: GroupPost.ADMIN, isDelete: false, isSilence: true, createTime: 1_700_000_000_000, avatar: 'li.png' };
+  const fetched = {
+    groupNickName: '小李',
+    groupPost: GroupPost.ADMIN,
+    isDelete: false,
+    isSilence: true,
+    createTime: 1_700_000_000_000,
+    avatar: 'li.png',
+  };
 
   beforeEach(() => {
     fx.answer = (r) => {
       if (r.path === '/group/g_1/member/u2') return okReply(fetched);
-      if (r.path === '/group/g_1') return okReply({ groupId: 'g_1', groupName: '项目组', groupAvatar: 'g.png', memberNum: 3, groupNickName: '组里的我', groupPost: GroupPost.NORMAL, isSilence: false, joinTime: 5 });
+      if (r.path === '/group/g_1')
+        return okReply({
+          groupId: 'g_1',
+          groupName: '项目组',
+          groupAvatar: 'g.png',
+          memberNum: 3,
+          groupNickName: '组里的我',
+          groupPost: GroupPost.NORMAL,
+          isSilence: false,
+          joinTime: 5,
+        });
       return undefined;
     };
   });
 
   it('fetches a member not stored, stores it with a portrait, and asks no more without force', async () => {
-    expect(await fetchGroupMember('g_1', 'u2')).toMatchObject({ name: '小李', groupPost: GroupPost.ADMIN, joinTime: 1_700_000_000_000, avatar: 'li.png' });
+    expect(await fetchGroupMember('g_1', 'u2')).toMatchObject({
+      name: '小李',
+      groupPost: GroupPost.ADMIN,
+      joinTime: 1_700_000_000_000,
+      avatar: 'li.png',
+    });
     expect(await portraitDao.getPortrait('u2')).toMatchObject({ name: '小李', avatar: 'li.png' });
     expect(await fetchGroupMember('g_1', 'u2')).toMatchObject({ name: '小李', avatar: 'li.png', isSilence: 1 });
     expect(fx.sent()).toHaveLength(1);
@@ -196,21 +244,37 @@ describe('group members and groups from the server', () => {
     await groupMemberDao.putGroupMember({ groupId: 'g_1', userId: 'u2', name: '旧名', groupPost: GroupPost.NORMAL });
     await portraitDao.putPortrait({ chatId: 'u2', name: '李四', avatar: 'old.png' });
     await fetchGroupMember('g_1', 'u2', true);
-    expect(await groupMemberDao.getGroupMember('g_1', 'u2')).toMatchObject({ name: '小李', groupPost: GroupPost.ADMIN, avatar: 'li.png' });
+    expect(await groupMemberDao.getGroupMember('g_1', 'u2')).toMatchObject({
+      name: '小李',
+      groupPost: GroupPost.ADMIN,
+      avatar: 'li.png',
+    });
     expect(await portraitDao.getPortrait('u2')).toMatchObject({ name: '李四' });
   });
 
   it('syncGroup stores the group, its portrait and, when asked, the user’s own membership', async () => {
     await syncGroup('g_1', true);
     expect(fx.sent()[0]).toMatchObject({ path: '/group/g_1', params: { hasMemberNum: 'true', hasMemberInfo: 'true' } });
-    expect(await (await db()).get('SELECT memberNum FROM kel_group WHERE groupId = ?', ['g_1'])).toEqual({ memberNum: 3 });
+    expect(await (await db()).get('SELECT memberNum FROM kel_group WHERE groupId = ?', ['g_1'])).toEqual({
+      memberNum: 3,
+    });
     expect(await portraitDao.getPortrait('g_1')).toMatchObject({ name: '项目组', avatar: 'g.png' });
-    expect(await groupMemberDao.getGroupMember('g_1', ME.userId)).toMatchObject({ name: '组里的我', joinTime: 5, isSilence: 0 });
+    expect(await groupMemberDao.getGroupMember('g_1', ME.userId)).toMatchObject({
+      name: '组里的我',
+      joinTime: 5,
+      isSilence: 0,
+    });
   });
 });
 
 describe('customer service', () => {
-  const reply = { chatKey: 'cs_5', name: '客服中心', avatar: 'cs.png', msgId: 'tip1', staff: { userId: 'u9', name: '小王', avatar: 'w.png' } };
+  const reply = {
+    chatKey: 'cs_5',
+    name: '客服中心',
+    avatar: 'cs.png',
+    msgId: 'tip1',
+    staff: { userId: 'u9', name: '小王', avatar: 'w.png' },
+  };
 
   it('opened twice lists the chat once and adds a tip each time', async () => {
     let n = 0;
@@ -221,9 +285,19 @@ describe('customer service', () => {
     expect(second).toBe(first);
     expect(listIds()).toEqual(['cs_5']);
     expect(await chatRow('cs_5')).toMatchObject({ category: 'cs' });
-    const tips = await (await db()).query('SELECT msgId, fromId, toId, type, payload, status, origin FROM kel_message ORDER BY id');
+    const tips = await (
+      await db()
+    ).query('SELECT msgId, fromId, toId, type, payload, status, origin FROM kel_message ORDER BY id');
     expect(tips).toEqual(
-      ['tip1', 'tip2'].map((msgId) => ({ msgId, fromId: 'u9', toId: 'cs_5', type: MessageType.TOOLTIP, payload: '客服 小王 为您服务', status: 1, origin: 2 })),
+      ['tip1', 'tip2'].map((msgId) => ({
+        msgId,
+        fromId: 'u9',
+        toId: 'cs_5',
+        type: MessageType.TOOLTIP,
+        payload: '客服 小王 为您服务',
+        status: 1,
+        origin: 2,
+      })),
     );
     expect(await portraitDao.getPortrait('u9')).toMatchObject({ name: '小王' });
   });

@@ -13,7 +13,12 @@ import { addChatToList } from './chatHelpers';
 export const NO_CUSTOMER_SERVICE_TEXT = '没有配置客服人员';
 
 /** Stores the tip that names the staff member serving this opening. */
-export async function addCustomerServiceTip(chatId: string, msgId: string, staffId: string, staffName: string): Promise<MessageModel> {
+export async function addCustomerServiceTip(
+  chatId: string,
+  msgId: string,
+  staffId: string,
+  staffName: string,
+): Promise<MessageModel> {
   const tip = new MessageModel({
     toId: chatId,
     fromId: staffId,

@@ -34,7 +34,11 @@ function present(source: ServerRecord, names: readonly string[]): Record<string,
  * Stores a group just created (here or on another device): the group, its portrait, the
  * owner and, when someone else owns it, the user as an ordinary member. Gives the record.
  */
-export async function createAndSyncGroup(group: ServerRecord, ownerId: string, ownerName: string): Promise<GroupRecord> {
+export async function createAndSyncGroup(
+  group: ServerRecord,
+  ownerId: string,
+  ownerName: string,
+): Promise<GroupRecord> {
   const now = Date.now();
   const groupId = text(group.groupId);
   if (!groupId) throw new Error('a created group needs a groupId');
@@ -96,7 +100,10 @@ export async function createGroupWithMembers(picks: readonly CheckItem[]): Promi
 }
 
 /** The picks with the signed-in user first, so the group's name starts with the user's. */
-function userFirst(picks: readonly CheckItem[], ctx: { userId: string; nickName?: string; avatar?: string }): CheckItem[] {
+function userFirst(
+  picks: readonly CheckItem[],
+  ctx: { userId: string; nickName?: string; avatar?: string },
+): CheckItem[] {
   const mine = picks.find((p) => p.id === ctx.userId) ?? { id: ctx.userId, name: ctx.nickName, avatar: ctx.avatar };
   return [mine, ...picks.filter((p) => p.id !== ctx.userId)];
 }

@@ -30,14 +30,29 @@ const T = 1_790_000_000_000;
 const DATA = `${FAKE_ROOTS.DATA}/${TEST_USER_ID}`;
 const EXT = `${FAKE_ROOTS.EXTERNAL}/${TEST_USER_ID}`;
 const db = () => userDatabase.getDb();
-const chatRow = async (chatId: string) => (await db()).get<{ latestId: number | string; unread: number; hasAlt: number }>('SELECT * FROM kel_chat WHERE chatId = ?', [chatId]);
-const rowIds = async () => (await (await db()).query<{ id: number }>('SELECT id FROM kel_message ORDER BY id')).map((r) => r.id);
+const chatRow = async (chatId: string) =>
+  (await db()).get<{ latestId: number | string; unread: number; hasAlt: number }>(
+    'SELECT * FROM kel_chat WHERE chatId = ?',
+    [chatId],
+  );
+const rowIds = async () =>
+  (await (await db()).query<{ id: number }>('SELECT id FROM kel_message ORDER BY id')).map((r) => r.id);
 
 let seq = 0;
 /** Stores a message (received from u2 unless told otherwise) and gives it as the screens hold it. */
 async function stored(fields: MessageInput = {}): Promise<MessageModel> {
   seq += 1;
-  const input: MessageInput = { msgId: `m${seq}`, fromId: 'u2', toId: TEST_USER_ID, type: MessageType.TEXT, payload: `消息${seq}`, time: T + seq * 1000, status: MessageStatus.SUCCESS, origin: MessageOrigin.RECEIVED, ...fields };
+  const input: MessageInput = {
+    msgId: `m${seq}`,
+    fromId: 'u2',
+    toId: TEST_USER_ID,
+    type: MessageType.TEXT,
+    payload: `消息${seq}`,
+    time: T + seq * 1000,
+    status: MessageStatus.SUCCESS,
+    origin: MessageOrigin.RECEIVED,
+    ...fields,
+  };
   await messageDao.addMessage(input);
   return new MessageModel(input);
 }
@@ -60,7 +75,7 @@ afterEach(() => {
 });
 
 describe('markMsgRead', () => {
-  beforeEach(() => globalData.currentChat = new ChatEntry({ chatId: 'u2' }));
+  beforeEach(() => (globalData.currentChat = new ChatEntry({ chatId: 'u2' })));
 
   const receipts = () => (readReceiptBatcher as unknown as { pending: Map<string, string[]> }).pending;
 
@@ -69,7 +84,13 @@ describe('markMsgRead', () => {
     ['downloaded media with the default SUCCESS', { type: MessageType.IMAGE }, undefined, true, true],
     ['a status other than the expected one', { status: MessageStatus.INIT }, undefined, false, false],
     ['a second call on a read message', { status: MessageStatus.READ }, undefined, false, false],
-    ['a message sent from this device', { origin: MessageOrigin.SENT, isMe: true, toId: 'u2', fromId: '' }, undefined, false, false],
+    [
+      'a message sent from this device',
+      { origin: MessageOrigin.SENT, isMe: true, toId: 'u2', fromId: '' },
+      undefined,
+      false,
+      false,
+    ],
     ['a group message', { toId: 'g_1', isGroup: true }, undefined, true, false],
     ['a message the peer already has a receipt for', { otherStatus: 1 }, undefined, true, false],
     ['a roamed message', { extra: { roam: true } }, undefined, true, false],
@@ -150,13 +171,38 @@ describe('deleteMsgFiles', () => {
   const model = (fields: MessageInput) => new MessageModel({ origin: MessageOrigin.RECEIVED, ...fields });
 
   it.each<[string, MessageInput, string[], string[]]>([
-    ['a received picture with its thumbnail', { type: MessageType.IMAGE, extra: { fileId: 'p1', thumb: 'ok' } }, [`${DATA}/image/p1`, `${DATA}/thumb/p1`], []],
-    ['a received video with its cover', { type: MessageType.VIDEO, extra: { fileId: 'v1', fileName: 'v.mp4' } }, [`${DATA}/video/v.mp4`, `${DATA}/thumb/v1`], []],
+    [
+      'a received picture with its thumbnail',
+      { type: MessageType.IMAGE, extra: { fileId: 'p1', thumb: 'ok' } },
+      [`${DATA}/image/p1`, `${DATA}/thumb/p1`],
+      [],
+    ],
+    [
+      'a received video with its cover',
+      { type: MessageType.VIDEO, extra: { fileId: 'v1', fileName: 'v.mp4' } },
+      [`${DATA}/video/v.mp4`, `${DATA}/thumb/v1`],
+      [],
+    ],
     ['a received folder', { type: MessageType.FOLDER, extra: { fileId: 'd1' } }, [`${EXT}/file/d1/a.txt`], []],
     ['a voice clip', { type: MessageType.AUDIO, extra: { fileId: 'a1' } }, [], [`${DATA}/audio/a1`]],
-    ['a picked content:// video', { type: MessageType.VIDEO, origin: 1, extra: { filePath: 'content://media/9', fileName: 'v.mp4' } }, [], [`${DATA}/video/v.mp4`]],
-    ['a file sent from where the picker found it', { type: MessageType.FILE, origin: 1, extra: { filePath: `${EXT}/file/mine.pdf`, fileName: 'mine.pdf' } }, [], [`${EXT}/file/mine.pdf`]],
-    ['a received file whose name climbs out', { type: MessageType.FILE, extra: { fileName: '../../../kel.db' } }, [`${EXT}/file/kel.db`], [`${FAKE_ROOTS.EXTERNAL}/kel.db`]],
+    [
+      'a picked content:// video',
+      { type: MessageType.VIDEO, origin: 1, extra: { filePath: 'content://media/9', fileName: 'v.mp4' } },
+      [],
+      [`${DATA}/video/v.mp4`],
+    ],
+    [
+      'a file sent from where the picker found it',
+      { type: MessageType.FILE, origin: 1, extra: { filePath: `${EXT}/file/mine.pdf`, fileName: 'mine.pdf' } },
+      [],
+      [`${EXT}/file/mine.pdf`],
+    ],
+    [
+      'a received file whose name climbs out',
+      { type: MessageType.FILE, extra: { fileName: '../../../kel.db' } },
+      [`${EXT}/file/kel.db`],
+      [`${FAKE_ROOTS.EXTERNAL}/kel.db`],
+    ],
   ])('%s', async (_case, fields, gone, kept) => {
     for (const path of [...gone, ...kept]) fs.files.set(path, 10);
     await deleteMsgFiles(model(fields));
@@ -168,7 +214,12 @@ describe('deleteMsgFiles', () => {
 describe('deleteChatMsg', () => {
   it.each<[string, string, MessageInput, string[]]>([
     ['a delivered message of a person chat is deleted on the server', 'u2', {}, ['DELETE /message/m?']],
-    ['an unsent message of a person chat is not', 'u2', { status: MessageStatus.FAIL, origin: 1, isMe: true, toId: 'u2', fromId: '' }, []],
+    [
+      'an unsent message of a person chat is not',
+      'u2',
+      { status: MessageStatus.FAIL, origin: 1, isMe: true, toId: 'u2', fromId: '' },
+      [],
+    ],
     ['a group message is not', 'g_1', { toId: 'g_1', isGroup: true }, []],
   ])('%s', async (_case, chatId, fields, calls) => {
     const msg = await stored(fields);
@@ -219,7 +270,12 @@ describe('deleteChatMsg', () => {
     await createUserDirs(TEST_USER_ID);
     const history = await stored({
       type: MessageType.CHAT_HISTORY,
-      extra: { msgs: [{ type: MessageType.IMAGE, extra: { fileId: 'in1' } }, { type: MessageType.FILE, extra: { fileName: 'in.txt' } }] },
+      extra: {
+        msgs: [
+          { type: MessageType.IMAGE, extra: { fileId: 'in1' } },
+          { type: MessageType.FILE, extra: { fileName: 'in.txt' } },
+        ],
+      },
     });
     await openChat('u2', [history]);
     await deleteChatMsg(history);
@@ -228,7 +284,11 @@ describe('deleteChatMsg', () => {
 });
 
 describe('forwardMsgs', () => {
-  const targets = [{ id: 'u3', name: '王五' }, { id: 'u4', name: '赵六' }, { id: 'g_1', name: '项目组' }];
+  const targets = [
+    { id: 'u3', name: '王五' },
+    { id: 'u4', name: '赵六' },
+    { id: 'g_1', name: '项目组' },
+  ];
 
   beforeEach(async () => {
     await openChat('u2', [], { name: '李四', avatar: 'l.png' });
@@ -241,11 +301,17 @@ describe('forwardMsgs', () => {
     ['all refused', ['m1', 'm2'], '转发失败'],
   ])('two messages to three targets, %s', async (_case, refused, toast) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    fx.answer = (r) => (refused.some((id) => r.path === `/message/${id}/forward`) ? failReply(500, '转发失败') : undefined);
+    fx.answer = (r) =>
+      refused.some((id) => r.path === `/message/${id}/forward`) ? failReply(500, '转发失败') : undefined;
     const msgs = [new MessageModel({ msgId: 'm1', toId: 'u2' }), new MessageModel({ msgId: 'm2', toId: 'u2' })];
     await forwardMsgs(msgs, 0);
     expect(fx.sent()).toEqual(
-      ['m1', 'm2'].map((id) => ({ method: 'POST', path: `/message/${id}/forward`, params: undefined, data: { userIds: ['u3', 'u4'], groupIds: ['g_1'] } })),
+      ['m1', 'm2'].map((id) => ({
+        method: 'POST',
+        path: `/message/${id}/forward`,
+        params: undefined,
+        data: { userIds: ['u3', 'u4'], groupIds: ['g_1'] },
+      })),
     );
     expect(fx.overlays.loadings).toEqual([{ message: '正在转发...', dismissed: true }]);
     expect(fx.overlays.toasts).toEqual([{ message: toast }]);
@@ -294,7 +360,11 @@ describe('mergeForwardMsg', () => {
       time: T,
       type: MessageType.CHAT_HISTORY,
       payload: '[聊天记录]',
-      extra: { msgs: [{ payload: '你好', type: 1, fromId: 'u2', extra: {}, time: 1 }], portraits: {}, title: '我自己与李四的聊天记录' },
+      extra: {
+        msgs: [{ payload: '你好', type: 1, fromId: 'u2', extra: {}, time: 1 }],
+        portraits: {},
+        title: '我自己与李四的聊天记录',
+      },
     });
 
   it('stores a fresh record for each of two targets and lists the new chat', async () => {
@@ -311,7 +381,9 @@ describe('mergeForwardMsg', () => {
       ['/message/text', 'u3'],
       ['/group/message/text', 'g_1'],
     ]);
-    const rows = await (await db()).query<Record<string, unknown>>('SELECT id, msgId, toId, isGroup, status, type FROM kel_message ORDER BY id');
+    const rows = await (
+      await db()
+    ).query<Record<string, unknown>>('SELECT id, msgId, toId, isGroup, status, type FROM kel_message ORDER BY id');
     expect(rows).toMatchObject([
       { msgId: 's1', toId: 'u3', isGroup: 0, status: MessageStatus.SUCCESS, type: MessageType.CHAT_HISTORY },
       { msgId: 's2', toId: 'g_1', isGroup: 1, status: MessageStatus.SUCCESS, type: MessageType.CHAT_HISTORY },
@@ -330,9 +402,10 @@ describe('mergeForwardMsg', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openChat('u2', []);
     fx.selectorAnswer = confirm({ id: 'u3' }, { id: 'u4' });
-    fx.answer = (r) => ((r.data as { toId: string }).toId === 'u4' ? failReply(500, '发送失败') : okReply({ msgId: 's1' }));
+    fx.answer = (r) =>
+      (r.data as { toId: string }).toId === 'u4' ? failReply(500, '发送失败') : okReply({ msgId: 's1' });
     await mergeForwardMsg(history());
-    expect((await (await db()).query('SELECT toId FROM kel_message'))).toEqual([{ toId: 'u3' }]);
+    expect(await (await db()).query('SELECT toId FROM kel_message')).toEqual([{ toId: 'u3' }]);
     expect(fx.overlays.toasts).toEqual([{ message: '部分转发成功，1条转发失败' }]);
   });
 });
@@ -353,7 +426,16 @@ describe('clearChatHistory', () => {
       fs.files.set(`${DATA}/image/p${i}`, 10);
       msgs.push(await stored({ type: MessageType.IMAGE, extra: { fileId: `p${i}` } }));
     }
-    msgs.push(await stored({ type: MessageType.FILE, origin: 1, isMe: true, toId: 'u2', fromId: '', extra: { filePath: outside, fileName: 'kel.db' } }));
+    msgs.push(
+      await stored({
+        type: MessageType.FILE,
+        origin: 1,
+        isMe: true,
+        toId: 'u2',
+        fromId: '',
+        extra: { filePath: outside, fileName: 'kel.db' },
+      }),
+    );
     msgs.push(await stored({ payload: '文字' }));
     unreadTotal.inc(8);
     const entry = await openChat('u2', msgs, { name: '李四', unread: 5, hasAlt: true });
@@ -361,8 +443,14 @@ describe('clearChatHistory', () => {
 
     expect(await clearChatHistory(entry)).toBe(true);
 
-    expect(fx.sent()).toEqual([{ method: 'DELETE', path: '/message/clear', params: { contactId: 'u2' }, data: undefined }]);
-    expect(pages.mock.calls.map((c) => [c[6], c[7]])).toEqual([[0, 10], [10, 10], [20, 10]]);
+    expect(fx.sent()).toEqual([
+      { method: 'DELETE', path: '/message/clear', params: { contactId: 'u2' }, data: undefined },
+    ]);
+    expect(pages.mock.calls.map((c) => [c[6], c[7]])).toEqual([
+      [0, 10],
+      [10, 10],
+      [20, 10],
+    ]);
     await vi.waitFor(() => expect([...fs.files.keys()]).toEqual([outside]));
     expect(await rowIds()).toEqual([]);
     expect(await chatRow('u2')).toMatchObject({ unread: 0, hasAlt: 0 });
@@ -376,7 +464,12 @@ describe('clearChatHistory', () => {
   });
 
   it.each([
-    ['a group chat', 'g_1', '<img src=x onerror=alert(1)>', '是否删除群组 <i>&lt;img src=x onerror=alert(1)&gt;</i> 聊天记录?'],
+    [
+      'a group chat',
+      'g_1',
+      '<img src=x onerror=alert(1)>',
+      '是否删除群组 <i>&lt;img src=x onerror=alert(1)&gt;</i> 聊天记录?',
+    ],
     ['the broadcast chat', ChatIds.BROADCAST, '广播', '是否删除与 <i>广播</i> 的聊天记录?'],
   ])('asks about %s with its name as text and clears it without the server', async (_case, chatId, name, message) => {
     const msg = await stored({ toId: chatId, isGroup: chatId === 'g_1' });

@@ -120,7 +120,11 @@ export async function deleteChatMsg(msg: MessageModel, index?: number): Promise<
 }
 
 /** Forwards one message to the picked people and groups; a refusal is logged and passed on. */
-export async function forwardMsgOnServer(msg: MessageModel, users: readonly CheckItem[], groups: readonly CheckItem[]): Promise<void> {
+export async function forwardMsgOnServer(
+  msg: MessageModel,
+  users: readonly CheckItem[],
+  groups: readonly CheckItem[],
+): Promise<void> {
   try {
     await reqForwardMessage(
       { msgId: msg.msgId, userIds: users.map((u) => u.id), groupIds: groups.map((g) => g.id) },
@@ -158,7 +162,11 @@ const isGroupTarget = (item: CheckItem): boolean => chatCategory(item.id) === 'g
  * Forwards messages to targets picked in the selector and toasts how many went through.
  * Screens need not wait for it: it ends after the dialog and the requests.
  */
-export async function forwardMsgs(msgs: MessageModel | readonly MessageModel[], mult = 0, topMargin = 0): Promise<void> {
+export async function forwardMsgs(
+  msgs: MessageModel | readonly MessageModel[],
+  mult = 0,
+  topMargin = 0,
+): Promise<void> {
   const list = Array.isArray(msgs) ? [...msgs] : [msgs as MessageModel];
   if (list.length === 0) return;
   const picks = await pickForwardTargets(mult, topMargin, false);

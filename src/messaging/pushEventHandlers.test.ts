@@ -33,11 +33,32 @@ beforeEach(() => {
 
 let n = 0;
 const sync = (action: string, extra: Record<string, unknown>, more: Record<string, unknown> = {}) =>
-  envelope({ msgId: `s${++n}`, type: MessageType.SYNC_DATA, fromId: ME, toId: '', extra: { action, ...extra }, ...more });
+  envelope({
+    msgId: `s${++n}`,
+    type: MessageType.SYNC_DATA,
+    fromId: ME,
+    toId: '',
+    extra: { action, ...extra },
+    ...more,
+  });
 const friend = (status: number, extra: Record<string, unknown>, more: Record<string, unknown> = {}) =>
-  envelope({ msgId: `f${++n}`, type: MessageType.FRIEND, fromId: 'u2', toId: ME, extra: { status, ...extra }, ...more });
+  envelope({
+    msgId: `f${++n}`,
+    type: MessageType.FRIEND,
+    fromId: 'u2',
+    toId: ME,
+    extra: { status, ...extra },
+    ...more,
+  });
 const groupEvent = (action: string, extra: Record<string, unknown>, fromId = '') =>
-  envelope(text(`t${++n}`, fromId, 'g_1', { type: MessageType.TOOLTIP, isGroup: true, payload: '群组变动', extra: { action, ...extra } }));
+  envelope(
+    text(`t${++n}`, fromId, 'g_1', {
+      type: MessageType.TOOLTIP,
+      isGroup: true,
+      payload: '群组变动',
+      extra: { action, ...extra },
+    }),
+  );
 
 async function listChat(chatId: string, fields: Record<string, unknown> = {}): Promise<ChatEntry> {
   await chatDao.putChat(new ChatEntry({ chatId, ...fields }));
@@ -66,7 +87,9 @@ describe('synchronisation actions', () => {
     await rig.deliver(sync('deleteMsg', { toId: 'u2' }, { msgId: 'm2' }));
     expect(entry).toMatchObject({ latestId: first.id });
     expect(entry.msg.msgId).toBe('m1');
-    expect((await rig.rows<{ latestId: string }>("SELECT latestId FROM kel_chat WHERE chatId = 'u2'"))[0].latestId).toBe(String(first.id));
+    expect(
+      (await rig.rows<{ latestId: string }>("SELECT latestId FROM kel_chat WHERE chatId = 'u2'"))[0].latestId,
+    ).toBe(String(first.id));
 
     await rig.deliver(sync('deleteMsg', { toId: 'u2' }, { msgId: 'm1' }));
     expect(entry.latestId).toBe(0);
@@ -83,7 +106,13 @@ describe('synchronisation actions', () => {
   });
 
   it('createGroup stores the group, its portrait, the owner and, when another owns it, the user', async () => {
-    const group = { groupId: 'g_1', groupName: '项目组', groupAvatar: 'g.png', memberNum: 3, createTime: 1_700_000_000_000 };
+    const group = {
+      groupId: 'g_1',
+      groupName: '项目组',
+      groupAvatar: 'g.png',
+      memberNum: 3,
+      createTime: 1_700_000_000_000,
+    };
     await rig.deliver(sync('createGroup', { group }, { fromId: ME, portrait: { name: '我自己' } }));
     // Only the user's devices send the item; another owner comes through group creation.
     await syncDataHandler.createAndSyncGroup({ ...group, groupId: 'g_2' }, 'u2', '李四');
@@ -134,10 +163,21 @@ describe('friend requests', () => {
 
   it('a new ANSWER is stored with its sender; AGREE stores the contact and opens the chat with a tooltip', async () => {
     await rig.deliver(
-      friend(ContactRequestStatus.ANSWER, { requestId: 'r3', remarks: '加个好友' }, { portrait: { name: '李四', avatar: 'l.png' } }),
-      friend(ContactRequestStatus.AGREE, { requestId: 'r3', contact: { userId: 'u2', nickName: '李四', alias: '老李', avatar: 'l.png' } }),
+      friend(
+        ContactRequestStatus.ANSWER,
+        { requestId: 'r3', remarks: '加个好友' },
+        { portrait: { name: '李四', avatar: 'l.png' } },
+      ),
+      friend(ContactRequestStatus.AGREE, {
+        requestId: 'r3',
+        contact: { userId: 'u2', nickName: '李四', alias: '老李', avatar: 'l.png' },
+      }),
     );
-    expect(await request('r3')).toMatchObject({ contactId: 'u2', remarks: '加个好友', status: ContactRequestStatus.AGREE });
+    expect(await request('r3')).toMatchObject({
+      contactId: 'u2',
+      remarks: '加个好友',
+      status: ContactRequestStatus.AGREE,
+    });
     expect(globalData.chatList.value[0]).toMatchObject({ chatId: 'u2', name: '老李' });
     expect(globalData.chatList.value[0].msg.payload).toBe('已和老李成为联系人，可以开始聊天了');
   });
@@ -145,14 +185,28 @@ describe('friend requests', () => {
 
 describe('group events', () => {
   it('members removed or added move the count by those actually removed or added', async () => {
-    await seedGroup(3, [['u2', GroupPost.MASTER], ['u3', GroupPost.NORMAL], ['u4', GroupPost.NORMAL]]);
+    await seedGroup(3, [
+      ['u2', GroupPost.MASTER],
+      ['u3', GroupPost.NORMAL],
+      ['u4', GroupPost.NORMAL],
+    ]);
     await rig.deliver(
       groupEvent('deleteGroupMembers', { memberIds: ['u3', 'u3', 'u4'] }, 'u2'),
       groupEvent('deleteGroupMembers', { memberIds: ['u3'] }, 'u2'),
     );
     expect(await memberNum()).toBe(1);
     await rig.deliver(
-      groupEvent('addGroupMembers', { members: [{ userId: 'u3', name: '张三' }, { userId: 'u5', name: '王五', avatar: 'w.png' }, { userId: 'u2', name: '李四' }] }, 'u2'),
+      groupEvent(
+        'addGroupMembers',
+        {
+          members: [
+            { userId: 'u3', name: '张三' },
+            { userId: 'u5', name: '王五', avatar: 'w.png' },
+            { userId: 'u2', name: '李四' },
+          ],
+        },
+        'u2',
+      ),
     );
     expect(await memberNum()).toBe(3);
     expect(await portraitDao.getPortrait('g_1')).toMatchObject({ avatar: 'a.png,李四,张三,w.png' });
@@ -160,15 +214,25 @@ describe('group events', () => {
 
   it('addGroupMembers that adds the user fetches the group instead of counting', async () => {
     await seedGroup(2, [['u2', GroupPost.MASTER]]);
-    const http = installFakeHttp((req) => (req.url.endsWith('/group/g_1') ? okReply({ groupId: 'g_1', memberNum: 7, groupName: '项目组', groupAvatar: 'new.png' }) : okReply(null)));
+    const http = installFakeHttp((req) =>
+      req.url.endsWith('/group/g_1')
+        ? okReply({ groupId: 'g_1', memberNum: 7, groupName: '项目组', groupAvatar: 'new.png' })
+        : okReply(null),
+    );
     await rig.deliver(groupEvent('addGroupMembers', { members: [{ userId: ME, name: '我自己' }] }, 'u2'));
     expect(http.requests.some((r) => r.url.endsWith('/group/g_1'))).toBe(true);
     expect(await memberNum()).toBe(7);
   });
 
   it('a hidden event is applied and not stored; one without an action is stored as a tooltip', async () => {
-    await seedGroup(2, [['u2', GroupPost.ADMIN], ['u3', GroupPost.NORMAL]]);
-    await rig.deliver(groupEvent('silence', { userId: 'u3', silence: true, hide: true }, 'u2'), envelope(text('t0', 'u2', 'g_1', { type: MessageType.TOOLTIP, isGroup: true, extra: {} })));
+    await seedGroup(2, [
+      ['u2', GroupPost.ADMIN],
+      ['u3', GroupPost.NORMAL],
+    ]);
+    await rig.deliver(
+      groupEvent('silence', { userId: 'u3', silence: true, hide: true }, 'u2'),
+      envelope(text('t0', 'u2', 'g_1', { type: MessageType.TOOLTIP, isGroup: true, extra: {} })),
+    );
     expect((await groupMemberDao.getGroupMember('g_1', 'u3'))?.isSilence).toBe(1);
     expect((await rig.rows<{ msgId: string }>('SELECT msgId FROM kel_message')).map((r) => r.msgId)).toEqual(['t0']);
   });
@@ -176,7 +240,11 @@ describe('group events', () => {
   it('extendGroupAvatar appends at most one member to a composite of 8, and leaves an uploaded avatar alone', async () => {
     const eight = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].join(',');
     await seedGroup(8, [], eight);
-    const members = [{ userId: 'u5', name: '王五' }, { userId: 'u6', avatar: 'x.png' }, { userId: 'u7', name: '赵七' }];
+    const members = [
+      { userId: 'u5', name: '王五' },
+      { userId: 'u6', avatar: 'x.png' },
+      { userId: 'u7', name: '赵七' },
+    ];
     expect(await extendGroupAvatar('g_1', members)).toBe(`${eight},王五`);
     await portraitDao.updatePortrait({ chatId: 'g_1', avatar: 'uploaded.png' });
     expect(await extendGroupAvatar('g_1', members)).toBeUndefined();
@@ -186,23 +254,43 @@ describe('group events', () => {
 
 describe('refused items change nothing, are logged, and the queue goes on', () => {
   const cases: [string, () => ReturnType<typeof sync>][] = [
-    ['a synchronisation item from another user', () => sync('userInfo', { item: 'nickName', nickName: 'x' }, { fromId: 'u2' })],
+    [
+      'a synchronisation item from another user',
+      () => sync('userInfo', { item: 'nickName', nickName: 'x' }, { fromId: 'u2' }),
+    ],
     ['userInfo naming __proto__', () => sync('userInfo', { item: '__proto__', __proto__: { admin: true } })],
     ['userInfo naming constructor', () => sync('userInfo', { item: 'constructor', constructor: 'x' })],
     ['userInfo naming userId', () => sync('userInfo', { item: 'userId', userId: 'u2' })],
-    ['groupSettingChange naming an unknown field', () => sync('groupSettingChange', { itemName: 'owner', owner: 'u2' }, { toId: 'g_1' })],
-    ['an emoji file id of "../x"', () => sync('addEmoji', { emoji: { userEmojiId: 'e1', md5Sum: '../x', fileExt: 'png' } })],
-    ['a group event from an ordinary member', () => groupEvent('deleteGroupMembers', { memberIds: ['u2'], hide: true }, 'u3')],
-    ['a friend answer to a request of somebody else', () => friend(ContactRequestStatus.REFUSE, { requestId: 'r1', remarks: 'x' }, { fromId: 'u9' })],
+    [
+      'groupSettingChange naming an unknown field',
+      () => sync('groupSettingChange', { itemName: 'owner', owner: 'u2' }, { toId: 'g_1' }),
+    ],
+    [
+      'an emoji file id of "../x"',
+      () => sync('addEmoji', { emoji: { userEmojiId: 'e1', md5Sum: '../x', fileExt: 'png' } }),
+    ],
+    [
+      'a group event from an ordinary member',
+      () => groupEvent('deleteGroupMembers', { memberIds: ['u2'], hide: true }, 'u3'),
+    ],
+    [
+      'a friend answer to a request of somebody else',
+      () => friend(ContactRequestStatus.REFUSE, { requestId: 'r1', remarks: 'x' }, { fromId: 'u9' }),
+    ],
   ];
 
   it.each(cases)('%s', async (_name, item) => {
-    await seedGroup(3, [['u2', GroupPost.MASTER], ['u3', GroupPost.NORMAL]]);
+    await seedGroup(3, [
+      ['u2', GroupPost.MASTER],
+      ['u3', GroupPost.NORMAL],
+    ]);
     await contactRequestDao.add({ requestId: 'r1', contactId: 'u2', remarks: '你好', status: 1 });
     const before = JSON.stringify({
       user: globalData.user,
       tables: await Promise.all(
-        ['kel_group', 'kel_group_member', 'kel_contact_request', 'kel_emoji', 'kel_message'].map((t) => rig.rows(`SELECT * FROM ${t}`)),
+        ['kel_group', 'kel_group_member', 'kel_contact_request', 'kel_emoji', 'kel_message'].map((t) =>
+          rig.rows(`SELECT * FROM ${t}`),
+        ),
       ),
     });
     const http = installFakeHttp(() => okReply(null));
@@ -228,7 +316,9 @@ describe('emoji', () => {
   it('addEmoji downloads into the emoji folder under the file id, then stores it first in the list', async () => {
     globalData.userDir = { ...globalData.userDir, emoji: '/u/emoji' };
     const http = installFakeHttp(() => ({ status: 200, data: undefined }));
-    await rig.deliver(sync('addEmoji', { emoji: { userEmojiId: 'e1', md5Sum: 'abc123', fileExt: 'gif', width: 80, height: 60 } }));
+    await rig.deliver(
+      sync('addEmoji', { emoji: { userEmojiId: 'e1', md5Sum: 'abc123', fileExt: 'gif', width: 80, height: 60 } }),
+    );
     expect(http.last()).toMatchObject({ downloadPath: '/u/emoji/abc123', requestId: 'e1', params: { extName: 'gif' } });
     expect(globalData.customEmojis[0]).toMatchObject({ emojiId: 'e1', fileId: 'abc123' });
     expect(await rig.rows('SELECT emojiId, fileId FROM kel_emoji')).toEqual([{ emojiId: 'e1', fileId: 'abc123' }]);
@@ -241,13 +331,18 @@ describe('the other synchronisation actions', () => {
     [
       'deleteChatAllMsg empties a person chat and keeps its row',
       () => rig.deliver(envelope(text('d1', 'u2', ME)), sync('deleteChatAllMsg', { toId: 'u2' })),
-      async () => [(await rig.rows("SELECT 1 FROM kel_message WHERE msgId = 'd1'")).length, (await rig.rows("SELECT 1 FROM kel_chat WHERE chatId = 'u2'")).length],
+      async () => [
+        (await rig.rows("SELECT 1 FROM kel_message WHERE msgId = 'd1'")).length,
+        (await rig.rows("SELECT 1 FROM kel_chat WHERE chatId = 'u2'")).length,
+      ],
       [0, 1],
     ],
     [
       'friendRelationship',
       async () => {
-        await (await import('@/store/dao/ContactDao')).contactDao.putContact({ userId: 'u2', nickName: '李四', relationship: 1 });
+        await (
+          await import('@/store/dao/ContactDao')
+        ).contactDao.putContact({ userId: 'u2', nickName: '李四', relationship: 1 });
         await rig.deliver(sync('friendRelationship', { userId: 'u2', relationship: -1 }));
       },
       () => one("SELECT relationship FROM kel_contact WHERE userId = 'u2'"),
@@ -268,17 +363,31 @@ describe('the other synchronisation actions', () => {
     ],
     [
       'groupNoticeRead marks the notice message and the notice read',
-      () => rig.deliver(envelope(text('n1', 'u2', 'g_1', { type: MessageType.NOTICE, isGroup: true })), sync('groupNoticeRead', { noticeId: 'n1', groupId: 'g_1' })),
-      async () => [await one("SELECT status FROM kel_message WHERE msgId = 'n1'"), await one("SELECT isReaded FROM kel_group_notice WHERE noticeId = 'n1'")],
+      () =>
+        rig.deliver(
+          envelope(text('n1', 'u2', 'g_1', { type: MessageType.NOTICE, isGroup: true })),
+          sync('groupNoticeRead', { noticeId: 'n1', groupId: 'g_1' }),
+        ),
+      async () => [
+        await one("SELECT status FROM kel_message WHERE msgId = 'n1'"),
+        await one("SELECT isReaded FROM kel_group_notice WHERE noticeId = 'n1'"),
+      ],
       [{ status: 4 }, { isReaded: 1 }],
     ],
     [
       'chatNotifyTypeChange and chatTopChange',
       async () => {
         await listChat('u2');
-        await rig.deliver(sync('chatNotifyTypeChange', { chatId: 'u2', notifyType: 3 }), sync('chatTopChange', { chatId: 'u2', isTop: true }));
+        await rig.deliver(
+          sync('chatNotifyTypeChange', { chatId: 'u2', notifyType: 3 }),
+          sync('chatTopChange', { chatId: 'u2', isTop: true }),
+        );
       },
-      async () => [await one("SELECT notifyType, isTop FROM kel_chat WHERE chatId = 'u2'"), globalData.chatList.value[0].isTop, globalData.topList],
+      async () => [
+        await one("SELECT notifyType, isTop FROM kel_chat WHERE chatId = 'u2'"),
+        globalData.chatList.value[0].isTop,
+        globalData.topList,
+      ],
       [{ notifyType: 3, isTop: 1 }, true, ['u2']],
     ],
     [
@@ -299,7 +408,11 @@ describe('the other group events', () => {
   const member = (userId: string) => groupMemberDao.getGroupMember('g_1', userId);
 
   it('roles, silence, owner transfer, a notice update and dissolving apply from the owner', async () => {
-    await seedGroup(3, [['u2', GroupPost.MASTER], ['u3', GroupPost.NORMAL], [ME, GroupPost.NORMAL]]);
+    await seedGroup(3, [
+      ['u2', GroupPost.MASTER],
+      ['u3', GroupPost.NORMAL],
+      [ME, GroupPost.NORMAL],
+    ]);
     const { groupNoticeDao } = await import('@/store/dao/GroupNoticeDao');
     await groupNoticeDao.addNotice({ noticeId: 'n9', groupId: 'g_1', content: '旧公告', isReaded: true });
     await rig.deliver(
@@ -307,7 +420,10 @@ describe('the other group events', () => {
       groupEvent('transferGroupOwner', { userId: 'u3' }, 'u2'),
       groupEvent('updateGroupNotice', { noticeId: 'n9' }, 'u3'),
     );
-    expect([(await member('u2'))?.groupPost, (await member('u3'))?.groupPost]).toEqual([GroupPost.NORMAL, GroupPost.MASTER]);
+    expect([(await member('u2'))?.groupPost, (await member('u3'))?.groupPost]).toEqual([
+      GroupPost.NORMAL,
+      GroupPost.MASTER,
+    ]);
     expect(await groupNoticeDao.getNotice('n9')).toMatchObject({ content: '', isReaded: 0 });
     await rig.deliver(groupEvent('deleteGroup', {}, 'u3'));
     expect(await groupDao.getGroup('g_1')).toBeUndefined();
@@ -315,7 +431,11 @@ describe('the other group events', () => {
   });
 
   it('a member may leave on their own; the user leaving reads "你离开了群组"', async () => {
-    await seedGroup(3, [['u2', GroupPost.MASTER], ['u3', GroupPost.NORMAL], [ME, GroupPost.NORMAL]]);
+    await seedGroup(3, [
+      ['u2', GroupPost.MASTER],
+      ['u3', GroupPost.NORMAL],
+      [ME, GroupPost.NORMAL],
+    ]);
     await rig.deliver(groupEvent('quitGroup', { memberId: 'u3' }, 'u3'), groupEvent('quitGroup', { memberId: ME }, ME));
     expect([(await member('u3'))?.isDelete, (await member(ME))?.isDelete, await memberNum()]).toEqual([1, 1, 1]);
     const [mine] = await rig.rows<{ payload: string }>('SELECT payload FROM kel_message WHERE fromId = ?', [ME]);
@@ -327,7 +447,9 @@ describe('friend banners', () => {
   it('an item carrying a notification asks for the friend banner', async () => {
     const banners: unknown[] = [];
     eventBus.on(EventNames.SHOW_NOTIFICATION, (p) => void banners.push(p));
-    await rig.deliver(friend(ContactRequestStatus.ANSWER, { requestId: 'r5', remarks: '你好' }, { notification: { title: '李四' } }));
+    await rig.deliver(
+      friend(ContactRequestStatus.ANSWER, { requestId: 'r5', remarks: '你好' }, { notification: { title: '李四' } }),
+    );
     expect(banners).toMatchObject([{ type: 'friend', msg: { msgId: expect.any(String) } }]);
   });
 });

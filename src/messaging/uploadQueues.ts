@@ -122,7 +122,9 @@ export class FileUploadQueue extends UploadQueue {
   override add(msg: MessageModel, listener?: QueueListener): void {
     msg.status = MessageStatus.SENDING;
     super.add(msg, listener);
-    void this.store(msg, { status: MessageStatus.SENDING }).catch((e: unknown) => console.warn('sending status not stored', e));
+    void this.store(msg, { status: MessageStatus.SENDING }).catch((e: unknown) =>
+      console.warn('sending status not stored', e),
+    );
   }
 
   protected async transfer(task: QueueTask): Promise<UploadedMessageFile> {
@@ -136,7 +138,11 @@ export class FileUploadQueue extends UploadQueue {
       const source = text(msg.extra.filePath) || (msg.type === MessageType.AUDIO ? getMsgFilePath(msg) : '');
       if (!source) throw new Error('file message without a file');
       this.checkCancelled(task);
-      return reqSendFileMessage(sendForm(msg, ['filePath']), { ...options, uploadFiles: { file: toFileUrl(source) } }, msg.isGroup);
+      return reqSendFileMessage(
+        sendForm(msg, ['filePath']),
+        { ...options, uploadFiles: { file: toFileUrl(source) } },
+        msg.isGroup,
+      );
     }
     if (msg.type === MessageType.VIDEO) {
       const uploadFiles = { video: toFileUrl(getMsgFilePath(msg)), cover: toFileUrl(getMsgFilePath(msg, true)) };

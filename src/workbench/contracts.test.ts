@@ -19,6 +19,10 @@ describe('workbench and bot contracts', () => {
   });
 
   it('an application card cover is its extra.cover text, else empty', () => {
-    expect([appCardCoverFileId({ cover: 'f1' }), appCardCoverFileId({ cover: 3 }), appCardCoverFileId(null)]).toEqual(['f1', '', '']);
+    expect([appCardCoverFileId({ cover: 'f1' }), appCardCoverFileId({ cover: 3 }), appCardCoverFileId(null)]).toEqual([
+      'f1',
+      '',
+      '',
+    ]);
   });
 });

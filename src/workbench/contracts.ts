@@ -46,7 +46,9 @@ export function hasWorkbench(token: { integration?: boolean } | null | undefined
 }
 
 /** Pages the hardware back button leaves on the integrated-application page. */
-export function appIFrameBackSteps(workbench: Pick<WorkbenchState, 'curAppIFrameRedirection'> | null | undefined): 1 | 2 {
+export function appIFrameBackSteps(
+  workbench: Pick<WorkbenchState, 'curAppIFrameRedirection'> | null | undefined,
+): 1 | 2 {
   return workbench?.curAppIFrameRedirection === true ? 2 : 1;
 }
 

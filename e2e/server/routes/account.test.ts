@@ -34,7 +34,9 @@ const signIn = async (name: string, password: string) =>
 
 describe('stand-in account routes', () => {
   it('registers with a code sent for a new number only, and the account signs in', async () => {
-    expect((await call('POST', '/common/phone/checkCode?phone=13900000001&exist=false')).message).toBe('该手机号已注册');
+    expect((await call('POST', '/common/phone/checkCode?phone=13900000001&exist=false')).message).toBe(
+      '该手机号已注册',
+    );
     expect((await call('POST', '/common/phone/checkCode?phone=13711112222&exist=false')).code).toBe(0);
     const form = { phone: '13711112222', code: DEMO_CODE, password1: 'abc123', password2: 'abc123', name: '新人' };
     expect(await call('POST', '/user/register', { ...form, email: 'x@y.cn' })).toMatchObject({ code: 10010 });
@@ -47,7 +49,10 @@ describe('stand-in account routes', () => {
   it('refuses a route it was told to, until told otherwise', async () => {
     const token = (await signIn('zhangsan', 'kel123456')).data.access_token;
     await call('POST', '/__test/refuse', { method: 'PUT', route: `${API_BASE}/user/info`, message: '昵称含敏感词' });
-    expect(await call('PUT', '/user/info', { nickName: '新名' }, token)).toMatchObject({ code: 40000, message: '昵称含敏感词' });
+    expect(await call('PUT', '/user/info', { nickName: '新名' }, token)).toMatchObject({
+      code: 40000,
+      message: '昵称含敏感词',
+    });
     expect(standIn.ctx.state.users[0].nickName).toBe('张三');
     await call('POST', '/__test/refuse', { method: 'PUT', route: `${API_BASE}/user/info`, refuse: false });
     expect((await call('PUT', '/user/info', { nickName: '新名' }, token)).code).toBe(0);

@@ -57,9 +57,19 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const name = (body.name ?? '').trim();
     if (!name) throw new ApiError(10009, '请输入昵称');
     ctx.state.users.push({
-      userId: ctx.state.nextId('u'), username: '', password, nickName: name, realName: name,
-      phone: field === 'phone' ? target : '', email: field === 'email' ? target : '', avatar: '',
-      companyId: '', companyName: '', gender: -1, signature: '', depts: [],
+      userId: ctx.state.nextId('u'),
+      username: '',
+      password,
+      nickName: name,
+      realName: name,
+      phone: field === 'phone' ? target : '',
+      email: field === 'email' ? target : '',
+      avatar: '',
+      companyId: '',
+      companyName: '',
+      gender: -1,
+      signature: '',
+      depts: [],
     });
     return ok(null);
   });
@@ -74,18 +84,21 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.put<{ Body: { nickName?: string; avatar?: string; gender?: number; description?: string } }>('/user/info', async (req) => {
-    const user = me(ctx, req);
-    const body = req.body ?? {};
-    if (body.nickName !== undefined) user.nickName = body.nickName;
-    if (body.avatar !== undefined) user.avatar = body.avatar;
-    if (body.description !== undefined) user.description = body.description;
-    if (body.gender !== undefined) {
-      if (![0, 1, 2].includes(body.gender)) throw new ApiError(10021, '性别无效');
-      user.gender = body.gender;
-    }
-    return ok(null);
-  });
+  app.put<{ Body: { nickName?: string; avatar?: string; gender?: number; description?: string } }>(
+    '/user/info',
+    async (req) => {
+      const user = me(ctx, req);
+      const body = req.body ?? {};
+      if (body.nickName !== undefined) user.nickName = body.nickName;
+      if (body.avatar !== undefined) user.avatar = body.avatar;
+      if (body.description !== undefined) user.description = body.description;
+      if (body.gender !== undefined) {
+        if (![0, 1, 2].includes(body.gender)) throw new ApiError(10021, '性别无效');
+        user.gender = body.gender;
+      }
+      return ok(null);
+    },
+  );
 
   // The uploaded picture becomes the avatar at once, as the real server does.
   app.post('/user/avatar', async (req) => {
@@ -103,7 +116,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const loginId = req.params.loginId;
     if (user.loginId) throw new ApiError(10022, '账号只能设置一次');
     if (!/^[A-Za-z0-9]+$/.test(loginId)) throw new ApiError(10023, '账号由数字或字母组成');
-    if (ctx.state.users.some((u) => u.loginId === loginId || u.username === loginId)) throw new ApiError(10024, '账号已存在');
+    if (ctx.state.users.some((u) => u.loginId === loginId || u.username === loginId))
+      throw new ApiError(10024, '账号已存在');
     user.loginId = loginId;
     return ok(null);
   });
@@ -153,7 +167,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const before = ctx.state.blocks.length;
     ctx.state.blocks = ctx.state.blocks.filter(([by, id]) => !(by === userId && id === req.params.userId));
     if (ctx.state.blocks.length === before) throw new ApiError(20010, '该联系人不在黑名单中');
-    const friend = ctx.state.friends.some(([a, b]) => (a === userId && b === req.params.userId) || (b === userId && a === req.params.userId));
+    const friend = ctx.state.friends.some(
+      ([a, b]) => (a === userId && b === req.params.userId) || (b === userId && a === req.params.userId),
+    );
     return ok({ relationshipType: friend ? 1 : 0 });
   });
 

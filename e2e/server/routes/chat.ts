@@ -60,7 +60,14 @@ export const chatRoutes: RouteModule = (app, ctx) => {
     const chatKey = `cs_${me}`;
     const msgId = ctx.state.nextId('cs');
     ctx.state.messages.push({
-      msgId, fromId: staff.userId, toId: chatKey, isGroup: false, type: 10, payload: `客服 ${staff.nickName} 为您服务`, extra: {}, time: Date.now(),
+      msgId,
+      fromId: staff.userId,
+      toId: chatKey,
+      isGroup: false,
+      type: 10,
+      payload: `客服 ${staff.nickName} 为您服务`,
+      extra: {},
+      time: Date.now(),
     });
     return ok({
       chatKey,

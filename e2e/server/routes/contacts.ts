@@ -10,7 +10,9 @@ export const contactRoutes: RouteModule = (app, ctx) => {
     if (req.query.relationship === '-1') {
       const blocked = ctx.state.blocks.flatMap(([by, id]) => {
         const user = by === me ? ctx.state.userById(id) : undefined;
-        return user ? [{ userId: user.userId, avatar: user.avatar, alias: '', nickName: user.nickName, relationship: -1 }] : [];
+        return user
+          ? [{ userId: user.userId, avatar: user.avatar, alias: '', nickName: user.nickName, relationship: -1 }]
+          : [];
       });
       return ok(pageOf(blocked, req.query));
     }

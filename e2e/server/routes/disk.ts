@@ -18,7 +18,13 @@ function listing(state: ServerState, space: (f: DemoDiskFile) => boolean, dirId:
   const list = state.diskFiles
     .filter((f) => space(f) && f.parentId === dirId)
     .filter((f) => (!fileType || f.fileType === fileType) && (!filter || f.fileName.includes(filter)))
-    .map((f) => ({ fileId: f.fileId, fileName: f.fileName, fileType: f.fileType, parentId: f.parentId, orgId: f.orgId }));
+    .map((f) => ({
+      fileId: f.fileId,
+      fileName: f.fileName,
+      fileType: f.fileType,
+      parentId: f.parentId,
+      orgId: f.orgId,
+    }));
   return { ...pageOf(list, query), complete: true };
 }
 

@@ -138,7 +138,11 @@ export function groupReply(group: DemoGroup) {
   };
 }
 
-export function memberReply(ctx: { state: { userById(id: string): { nickName: string } | undefined } }, group: DemoGroup, userId: string) {
+export function memberReply(
+  ctx: { state: { userById(id: string): { nickName: string } | undefined } },
+  group: DemoGroup,
+  userId: string,
+) {
   return {
     groupNickName: group.aliases?.[userId] ?? ctx.state.userById(userId)?.nickName ?? '',
     groupPost: groupPostOf(group, userId),

@@ -39,7 +39,12 @@ function noticeReply(notice: DemoNotice, me: string) {
   return { ...rest, readNum: readers.length, isReaded: readers.includes(me) };
 }
 
-function findNotice(ctx: ServerContext, groupId: string, noticeId: string, me: string): { group: DemoGroup; notice: DemoNotice } {
+function findNotice(
+  ctx: ServerContext,
+  groupId: string,
+  noticeId: string,
+  me: string,
+): { group: DemoGroup; notice: DemoNotice } {
   const group = memberGroup(ctx.state.groups, groupId, me);
   const notice = (group.notices ?? []).find((n) => n.noticeId === noticeId);
   if (!notice) throw new ApiError(404, '公告不存在');
@@ -228,7 +233,11 @@ export const groupManageRoutes: RouteModule = (app, ctx) => {
       readers: [],
     };
     group.notices = [...(group.notices ?? []), notice];
-    return ok({ noticeId: notice.noticeId, fileIds: form.pictures.map((p) => p.fileId), filePaths: form.pictures.map((p) => p.fileName) });
+    return ok({
+      noticeId: notice.noticeId,
+      fileIds: form.pictures.map((p) => p.fileId),
+      filePaths: form.pictures.map((p) => p.fileName),
+    });
   });
 
   app.put<{ Params: { groupId: string; noticeId: string } }>('/group/:groupId/notice/:noticeId', async (req) => {
@@ -236,7 +245,12 @@ export const groupManageRoutes: RouteModule = (app, ctx) => {
     managed(ctx, req.params.groupId, me);
     const { notice } = findNotice(ctx, req.params.groupId, req.params.noticeId, me);
     const form = readNoticeForm(ctx, req.body, req.headers['content-type']);
-    Object.assign(notice, { title: form.title, content: form.content, attaches: form.pictures, updateTime: Date.now() });
+    Object.assign(notice, {
+      title: form.title,
+      content: form.content,
+      attaches: form.pictures,
+      updateTime: Date.now(),
+    });
     return ok({ fileIds: form.pictures.map((p) => p.fileId), filePaths: form.pictures.map((p) => p.fileName) });
   });
 
@@ -262,11 +276,14 @@ export const groupManageRoutes: RouteModule = (app, ctx) => {
     return ok({ readNum: notice.readers.length });
   });
 
-  app.get<{ Params: { groupId: string; noticeId: string } }>('/group/:groupId/notice/:noticeId/readed/num', async (req) => {
-    const me = requireSession(ctx, req).userId;
-    const { notice } = findNotice(ctx, req.params.groupId, req.params.noticeId, me);
-    return ok({ readNum: notice.readers.length });
-  });
+  app.get<{ Params: { groupId: string; noticeId: string } }>(
+    '/group/:groupId/notice/:noticeId/readed/num',
+    async (req) => {
+      const me = requireSession(ctx, req).userId;
+      const { notice } = findNotice(ctx, req.params.groupId, req.params.noticeId, me);
+      return ok({ readNum: notice.readers.length });
+    },
+  );
 
   app.put<{ Params: { groupId: string; noticeId: string; top: string } }>(
     '/group/:groupId/notice/:noticeId/top/:top',
@@ -279,10 +296,13 @@ export const groupManageRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.get<{ Params: { groupId: string; fileId: string } }>('/group/:groupId/notice/attach/:fileId', async (req, reply) => {
-    // The web build shows notice pictures by plain URL, so no header comes with them.
-    const data = noticeFiles.get(req.params.fileId);
-    if (!data) throw new ApiError(404, '文件不存在');
-    return reply.type('image/png').send(data);
-  });
+  app.get<{ Params: { groupId: string; fileId: string } }>(
+    '/group/:groupId/notice/attach/:fileId',
+    async (req, reply) => {
+      // The web build shows notice pictures by plain URL, so no header comes with them.
+      const data = noticeFiles.get(req.params.fileId);
+      if (!data) throw new ApiError(404, '文件不存在');
+      return reply.type('image/png').send(data);
+    },
+  );
 };

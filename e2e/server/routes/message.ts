@@ -87,7 +87,13 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     ctx.state.messageLog.readReceipts.push({ by: me, fromId, msgIds });
     // The sender learns that its messages were read.
     if (ctx.state.userById(fromId)) {
-      ctx.push.push(fromId, { msgId: ctx.state.nextId('r'), type: READED, fromId: me, toId: fromId, extra: { toId: me, msgIds } });
+      ctx.push.push(fromId, {
+        msgId: ctx.state.nextId('r'),
+        type: READED,
+        fromId: me,
+        toId: fromId,
+        extra: { toId: me, msgIds },
+      });
     }
     return ok(null);
   });

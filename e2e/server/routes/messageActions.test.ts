@@ -14,7 +14,12 @@ beforeEach(() => {
   standIn.ctx.state.reset();
   standIn.ctx.push.reset();
   for (const userId of ['u1001', 'u1002', 'u1003']) {
-    standIn.ctx.state.sessions.set(`tok-${userId}`, { userId, accessToken: `tok-${userId}`, refreshToken: 'r', deviceId: 'd' });
+    standIn.ctx.state.sessions.set(`tok-${userId}`, {
+      userId,
+      accessToken: `tok-${userId}`,
+      refreshToken: 'r',
+      deviceId: 'd',
+    });
   }
 });
 
@@ -29,7 +34,12 @@ async function call(as: string, method: 'GET' | 'POST', url: string, body?: unkn
 }
 
 async function send(from: string, toId: string, payload: string, group = false): Promise<string> {
-  const reply = await call(from, 'POST', `${group ? '/group' : ''}/message/text`, { toId, payload, type: 1, extra: {} });
+  const reply = await call(from, 'POST', `${group ? '/group' : ''}/message/text`, {
+    toId,
+    payload,
+    type: 1,
+    extra: {},
+  });
   return (reply.data as { msgId: string }).msgId;
 }
 
@@ -38,7 +48,9 @@ describe('roamed history', () => {
     const ids = [];
     for (let i = 1; i <= 5; i++) ids.push(await send(i % 2 ? 'u1001' : 'u1002', i % 2 ? 'u1002' : 'u1001', `第${i}条`));
     await send('u1001', 'u1003', '别的会话');
-    const page = (await call('u1001', 'GET', `/message/history/u1002?msgId=${ids[4]}&count=3`)).data as { payload: string }[];
+    const page = (await call('u1001', 'GET', `/message/history/u1002?msgId=${ids[4]}&count=3`)).data as {
+      payload: string;
+    }[];
     expect(page.map((m) => m.payload)).toEqual(['第4条', '第3条', '第2条']);
     expect((await call('u1002', 'GET', `/message/history/u1001?count=20`)).data).toHaveLength(5);
     expect((await call('u1001', 'GET', `/message/history/u1002/exist?msgId=${ids[0]}`)).data).toBe(false);
@@ -63,11 +75,22 @@ describe('revokes', () => {
 
 describe('join requests', () => {
   it('only a manager answers; the answer reaches every member', async () => {
-    standIn.ctx.state.messages.push({ msgId: 'j1', fromId: 'u1004', toId: 'g_1', isGroup: true, type: 23, payload: '申请加入群聊', extra: { action: 'add', userId: 'u1004' }, time: Date.now() });
+    standIn.ctx.state.messages.push({
+      msgId: 'j1',
+      fromId: 'u1004',
+      toId: 'g_1',
+      isGroup: true,
+      type: 23,
+      payload: '申请加入群聊',
+      extra: { action: 'add', userId: 'u1004' },
+      time: Date.now(),
+    });
     expect((await call('u1003', 'POST', '/group/g_1/member/approve/j1/agree/u1004')).code).toBe(403);
     expect((await call('u1001', 'POST', '/group/g_1/member/approve/j1/agree/u1004')).code).toBe(0);
     expect(standIn.ctx.state.groups.find((g) => g.groupId === 'g_1')?.memberIds).toContain('u1004');
     expect((await call('u1001', 'GET', '/group/g_1/user/info')).data).toMatchObject({ groupId: 'g_1', groupPost: 10 });
-    expect(standIn.ctx.state.approvals).toEqual([{ by: 'u1001', groupId: 'g_1', msgId: 'j1', answer: 'agree', userId: 'u1004' }]);
+    expect(standIn.ctx.state.approvals).toEqual([
+      { by: 'u1001', groupId: 'g_1', msgId: 'j1', answer: 'agree', userId: 'u1004' },
+    ]);
   });
 });

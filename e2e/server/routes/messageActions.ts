@@ -98,7 +98,9 @@ export const messageActionRoutes: RouteModule = (app, ctx) => {
       ctx.state.revoked.push({ by: me, msgId: message.msgId });
       ctx.state.unforwardable.add(message.msgId);
       const name = ctx.state.userById(me)?.nickName ?? '';
-      const receivers = group ? group.memberIds.filter((id) => id !== me) : [message.fromId === me ? message.toId : message.fromId];
+      const receivers = group
+        ? group.memberIds.filter((id) => id !== me)
+        : [message.fromId === me ? message.toId : message.fromId];
       const entry = {
         msgId: message.msgId,
         fromId: message.fromId,
@@ -113,7 +115,10 @@ export const messageActionRoutes: RouteModule = (app, ctx) => {
       const me = requireSession(ctx, req).userId;
       const message = findMessage(ctx, req.params.msgId);
       const text = String(message.extra.speechText ?? '语音转换的文字');
-      setTimeout(() => ctx.push.push(me, { msgId: message.msgId, type: SPEECH_TO_TEXT, payload: text, fromId: '', toId: me }), 50);
+      setTimeout(
+        () => ctx.push.push(me, { msgId: message.msgId, type: SPEECH_TO_TEXT, payload: text, fromId: '', toId: me }),
+        50,
+      );
       return ok(null);
     });
 
@@ -122,7 +127,9 @@ export const messageActionRoutes: RouteModule = (app, ctx) => {
       async (req) => {
         const me = requireSession(ctx, req).userId;
         const message = findMessage(ctx, req.params.msgId);
-        const folder = req.params.dirId === 'ROOT' || ctx.state.diskFiles.some((f) => f.fileId === req.params.dirId && f.fileType === 6);
+        const folder =
+          req.params.dirId === 'ROOT' ||
+          ctx.state.diskFiles.some((f) => f.fileId === req.params.dirId && f.fileType === 6);
         if (!folder) throw new ApiError(404, '目录不存在');
         const name = String(message.extra.fileName ?? `${message.msgId}`);
         ctx.state.diskFiles.push({
@@ -163,7 +170,16 @@ export const messageActionRoutes: RouteModule = (app, ctx) => {
       if (answer === 'agree' && !group.memberIds.includes(userId)) group.memberIds.push(userId);
       ctx.state.approvals.push({ by: me, groupId, msgId, answer, userId });
       for (const member of group.memberIds) {
-        ctx.push.push(member, { msgId, type: APPROVE_JOIN_GROUP, fromId: request.fromId, toId: groupId, isGroup: true, groupId, payload: request.payload, extra: { action: answer, userId } });
+        ctx.push.push(member, {
+          msgId,
+          type: APPROVE_JOIN_GROUP,
+          fromId: request.fromId,
+          toId: groupId,
+          isGroup: true,
+          groupId,
+          payload: request.payload,
+          extra: { action: answer, userId },
+        });
       }
       return ok(null);
     },

@@ -121,31 +121,76 @@ export function messageTestRoutes(app: FastifyInstance, ctx: ServerContext): voi
   const nextMsgId = () => ctx.state.nextId('p');
 
   // A synchronisation item: fromId empty is the server, the user's own id another device.
-  app.post<{ Body: { userId: string; fromId?: string; toId?: string; msgId?: string; action: string; extra?: Record<string, unknown>; portrait?: unknown; offline?: boolean } }>(
-    '/__test/push/sync',
-    async (req) => {
-      const b = req.body;
-      const item = { msgId: b.msgId ?? nextMsgId(), type: 22, fromId: b.fromId ?? '', toId: b.toId ?? '', extra: { ...b.extra, action: b.action }, portrait: b.portrait ?? null };
-      return ok(ctx.push.push(b.userId, item, b.offline ?? false));
-    },
-  );
+  app.post<{
+    Body: {
+      userId: string;
+      fromId?: string;
+      toId?: string;
+      msgId?: string;
+      action: string;
+      extra?: Record<string, unknown>;
+      portrait?: unknown;
+      offline?: boolean;
+    };
+  }>('/__test/push/sync', async (req) => {
+    const b = req.body;
+    const item = {
+      msgId: b.msgId ?? nextMsgId(),
+      type: 22,
+      fromId: b.fromId ?? '',
+      toId: b.toId ?? '',
+      extra: { ...b.extra, action: b.action },
+      portrait: b.portrait ?? null,
+    };
+    return ok(ctx.push.push(b.userId, item, b.offline ?? false));
+  });
 
-  app.post<{ Body: { userId: string; fromId: string; status: number; extra?: Record<string, unknown>; portrait?: unknown; notification?: unknown; offline?: boolean } }>(
-    '/__test/push/friend',
-    async (req) => {
-      const b = req.body;
-      const item = { msgId: nextMsgId(), type: 20, fromId: b.fromId, toId: b.userId, extra: { ...b.extra, status: b.status }, portrait: b.portrait ?? null, notification: b.notification ?? null };
-      return ok(ctx.push.push(b.userId, item, b.offline ?? false));
-    },
-  );
+  app.post<{
+    Body: {
+      userId: string;
+      fromId: string;
+      status: number;
+      extra?: Record<string, unknown>;
+      portrait?: unknown;
+      notification?: unknown;
+      offline?: boolean;
+    };
+  }>('/__test/push/friend', async (req) => {
+    const b = req.body;
+    const item = {
+      msgId: nextMsgId(),
+      type: 20,
+      fromId: b.fromId,
+      toId: b.userId,
+      extra: { ...b.extra, status: b.status },
+      portrait: b.portrait ?? null,
+      notification: b.notification ?? null,
+    };
+    return ok(ctx.push.push(b.userId, item, b.offline ?? false));
+  });
 
   // A group event rides on a tooltip of the group chat.
-  app.post<{ Body: { userId: string; fromId?: string; groupId: string; action: string; extra?: Record<string, unknown>; payload?: string; offline?: boolean } }>(
-    '/__test/push/group',
-    async (req) => {
-      const b = req.body;
-      const item = { msgId: nextMsgId(), type: 10, isGroup: true, fromId: b.fromId ?? '', toId: b.groupId, payload: b.payload ?? '', extra: { ...b.extra, action: b.action } };
-      return ok(ctx.push.push(b.userId, item, b.offline ?? false));
-    },
-  );
+  app.post<{
+    Body: {
+      userId: string;
+      fromId?: string;
+      groupId: string;
+      action: string;
+      extra?: Record<string, unknown>;
+      payload?: string;
+      offline?: boolean;
+    };
+  }>('/__test/push/group', async (req) => {
+    const b = req.body;
+    const item = {
+      msgId: nextMsgId(),
+      type: 10,
+      isGroup: true,
+      fromId: b.fromId ?? '',
+      toId: b.groupId,
+      payload: b.payload ?? '',
+      extra: { ...b.extra, action: b.action },
+    };
+    return ok(ctx.push.push(b.userId, item, b.offline ?? false));
+  });
 }

@@ -39,10 +39,13 @@ describe('stand-in push route', () => {
 });
 
 describe('stand-in routes the push pipeline calls', () => {
-  it('answers a new chat\'s notify type, group portraits and members, and online states', async () => {
+  it("answers a new chat's notify type, group portraits and members, and online states", async () => {
     expect((await call('GET', `${API_BASE}/chat/u1002/notify/type`)).data).toEqual({ notifyType: 0 });
     expect((await call('GET', `${API_BASE}/group/g_1/portrait`)).data).toEqual({ avatar: '' });
-    expect((await call('GET', `${API_BASE}/group/g_1/member/u1002`)).data).toMatchObject({ groupNickName: '李四', groupPost: 0 });
+    expect((await call('GET', `${API_BASE}/group/g_1/member/u1002`)).data).toMatchObject({
+      groupNickName: '李四',
+      groupPost: 0,
+    });
     expect((await call('GET', `${API_BASE}/group/g_1/member/u1004`)).code).toBe(404);
     expect((await call('POST', `${API_BASE}/user/client/online/status`, ['u1001', 'u1002'])).data).toEqual([1, 0]);
   });

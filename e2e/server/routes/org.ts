@@ -20,7 +20,7 @@ const childrenOf = (state: ServerState, orgId: string) => state.depts.filter((d)
 
 function withDescendants(state: ServerState, orgId: string): Set<string> {
   const ids = new Set([orgId]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const d of state.depts) {
       if (ids.has(d.parentId) && !ids.has(d.deptId)) {
@@ -50,7 +50,12 @@ function nodeOf(state: ServerState, dept: DemoDept, withMemberNum: boolean) {
     isCompany: dept.parentId === '',
     ...count(dept.deptId),
     subOrgNum: subs.length,
-    subOrgs: subs.map((s) => ({ orgId: s.deptId, name: s.deptName, ...count(s.deptId), subOrgNum: childrenOf(state, s.deptId).length })),
+    subOrgs: subs.map((s) => ({
+      orgId: s.deptId,
+      name: s.deptName,
+      ...count(s.deptId),
+      subOrgNum: childrenOf(state, s.deptId).length,
+    })),
   };
 }
 
@@ -100,7 +105,11 @@ export const orgRoutes: RouteModule = (app, ctx) => {
       // The company id names the whole tree; a department id names itself (and, unless
       // hasSubOrg=false, the departments under it).
       const underOrg = (deptId: string): boolean => {
-        for (let d = ctx.state.depts.find((x) => x.deptId === deptId); d; d = ctx.state.depts.find((x) => x.deptId === d?.parentId)) {
+        for (
+          let d = ctx.state.depts.find((x) => x.deptId === deptId);
+          d;
+          d = ctx.state.depts.find((x) => x.deptId === d?.parentId)
+        ) {
           if (d.deptId === orgId) return true;
           if (req.query.hasSubOrg === 'false') return false;
         }
@@ -108,7 +117,9 @@ export const orgRoutes: RouteModule = (app, ctx) => {
       };
       const list = ctx.state.users
         .filter((u) => u.companyId === orgId || u.depts.some((d) => underOrg(d.deptId)))
-        .filter((u) => !filter || [u.realName, u.nickName, u.username, u.phone].some((v) => v.toLowerCase().includes(filter)))
+        .filter(
+          (u) => !filter || [u.realName, u.nickName, u.username, u.phone].some((v) => v.toLowerCase().includes(filter)),
+        )
         .slice(0, max)
         .map((u) => ({
           userId: u.userId,

@@ -88,13 +88,19 @@ describe('stand-in first-run endpoints', () => {
 
   it('answers every loader of a first sign-in', async () => {
     const friends = await call('GET', '/contacts/all/friends?pageNum=1&pageSize=20', { auth });
-    expect(friends.data).toMatchObject({ hasNextPage: false, list: [{ userId: 'u1002', nickName: '李四', relationship: 1 }] });
+    expect(friends.data).toMatchObject({
+      hasNextPage: false,
+      list: [{ userId: 'u1002', nickName: '李四', relationship: 1 }],
+    });
     const groups = await call('GET', '/group/user/all?pageNum=1&pageSize=20&hasMemberNum=true', { auth });
     expect(groups.data).toMatchObject({ hasNextPage: false, list: [{ groupId: 'g_1', groupPost: 10, memberNum: 3 }] });
     expect((await call('GET', '/chat/custom/emoji/list', { auth })).data).toEqual([]);
     expect((await call('GET', '/chat/all/top', { auth })).data).toEqual([]);
     expect((await call('GET', '/user/client/pc/login/info', { auth })).data).toBeNull();
-    expect((await call('GET', '/sys/client/config', { auth })).data).toMatchObject({ quBotEnable: 1, revokeTimeout: 120 });
+    expect((await call('GET', '/sys/client/config', { auth })).data).toMatchObject({
+      quBotEnable: 1,
+      revokeTimeout: 120,
+    });
   });
 
   it('gives the push connector as "host port ssl"', async () => {
@@ -122,7 +128,8 @@ describe('stand-in first-run endpoints', () => {
 });
 
 describe('stand-in sign-in controls', () => {
-  const control = (url: string, payload: unknown) => standIn.app.inject({ method: 'POST', url, payload: payload as object });
+  const control = (url: string, payload: unknown) =>
+    standIn.app.inject({ method: 'POST', url, payload: payload as object });
 
   it('fails every sign-in with the given envelope until reset', async () => {
     await control('/__test/signInFailure', { code: 10009, message: '账号已停用' });
@@ -137,13 +144,18 @@ describe('stand-in sign-in controls', () => {
   });
 
   it('answers the connector before a sign-in, for the address probe', async () => {
-    expect((await call('GET', '/common/vorna/connector?clientType=3')).data).toEqual({ address: `127.0.0.1 ${standIn.pushPort} false` });
+    expect((await call('GET', '/common/vorna/connector?clientType=3')).data).toEqual({
+      address: `127.0.0.1 ${standIn.pushPort} false`,
+    });
   });
 
   it('serves the public server list and resolves its domains on the portal', async () => {
     const list = await standIn.app.inject({ method: 'GET', url: '/vorna/portal/v2/server/all/public/addresses' });
     expect((list.json() as { data: unknown[] }).data.length).toBeGreaterThan(0);
-    const dns = await standIn.app.inject({ method: 'GET', url: '/vorna/portal/v2/common/dns/resolve?domain=chat.alpha.com' });
+    const dns = await standIn.app.inject({
+      method: 'GET',
+      url: '/vorna/portal/v2/common/dns/resolve?domain=chat.alpha.com',
+    });
     expect((dns.json() as { data: unknown }).data).toEqual({ ip: '127.0.0.1' });
   });
 });

@@ -27,7 +27,8 @@ export const testRoutes: RouteModule = (app, ctx) => {
     '/__test/refuse',
     async (req) => {
       const { method, route, code = 40000, message = '操作被拒绝', refuse = true } = req.body ?? {};
-      if (typeof method !== 'string' || typeof route !== 'string') throw new ApiError(400, 'method and route are required');
+      if (typeof method !== 'string' || typeof route !== 'string')
+        throw new ApiError(400, 'method and route are required');
       const key = `${method.toUpperCase()} ${route}`;
       if (refuse) ctx.state.refusals.set(key, { code, message });
       else ctx.state.refusals.delete(key);
@@ -90,7 +91,9 @@ export const testRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.get<{ Params: { code: string } }>('/__test/qrCode/:code', async (req) => ok(ctx.state.qrCodes.get(req.params.code) ?? null));
+  app.get<{ Params: { code: string } }>('/__test/qrCode/:code', async (req) =>
+    ok(ctx.state.qrCodes.get(req.params.code) ?? null),
+  );
 
   app.post<{ Body: { userId: string; entry: Record<string, unknown> } }>('/__test/revoke', async (req) => {
     return ok({ id: ctx.push.revoke(req.body.userId, req.body.entry) });
@@ -102,25 +105,32 @@ export const testRoutes: RouteModule = (app, ctx) => {
   );
 
   /** A message from one user to another (or a group), kept in the history and pushed like a real send. */
-  app.post<{ Body: { fromId: string; toId: string; isGroup?: boolean; type?: number; payload?: string; extra?: Record<string, unknown>; time?: number } }>(
-    '/__test/message',
-    async (req) => {
-      const b = req.body ?? ({} as never);
-      if (!ctx.state.userById(b.fromId) || !b.toId) throw new ApiError(400, 'a known sender and a receiver are required');
-      const message = {
-        msgId: ctx.state.nextId('t'),
-        fromId: b.fromId,
-        toId: b.toId,
-        isGroup: b.isGroup === true,
-        type: Number(b.type ?? 1),
-        payload: String(b.payload ?? ''),
-        extra: b.extra && typeof b.extra === 'object' ? b.extra : {},
-        time: Number(b.time) || Date.now(),
-      };
-      deliver(ctx, message);
-      return ok({ msgId: message.msgId });
-    },
-  );
+  app.post<{
+    Body: {
+      fromId: string;
+      toId: string;
+      isGroup?: boolean;
+      type?: number;
+      payload?: string;
+      extra?: Record<string, unknown>;
+      time?: number;
+    };
+  }>('/__test/message', async (req) => {
+    const b = req.body ?? ({} as never);
+    if (!ctx.state.userById(b.fromId) || !b.toId) throw new ApiError(400, 'a known sender and a receiver are required');
+    const message = {
+      msgId: ctx.state.nextId('t'),
+      fromId: b.fromId,
+      toId: b.toId,
+      isGroup: b.isGroup === true,
+      type: Number(b.type ?? 1),
+      payload: String(b.payload ?? ''),
+      extra: b.extra && typeof b.extra === 'object' ? b.extra : {},
+      time: Number(b.time) || Date.now(),
+    };
+    deliver(ctx, message);
+    return ok({ msgId: message.msgId });
+  });
 
   /** The peer `fromId` has read the user's listed messages. */
   app.post<{ Body: { userId: string; fromId: string; msgIds: string[] } }>('/__test/readReceipt', async (req) => {

@@ -35,9 +35,11 @@ describe('global search', () => {
 
   it('a slow first search never overwrites a later one', async () => {
     let release: (v: unknown[]) => void = () => undefined;
-    const search = make(sources({
-      contacts: (f) => (f === 'x' ? new Promise((r) => (release = r)) : Promise.resolve([{ name: `contact-${f}` }])),
-    }));
+    const search = make(
+      sources({
+        contacts: (f) => (f === 'x' ? new Promise((r) => (release = r)) : Promise.resolve([{ name: `contact-${f}` }])),
+      }),
+    );
     search.input('x');
     await vi.advanceTimersByTimeAsync(1000);
     search.input('y');
@@ -54,10 +56,22 @@ describe('global search', () => {
   });
 
   it('a failing source leaves only its group empty; a source that does not apply is skipped', async () => {
-    const search = make(sources({ orgMembers: () => null, groups: async () => { throw new Error('500'); } }));
+    const search = make(
+      sources({
+        orgMembers: () => null,
+        groups: async () => {
+          throw new Error('500');
+        },
+      }),
+    );
     search.input('ab');
     await vi.runAllTimersAsync();
-    expect(shown).toEqual({ orgMembers: [], contacts: [{ name: 'contact-ab' }], groups: [], messages: [{ payload: 'msg-ab' }] });
+    expect(shown).toEqual({
+      orgMembers: [],
+      contacts: [{ name: 'contact-ab' }],
+      groups: [],
+      messages: [{ payload: 'msg-ab' }],
+    });
   });
 
   it('an empty filter and closing search nothing and empty the lists', async () => {
@@ -76,8 +90,14 @@ describe('global search', () => {
 
   it('own message hits are named "我" with the user avatar, else nickname', () => {
     expect(toMessageHit({ isMe: 1, name: '张三', avatar: '' }, { avatar: '', nickName: '小张' })).toEqual({
-      isMe: 1, name: '我', avatar: '小张', fixDirection: true,
+      isMe: 1,
+      name: '我',
+      avatar: '小张',
+      fixDirection: true,
     });
-    expect(toMessageHit({ isMe: false, name: '李四', avatar: 'f1' }, { avatar: 'f0' })).toMatchObject({ name: '李四', avatar: 'f1' });
+    expect(toMessageHit({ isMe: false, name: '李四', avatar: 'f1' }, { avatar: 'f0' })).toMatchObject({
+      name: '李四',
+      avatar: 'f1',
+    });
   });
 });

@@ -46,7 +46,10 @@ describe('scanned code dispatch', () => {
   });
 
   it('a user card of a friend opens the person card with its toast; of a stranger the add-contact request', async () => {
-    const { s, calls } = services({ u1002: { name: '李<i>四', relationship: 1 }, u1003: { name: '王五', relationship: 0 } });
+    const { s, calls } = services({
+      u1002: { name: '李<i>四', relationship: 1 },
+      u1003: { name: '王五', relationship: 0 },
+    });
     await dispatchScan('zq://usercard/u1002', s);
     await dispatchScan('zq://usercard/u1003', s);
     await dispatchScan('zq://usercard/gone', s);

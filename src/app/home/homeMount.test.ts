@@ -15,10 +15,18 @@ function fakeDeps(over: Partial<HomeMountDeps> = {}) {
     requeueTransfers: async () => void log.push('transfers'),
     getIntegration: async () => (log.push('integration'), { info: { name: '工作台' }, list: [{ id: 1 }] }),
     setWorkbench: (w) => log.push(`workbench ${JSON.stringify(w)}`),
-    getClientConfig: async () => (log.push('client config'), {
-      worldBroadcastEnable: 0, worldBroadcastInterval: 5, quBotEnable: 1, revokeTimeout: 300,
-      contactIpGeoInfoEnable: 0, antiFraudRemindEnable: 3, groupRevokeMsgVisibility: 0,
-    }),
+    getClientConfig: async () => (
+      log.push('client config'),
+      {
+        worldBroadcastEnable: 0,
+        worldBroadcastInterval: 5,
+        quBotEnable: 1,
+        revokeTimeout: 300,
+        contactIpGeoInfoEnable: 0,
+        antiFraudRemindEnable: 3,
+        groupRevokeMsgVisibility: 0,
+      }
+    ),
     writeConfigItem: async (k, v) => void log.push(`dict ${k}=${String(v)}`),
     fraudCheck: (mode) => log.push(`fraud ${String(mode)}`),
     ...over,
@@ -43,24 +51,38 @@ describe('home mount sequence', () => {
     ]);
     expect(emojis()).toEqual([{ emojiId: 'e1' }]);
     expect(deps.session.config).toMatchObject({
-      broadcastMsgEnable: false, broadcastMsgSendInterval: 5, quBotEnable: true, revokeTimeout: 300,
-      contactIpGeoInfoEnable: false, antiFraudRemindEnable: 3, groupRevokeMsgVisibility: false,
+      broadcastMsgEnable: false,
+      broadcastMsgSendInterval: 5,
+      quBotEnable: true,
+      revokeTimeout: 300,
+      contactIpGeoInfoEnable: false,
+      antiFraudRemindEnable: 3,
+      groupRevokeMsgVisibility: false,
     });
   });
 
   it('a failed request does not skip the steps after it and changes nothing of its own', async () => {
     const { deps, log } = fakeDeps({
-      getAllEmojis: async () => { throw new Error('db'); },
-      getIntegration: async () => { throw new Error('offline'); },
+      getAllEmojis: async () => {
+        throw new Error('db');
+      },
+      getIntegration: async () => {
+        throw new Error('offline');
+      },
     });
-    expect(await runHomeMount(homeMountSteps(deps))).toEqual(['custom emoji and configuration', 'workbench description']);
+    expect(await runHomeMount(homeMountSteps(deps))).toEqual([
+      'custom emoji and configuration',
+      'workbench description',
+    ]);
     expect(log.filter((l) => !l.startsWith('dict'))).toEqual(['transfers', 'client config', 'fraud 3']);
   });
 
   it('no workbench request without the integration flag; a failed configuration keeps the defaults and shows nothing', async () => {
     const { deps, log } = fakeDeps({
       session: { user: { userId: 'u1' }, token: { integration: false }, config: defaultConfig() },
-      getClientConfig: async () => { throw new Error('500'); },
+      getClientConfig: async () => {
+        throw new Error('500');
+      },
     });
     await runHomeMount(homeMountSteps(deps));
     expect(log).toEqual(['emoji', 'config items', 'transfers']);
@@ -74,7 +96,14 @@ describe('fraud reminder', () => {
     return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) };
   };
 
-  it.each([[1, true], [3, true], [2, false], [0, false], ['3', true], [undefined, false]])('mode %s shows: %s', (mode, shown) => {
+  it.each([
+    [1, true],
+    [3, true],
+    [2, false],
+    [0, false],
+    ['3', true],
+    [undefined, false],
+  ])('mode %s shows: %s', (mode, shown) => {
     expect(shouldShowFraudRemind(mode, storage())).toBe(shown);
   });
 

@@ -13,7 +13,13 @@ const pushed = (over: Record<string, unknown> = {}) => ({
   payload: '晚上一起吃饭',
   ...over,
 });
-const entry = (over: Record<string, unknown> = {}) => ({ chatId: 'u1002', name: '李四', avatar: 'f-1', unread: 1, ...over });
+const entry = (over: Record<string, unknown> = {}) => ({
+  chatId: 'u1002',
+  name: '李四',
+  avatar: 'f-1',
+  unread: 1,
+  ...over,
+});
 
 describe('chat banner texts', () => {
   it.each([
@@ -21,7 +27,12 @@ describe('chat banner texts', () => {
     ['title from the entry', pushed({ notification: {} }), entry(), { title: '李四' }],
     ['avatar falls back to the name', pushed(), entry({ avatar: '' }), { avatar: '李四' }],
     ['avatar falls back to the default', pushed(), entry({ avatar: '', name: '' }), { avatar: DEFAULT_BANNER_AVATAR }],
-    ['41 characters cut to 40 and "..."', pushed({ payload: 'a'.repeat(41) }), entry(), { body: `${'a'.repeat(40)}...` }],
+    [
+      '41 characters cut to 40 and "..."',
+      pushed({ payload: 'a'.repeat(41) }),
+      entry(),
+      { body: `${'a'.repeat(40)}...` },
+    ],
     ['40 characters kept', pushed({ payload: 'b'.repeat(40) }), entry(), { body: 'b'.repeat(40) }],
     [
       'no content, subtitle, 3 unread',
@@ -50,7 +61,11 @@ describe('chat banner texts', () => {
   it('friend request: title from the portrait, status from the extra (object or JSON text)', () => {
     const base = { notification: {}, payload: '我是李四', portrait: { name: '李四', avatar: '' } };
     expect(friendBannerItem({ ...base, extra: { status: 1 } })).toEqual({
-      type: 'friend', title: '李四', body: '我是李四', avatar: '李四', requestStatus: 1,
+      type: 'friend',
+      title: '李四',
+      body: '我是李四',
+      avatar: '李四',
+      requestStatus: 1,
     });
     expect(friendBannerItem({ ...base, extra: '{"status":3}' })?.requestStatus).toBe(3);
     expect(friendBannerItem({ ...base, notifyType: 3 })).toBeNull();

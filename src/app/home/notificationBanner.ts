@@ -36,9 +36,7 @@ interface ListedChat {
   unread?: number;
 }
 
-export type BannerEvent =
-  | { type: 'chat'; msg: unknown; chat: unknown }
-  | { type: 'friend'; msg: unknown };
+export type BannerEvent = { type: 'chat'; msg: unknown; chat: unknown } | { type: 'friend'; msg: unknown };
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 

@@ -47,10 +47,13 @@ beforeEach(async () => {
   app = createFakePlugin({ getInfo: () => ({ version: '3.2.1' }) });
   installPlugin('Vorna', vorna);
   installPlugin('App', app);
-  installPlugin('Device', createFakePlugin({
-    getId: () => ({ identifier: 'dev-1' }),
-    getInfo: () => ({ model: 'P60', manufacturer: 'HW', osVersion: '14' }),
-  }));
+  installPlugin(
+    'Device',
+    createFakePlugin({
+      getId: () => ({ identifier: 'dev-1' }),
+      getInfo: () => ({ model: 'P60', manufacturer: 'HW', osVersion: '14' }),
+    }),
+  );
   http = installFakeHttp(() => okReply(null));
   path = '/home/chat';
   ui = makeUi();
@@ -103,7 +106,11 @@ describe('push token events', () => {
     ['61 minutes old', true, { minutes: 61, vendorToken: 'v' }],
     ['without vendor token', true, { minutes: 1, vendorToken: '' }],
   ])('a vendor registration %s: registers again: %s', async (_, again, stored) => {
-    if (stored) prefs.set('vendorRegisterInfo', JSON.stringify({ time: Date.now() - stored.minutes * 60_000, vendorToken: stored.vendorToken }));
+    if (stored)
+      prefs.set(
+        'vendorRegisterInfo',
+        JSON.stringify({ time: Date.now() - stored.minutes * 60_000, vendorToken: stored.vendorToken }),
+      );
     await new RootHandlers(ui).onPushToken({ code: 0, pushToken: 'p', userId: 'u1000' });
     await vi.waitFor(() => expect(registrations().length).toBe(1));
     expect(vorna.callNames().includes('registerVendorPush')).toBe(again);
@@ -125,20 +132,23 @@ describe('status events', () => {
     [4, false, true, true],
     [11, false, false, false],
     [9, false, true, false],
-  ])('status %i: connected %s; in the foreground %s starts the watchdog: %s', async (status, connected, foreground, starts) => {
-    globalData.isForeground = foreground;
-    vorna = createFakePlugin({ getStatus: () => ({ status }) });
-    installPlugin('Vorna', vorna);
-    globalData.user = { userId: 'u1000' };
-    globalData.pushAddress = { address: '10.0.0.1', port: 5309, ssl: false };
-    const root = new RootHandlers(ui);
-    root.onStatus({ status });
-    await vi.waitFor(() => expect(globalData.pushStatus.value).toBe(connected));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(vorna.callNames().includes('bindUser')).toBe(starts);
-    const { pushWatchdog } = await import('@/messaging/PushWatchdog');
-    pushWatchdog.stop();
-  });
+  ])(
+    'status %i: connected %s; in the foreground %s starts the watchdog: %s',
+    async (status, connected, foreground, starts) => {
+      globalData.isForeground = foreground;
+      vorna = createFakePlugin({ getStatus: () => ({ status }) });
+      installPlugin('Vorna', vorna);
+      globalData.user = { userId: 'u1000' };
+      globalData.pushAddress = { address: '10.0.0.1', port: 5309, ssl: false };
+      const root = new RootHandlers(ui);
+      root.onStatus({ status });
+      await vi.waitFor(() => expect(globalData.pushStatus.value).toBe(connected));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(vorna.callNames().includes('bindUser')).toBe(starts);
+      const { pushWatchdog } = await import('@/messaging/PushWatchdog');
+      pushWatchdog.stop();
+    },
+  );
 });
 
 describe('signed in elsewhere and sign-out', () => {
@@ -177,7 +187,9 @@ describe('signed in elsewhere and sign-out', () => {
     expect(userDatabase.userId).toBe('');
     // the cleared desktop record went into the user's dictionary before it closed
     await userDatabase.init('u1000');
-    const row = await (await userDatabase.getDb()).get<{ string_value: string }>("SELECT string_value FROM kel_dict WHERE property_key = 'pcLoginInfo'");
+    const row = await (
+      await userDatabase.getDb()
+    ).get<{ string_value: string }>("SELECT string_value FROM kel_dict WHERE property_key = 'pcLoginInfo'");
     expect(row?.string_value).toBe('{}');
   });
 

@@ -10,15 +10,7 @@ import { appPackage } from '@/core/appPackage';
 import { getDeviceId } from '@/core/device';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
-import {
-  AppPlugin,
-  DevicePlugin,
-  FilesystemPlugin,
-  KelCommon,
-  Vorna,
-  isAndroid,
-  isWeb,
-} from '@/core/platform';
+import { AppPlugin, DevicePlugin, FilesystemPlugin, KelCommon, Vorna, isAndroid, isWeb } from '@/core/platform';
 import {
   VornaStatus,
   VORNA_SIGNED_IN_ELSEWHERE,
@@ -76,7 +68,12 @@ export class RootHandlers {
     installPushEventHandlers();
     const add = async <E>(name: string, handler: (event: E) => unknown) => {
       const listen = Vorna.addListener as unknown as (n: string, h: (e: E) => void) => Promise<PluginListenerHandle>;
-      this.vornaHandles.push(await listen(name, (e) => void Promise.resolve(handler(e)).catch((err: unknown) => console.warn(`${name} handling failed`, err))));
+      this.vornaHandles.push(
+        await listen(
+          name,
+          (e) => void Promise.resolve(handler(e)).catch((err: unknown) => console.warn(`${name} handling failed`, err)),
+        ),
+      );
     };
     await add<VornaPushTokenEvent>('onPushToken', (e) => this.onPushToken(e));
     await add<VornaStatusEvent>('onStatus', (e) => this.onStatus(e));
@@ -166,7 +163,8 @@ export class RootHandlers {
   }
 
   async onBindVendorPush(event: VornaBindVendorPushEvent): Promise<void> {
-    if (event.status === 0) await globalData.setVendorRegisterInfo({ time: Date.now(), vendorToken: event.vendorToken });
+    if (event.status === 0)
+      await globalData.setVendorRegisterInfo({ time: Date.now(), vendorToken: event.vendorToken });
     else await globalData.setVendorRegisterInfo(null);
   }
 
@@ -285,7 +283,12 @@ export function installTouchHandling(doc: Document): () => void {
       const touch = event.changedTouches[0];
       if (!touch) return;
       touch.target.dispatchEvent(
-        new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: touch.clientX, clientY: touch.clientY }),
+        new MouseEvent('contextmenu', {
+          bubbles: true,
+          cancelable: true,
+          clientX: touch.clientX,
+          clientY: touch.clientY,
+        }),
       );
     }, LONG_PRESS_MS);
   };

@@ -42,6 +42,12 @@ describe('route table', () => {
 
   it('lets exactly the account pages in without a sign-in', () => {
     const open = routes.filter((r) => r.meta?.noAuth).map((r) => r.path);
-    expect(open.sort()).toEqual(['/forgetPassword', '/login', '/networkConfig', '/registerAccount', '/selectPublicAddresses']);
+    expect(open.sort()).toEqual([
+      '/forgetPassword',
+      '/login',
+      '/networkConfig',
+      '/registerAccount',
+      '/selectPublicAddresses',
+    ]);
   });
 });

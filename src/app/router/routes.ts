@@ -43,7 +43,12 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/login', name: 'Login', component: () => import('@/account/Login.vue'), meta: noAuth },
-  { path: '/networkConfig', name: 'NetworkConfig', component: () => import('@/account/NetworkConfig.vue'), meta: noAuth },
+  {
+    path: '/networkConfig',
+    name: 'NetworkConfig',
+    component: () => import('@/account/NetworkConfig.vue'),
+    meta: noAuth,
+  },
   {
     path: '/selectPublicAddresses',
     name: 'SelectPublicAddress',
@@ -85,7 +90,11 @@ export const routes: RouteRecordRaw[] = [
   page('DocOperationRecordPage', '/docOperationRecordPage'),
   page('ClockInPage', '/clockIn'),
   page('ChatHistorySearch', '/chatHistory/:chatId'),
-  { path: '/groupMembers/:groupId', name: 'GroupMemberPage', component: () => import('@/contacts/GroupMemberPage.vue') },
+  {
+    path: '/groupMembers/:groupId',
+    name: 'GroupMemberPage',
+    component: () => import('@/contacts/GroupMemberPage.vue'),
+  },
   { path: '/groupManage/:groupId', name: 'GroupManagePage', component: () => import('@/contacts/GroupManagePage.vue') },
   {
     path: '/groupNoticeList/:groupId',
@@ -112,8 +121,20 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/blockList', name: 'BlockListPage', component: () => import('@/account/BlockListPage.vue') },
   { path: '/about', name: 'AboutPage', component: () => import('@/account/AboutPage.vue') },
-  { path: '/forgetPassword', name: 'ForgetPassword', component: AccountFormPage, props: { registering: false }, meta: noAuth },
-  { path: '/registerAccount', name: 'RegisterAccount', component: AccountFormPage, props: { registering: true }, meta: noAuth },
+  {
+    path: '/forgetPassword',
+    name: 'ForgetPassword',
+    component: AccountFormPage,
+    props: { registering: false },
+    meta: noAuth,
+  },
+  {
+    path: '/registerAccount',
+    name: 'RegisterAccount',
+    component: AccountFormPage,
+    props: { registering: true },
+    meta: noAuth,
+  },
   {
     path: '/backgroundRunPermission',
     name: 'BackgroundRunPermission',

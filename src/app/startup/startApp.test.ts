@@ -2,7 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/core/globalData';
 import { eventBus, EventNames } from '@/core/eventBus';
-import { createFakePlugin, installFakePreferences, type FakePlugin, type RecordedCall } from '@/core/platform/fakePlugin';
+import {
+  createFakePlugin,
+  installFakePreferences,
+  type FakePlugin,
+  type RecordedCall,
+} from '@/core/platform/fakePlugin';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
 import { installFakeHttp } from '@/core/net/fakeHttp';
 import { DNS_RESOLVER_TIMEOUT_MS, hostParse, resolvePushAddress } from '@/core/net/hostParse';
@@ -89,7 +94,13 @@ function harness(stored: Record<string, string>, overrides: Partial<StartupSteps
   return { log, steps, app, mounted: () => isMounted };
 }
 
-const head = ['Preferences.configure', 'KelCommon.isTablet', 'Preferences.get(serverAddress)', 'Preferences.set(serverUrl)', 'hostParse(false)'];
+const head = [
+  'Preferences.configure',
+  'KelCommon.isTablet',
+  'Preferences.get(serverAddress)',
+  'Preferences.set(serverUrl)',
+  'hostParse(false)',
+];
 const mountTail = ['createApplication(pause 1, resume 1)', 'startSqlEngine', 'openGlobalDatabase'];
 const finish = ['router.isReady', 'mount', 'SplashScreen.hide'];
 
@@ -145,7 +156,9 @@ describe('startApp order', () => {
   });
 
   it('still mounts when the host cannot be resolved, keeping the stored address', async () => {
-    const stored = { serverAddress: JSON.stringify({ protocol: 'http', host: 'im.example.org', address: '10.0.0.8', port: '5310' }) };
+    const stored = {
+      serverAddress: JSON.stringify({ protocol: 'http', host: 'im.example.org', address: '10.0.0.8', port: '5310' }),
+    };
     const h = harness(stored, {
       hostParse: async () => {
         throw new Error('dns resole fail');
@@ -221,10 +234,30 @@ describe('a store that cannot come up', () => {
   };
 
   it.each([
-    ['a device database that fails', { openGlobalDatabase: fail(new Error('file is not a database')) }, '设备数据库无法打开', 'file is not a database'],
-    ['another tab holding the files', { startSqlEngine: fail(new SqlEngineError('busy', 'held by another tab')) }, 'Kel 已在另一个标签页中打开', '刷新页面'],
-    ['no private file system', { startSqlEngine: fail(new SqlEngineError('unsupported', 'no OPFS')) }, '此浏览器无法保存本地数据', 'no OPFS'],
-    ['an engine dying under the device database', { openGlobalDatabase: fail(new SqlEngineError('failed', 'worker crashed')) }, '本地数据库无法启动', 'worker crashed'],
+    [
+      'a device database that fails',
+      { openGlobalDatabase: fail(new Error('file is not a database')) },
+      '设备数据库无法打开',
+      'file is not a database',
+    ],
+    [
+      'another tab holding the files',
+      { startSqlEngine: fail(new SqlEngineError('busy', 'held by another tab')) },
+      'Kel 已在另一个标签页中打开',
+      '刷新页面',
+    ],
+    [
+      'no private file system',
+      { startSqlEngine: fail(new SqlEngineError('unsupported', 'no OPFS')) },
+      '此浏览器无法保存本地数据',
+      'no OPFS',
+    ],
+    [
+      'an engine dying under the device database',
+      { openGlobalDatabase: fail(new SqlEngineError('failed', 'worker crashed')) },
+      '本地数据库无法启动',
+      'worker crashed',
+    ],
   ])('%s: a screen saying "%s" is shown in place of the app', async (_name, overrides, title, detail) => {
     const h = harness({ token: TOKEN, user: USER }, { ...overrides, showProblem: showStartupProblem });
     await startApp(h.steps);
@@ -237,14 +270,17 @@ describe('a store that cannot come up', () => {
 
   it('while another tab holds the files says so, then takes the screen away and mounts', async () => {
     let release = () => undefined as void;
-    const h = harness({}, {
-      startSqlEngine: (onWaiting) =>
-        new Promise<void>((resolve) => {
-          onWaiting();
-          release = resolve;
-        }),
-      showProblem: showStartupProblem,
-    });
+    const h = harness(
+      {},
+      {
+        startSqlEngine: (onWaiting) =>
+          new Promise<void>((resolve) => {
+            onWaiting();
+            release = resolve;
+          }),
+        showProblem: showStartupProblem,
+      },
+    );
     const started = startApp(h.steps);
     await vi.waitFor(() => expect(screen()).toContain('本页会自动继续'));
     expect(document.querySelector('.startup-reload')).toBeNull();
@@ -256,7 +292,12 @@ describe('a store that cannot come up', () => {
 });
 
 describe('pause and resume', () => {
-  const update: UpdateInfo = { versionCode: 322, fileUrl: 'https://example.org/u.zip', fileSize: 10, isComplete: false };
+  const update: UpdateInfo = {
+    versionCode: 322,
+    fileUrl: 'https://example.org/u.zip',
+    fileSize: 10,
+    isComplete: false,
+  };
 
   it('resuming without a sign-in only flips the flag and announces it', () => {
     const h = harness({});
@@ -283,12 +324,18 @@ describe('pause and resume', () => {
   });
 
   it('the later of two resumes decides the pending update, which the next pause installs once', async () => {
-    const found: (UpdateInfo | null)[] = [{ ...update, versionCode: 322 }, { ...update, versionCode: 323 }];
+    const found: (UpdateInfo | null)[] = [
+      { ...update, versionCode: 322 },
+      { ...update, versionCode: 323 },
+    ];
     const installed: number[] = [];
-    const h = harness({}, {
-      checkUpdate: async () => found.shift() ?? null,
-      installUpdate: async (info) => void installed.push(info.versionCode),
-    });
+    const h = harness(
+      {},
+      {
+        checkUpdate: async () => found.shift() ?? null,
+        installUpdate: async (info) => void installed.push(info.versionCode),
+      },
+    );
     globalData.token = { accessToken: 'a', refreshToken: 'r', expire: 0, integration: false };
     vi.useFakeTimers();
     onResume(h.steps);
@@ -310,10 +357,20 @@ describe('pause and resume', () => {
         );
 
   it.each([
-    { name: 'a slow first check that finds an older update', first: check(5000, v(322)), second: check(10, v(323)), kept: 323 },
+    {
+      name: 'a slow first check that finds an older update',
+      first: check(5000, v(322)),
+      second: check(10, v(323)),
+      kept: 323,
+    },
     { name: 'a slow first check that finds nothing', first: check(5000, null), second: check(10, v(323)), kept: 323 },
     { name: 'a first check that never answers', first: check(null, null), second: check(10, v(323)), kept: 323 },
-    { name: 'a slow first check after a second that failed', first: check(5000, v(322)), second: check(10, new Error('offline')), kept: null },
+    {
+      name: 'a slow first check after a second that failed',
+      first: check(5000, v(322)),
+      second: check(10, new Error('offline')),
+      kept: null,
+    },
   ])('two resumes with $name: the second check decides', async ({ first, second, kept }) => {
     vi.useFakeTimers();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

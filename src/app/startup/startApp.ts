@@ -11,14 +11,7 @@ import { eventBus, EventNames } from '@/core/eventBus';
 import { createUserDirs } from '@/core/files/userDir';
 import { globalData } from '@/core/globalData';
 import { hostParse, resolvePushAddress } from '@/core/net/hostParse';
-import {
-  AppPlugin,
-  KelCommon,
-  PreferencesPlugin,
-  SplashScreenPlugin,
-  Vorna,
-  isWeb,
-} from '@/core/platform';
+import { AppPlugin, KelCommon, PreferencesPlugin, SplashScreenPlugin, Vorna, isWeb } from '@/core/platform';
 import { setStatusBarColor, setStatusBarStyle } from '@/core/device';
 import { withTimeout } from '@/core/time';
 import { createAppRouter } from '@/app/router';
@@ -156,7 +149,11 @@ export function onResume(steps: StartupSteps): void {
   const check = ++updateCheckSeq;
   // A slow check of an earlier resume must not overwrite what a later one found; a failed or
   // silent one leaves the pending update as it was.
-  void withTimeout(steps.checkUpdate(), STARTUP_LIMITS_MS.updateCheck, `no answer within ${STARTUP_LIMITS_MS.updateCheck} ms`)
+  void withTimeout(
+    steps.checkUpdate(),
+    STARTUP_LIMITS_MS.updateCheck,
+    `no answer within ${STARTUP_LIMITS_MS.updateCheck} ms`,
+  )
     .then((update) => {
       if (check === updateCheckSeq) pendingUpdate = update ?? null;
     })

@@ -59,7 +59,11 @@ export async function cancelSend(msg: MessageModel): Promise<void> {
 }
 
 /** The detail alert: every value escaped, since alerts render markup. */
-export function showDetailAlert(subHeader: string, lines: readonly [string, string][], msg: MessageModel): Promise<string | undefined> {
+export function showDetailAlert(
+  subHeader: string,
+  lines: readonly [string, string][],
+  msg: MessageModel,
+): Promise<string | undefined> {
   const time = formatTime(msg.time, '{y}-{m}-{d} {h}:{i}:{s}') ?? '';
   const all: [string, string][] = [...lines, [msg.isMe && !msg.fixDirection ? '发送时间：' : '接收时间：', time]];
   return showAlert({
@@ -117,10 +121,13 @@ export const HISTORY_SUMMARY_LINES = 5;
 /** The first forwarded messages as "name:payload" lines; a sender without a portrait shows no name. */
 export function historySummary(extra: Partial<ChatHistoryExtra> | Record<string, unknown>): string[] {
   const msgs = Array.isArray(extra.msgs) ? (extra.msgs as Record<string, unknown>[]) : [];
-  const portraits = (extra.portraits && typeof extra.portraits === 'object' ? extra.portraits : {}) as Record<string, { name?: string }>;
+  const portraits = (extra.portraits && typeof extra.portraits === 'object' ? extra.portraits : {}) as Record<
+    string,
+    { name?: string }
+  >;
   return msgs.slice(0, HISTORY_SUMMARY_LINES).map((m) => {
     const from = typeof m?.fromId === 'string' ? m.fromId : '';
-    const name = Object.hasOwn(portraits, from) ? portraits[from]?.name ?? '' : '';
+    const name = Object.hasOwn(portraits, from) ? (portraits[from]?.name ?? '') : '';
     const payload = typeof m?.payload === 'string' ? m.payload : '';
     return name ? `${name}:${payload}` : payload;
   });
@@ -135,7 +142,10 @@ export async function reEditRevoked(msg: MessageModel): Promise<boolean> {
   eventBus.emit(ON_EDITOR_ADD_CONTENT, text);
   const extra = { ...msg.extra, revoke: '' };
   msg.extra = extra;
-  if (storable(msg)) await messageDao.updateMessage({ id: msg.id, toId: msg.toId, extra }).catch((e: unknown) => console.warn('re-edit not stored', e));
+  if (storable(msg))
+    await messageDao
+      .updateMessage({ id: msg.id, toId: msg.toId, extra })
+      .catch((e: unknown) => console.warn('re-edit not stored', e));
   return true;
 }
 

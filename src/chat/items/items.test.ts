@@ -31,15 +31,32 @@ afterEach(() => {
 
 describe('text pieces', () => {
   const shape = (payload: string, extra: Record<string, unknown>) =>
-    buildTextSegments(payload, extra).map((s) => (s.kind === 'text' ? s.text : s.kind === 'emoji' ? `<${s.src}>` : `{${s.text}|${s.href}}`));
+    buildTextSegments(payload, extra).map((s) =>
+      s.kind === 'text' ? s.text : s.kind === 'emoji' ? `<${s.src}>` : `{${s.text}|${s.href}}`,
+    );
   it.each([
     ['markup stays text', '<b>x</b>', {}, ['<b>x</b>']],
     ['a link range', '看 https://a.cn/x 吧', { link: '2,14' }, ['看 ', '{https://a.cn/x|https://a.cn/x}', ' 吧']],
     ['a link range past the end is ignored', 'abc', { link: '1,9' }, ['abc']],
     ['a javascript: range is never live', 'javascript:alert(1)', { link: '0,19' }, ['{javascript:alert(1)|null}']],
-    ['emoji runs in order; a run that does not match keeps the emoji for the next', '[微笑][哭][爱心][微笑]', { emojis: JSON.stringify([smile, heart]) }, ['</assets/emoji/1f600.png>', '[哭]', '</assets/emoji/2764.png>', '[微笑]']],
-    ['an emoji source outside the built-in set stays its title', '[坏]', { emojis: [{ src: '../../x.svg', title: '坏' }] }, ['[坏]']],
-    ['link first, then the emoji around it', '[微笑]http://b.cn[爱心]', { link: '4,11', emojis: [smile, heart] }, ['</assets/emoji/1f600.png>', '{http://b.cn|http://b.cn/}', '</assets/emoji/2764.png>']],
+    [
+      'emoji runs in order; a run that does not match keeps the emoji for the next',
+      '[微笑][哭][爱心][微笑]',
+      { emojis: JSON.stringify([smile, heart]) },
+      ['</assets/emoji/1f600.png>', '[哭]', '</assets/emoji/2764.png>', '[微笑]'],
+    ],
+    [
+      'an emoji source outside the built-in set stays its title',
+      '[坏]',
+      { emojis: [{ src: '../../x.svg', title: '坏' }] },
+      ['[坏]'],
+    ],
+    [
+      'link first, then the emoji around it',
+      '[微笑]http://b.cn[爱心]',
+      { link: '4,11', emojis: [smile, heart] },
+      ['</assets/emoji/1f600.png>', '{http://b.cn|http://b.cn/}', '</assets/emoji/2764.png>'],
+    ],
   ])('%s', (_what, payload, extra, expected) => {
     expect(shape(payload, extra)).toEqual(expected);
   });
@@ -55,7 +72,9 @@ describe('text pieces', () => {
   });
 
   it('draws markup as text and leaves a dead link without an address', () => {
-    const w = mount(TextSegments, { props: { payload: '<img src=x onerror=alert(1)>javascript:void(0)', extra: { link: '28,18' } } });
+    const w = mount(TextSegments, {
+      props: { payload: '<img src=x onerror=alert(1)>javascript:void(0)', extra: { link: '28,18' } },
+    });
     expect(w.find('img').exists()).toBe(false);
     expect(w.text()).toContain('<img src=x onerror=alert(1)>');
     expect(w.find('a').exists()).toBe(false);
@@ -65,7 +84,17 @@ describe('text pieces', () => {
 
 async function ownText(fields: Record<string, unknown> = {}): Promise<MessageModel> {
   globalData.currentChat = new ChatEntry({ chatId: 'u2', name: '李四' });
-  const msg = new MessageModel({ msgId: String(T), toId: 'u2', fromId: '', type: MessageType.TEXT, payload: '你好', time: T, isMe: true, origin: MessageOrigin.SENT, ...fields });
+  const msg = new MessageModel({
+    msgId: String(T),
+    toId: 'u2',
+    fromId: '',
+    type: MessageType.TEXT,
+    payload: '你好',
+    time: T,
+    isMe: true,
+    origin: MessageOrigin.SENT,
+    ...fields,
+  });
   await messageDao.addMessage(msg as unknown as MessageInput);
   return msg;
 }
@@ -99,15 +128,35 @@ describe('an own text sends itself', () => {
     fx.answer = () => okReply({ msgId: 'srv2' });
     msg.status = MessageStatus.INIT;
     expect(await sendOwnMessage(msg)).toBe(true);
-    expect((await messageDao.getMessageByPrimaryKey(msg.id!, 'u2'))).toMatchObject({ status: MessageStatus.SUCCESS, msgId: 'srv2' });
+    expect(await messageDao.getMessageByPrimaryKey(msg.id!, 'u2')).toMatchObject({
+      status: MessageStatus.SUCCESS,
+      msgId: 'srv2',
+    });
   });
 
   it('a received text is marked read on mount; one inside a merged history never changes or sends a receipt', async () => {
     globalData.currentChat = new ChatEntry({ chatId: 'u2' });
     const add = vi.spyOn(readReceiptBatcher, 'addReadedMsg');
-    const received = new MessageModel({ msgId: 'r1', fromId: 'u2', toId: TEST_USER_ID, type: 1, payload: '嗨', time: T, origin: MessageOrigin.RECEIVED });
+    const received = new MessageModel({
+      msgId: 'r1',
+      fromId: 'u2',
+      toId: TEST_USER_ID,
+      type: 1,
+      payload: '嗨',
+      time: T,
+      origin: MessageOrigin.RECEIVED,
+    });
     await messageDao.addMessage(received as unknown as MessageInput);
-    const inner = new MessageModel({ id: -1, msgId: '', fromId: 'u2', type: 1, payload: '旧', time: T, origin: MessageOrigin.RECEIVED, fixDirection: true });
+    const inner = new MessageModel({
+      id: -1,
+      msgId: '',
+      fromId: 'u2',
+      type: 1,
+      payload: '旧',
+      time: T,
+      origin: MessageOrigin.RECEIVED,
+      fixDirection: true,
+    });
     inner.chatHistory = true;
     mount(TextMsg, { props: { msg: received } });
     mount(TextMsg, { props: { msg: inner } });
@@ -122,13 +171,28 @@ describe('an own text sends itself', () => {
 
 describe('join approvals', () => {
   const request = (fields: Record<string, unknown> = {}) =>
-    new MessageModel({ msgId: 'j1', fromId: 'u3', toId: 'g_1', isGroup: true, type: MessageType.APPROVE_JOIN_GROUP, payload: '申请加入群聊', name: '王五', extra: { action: 'add' }, ...fields });
+    new MessageModel({
+      msgId: 'j1',
+      fromId: 'u3',
+      toId: 'g_1',
+      isGroup: true,
+      type: MessageType.APPROVE_JOIN_GROUP,
+      payload: '申请加入群聊',
+      name: '王五',
+      extra: { action: 'add' },
+      ...fields,
+    });
 
   it.each([
     ['an ordinary member', GroupPost.NORMAL, request(), '王五 申请加入群聊, 等待管理员审批'],
     ['an administrator', GroupPost.ADMIN, request(), '王五 申请加入群聊'],
     ['an answer', GroupPost.ADMIN, request({ extra: { action: 'agree', userId: 'u3' } }), '王五 申请加入群聊, 已同意'],
-    ['an own request', GroupPost.NORMAL, request({ isMe: true, extra: { action: 'refuse', userId: 'u1' } }), '你申请加入群聊, 已拒绝'],
+    [
+      'an own request',
+      GroupPost.NORMAL,
+      request({ isMe: true, extra: { action: 'refuse', userId: 'u1' } }),
+      '你申请加入群聊, 已拒绝',
+    ],
   ])('seen by %s', (_who, post, msg, text) => {
     expect(approveJoinText(msg, post)).toBe(text);
   });
@@ -157,13 +221,31 @@ describe('join approvals', () => {
 
 describe('other items', () => {
   it('a merged history card shows five lines, a sender without a portrait without a name', () => {
-    const msgs = ['a', 'b', 'c', 'd', 'e', 'f'].map((p, i) => ({ payload: p, type: 1, fromId: i === 0 ? 'nobody' : 'u2', time: T + i, extra: {} }));
-    expect(historySummary({ msgs, portraits: { u2: { name: '李四', avatar: '' } }, title: 't' })).toEqual(['a', '李四:b', '李四:c', '李四:d', '李四:e']);
+    const msgs = ['a', 'b', 'c', 'd', 'e', 'f'].map((p, i) => ({
+      payload: p,
+      type: 1,
+      fromId: i === 0 ? 'nobody' : 'u2',
+      time: T + i,
+      extra: {},
+    }));
+    expect(historySummary({ msgs, portraits: { u2: { name: '李四', avatar: '' } }, title: 't' })).toEqual([
+      'a',
+      '李四:b',
+      '李四:c',
+      '李四:d',
+      '李四:e',
+    ]);
   });
 
   it.each([
-    [{ latitude: 31.2, longitude: 121.5 }, { latitude: 31.2, longitude: 121.5 }],
-    [{ latitude: '31.2', longitude: '121.5' }, { latitude: 31.2, longitude: 121.5 }],
+    [
+      { latitude: 31.2, longitude: 121.5 },
+      { latitude: 31.2, longitude: 121.5 },
+    ],
+    [
+      { latitude: '31.2', longitude: '121.5' },
+      { latitude: 31.2, longitude: 121.5 },
+    ],
     [{ latitude: 91, longitude: 0 }, null],
     [{ latitude: 'NaN', longitude: 1 }, null],
     [{ latitude: '', longitude: '' }, null],

@@ -23,7 +23,10 @@ describe('the notification bar', () => {
     const wrapper = mount(ChatNotificationTip);
     await wrapper.find('[data-testid="notification-tip-close"]').trigger('click');
     await flushPromises();
-    expect(overlays.alerts[0]).toMatchObject({ header: '通知设置', message: 'App不会推送任何广告，所有消息都是由人或群发起的' });
+    expect(overlays.alerts[0]).toMatchObject({
+      header: '通知设置',
+      message: 'App不会推送任何广告，所有消息都是由人或群发起的',
+    });
     expect(Boolean(wrapper.emitted('denied'))).toBe(denied);
     expect(common.calls.filter((c) => c.method === 'openAppSetting')).toHaveLength(opened);
   });

@@ -13,7 +13,10 @@ export class UnsafeFileNameError extends Error {
 
 /** The last segment of `name` across "/" and "\"; fails for an empty name, "." or "..". */
 export function safeFileName(name: string): string {
-  const base = String(name ?? '').split(/[/\\]/).pop() ?? '';
+  const base =
+    String(name ?? '')
+      .split(/[/\\]/)
+      .pop() ?? '';
   // A NUL would end the path early on the native side.
   if (base === '' || base === '.' || base === '..' || base.includes('\0')) throw new UnsafeFileNameError(name);
   return base;

@@ -78,7 +78,15 @@ export async function copyFile(move: FileMove): Promise<void> {
   await FilesystemPlugin.copy(moveOptions(move));
 }
 
-export async function writeFile({ path, data, directory }: { path: string; data: string; directory?: Directory }): Promise<void> {
+export async function writeFile({
+  path,
+  data,
+  directory,
+}: {
+  path: string;
+  data: string;
+  directory?: Directory;
+}): Promise<void> {
   await FilesystemPlugin.writeFile({ ...target(path, directory), data, recursive: true });
 }
 
@@ -125,7 +133,11 @@ export async function getAbsolutePath(path: string, directory: Directory): Promi
 export type PathKind = 'file' | 'download' | 'picture' | string;
 
 export const directoryOfKind = (kind: PathKind): Directory =>
-  kind === 'file' ? Directory.External : kind === 'download' || kind === 'picture' ? Directory.ExternalStorage : Directory.Data;
+  kind === 'file'
+    ? Directory.External
+    : kind === 'download' || kind === 'picture'
+      ? Directory.ExternalStorage
+      : Directory.Data;
 
 /** The path relative to the root of its kind (files: external files, downloads and pictures: shared storage). */
 export async function getRelativePath(path: string, kind: PathKind): Promise<string> {
@@ -169,7 +181,6 @@ export async function copyDirectory(from: string, to: string): Promise<void> {
     }
   }
 }
-
 
 /**
  * `path` when nothing lies there, else the first free name of the series a-1.txt, a-2.txt...:

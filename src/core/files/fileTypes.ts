@@ -46,7 +46,9 @@ export function getFileMimeType(name: string | null | undefined): string {
 
 /** The icon's name; its picture is "/assets/icons/" + name + ".svg" (`fileIconUrl`). */
 export function getFileIcon(ext: string | null | undefined): string {
-  const key = String(ext ?? '').replace(/^\./, '').toLowerCase();
+  const key = String(ext ?? '')
+    .replace(/^\./, '')
+    .toLowerCase();
   return ICONS.get(key) ?? 'f-null';
 }
 

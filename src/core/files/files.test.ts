@@ -113,20 +113,29 @@ describe('getMsgFilePath', () => {
 
   it('gives an app card without file name its cover picture, and a picture without thumbnail the picture', async () => {
     await signIn();
-    expect(getMsgFilePath({ type: MessageType.APP, isSent: false, extra: { cover: 'c1' } })).toBe(`${DATA}/image/c1.png`);
-    expect(getMsgFilePath({ type: MessageType.IMAGE, isSent: false, extra: { fileId: 'x' } }, true)).toBe(`${DATA}/image/x`);
+    expect(getMsgFilePath({ type: MessageType.APP, isSent: false, extra: { cover: 'c1' } })).toBe(
+      `${DATA}/image/c1.png`,
+    );
+    expect(getMsgFilePath({ type: MessageType.IMAGE, isSent: false, extra: { fileId: 'x' } }, true)).toBe(
+      `${DATA}/image/x`,
+    );
   });
 
-  it.each(['../../x.db', 'a/../../x.db', '..\\..\\x.db'])('keeps a received file named %j inside the file folder', async (fileName) => {
-    await signIn();
-    expect(getMsgFilePath({ type: MessageType.FILE, isSent: false, extra: { fileName } })).toBe(`${EXT}/file/x.db`);
-  });
+  it.each(['../../x.db', 'a/../../x.db', '..\\..\\x.db'])(
+    'keeps a received file named %j inside the file folder',
+    async (fileName) => {
+      await signIn();
+      expect(getMsgFilePath({ type: MessageType.FILE, isSent: false, extra: { fileName } })).toBe(`${EXT}/file/x.db`);
+    },
+  );
 
   it('keeps "a/b" inside too, and refuses a name that names no file', async () => {
     await signIn();
     expect(getMsgFilePath({ type: MessageType.FILE, isSent: false, extra: { fileName: 'a/b' } })).toBe(`${EXT}/file/b`);
     for (const fileId of ['', '..', undefined]) {
-      expect(() => getMsgFilePath({ type: MessageType.FOLDER, isSent: false, extra: { fileId } })).toThrow(UnsafeFileNameError);
+      expect(() => getMsgFilePath({ type: MessageType.FOLDER, isSent: false, extra: { fileId } })).toThrow(
+        UnsafeFileNameError,
+      );
     }
   });
 });
@@ -176,17 +185,25 @@ describe('file existence and size', () => {
   it('hands a bare absolute path over as a file URL with its last segment encoded', async () => {
     const fs = installFakeFilesystem({ '/d/a b.txt': 3 });
     await renameFile({ from: '/d/a b.txt', to: 'x/c.txt', toDirectory: Directory.Data });
-    expect(fs.plugin.calls[0].args[0]).toEqual({ from: 'file:///d/a%20b.txt', directory: undefined, to: 'x/c.txt', toDirectory: 'DATA' });
+    expect(fs.plugin.calls[0].args[0]).toEqual({
+      from: 'file:///d/a%20b.txt',
+      directory: undefined,
+      to: 'x/c.txt',
+      toDirectory: 'DATA',
+    });
     expect(fs.files.has(`${FAKE_ROOTS.DATA}/x/c.txt`)).toBe(true);
   });
 });
 
 describe('deleting', () => {
-  it.each(['', '/', '/home', '/storage', 'ab', '/data/app/other', `${DATA}/image/../../../x`])('removeDir leaves %j alone', async (path) => {
-    const fs = await signIn();
-    await removeDir(path);
-    expect(fs.plugin.callNames()).not.toContain('rmdir');
-  });
+  it.each(['', '/', '/home', '/storage', 'ab', '/data/app/other', `${DATA}/image/../../../x`])(
+    'removeDir leaves %j alone',
+    async (path) => {
+      const fs = await signIn();
+      await removeDir(path);
+      expect(fs.plugin.callNames()).not.toContain('rmdir');
+    },
+  );
 
   it('removeDir and deleteFile work inside the user folders only', async () => {
     const fs = await signIn();
@@ -226,7 +243,9 @@ describe('path forms', () => {
     expect(toFileUrl('content://x')).toBe('content://x');
     expect(toFileUrl('file:///a')).toBe('file:///a');
     expect(toWebViewUrl('https://h/a.png')).toBe('https://h/a.png');
-    expect(shortenAppPath('/storage/emulated/0/Android/data/com.x/files/quenda/u1/v.mp4')).toBe('/files/quenda/u1/v.mp4');
+    expect(shortenAppPath('/storage/emulated/0/Android/data/com.x/files/quenda/u1/v.mp4')).toBe(
+      '/files/quenda/u1/v.mp4',
+    );
     expect(shortenAppPath('/a/b.mp4')).toBe('/a/b.mp4');
   });
 });
@@ -297,7 +316,9 @@ describe('openFile', () => {
     installFakeOverlays();
     expect(await openFile(`${EXT}/file/a.pdf`, 'application/pdf')).toBe(true);
     expect(await openFile(`${FAKE_ROOTS.DATA}/databases/kel.db`, 'text/*')).toBe(false);
-    expect(kel.calls).toEqual([{ method: 'openFile', args: [{ filePath: `${EXT}/file/a.pdf`, mimeType: 'application/pdf' }] }]);
+    expect(kel.calls).toEqual([
+      { method: 'openFile', args: [{ filePath: `${EXT}/file/a.pdf`, mimeType: 'application/pdf' }] },
+    ]);
   });
 });
 
@@ -361,7 +382,11 @@ describe('exporting a folder', () => {
     fs.files.set(`${EXT}/file/${F}/one.txt`, 1).set(`${EXT}/file/${F}/sub/two.txt`, 2);
     fs.dirs.add(`${FAKE_ROOTS.EXTERNAL_STORAGE}/Download/资料`);
     installFakeOverlays('确认');
-    const to = await exportFolderToDownload({ type: MessageType.FOLDER, isSent: false, extra: { fileId: F, folderName: '../资料' } });
+    const to = await exportFolderToDownload({
+      type: MessageType.FOLDER,
+      isSent: false,
+      extra: { fileId: F, folderName: '../资料' },
+    });
     expect(to).toBe('Download/资料-1');
     const D = `${FAKE_ROOTS.EXTERNAL_STORAGE}/Download/资料-1`;
     expect(fs.files.get(`${D}/one.txt`)).toBe(1);
@@ -372,7 +397,11 @@ describe('exporting a folder', () => {
 describe('pictures in editor HTML', () => {
   it.each([
     ['<p>a</p>', '<p>a</p>', []],
-    ['<p>x<img src="u" alt="/p/1.jpg">y<img alt=\'/p/2 &amp; 3.jpg\' src="v"/></p>', '<p>x[图片]y[图片]</p>', ['/p/1.jpg', '/p/2 & 3.jpg']],
+    [
+      '<p>x<img src="u" alt="/p/1.jpg">y<img alt=\'/p/2 &amp; 3.jpg\' src="v"/></p>',
+      '<p>x[图片]y[图片]</p>',
+      ['/p/1.jpg', '/p/2 & 3.jpg'],
+    ],
     ['<IMG SRC="u">', '[图片]', []],
   ])('%s', (html, content, filePaths) => {
     expect(extractHtmlImages(html)).toEqual({ content, filePaths });

@@ -82,7 +82,5 @@ export function isInsideUserDirs(path: string): boolean {
     return false;
   }
   if (plain.split('/').some((segment) => segment === '..' || segment === '.')) return false;
-  return Object.values(session.userDir).some(
-    (root) => root !== '' && (plain === root || plain.startsWith(`${root}/`)),
-  );
+  return Object.values(session.userDir).some((root) => root !== '' && (plain === root || plain.startsWith(`${root}/`)));
 }

@@ -35,7 +35,13 @@ export async function openFile(path: string, mimeType: string, noAppText?: strin
   }
 }
 
-export function saveFileToMediaStore({ filePath, fileName }: { filePath: string; fileName: string }): Promise<{ destPath: string }> {
+export function saveFileToMediaStore({
+  filePath,
+  fileName,
+}: {
+  filePath: string;
+  fileName: string;
+}): Promise<{ destPath: string }> {
   return KelCommon.saveToMediaStore({ filePath, fileName });
 }
 

@@ -35,7 +35,9 @@ export class AvatarDownloadQueue {
 
   /** The promise form callers use. */
   fetch(fileId: string): Promise<void> {
-    return new Promise((resolve, reject) => this.add(fileId, (error) => (error === undefined ? resolve() : reject(error))));
+    return new Promise((resolve, reject) =>
+      this.add(fileId, (error) => (error === undefined ? resolve() : reject(error))),
+    );
   }
 
   private async run(): Promise<void> {

@@ -16,7 +16,10 @@ export function loadImage(source: string): Promise<HTMLImageElement> {
 }
 
 /** A canvas filled white (JPEG has no transparency) and its drawing context. */
-export function whiteCanvas(width: number, height: number): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
+export function whiteCanvas(
+  width: number,
+  height: number,
+): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;

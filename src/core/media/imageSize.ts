@@ -11,7 +11,12 @@ const MIN_SIDE = 40;
  * The box a picture of width × height gets in a message: sides between 40 and the maxima,
  * the aspect ratio kept as far as those bounds allow. Each bound is applied once, in order.
  */
-export function fitImageSize(width: number, height: number, maxWidth = THUMB_MAX_WIDTH, maxHeight = THUMB_MAX_HEIGHT): Size {
+export function fitImageSize(
+  width: number,
+  height: number,
+  maxWidth = THUMB_MAX_WIDTH,
+  maxHeight = THUMB_MAX_HEIGHT,
+): Size {
   // A picture that reports no size gets the smallest box rather than NaN.
   let w = Number.isFinite(width) && width > 0 ? width : MIN_SIDE;
   let h = Number.isFinite(height) && height > 0 ? height : MIN_SIDE;

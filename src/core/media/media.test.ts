@@ -64,7 +64,14 @@ describe('permission explanations', () => {
     install('prompt');
     expect(await check()).toBe('prompt');
     expect(overlays.alerts).toEqual([
-      { header, message, buttons: [{ text: '取消', role: 'cancel' }, { text: '确认', role: 'confirm' }] },
+      {
+        header,
+        message,
+        buttons: [
+          { text: '取消', role: 'cancel' },
+          { text: '确认', role: 'confirm' },
+        ],
+      },
     ]);
 
     installFakeOverlays('取消');
@@ -89,14 +96,21 @@ describe('album picking', () => {
     const overlays = installFakeOverlays('确认');
     expect(await pickAlbumImages({ limit: 1, quality: 100, width: 1080, height: 1920 })).toEqual(picked);
     expect(overlays.toasts.map((t) => t.message)).toEqual(toasts);
-    if (picked.length) expect(camera.calls.at(-1)).toEqual({ method: 'pickImages', args: [{ limit: 1, quality: 100, width: 1080, height: 1920 }] });
+    if (picked.length)
+      expect(camera.calls.at(-1)).toEqual({
+        method: 'pickImages',
+        args: [{ limit: 1, quality: 100, width: 1080, height: 1920 }],
+      });
   });
 
   it('a closed picker gives nothing', async () => {
-    installPlugin('Camera', createFakePlugin({
-      checkPermissions: () => ({ photos: 'granted' }),
-      pickImages: () => Promise.reject(new Error('User cancelled photos app')),
-    }));
+    installPlugin(
+      'Camera',
+      createFakePlugin({
+        checkPermissions: () => ({ photos: 'granted' }),
+        pickImages: () => Promise.reject(new Error('User cancelled photos app')),
+      }),
+    );
     expect(await pickAlbumImages()).toEqual([]);
   });
 });
@@ -107,10 +121,20 @@ describe('saving to the album', () => {
     const kel = createFakePlugin({ saveToMediaStore: () => ({ destPath: '/storage/emulated/0/Pictures/<b>.jpg' }) });
     installPlugin('KelCommon', kel);
     const overlays = installFakeOverlays('确定');
-    await saveImageToAlbum({ type: MessageType.IMAGE, isSent: false, time: 1, extra: { fileId: ID, thumb: 'ok', fileName: '../p.png' } });
+    await saveImageToAlbum({
+      type: MessageType.IMAGE,
+      isSent: false,
+      time: 1,
+      extra: { fileId: ID, thumb: 'ok', fileName: '../p.png' },
+    });
     expect(kel.calls[0].args[0]).toEqual({ filePath: `${FAKE_ROOTS.DATA}/u1/thumb/${ID}`, fileName: 'p.png' });
     expect(overlays.alerts).toEqual([
-      { header: '保存成功', subHeader: '位置：', message: '/storage/emulated/0/Pictures/&lt;b&gt;.jpg', buttons: [{ text: '确定', role: 'confirm' }] },
+      {
+        header: '保存成功',
+        subHeader: '位置：',
+        message: '/storage/emulated/0/Pictures/&lt;b&gt;.jpg',
+        buttons: [{ text: '确定', role: 'confirm' }],
+      },
     ]);
   });
 
@@ -119,8 +143,16 @@ describe('saving to the album', () => {
     const kel = createFakePlugin({ saveToMediaStore: () => ({ destPath: 'x' }) });
     installPlugin('KelCommon', kel);
     const overlays = installFakeOverlays();
-    await saveImageToAlbum({ type: MessageType.CUSTOM_EMOJI, isSent: false, time: 1700000000000, extra: { fileId: ID, extName: '.gif' } });
-    expect(kel.calls[0].args[0]).toEqual({ filePath: `${FAKE_ROOTS.DATA}/u1/emoji/${ID}`, fileName: '1700000000000.gif' });
+    await saveImageToAlbum({
+      type: MessageType.CUSTOM_EMOJI,
+      isSent: false,
+      time: 1700000000000,
+      extra: { fileId: ID, extName: '.gif' },
+    });
+    expect(kel.calls[0].args[0]).toEqual({
+      filePath: `${FAKE_ROOTS.DATA}/u1/emoji/${ID}`,
+      fileName: '1700000000000.gif',
+    });
     installPlugin('KelCommon', createFakePlugin({ saveToMediaStore: () => Promise.reject(new Error('disk full')) }));
     await saveImageToAlbum('/x/a.jpg');
     expect(overlays.toasts.map((t) => t.message)).toEqual(['已保存到相册', '保存失败']);
@@ -147,14 +179,29 @@ describe('thumbnails', () => {
     [{ fileSize: 9 * 1024, width: 4000, height: 3000 }, null],
     [{ fileSize: 50_000, width: 200, height: 100 }, null],
     [{ fileSize: 50_000, width: 240, height: 160 }, null],
-    [{ fileSize: 50_000, width: 241, height: 160 }, { width: 240, height: 159 }],
-    [{ fileSize: 50_000, width: 4000, height: 3000 }, { width: 213, height: 160 }],
-    [{ fileSize: 50_000, width: 4000, height: 3000, orientation: 90 }, { width: 120, height: 160 }],
+    [
+      { fileSize: 50_000, width: 241, height: 160 },
+      { width: 240, height: 159 },
+    ],
+    [
+      { fileSize: 50_000, width: 4000, height: 3000 },
+      { width: 213, height: 160 },
+    ],
+    [
+      { fileSize: 50_000, width: 4000, height: 3000, orientation: 90 },
+      { width: 120, height: 160 },
+    ],
   ])('%j gets %j', (extra, box) => expect(thumbBox(extra)).toEqual(box));
 
   it('writes nothing for a small picture', async () => {
     const fs = await onPhone();
-    expect(await makeImageThumb({ type: MessageType.IMAGE, isSent: true, extra: { fileName: 'a.jpg', fileSize: 9 * 1024, width: 900, height: 900 } })).toBe(false);
+    expect(
+      await makeImageThumb({
+        type: MessageType.IMAGE,
+        isSent: true,
+        extra: { fileName: 'a.jpg', fileSize: 9 * 1024, width: 900, height: 900 },
+      }),
+    ).toBe(false);
     expect(fs.plugin.callNames()).not.toContain('writeFile');
   });
 });
@@ -242,7 +289,12 @@ describe('avatar download queue', () => {
       if (id === 'bad') throw new Error('gone');
     });
     const outcomes = await Promise.all(
-      ['a', 'bad', 'a2'].map((id) => queue.fetch(id).then(() => `${id} ok`, (e: Error) => `${id} ${e.message}`)),
+      ['a', 'bad', 'a2'].map((id) =>
+        queue.fetch(id).then(
+          () => `${id} ok`,
+          (e: Error) => `${id} ${e.message}`,
+        ),
+      ),
     );
     expect(outcomes).toEqual(['a ok', 'bad gone', 'a2 ok']);
     expect(log).toEqual(['start a (1 running)', 'start bad (1 running)', 'start a2 (1 running)']);
@@ -262,7 +314,9 @@ describe('user card', () => {
     expect(kel.calls).toEqual([
       {
         method: 'createQrCode',
-        args: [{ imagePath: `${AVATARS}/qrcode_${ID}`, destPath: `${AVATARS}/qrcode_card_${ID}`, data: 'zq://usercard/u1' }],
+        args: [
+          { imagePath: `${AVATARS}/qrcode_${ID}`, destPath: `${AVATARS}/qrcode_card_${ID}`, data: 'zq://usercard/u1' },
+        ],
       },
     ]);
   });

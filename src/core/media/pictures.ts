@@ -79,7 +79,8 @@ async function albumSource(source: string | AlbumMessage): Promise<{ filePath: s
   const extra = source.extra ?? {};
   let fileName = now;
   if (extra.fileName) fileName = safeFileName(String(extra.fileName));
-  else if (source.type === MessageType.CUSTOM_EMOJI) fileName = safeFileName(`${source.time}${String(extra.extName ?? '')}`);
+  else if (source.type === MessageType.CUSTOM_EMOJI)
+    fileName = safeFileName(`${source.time}${String(extra.extName ?? '')}`);
   return { filePath, fileName };
 }
 
@@ -144,7 +145,14 @@ export async function makeImageThumb(message: MediaMessage): Promise<boolean> {
   const box = thumbBox(extra);
   if (!box) return false;
   const name = safeFileName(String(extra.fileName ?? ''));
-  await resizeImageToFile(`${session.userDir.image}/${name}`, box.width, box.height, Number(extra.orientation) || 0, 0.9, `${session.userDir.thumb}/${name}`);
+  await resizeImageToFile(
+    `${session.userDir.image}/${name}`,
+    box.width,
+    box.height,
+    Number(extra.orientation) || 0,
+    0.9,
+    `${session.userDir.thumb}/${name}`,
+  );
   return true;
 }
 

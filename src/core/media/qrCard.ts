@@ -20,7 +20,13 @@ async function androidBefore11(): Promise<boolean> {
 }
 
 /** The picture at (4, 4) in width × height on a white canvas 8 pixels larger each way, as JPEG. */
-export async function makeQrLogo(source: string, width: number, height: number, quality: number, destPath: string): Promise<void> {
+export async function makeQrLogo(
+  source: string,
+  width: number,
+  height: number,
+  quality: number,
+  destPath: string,
+): Promise<void> {
   if (await androidBefore11()) await requestStoragePermission(QR_STORAGE_REASON);
   const image = await loadImage(source);
   const { canvas, context } = whiteCanvas(width + 2 * LOGO_MARGIN, height + 2 * LOGO_MARGIN);

@@ -109,7 +109,10 @@ describe('hostParse: the address of a host', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     globalData.serverAddress = address();
     await hostParse(true);
-    expect(JSON.parse(prefs.get('serverAddress') ?? '{}')).toMatchObject({ address: '10.0.0.8', host: 'chat.example.com' });
+    expect(JSON.parse(prefs.get('serverAddress') ?? '{}')).toMatchObject({
+      address: '10.0.0.8',
+      host: 'chat.example.com',
+    });
     expect(prefs.get('serverUrl')).toBe('http://10.0.0.8:5310/quenda/v1');
     expect(log).toHaveBeenCalledWith('host changed 10.0.0.8');
   });
@@ -328,7 +331,13 @@ describe('resolvePushAddress', () => {
 describe('ServerAddress', () => {
   it('keeps the stored fields and rebuilds the URL from them', () => {
     const server = new ServerAddress({ protocol: 'https', host: 'h.example.com', address: 'h.example.com', port: 443 });
-    expect(server.toStored()).toEqual({ protocol: 'https', host: 'h.example.com', address: 'h.example.com', port: '443', options: {} });
+    expect(server.toStored()).toEqual({
+      protocol: 'https',
+      host: 'h.example.com',
+      address: 'h.example.com',
+      port: '443',
+      options: {},
+    });
     expect(server.latestTime).toBe(0);
     server.protocol = 'http';
     expect(server.getUrl()).toBe('http://h.example.com:443/quenda/v1');

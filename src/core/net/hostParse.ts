@@ -55,7 +55,11 @@ export async function resolveDomain(domain: string): Promise<{ ip: string }> {
     console.warn(`dns portal failed for ${domain}: ${e instanceof Error ? e.message : String(e)}`);
   }
   try {
-    const reply = await withTimeout(KelCommon.dnsResolve({ domain }), DNS_RESOLVER_TIMEOUT_MS, 'device dns did not answer');
+    const reply = await withTimeout(
+      KelCommon.dnsResolve({ domain }),
+      DNS_RESOLVER_TIMEOUT_MS,
+      'device dns did not answer',
+    );
     if (reply?.ip) return { ip: reply.ip };
   } catch (e) {
     console.warn(`device dns failed for ${domain}: ${e instanceof Error ? e.message : String(e)}`);

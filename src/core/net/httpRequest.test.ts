@@ -20,7 +20,12 @@ const SERVER = 'http://10.1.2.3:5310/quenda/v1';
 const ACCESS_TOKEN = 'at-7f3e9c1d-secret';
 
 function signIn(): void {
-  globalData.token = { accessToken: ACCESS_TOKEN, refreshToken: 'rt-55aa-secret', expire: Date.now() + 3600_000, integration: false };
+  globalData.token = {
+    accessToken: ACCESS_TOKEN,
+    refreshToken: 'rt-55aa-secret',
+    expire: Date.now() + 3600_000,
+    integration: false,
+  };
   globalData.user = { userId: 'u1001' };
 }
 
@@ -112,21 +117,63 @@ describe('httpRequest: the reply envelope', () => {
   });
 
   it.each<[string, () => KelHttpResponse | never, { code: number; message: string; data: unknown }]>([
-    ['a failure envelope', () => failReply(10001, '用户名或密码错误'), { code: 10001, message: '用户名或密码错误', data: null }],
-    ['a forced password change', () => failReply(-22, '请修改密码', 'temp-token'), { code: -22, message: '请修改密码', data: 'temp-token' }],
-    ['a failure envelope with an error status', () => failReply(404, 'no route', null, 404), { code: 404, message: 'no route', data: null }],
-    ['an error status without envelope', () => ({ status: 502, data: '<html>Bad Gateway</html>' }), { code: 502, message: '服务器异常(502)', data: null }],
-    ['success code with an error status', () => ({ status: 500, data: { code: 0, message: '', data: 1 } }), { code: 500, message: '服务器异常(500)', data: 1 }],
-    ['a body that is not the envelope', () => ({ status: 200, data: { hello: 'world' } }), { code: 200, message: '服务器异常(200)', data: null }],
-    ['no reply at all', () => { throw new Error('connection refused'); }, { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null }],
-    ['status 0, even with a success envelope', () => ({ status: 0, data: { code: 0, message: '', data: 1 } }), { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null }],
+    [
+      'a failure envelope',
+      () => failReply(10001, '用户名或密码错误'),
+      { code: 10001, message: '用户名或密码错误', data: null },
+    ],
+    [
+      'a forced password change',
+      () => failReply(-22, '请修改密码', 'temp-token'),
+      { code: -22, message: '请修改密码', data: 'temp-token' },
+    ],
+    [
+      'a failure envelope with an error status',
+      () => failReply(404, 'no route', null, 404),
+      { code: 404, message: 'no route', data: null },
+    ],
+    [
+      'an error status without envelope',
+      () => ({ status: 502, data: '<html>Bad Gateway</html>' }),
+      { code: 502, message: '服务器异常(502)', data: null },
+    ],
+    [
+      'success code with an error status',
+      () => ({ status: 500, data: { code: 0, message: '', data: 1 } }),
+      { code: 500, message: '服务器异常(500)', data: 1 },
+    ],
+    [
+      'a body that is not the envelope',
+      () => ({ status: 200, data: { hello: 'world' } }),
+      { code: 200, message: '服务器异常(200)', data: null },
+    ],
+    [
+      'no reply at all',
+      () => {
+        throw new Error('connection refused');
+      },
+      { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null },
+    ],
+    [
+      'status 0, even with a success envelope',
+      () => ({ status: 0, data: { code: 0, message: '', data: 1 } }),
+      { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null },
+    ],
     ['status 0 without a body', () => ({ status: 0 }), { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null }],
-    ['no response object', () => undefined as unknown as KelHttpResponse, { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null }],
+    [
+      'no response object',
+      () => undefined as unknown as KelHttpResponse,
+      { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null },
+    ],
   ])('fails with {code, message, data}: %s', async (_name, reply, expected) => {
     http = installFakeHttp(reply);
     const error = await httpRequest({ url: '/x' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
-    expect({ code: (error as HttpError).code, message: (error as HttpError).message, data: (error as HttpError).data }).toEqual(expected);
+    expect({
+      code: (error as HttpError).code,
+      message: (error as HttpError).message,
+      data: (error as HttpError).data,
+    }).toEqual(expected);
   });
 
   it('a download is the file itself, and still fails on a failure envelope', async () => {
@@ -177,7 +224,13 @@ describe('httpRequest: progress', () => {
       return okReply({ fileId: 'f1' });
     });
     const seen: unknown[] = [];
-    await httpRequest({ url: '/message/file', method: 'POST', progress: true, requestId: 'm42', onProgress: (p) => seen.push(p) });
+    await httpRequest({
+      url: '/message/file',
+      method: 'POST',
+      progress: true,
+      requestId: 'm42',
+      onProgress: (p) => seen.push(p),
+    });
     expect(emitted).toBe(true);
     expect(seen).toEqual([{ loaded: 10, total: 40 }]);
     expect(http.last()).toMatchObject({ progress: true, requestId: 'm42' });
@@ -197,7 +250,11 @@ describe('the web fallback', () => {
 
   beforeEach(() => {
     sent = [];
-    reply = { status: 200, data: { code: 0, message: 'success', data: 'ok' }, headers: { 'content-type': 'application/json' } };
+    reply = {
+      status: 200,
+      data: { code: 0, message: 'success', data: 'ok' },
+      headers: { 'content-type': 'application/json' },
+    };
     installPlugin(
       'CapacitorHttp',
       createFakePlugin({
@@ -220,7 +277,11 @@ describe('the web fallback', () => {
 
   it('gives the envelope’s payload and its failures through the standard client', async () => {
     await expect(reqGetGroupInfo('g1', true, false)).resolves.toBe('ok');
-    expect(sent[0]).toMatchObject({ url: `${SERVER}/group/g1`, method: 'GET', params: { hasMemberNum: 'true', hasMemberInfo: 'false' } });
+    expect(sent[0]).toMatchObject({
+      url: `${SERVER}/group/g1`,
+      method: 'GET',
+      params: { hasMemberNum: 'true', hasMemberInfo: 'false' },
+    });
     reply = { status: 200, data: { code: 30001, message: '群组不存在', data: null }, headers: {} };
     await expect(reqGetGroupInfo('g2')).rejects.toMatchObject({ code: 30001, message: '群组不存在' });
   });
@@ -246,7 +307,7 @@ describe('no secret in any log line', () => {
     const lines: string[] = [];
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' '));
+        lines.push(args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' '));
       });
     }
     const password = '密码@Secret9';
@@ -274,7 +335,17 @@ describe('no secret in any log line', () => {
     await reqLogin({ username: 'zhangsan', password, deviceId: 'd1' }).catch(() => undefined);
 
     expect(lines.length).toBeGreaterThan(5);
-    const secrets = [password, toBase64Utf8(`zhangsan@${password}`), ACCESS_TOKEN, 'rt-55aa-secret', 'temp-0c0ffee', 'n3w-Pass', 'qr-code-778899', 'Bearer', 'Basic'];
+    const secrets = [
+      password,
+      toBase64Utf8(`zhangsan@${password}`),
+      ACCESS_TOKEN,
+      'rt-55aa-secret',
+      'temp-0c0ffee',
+      'n3w-Pass',
+      'qr-code-778899',
+      'Bearer',
+      'Basic',
+    ];
     for (const line of lines) {
       for (const secret of secrets) expect(line).not.toContain(secret);
     }

@@ -134,14 +134,18 @@ function cleanForm(data: unknown): Record<string, KelHttpFormValue> {
 const isReplyStatus = (status: unknown): status is number =>
   typeof status === 'number' && Number.isInteger(status) && status > 0;
 
-function failureOf(response: KelHttpResponse | null | undefined, downloading: boolean): HttpError | { payload: unknown } {
+function failureOf(
+  response: KelHttpResponse | null | undefined,
+  downloading: boolean,
+): HttpError | { payload: unknown } {
   // Whatever body came with it, code 0 would read as success.
   if (!response || !isReplyStatus(response.status)) return new HttpError(-1, NETWORK_FAILURE_MESSAGE, null);
   const { status } = response;
   const envelope = asEnvelope(response.data);
   const ok2xx = status >= 200 && status < 300;
   if (envelope) {
-    if (envelope.code !== 0) return new HttpError(envelope.code, envelope.message || serverFailureMessage(status), envelope.data);
+    if (envelope.code !== 0)
+      return new HttpError(envelope.code, envelope.message || serverFailureMessage(status), envelope.data);
     if (ok2xx) return { payload: envelope.data };
     return new HttpError(status, serverFailureMessage(status), envelope.data);
   }

@@ -40,9 +40,10 @@ const KelCommonLive = registerPlugin<KelCommonPlugin>('KelCommon', {
 });
 const KelHttpLive = registerPlugin<KelHttpPlugin>('KelHttp', {
   // Handed the forwarders, so a plugin swapped in a test is the one the fallback uses.
-  web: once(
-    (): Promise<KelHttpPlugin> =>
-      import('./web/KelHttpWeb').then((m): KelHttpPlugin => new m.KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin })),
+  web: once((): Promise<KelHttpPlugin> =>
+    import('./web/KelHttpWeb').then(
+      (m): KelHttpPlugin => new m.KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }),
+    ),
   ),
 });
 const VornaLive = registerPlugin<VornaPlugin>('Vorna', {

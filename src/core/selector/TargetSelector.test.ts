@@ -157,9 +157,14 @@ describe('target selector: search button', () => {
 
 describe('target selector: pickers in the shell', () => {
   it('recent chats leave out system chats and application chats other than file transfer', async () => {
-    chatListState.chatList.value = ['u2', 'g_1', 'sys_notification', 'app_broadcast', 'app_nerra', 'app_file_transfer'].map(
-      (chatId) => new ChatEntry({ chatId, name: `会话${chatId}` }),
-    );
+    chatListState.chatList.value = [
+      'u2',
+      'g_1',
+      'sys_notification',
+      'app_broadcast',
+      'app_nerra',
+      'app_file_transfer',
+    ].map((chatId) => new ChatEntry({ chatId, name: `会话${chatId}` }));
     const recent = [{ name: '最近', component: 'SelectFromChat' }];
     const persons = await shell({ targets: recent, extra: {} });
     expect(rows(persons).map((r) => r.find('.row-name').text())).toEqual(['会话u2', '会话app_file_transfer']);
@@ -171,7 +176,9 @@ describe('target selector: pickers in the shell', () => {
   it('pages company members by the screen height', async () => {
     Object.defineProperty(window.screen, 'height', { value: 800, configurable: true });
     session.user = { userId: 'u1', companyId: 'c1' };
-    const http = installFakeHttp(() => okReply({ list: [{ userId: 'u2', nickName: '', realName: '李四' }], hasNextPage: false }));
+    const http = installFakeHttp(() =>
+      okReply({ list: [{ userId: 'u2', nickName: '', realName: '李四' }], hasNextPage: false }),
+    );
     const w = await shell({ targets: [{ name: '公司', component: 'SelectFromCompany' }] });
     expect(http.last().params).toEqual({ pageSize: 13, pageNum: 1, hasSubOrg: true });
     expect(rows(w).map((r) => r.find('.row-name').text())).toEqual(['李四']);
@@ -204,7 +211,9 @@ describe('target selector: page mode', () => {
     await commitButton(w).trigger('click');
     await flushPromises();
     expect(log).toEqual(['back', 'back', 'callback']);
-    expect(callbacks).toEqual([[{ appId: 'a2', name: '王五', icon: '', id: 'a2', avatar: '', checked: true, isDisplayed: false }]]);
+    expect(callbacks).toEqual([
+      [{ appId: 'a2', name: '王五', icon: '', id: 'a2', avatar: '', checked: true, isDisplayed: false }],
+    ]);
     expect(modal.dismiss).not.toHaveBeenCalled();
   });
 });

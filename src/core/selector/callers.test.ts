@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { recentChatsOffered, selectorCallers, splitTargets, type CallerContext } from './callers';
 
-const ctx = (chatIds: string[], companyId = 'c1'): CallerContext => ({ chatIds, companyId, userId: 'me', nickName: '我' });
+const ctx = (chatIds: string[], companyId = 'c1'): CallerContext => ({
+  chatIds,
+  companyId,
+  userId: 'me',
+  nickName: '我',
+});
 const scopes = (o: { targets?: { name: string }[] }) => o.targets?.map((t) => t.name);
 
 describe('scope rules of the callers', () => {
@@ -15,7 +20,11 @@ describe('scope rules of the callers', () => {
   });
 
   it.each([
-    ['forward with a group chat listed', selectorCallers.forward(ctx(['g_1']), { id: 'u2' }), ['最近', '联系人', '群组', '组织']],
+    [
+      'forward with a group chat listed',
+      selectorCallers.forward(ctx(['g_1']), { id: 'u2' }),
+      ['最近', '联系人', '群组', '组织'],
+    ],
     ['forward without a company', selectorCallers.forward(ctx([], ''), { id: 'u2' }), ['联系人', '群组']],
     ['group chat with only a group chat listed', selectorCallers.startGroupChat(ctx(['g_1'])), ['联系人', '组织']],
     ['adding members', selectorCallers.addGroupMembers(ctx(['u2']), 'g_1'), ['最近', '联系人', '组织']],

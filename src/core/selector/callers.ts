@@ -73,13 +73,25 @@ export const selectorCallers = {
     };
   },
   shareOwnCard(ctx: CallerContext): TargetSelectorOptions {
-    return { title: '分享名片给：', mult: 0, targets: peopleScopes(ctx, 'withGroups', true), defaultChecks: [hiddenUser(ctx)] };
+    return {
+      title: '分享名片给：',
+      mult: 0,
+      targets: peopleScopes(ctx, 'withGroups', true),
+      defaultChecks: [hiddenUser(ctx)],
+    };
   },
   sendCard(ctx: CallerContext): TargetSelectorOptions {
     return { title: '选择名片', mult: 1, targets: ctx.companyId ? [CONTACTS, ORG] : [CONTACTS] };
   },
   groupCall(ctx: CallerContext, groupId: string): TargetSelectorOptions {
-    return { title: '多人通话', mult: 2, minChecked: 2, targets: [GROUP_MEMBERS], defaultChecks: [tickedUser(ctx)], extra: { groupId } };
+    return {
+      title: '多人通话',
+      mult: 2,
+      minChecked: 2,
+      targets: [GROUP_MEMBERS],
+      defaultChecks: [tickedUser(ctx)],
+      extra: { groupId },
+    };
   },
   mention(ctx: CallerContext, groupId: string, altAllEnable: boolean): TargetSelectorOptions {
     return {
@@ -93,31 +105,68 @@ export const selectorCallers = {
     };
   },
   saveAttachment(): TargetSelectorOptions {
-    return { title: '选择保存目录', mult: 1, targets: [{ name: '文档中心', component: 'SelectFromNetDisk' }], extra: { orgId: 'ALL' } };
+    return {
+      title: '选择保存目录',
+      mult: 1,
+      targets: [{ name: '文档中心', component: 'SelectFromNetDisk' }],
+      extra: { orgId: 'ALL' },
+    };
   },
   startGroupChat(ctx: CallerContext): TargetSelectorOptions {
-    return { title: '发起群聊', mult: 2, minChecked: 3, targets: peopleScopes(ctx, 'persons', false), defaultChecks: [tickedUser(ctx)] };
+    return {
+      title: '发起群聊',
+      mult: 2,
+      minChecked: 3,
+      targets: peopleScopes(ctx, 'persons', false),
+      defaultChecks: [tickedUser(ctx)],
+    };
   },
   createGroup(ctx: CallerContext): TargetSelectorOptions {
     return { ...selectorCallers.startGroupChat(ctx), title: '创建群组', mode: 'page' };
   },
-  addConvoMembers(members: { userId: string; name?: string; avatar?: string }[], groupId: string): TargetSelectorOptions {
+  addConvoMembers(
+    members: { userId: string; name?: string; avatar?: string }[],
+    groupId: string,
+  ): TargetSelectorOptions {
     return {
       title: '添加视频会议成员',
       mult: 0,
       targets: [{ name: '群组', component: 'SelectFromGroup' }],
-      defaultChecks: members.map((m) => ({ id: m.userId, name: m.name, avatar: m.avatar, checked: true, disabled: true, hide: true })),
+      defaultChecks: members.map((m) => ({
+        id: m.userId,
+        name: m.name,
+        avatar: m.avatar,
+        checked: true,
+        disabled: true,
+        hide: true,
+      })),
       extra: { groupId },
     };
   },
   addGroupMembers(ctx: CallerContext, groupId: string): TargetSelectorOptions {
-    return { title: '添加群成员', mult: 0, targets: peopleScopes(ctx, 'persons', false), extra: { action: 'addGroupMember', groupId } };
+    return {
+      title: '添加群成员',
+      mult: 0,
+      targets: peopleScopes(ctx, 'persons', false),
+      extra: { action: 'addGroupMember', groupId },
+    };
   },
   shareGroup(ctx: CallerContext): TargetSelectorOptions {
-    return { title: '分享群组给：', mult: 0, targets: peopleScopes(ctx, 'withGroups', false), defaultChecks: [hiddenUser(ctx)] };
+    return {
+      title: '分享群组给：',
+      mult: 0,
+      targets: peopleScopes(ctx, 'withGroups', false),
+      defaultChecks: [hiddenUser(ctx)],
+    };
   },
   transferOwner(ctx: CallerContext, groupId: string): TargetSelectorOptions {
-    return { title: '转让群主', mult: 1, targets: [GROUP_MEMBERS], defaultChecks: [fixedUser(ctx)], extra: { groupId } };
+    return {
+      title: '转让群主',
+      mult: 1,
+      targets: [GROUP_MEMBERS],
+      defaultChecks: [fixedUser(ctx)],
+      extra: { groupId },
+    };
   },
   addContactFromOrg(ctx: CallerContext): TargetSelectorOptions {
     return { title: '选择添加联系人', mult: 1, targets: ctx.companyId ? [ORG] : [], defaultChecks: [hiddenUser(ctx)] };
@@ -127,7 +176,13 @@ export const selectorCallers = {
       title: '添加常用',
       mult: 0,
       targets: [{ name: '应用', component: 'SelectApp' }],
-      defaultChecks: favourites.map((app) => ({ ...app, id: app.appId, name: app.name, avatar: app.iconUrl || app.icon || '', checked: true })),
+      defaultChecks: favourites.map((app) => ({
+        ...app,
+        id: app.appId,
+        name: app.name,
+        avatar: app.iconUrl || app.icon || '',
+        checked: true,
+      })),
       extra: { apps, topMargin: onIOS ? 30 : 0 },
     };
   },
@@ -135,7 +190,12 @@ export const selectorCallers = {
     return { title: '选择查询群成员', mult: 0, targets: [GROUP_MEMBERS], defaultChecks: previous, extra: { groupId } };
   },
   /** Moving items within an organisation space, or the personal space without `orgId`. */
-  moveInSpace(space: { orgId?: string; name: '公司空间' | '部门空间' | '我的空间' }, shownFolderId: string, movingIds: string[], topMargin = 0): TargetSelectorOptions {
+  moveInSpace(
+    space: { orgId?: string; name: '公司空间' | '部门空间' | '我的空间' },
+    shownFolderId: string,
+    movingIds: string[],
+    topMargin = 0,
+  ): TargetSelectorOptions {
     return {
       title: space.orgId ? '选择移动目标目录' : '选择移动到的目录',
       mult: 1,
@@ -149,7 +209,12 @@ export const selectorCallers = {
   },
   /** Saving a shared item, from the share space or a shared folder, into the personal space. */
   saveToMySpace(topMargin = 0): TargetSelectorOptions {
-    return { title: '选择保存目录', mult: 1, targets: [{ name: '我的空间', component: 'SelectFromNetDisk' }], extra: { topMargin } };
+    return {
+      title: '选择保存目录',
+      mult: 1,
+      targets: [{ name: '我的空间', component: 'SelectFromNetDisk' }],
+      extra: { topMargin },
+    };
   },
   shareTargets(ctx: CallerContext): TargetSelectorOptions {
     return {
@@ -170,7 +235,12 @@ export const selectorCallers = {
     };
   },
   saveToOrgSpace(topMargin = 0): TargetSelectorOptions {
-    return { title: '保存组织空间', mult: 1, targets: [{ name: '文档中心', component: 'SelectFromNetDisk' }], extra: { orgId: 'ORG', topMargin } };
+    return {
+      title: '保存组织空间',
+      mult: 1,
+      targets: [{ name: '文档中心', component: 'SelectFromNetDisk' }],
+      extra: { orgId: 'ORG', topMargin },
+    };
   },
 };
 

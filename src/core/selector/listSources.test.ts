@@ -8,7 +8,14 @@ import { portraitDao } from '@/store/dao/PortraitDao';
 import { useNodeStore } from '@/store/db/fixtures/nodeStore';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { Relationship } from '@/store/records/codes';
-import { PagedList, chatCandidates, contactSource, groupMemberSource, groupSource, type ListSource } from './listSources';
+import {
+  PagedList,
+  chatCandidates,
+  contactSource,
+  groupMemberSource,
+  groupSource,
+  type ListSource,
+} from './listSources';
 import type { CheckItem } from './types';
 
 useNodeStore();
@@ -17,7 +24,10 @@ let http: FakeHttp;
 beforeEach(async () => {
   await userDatabase.init();
   http = installFakeHttp(() =>
-    okReply({ list: [{ userId: 'u9', groupNickName: '服务器上的成员', name: 'x', avatar: 'a.png' }], hasNextPage: true }),
+    okReply({
+      list: [{ userId: 'u9', groupNickName: '服务器上的成员', name: 'x', avatar: 'a.png' }],
+      hasNextPage: true,
+    }),
   );
 });
 afterEach(() => resetPlugins());
@@ -112,7 +122,12 @@ describe('paged list', () => {
       });
     const picked: CheckItem = { id: 'a', checked: true };
     const selection = [picked];
-    const list = new PagedList(() => selection, source, { action: 'addGroupMember', groupId: 'g_1' }, async (_g, u) => u === 'member');
+    const list = new PagedList(
+      () => selection,
+      source,
+      { action: 'addGroupMember', groupId: 'g_1' },
+      async (_g, u) => u === 'member',
+    );
     const stale = list.load('x');
     list.restart();
     const fresh = list.load('');
@@ -128,10 +143,13 @@ describe('paged list', () => {
 
   it('a load asked for while one runs joins it instead of asking for the same page again', async () => {
     const asked: number[] = [];
-    const list = new PagedList(() => [], async (pageNum) => {
-      asked.push(pageNum);
-      return { rows: [{ id: `p${pageNum}` }], more: true };
-    });
+    const list = new PagedList(
+      () => [],
+      async (pageNum) => {
+        asked.push(pageNum);
+        return { rows: [{ id: `p${pageNum}` }], more: true };
+      },
+    );
     await Promise.all([list.load(''), list.load('')]);
     await list.load('');
     expect(asked).toEqual([1, 2]);

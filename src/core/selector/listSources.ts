@@ -30,7 +30,13 @@ export function groupSource(pageSize: number): ListSource {
   return async (pageNum, filter) => {
     const rows = await groupDao.getAllGroup((pageNum - 1) * pageSize, pageSize, undefined, filter || undefined);
     return {
-      rows: rows.map((g) => ({ ...g, id: g.groupId, name: text(g.groupName), avatar: text(g.groupAvatar), memberNum: Number(g.memberNum) || 0 })),
+      rows: rows.map((g) => ({
+        ...g,
+        id: g.groupId,
+        name: text(g.groupName),
+        avatar: text(g.groupAvatar),
+        memberNum: Number(g.memberNum) || 0,
+      })),
       more: rows.length === pageSize,
     };
   };
@@ -52,7 +58,12 @@ export function groupMemberSource(groupId: string | undefined, pageSize: number)
     if (!groupId) throw new Error(NO_GROUP_ID);
     local ??= useLocal(groupId);
     if (await local) {
-      const rows = await groupMemberDao.getGroupMembers(groupId, (pageNum - 1) * pageSize, pageSize, filter || undefined);
+      const rows = await groupMemberDao.getGroupMembers(
+        groupId,
+        (pageNum - 1) * pageSize,
+        pageSize,
+        filter || undefined,
+      );
       return {
         rows: rows.map((m) => ({ ...m, id: m.userId, name: text(m.name), avatar: text(m.avatar) })),
         more: rows.length === pageSize,
@@ -60,7 +71,12 @@ export function groupMemberSource(groupId: string | undefined, pageSize: number)
     }
     const page = await reqGetGroupMembers({ groupId, pageSize, pageNum, filter: filter || undefined });
     return {
-      rows: (page.list ?? []).map((m) => ({ ...m, id: text(m.userId), name: text(m.groupNickName), avatar: text(m.avatar) })),
+      rows: (page.list ?? []).map((m) => ({
+        ...m,
+        id: text(m.userId),
+        name: text(m.groupNickName),
+        avatar: text(m.avatar),
+      })),
       more: !!page.hasNextPage,
     };
   };
@@ -70,7 +86,13 @@ export function groupMemberSource(groupId: string | undefined, pageSize: number)
 export function companySource(companyId: string, pageSize: number): ListSource {
   return async (pageNum, filter) => {
     if (!companyId) return { rows: [], more: false };
-    const page = await reqGetOrgMembers({ orgId: companyId, pageSize, pageNum, filter: filter || undefined, hasSubOrg: true });
+    const page = await reqGetOrgMembers({
+      orgId: companyId,
+      pageSize,
+      pageNum,
+      filter: filter || undefined,
+      hasSubOrg: true,
+    });
     return {
       rows: (page.list ?? []).map((m) => ({
         ...m,
@@ -90,7 +112,11 @@ export interface ChatLike {
 }
 
 /** Recent chats people can be picked from: no system chats, no application chats but file transfer. */
-export function chatCandidates(chats: readonly ChatLike[], extra: SelectorExtra | undefined, filter: string): CheckItem[] {
+export function chatCandidates(
+  chats: readonly ChatLike[],
+  extra: SelectorExtra | undefined,
+  filter: string,
+): CheckItem[] {
   return chats
     .filter(({ chatId }) => {
       if (chatId.startsWith('sys_')) return false;

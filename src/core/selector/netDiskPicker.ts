@@ -46,7 +46,9 @@ const root = (name: string, orgId?: string): CheckItem => ({
 export function diskRoots(extra: SelectorExtra | undefined, user: DiskUser | null | undefined): CheckItem[] {
   const file = extra?.file;
   if (file) {
-    return [{ id: file.fileId, name: file.fileName, avatar: FOLDER_ICON, ...(extra?.orgId ? { orgId: extra.orgId } : {}) }];
+    return [
+      { id: file.fileId, name: file.fileName, avatar: FOLDER_ICON, ...(extra?.orgId ? { orgId: extra.orgId } : {}) },
+    ];
   }
   const mode = extra?.orgId;
   const companyId = user?.companyId ?? '';
@@ -75,7 +77,8 @@ interface Crumb {
 const isSpaceMode = (orgId: string | undefined): boolean => orgId === 'ALL' || orgId === 'ORG';
 
 /** Every space root is "ROOT"; its space tells them apart. */
-const folderKey = (item: CheckItem): string => (item.id === ROOT_ID ? `${ROOT_ID}:${String(item.orgId ?? '')}` : item.id);
+const folderKey = (item: CheckItem): string =>
+  item.id === ROOT_ID ? `${ROOT_ID}:${String(item.orgId ?? '')}` : item.id;
 
 export class NetDiskFolders {
   list: CheckItem[] = [];

@@ -11,7 +11,10 @@ export interface SheetOptions {
   initialBreakpoint?: number;
 }
 
-export async function openTargetSelector(options: TargetSelectorOptions, sheet: SheetOptions = {}): Promise<SelectorResult> {
+export async function openTargetSelector(
+  options: TargetSelectorOptions,
+  sheet: SheetOptions = {},
+): Promise<SelectorResult> {
   const { default: TargetSelector } = await import('./TargetSelector.vue');
   const modal = await modalController.create({
     component: TargetSelector,

@@ -11,7 +11,13 @@ import type { CheckItem, OrgMember, OrgNode, SelectorExtra, SubOrg } from './typ
 export interface OrgServices {
   getOrg(orgId: string, withMemberNum: boolean): Promise<OrgNode>;
   getParentId(orgId: string): Promise<string>;
-  getMembers(query: { orgId: string; pageSize: number; pageNum: number; filter?: string; hasSubOrg: boolean }): Promise<Page<OrgMember>>;
+  getMembers(query: {
+    orgId: string;
+    pageSize: number;
+    pageNum: number;
+    filter?: string;
+    hasSubOrg: boolean;
+  }): Promise<Page<OrgMember>>;
 }
 
 export const orgServices: OrgServices = {
@@ -157,7 +163,12 @@ export class OrgMemberTree {
   openRow(item: CheckItem): boolean {
     if (item.type !== 'org' || !item.hasSub) return false;
     if (this.options.keepLevels && this.crumbs.length) {
-      this.kept.set(this.crumbs.length - 1, { list: this.list, pageNum: this.pageNum, more: this.more, read: this.read });
+      this.kept.set(this.crumbs.length - 1, {
+        list: this.list,
+        pageNum: this.pageNum,
+        more: this.more,
+        read: this.read,
+      });
     }
     this.restart(item.id, false);
     return true;

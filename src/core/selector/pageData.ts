@@ -34,12 +34,15 @@ export function parseSelectorPageData(text: string | string[] | undefined): Sele
     }
   }
   const data = isObject(raw) ? raw : {};
-  const items = (v: unknown) => (Array.isArray(v) ? v.filter((i): i is CheckItem => isObject(i) && typeof i.id === 'string') : []);
+  const items = (v: unknown) =>
+    Array.isArray(v) ? v.filter((i): i is CheckItem => isObject(i) && typeof i.id === 'string') : [];
   return {
     title: typeof data.title === 'string' ? data.title : '',
     mult: Number(data.mult) || 0,
     targets: Array.isArray(data.targets)
-      ? data.targets.filter((t): t is SelectorTarget => isObject(t) && typeof t.name === 'string' && typeof t.component === 'string')
+      ? data.targets.filter(
+          (t): t is SelectorTarget => isObject(t) && typeof t.name === 'string' && typeof t.component === 'string',
+        )
       : [],
     defaultChecks: items(data.defaultChecks),
     extra: isObject(data.extra) ? (data.extra as SelectorExtra) : {},

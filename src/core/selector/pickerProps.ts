@@ -27,7 +27,11 @@ export function tapItem(item: CheckItem, emit: (event: 'checkChange', item: Chec
 }
 
 /** A tick box change: the item takes the box's state. */
-export function boxItem(item: CheckItem, checked: boolean, emit: (event: 'checkChange', item: CheckItem) => void): void {
+export function boxItem(
+  item: CheckItem,
+  checked: boolean,
+  emit: (event: 'checkChange', item: CheckItem) => void,
+): void {
   if (item.disabled) return;
   item.isDisplayed = true;
   item.checked = checked;

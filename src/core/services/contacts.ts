@@ -53,4 +53,3 @@ export function reqSetContactAlias({ contactId, alias }: { contactId: string; al
 export function reqGetContactGeoInfo(contactId: string): Promise<{ geoInfo: string }> {
   return httpRequest({ url: path`/contacts/${contactId}/geo/info` });
 }
-

@@ -185,7 +185,12 @@ export function reqSaveUserFileToOrg(fileId: Id, orgId: Id, dirId: Id): Promise<
   return httpRequest({ url: path`/net/disk/user/file/${fileId}/save/to/org/${orgId}/dir/${dirId}`, method: 'POST' });
 }
 
-export function reqGetTrashFiles(pageNum: number, pageSize: number, order?: number | string, filter?: string): Promise<Page> {
+export function reqGetTrashFiles(
+  pageNum: number,
+  pageSize: number,
+  order?: number | string,
+  filter?: string,
+): Promise<Page> {
   return httpRequest({
     url: '/net/disk/trash',
     params: { pageNum, pageSize, filter: whenSet(filter), order: whenSet(order) },

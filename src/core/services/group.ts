@@ -5,7 +5,13 @@ import type { FileIdReply, Page, ServerRecord } from './types';
 
 const asText = (flag: boolean | undefined): string => (flag ? 'true' : 'false');
 
-export function reqCreateGroup({ groupName, memberIds }: { groupName: string; memberIds: string[] }): Promise<ServerRecord> {
+export function reqCreateGroup({
+  groupName,
+  memberIds,
+}: {
+  groupName: string;
+  memberIds: string[];
+}): Promise<ServerRecord> {
   return httpRequest({ url: '/group', method: 'POST', data: { groupName, memberIds } });
 }
 
@@ -30,7 +36,11 @@ export function reqGetMyGroups(query: MyGroupsQuery): Promise<Page> {
   });
 }
 
-export function reqGetGroupInfo(groupId: string, hasMemberNum?: boolean, hasMemberInfo?: boolean): Promise<ServerRecord> {
+export function reqGetGroupInfo(
+  groupId: string,
+  hasMemberNum?: boolean,
+  hasMemberInfo?: boolean,
+): Promise<ServerRecord> {
   return httpRequest({
     url: path`/group/${groupId}`,
     params: { hasMemberNum: asText(hasMemberNum), hasMemberInfo: asText(hasMemberInfo) },

@@ -25,7 +25,10 @@ export function reqCheckUpdate(platform: UpdatePlatform, versionCode: number): P
   return httpRequest({ url: path`/version/${platform}/check/update`, params: { versionCode } });
 }
 
-export function reqCheckUpdateSignedIn(platform: UpdatePlatform, versionCode: number): Promise<UpdateDescription | null> {
+export function reqCheckUpdateSignedIn(
+  platform: UpdatePlatform,
+  versionCode: number,
+): Promise<UpdateDescription | null> {
   return httpRequest({ url: path`/version/${platform}/in/check/update`, params: { versionCode } });
 }
 

@@ -76,7 +76,16 @@ export function defaultConfig() {
 export type AppConfig = ReturnType<typeof defaultConfig>;
 
 export const emptyUserDirs = (): UserDirs => ({
-  image: '', audio: '', video: '', thumb: '', emoji: '', file: '', avatar: '', netDisk: '', logs: '', cache: '',
+  image: '',
+  audio: '',
+  video: '',
+  thumb: '',
+  emoji: '',
+  file: '',
+  avatar: '',
+  netDisk: '',
+  logs: '',
+  cache: '',
 });
 
 export function defaultServerAddress(): ServerAddress {
@@ -89,7 +98,8 @@ export function defaultServerAddress(): ServerAddress {
 }
 
 /** Keys persisted in the preferences store by `setValue`/`getValue`. */
-export type PersistedKey = 'serverAddress' | 'token' | 'user' | 'pushAddress' | 'noneOrgDocEnable' | 'vendorRegisterInfo';
+export type PersistedKey =
+  'serverAddress' | 'token' | 'user' | 'pushAddress' | 'noneOrgDocEnable' | 'vendorRegisterInfo';
 
 export class Session {
   serverAddress: ServerAddress = defaultServerAddress();

@@ -11,7 +11,12 @@ export interface SheetButton {
 export async function presentActionSheet(header: string, buttons: SheetButton[]): Promise<string | undefined> {
   const sheet = await actionSheetController.create({
     header,
-    buttons: buttons.map((b) => ({ text: b.text, role: b.role, icon: b.icon, htmlAttributes: { 'data-role': b.role } })),
+    buttons: buttons.map((b) => ({
+      text: b.text,
+      role: b.role,
+      icon: b.icon,
+      htmlAttributes: { 'data-role': b.role },
+    })),
   });
   await sheet.present();
   const { role } = await sheet.onDidDismiss();

@@ -29,7 +29,9 @@ describe('androidPageTransition', () => {
   });
 
   it('takes a given duration', () => {
-    expect(androidPageTransition(null, { enteringEl: page(), direction: 'forward', duration: 100 }).getDuration()).toBe(100);
+    expect(androidPageTransition(null, { enteringEl: page(), direction: 'forward', duration: 100 }).getDuration()).toBe(
+      100,
+    );
   });
 
   it('animates the page inside a wrapper element and works without a leaving page', () => {

@@ -30,7 +30,8 @@ export function installOverlays(overlays: Overlays | null): void {
   current = overlays ?? ionicOverlays;
 }
 
-export const showAlert = (options: Parameters<Overlays['alert']>[0]): Promise<string | undefined> => current.alert(options);
+export const showAlert = (options: Parameters<Overlays['alert']>[0]): Promise<string | undefined> =>
+  current.alert(options);
 
 export const showToast = (options: Parameters<Overlays['toast']>[0]): Promise<void> => current.toast(options);
 

@@ -42,10 +42,18 @@ const apiPath = (url: string) => url.replace(/^https?:\/\/[^/]+:\d+\/quenda\/v1/
  */
 async function world(
   announced: UpdateDescription | null,
-  { served = announced?.fileSize ?? 1024, platform = 'android' as 'android' | 'ios', token = true, answer = '确定', hold = Promise.resolve() } = {},
+  {
+    served = announced?.fileSize ?? 1024,
+    platform = 'android' as 'android' | 'ios',
+    token = true,
+    answer = '确定',
+    hold = Promise.resolve(),
+  } = {},
 ): Promise<World> {
   setPlatformForTest(platform);
-  installFakePreferences(token ? { token: JSON.stringify({ accessToken: 'tk', refreshToken: '', expire: 0, integration: false }) } : {});
+  installFakePreferences(
+    token ? { token: JSON.stringify({ accessToken: 'tk', refreshToken: '', expire: 0, integration: false }) } : {},
+  );
   session.serverAddress = new ServerAddress(SERVER.toStored());
   session.serverAddress.address = '10.0.0.9';
   session.serverAddress.latestTime = Date.now();
@@ -68,7 +76,14 @@ async function world(
   const kel = createFakePlugin({ dnsResolve: () => ({ ip: '10.0.0.9' }) });
   installPlugin('KelCommon', kel);
   const overlays = installFakeOverlays(answer);
-  return { fs, http, live, kel, overlays, downloads: () => http.requests.filter((r) => !r.url.includes('/check/update')) };
+  return {
+    fs,
+    http,
+    live,
+    kel,
+    overlays,
+    downloads: () => http.requests.filter((r) => !r.url.includes('/check/update')),
+  };
 }
 
 const soft = (fields: Partial<UpdateDescription> = {}): UpdateDescription => ({
@@ -133,7 +148,10 @@ describe('update check', () => {
       ['有新版本', '更新包已准备好，是否安装？', ['取消', '确定']],
     ]);
     expect(w.kel.calls.filter((c) => c.method === 'openFile')).toEqual([
-      { method: 'openFile', args: [{ filePath: `${FILES}/update-322.apk`, mimeType: 'application/vnd.android.package-archive' }] },
+      {
+        method: 'openFile',
+        args: [{ filePath: `${FILES}/update-322.apk`, mimeType: 'application/vnd.android.package-archive' }],
+      },
     ]);
   });
 
@@ -200,7 +218,12 @@ describe('package download', () => {
 describe('package integrity', () => {
   it.each([
     ['a package of the wrong size', soft(), 1000, true],
-    ['a package from a plain-http foreign host', soft({ fileId: undefined, fileUrl: 'http://evil.example/u.zip' }), 1024, false],
+    [
+      'a package from a plain-http foreign host',
+      soft({ fileId: undefined, fileUrl: 'http://evil.example/u.zip' }),
+      1024,
+      false,
+    ],
     ['a checksum that does not match', soft({ checksum: 'a'.repeat(64) }), 1024, true],
     ['a checksum of no known form', soft({ checksum: 'xyz' }), 1024, true],
   ])('%s is refused, deleted and not installed', async (_case, update, served, requested) => {
@@ -218,7 +241,10 @@ describe('package integrity', () => {
     // "abc": its SHA-256 and MD5
     w.fs.contents.set(`${FILES}/update-322.zip`, btoa('abc'));
     const url = `${session.serverAddress.url}/pkg/u.zip`;
-    for (const checksum of ['ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad', '900150983CD24FB0D6963F7D28E17F72']) {
+    for (const checksum of [
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      '900150983CD24FB0D6963F7D28E17F72',
+    ]) {
       await downloadAndInstallUpdate(soft({ fileId: undefined, fileUrl: url, fileSize: 3, checksum }));
     }
     expect(w.live.callNames()).toEqual(['download', 'set', 'download', 'set']);

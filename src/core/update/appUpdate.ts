@@ -89,7 +89,9 @@ function checkSource(update: UpdateDescription): void {
 async function discard(path: string, reason: string): Promise<never> {
   console.warn(`update package discarded: ${reason}`);
   if (isInsideUserDirs(path)) {
-    await FilesystemPlugin.deleteFile({ path: toFileUrl(path) }).catch((e: unknown) => console.warn('package not deleted', e));
+    await FilesystemPlugin.deleteFile({ path: toFileUrl(path) }).catch((e: unknown) =>
+      console.warn('package not deleted', e),
+    );
   }
   throw new UpdateRefusedError(reason);
 }

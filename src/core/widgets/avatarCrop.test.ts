@@ -16,7 +16,9 @@ describe('avatar cropper', () => {
     const fs = installFakeFilesystem();
     const path = await writeCroppedAvatar('data:image/jpeg;base64,/9j/AAAA', '/data/app/u1/avatar', 1700000000000);
     expect(path).toBe('/data/app/u1/avatar/1700000000000.jpg');
-    expect(fs.plugin.calls.filter((c) => c.method === 'writeFile').map((c) => (c.args[0] as { data: string }).data)).toEqual(['/9j/AAAA']);
+    expect(
+      fs.plugin.calls.filter((c) => c.method === 'writeFile').map((c) => (c.args[0] as { data: string }).data),
+    ).toEqual(['/9j/AAAA']);
   });
 
   it.each([

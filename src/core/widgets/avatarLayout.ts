@@ -47,8 +47,7 @@ export const textAvatarColor = (src: string): string => TEXT_AVATAR_COLORS[hashC
 export function cellRadius(total: number, index: number): string {
   if (total <= 1) return '4px';
   const corners = ['0', '0', '0', '0']; // top-left, top-right, bottom-right, bottom-left
-  const places =
-    total === 3 || total === 4 ? [0, 1, 2, 3] : total >= 7 && total <= 9 ? [0, 2, 6, 8] : null;
+  const places = total === 3 || total === 4 ? [0, 1, 2, 3] : total >= 7 && total <= 9 ? [0, 2, 6, 8] : null;
   if (places) {
     const at = places.indexOf(index);
     // the places in order are top-left, top-right, bottom-left, bottom-right

@@ -33,7 +33,11 @@ export async function insertAlbumPicture(editor: Editor): Promise<void> {
     // A picture without a path would leave a "[图片]" mark with no file behind it.
     const path = photo.path || (await localCopy(photo.webPath));
     const src = photo.path ? toWebViewUrl(path) : photo.webPath;
-    editor.chain().focus().setImage({ src, title: fileBaseName(path || photo.webPath), alt: path }).run();
+    editor
+      .chain()
+      .focus()
+      .setImage({ src, title: fileBaseName(path || photo.webPath), alt: path })
+      .run();
   }
 }
 
@@ -46,17 +50,52 @@ export function richEditorMenu(editor: Editor): RichEditorMenuRow[] {
     { icon: 'italic', title: '斜体', action: () => chain().toggleItalic().run(), isActive: active('italic') },
     { icon: 'strikethrough', title: '删除线', action: () => chain().toggleStrike().run(), isActive: active('strike') },
     { icon: 'code-view', title: '代码视图', action: () => chain().toggleCode().run(), isActive: active('code') },
-    { icon: 'mark-pen-line', title: '高亮', action: () => chain().toggleHighlight().run(), isActive: active('highlight') },
+    {
+      icon: 'mark-pen-line',
+      title: '高亮',
+      action: () => chain().toggleHighlight().run(),
+      isActive: active('highlight'),
+    },
     'divider',
-    { icon: 'h-1', title: '标题1', action: () => chain().toggleHeading({ level: 1 }).run(), isActive: active('heading', { level: 1 }) },
-    { icon: 'h-2', title: '标题2', action: () => chain().toggleHeading({ level: 2 }).run(), isActive: active('heading', { level: 2 }) },
+    {
+      icon: 'h-1',
+      title: '标题1',
+      action: () => chain().toggleHeading({ level: 1 }).run(),
+      isActive: active('heading', { level: 1 }),
+    },
+    {
+      icon: 'h-2',
+      title: '标题2',
+      action: () => chain().toggleHeading({ level: 2 }).run(),
+      isActive: active('heading', { level: 2 }),
+    },
     { icon: 'paragraph', title: '段落', action: () => chain().setParagraph().run(), isActive: active('paragraph') },
-    { icon: 'list-unordered', title: '无序列表', action: () => chain().toggleBulletList().run(), isActive: active('bulletList') },
-    { icon: 'list-ordered', title: 'Ordered List', action: () => chain().toggleOrderedList().run(), isActive: active('orderedList') },
+    {
+      icon: 'list-unordered',
+      title: '无序列表',
+      action: () => chain().toggleBulletList().run(),
+      isActive: active('bulletList'),
+    },
+    {
+      icon: 'list-ordered',
+      title: 'Ordered List',
+      action: () => chain().toggleOrderedList().run(),
+      isActive: active('orderedList'),
+    },
     { icon: 'list-check-2', title: '清单', action: () => chain().toggleTaskList().run(), isActive: active('taskList') },
-    { icon: 'code-box-line', title: '代码块', action: () => chain().toggleCodeBlock().run(), isActive: active('codeBlock') },
+    {
+      icon: 'code-box-line',
+      title: '代码块',
+      action: () => chain().toggleCodeBlock().run(),
+      isActive: active('codeBlock'),
+    },
     'divider',
-    { icon: 'double-quotes-l', title: '引用', action: () => chain().toggleBlockquote().run(), isActive: active('blockquote') },
+    {
+      icon: 'double-quotes-l',
+      title: '引用',
+      action: () => chain().toggleBlockquote().run(),
+      isActive: active('blockquote'),
+    },
     { icon: 'separator', title: '水平分割线', action: () => chain().setHorizontalRule().run() },
     'divider',
     { icon: 'text-wrap', title: '换行', action: () => chain().setHardBreak().run() },

@@ -53,7 +53,8 @@ describe('avatar cells and layout', () => {
     [4, '#123', true, '#F2F6FC'],
     [1, '#123', true, '#F2F6FC'],
   ])('a square of %i cells, colour %j, highlighted %s, has %s', (count, color, activite, bg) =>
-    expect(squareBackground(count, color, activite)).toBe(bg));
+    expect(squareBackground(count, color, activite)).toBe(bg),
+  );
 
   it.each([
     [1, 0, '4px'],
@@ -78,7 +79,9 @@ describe('Avatar', () => {
     const frames = wrapper.findAllComponents(AvatarFrame);
     expect(frames.map((f) => f.text())).toEqual(Array.from({ length: 9 }, (_, i) => `${i}`));
     expect(wrapper.find('.avatar-cell').attributes('style')).toContain('width: 28px');
-    const curved = frames.map((f, i) => [i, f.find('.avatar-frame').attributes('style')]).filter(([, s]) => String(s).includes('3px'));
+    const curved = frames
+      .map((f, i) => [i, f.find('.avatar-frame').attributes('style')])
+      .filter(([, s]) => String(s).includes('3px'));
     expect(curved.map(([i]) => i)).toEqual([0, 2, 6, 8]);
     expect(wrapper.find('.avatar').attributes('style')).toContain('background-color: #E4E7ED');
   });

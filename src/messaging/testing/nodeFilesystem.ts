@@ -2,7 +2,17 @@
  * Test support: the file-system plugin over a real temporary directory, so transfers write
  * and resume real files. The user's folders are made under it. Nothing in the app imports this.
  */
-import { appendFileSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installPlugin } from '@/core/platform';
@@ -34,7 +44,10 @@ const local = (path: string): string => {
 export function installTempFilesystem(): TempFilesystem {
   const root = mkdtempSync(join(tmpdir(), 'kel-files-'));
   const dirs = Object.fromEntries(
-    ['image', 'audio', 'video', 'thumb', 'emoji', 'file', 'avatar', 'netDisk', 'logs', 'cache'].map((k) => [k, join(root, 'u1000', k)]),
+    ['image', 'audio', 'video', 'thumb', 'emoji', 'file', 'avatar', 'netDisk', 'logs', 'cache'].map((k) => [
+      k,
+      join(root, 'u1000', k),
+    ]),
   ) as unknown as UserDirs;
   for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
   session.userDir = dirs;

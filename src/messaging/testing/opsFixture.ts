@@ -56,7 +56,12 @@ export function useOpsFixture(): OpsFixture {
   const fixture = {} as OpsFixture;
   beforeEach(async () => {
     globalData.user = { ...ME };
-    globalData.serverAddress = new ServerAddress({ protocol: 'http', host: '10.0.0.9', address: '10.0.0.9', port: '5310' });
+    globalData.serverAddress = new ServerAddress({
+      protocol: 'http',
+      host: '10.0.0.9',
+      address: '10.0.0.9',
+      port: '5310',
+    });
     globalData.token = { accessToken: 'token', refreshToken: '', expire: Date.now() + 3_600_000, integration: false };
     await userDatabase.init();
     // The built-in welcome messages would only get in the way.

@@ -17,12 +17,27 @@ beforeEach(async () => {
 const chat = async () => (await userDatabase.getDb()).get('SELECT * FROM kel_chat WHERE chatId = ?', ['u1001']);
 
 async function message(table: string, fields: object): Promise<number> {
-  return userDatabase.insert(table, { msgId: 'm', type: 1, payload: '你好', status: 1, origin: 2, extra: '{}', ...fields });
+  return userDatabase.insert(table, {
+    msgId: 'm',
+    type: 1,
+    payload: '你好',
+    status: 1,
+    origin: 2,
+    extra: '{}',
+    ...fields,
+  });
 }
 
 describe('ChatDao.updateChat', () => {
   it('writes only the chat-record fields present in an entry', async () => {
-    const entry = new ChatEntry({ chatId: 'u1001', unread: 5, draft: '新草稿', name: '张三', avatar: 'a.png', msg: { msgId: 'm1' } });
+    const entry = new ChatEntry({
+      chatId: 'u1001',
+      unread: 5,
+      draft: '新草稿',
+      name: '张三',
+      avatar: 'a.png',
+      msg: { msgId: 'm1' },
+    });
     expect(await chatDao.updateChat(entry)).toBe(1);
     expect(await chat()).toEqual({
       chatId: 'u1001',
@@ -57,7 +72,11 @@ describe('ChatDao.getChatList', () => {
     await db.run("DELETE FROM kel_chat WHERE chatId NOT IN ('u1001', ?)", [ChatIds.BROADCAST]);
     await portraitDao.putPortrait({ chatId: 'u1001', name: '张三', avatar: 'zs.png' });
     await portraitDao.putPortrait({ chatId: 'g_1', name: '项目组', avatar: 'g.png' });
-    const broadcastId = await message('kel_message_broadcast', { toId: ChatIds.BROADCAST, time: 5000, payload: '喊话' });
+    const broadcastId = await message('kel_message_broadcast', {
+      toId: ChatIds.BROADCAST,
+      time: 5000,
+      payload: '喊话',
+    });
     await chatDao.updateChat({ chatId: ChatIds.BROADCAST, latestId: broadcastId, isTop: false });
     const latest = [
       ['u1001', 1000, false],
@@ -66,7 +85,13 @@ describe('ChatDao.getChatList', () => {
       ['u1003', 2000, true],
     ] as const;
     for (const [chatId, time, isTop] of latest) {
-      const id = await message('kel_message', { fromId: chatId.startsWith('g_') ? 'u1009' : chatId, toId: chatId.startsWith('g_') ? chatId : 'u1000', time, isGroup: chatId.startsWith('g_'), notifyType: 2 });
+      const id = await message('kel_message', {
+        fromId: chatId.startsWith('g_') ? 'u1009' : chatId,
+        toId: chatId.startsWith('g_') ? chatId : 'u1000',
+        time,
+        isGroup: chatId.startsWith('g_'),
+        notifyType: 2,
+      });
       await chatDao.putChat({ chatId, latestId: id, isTop });
     }
     // Pinned, but its latest message was deleted.
@@ -108,7 +133,12 @@ describe('ChatDao soft deletion', () => {
     const entry = { chatId: 'u1001', unread: 1 };
     await chatDao.putChat(entry);
     expect(entry).toMatchObject({ isDelete: false });
-    expect(await chatDao.getChat('u1001')).toMatchObject({ chatId: 'u1001', isDelete: false, unread: 1, draft: '草稿' });
+    expect(await chatDao.getChat('u1001')).toMatchObject({
+      chatId: 'u1001',
+      isDelete: false,
+      unread: 1,
+      draft: '草稿',
+    });
   });
 
   it('writes nothing for a chat without an id', async () => {
@@ -121,7 +151,12 @@ describe('ChatDao soft deletion', () => {
 
   it('adds a new chat with every declared default', async () => {
     await chatDao.putChat(new ChatEntry({ chatId: 'g_7', name: '新群' }));
-    expect(await chatDao.getChat('g_7')).toMatchObject({ category: 'group', unread: 0, isTop: false, oldestMsgId: null });
+    expect(await chatDao.getChat('g_7')).toMatchObject({
+      category: 'group',
+      unread: 0,
+      isTop: false,
+      oldestMsgId: null,
+    });
   });
 });
 
@@ -148,7 +183,12 @@ describe('EmojiDao', () => {
 
   it('moves a built-in emoji used again to the front and caps the list at the limit', async () => {
     const now = vi.spyOn(Date, 'now');
-    const item = (hexcode: string, zh: string) => ({ hexcode, emoji: String.fromCodePoint(parseInt(hexcode, 16)), title: { en: zh, zh }, order: 3 });
+    const item = (hexcode: string, zh: string) => ({
+      hexcode,
+      emoji: String.fromCodePoint(parseInt(hexcode, 16)),
+      title: { en: zh, zh },
+      order: 3,
+    });
     now.mockReturnValue(1000);
     await emojiDao.updateLocalEmojiOften(item('1f600', '笑'));
     now.mockReturnValue(2000);

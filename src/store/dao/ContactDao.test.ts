@@ -47,7 +47,7 @@ describe('ContactDao lists and search', () => {
       ['u4', '阿明', Relationship.FRIEND],
       ['u5', '黑名单', Relationship.BLOCK],
       ['u6', '陌生人', Relationship.NONE],
-      ['u7', '100%_真\'人', Relationship.FRIEND],
+      ['u7', "100%_真'人", Relationship.FRIEND],
     ] as const;
     for (const [userId, nickName, relationship] of people) {
       await contactDao.addContact({ userId, nickName, relationship });
@@ -82,7 +82,11 @@ describe('ContactDao lists and search', () => {
   });
 
   it('gives the portrait and pinyin of a hit, and no portrait fields without one', async () => {
-    expect(await contactDao.queryContact('张')).toEqual([{ chatId: 'u1', name: '张三', avatar: 'u1.png', userId: 'u1', pyh: 'ZS' }]);
-    expect(await contactDao.queryContact('AM')).toEqual([{ chatId: null, name: null, avatar: null, userId: 'u4', pyh: 'AM' }]);
+    expect(await contactDao.queryContact('张')).toEqual([
+      { chatId: 'u1', name: '张三', avatar: 'u1.png', userId: 'u1', pyh: 'ZS' },
+    ]);
+    expect(await contactDao.queryContact('AM')).toEqual([
+      { chatId: null, name: null, avatar: null, userId: 'u4', pyh: 'AM' },
+    ]);
   });
 });

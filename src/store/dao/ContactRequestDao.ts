@@ -17,7 +17,12 @@ export class ContactRequestDao {
   }
 
   async update(request: ContactRequestInput, db?: SqlConnection): Promise<number> {
-    return userDatabase.update('kel_contact_request', 'requestId', pickDeclaredFields(ContactRequestRecord, request), db);
+    return userDatabase.update(
+      'kel_contact_request',
+      'requestId',
+      pickDeclaredFields(ContactRequestRecord, request),
+      db,
+    );
   }
 
   async get(requestId: string, db?: SqlConnection): Promise<ContactRequestRecord | undefined> {

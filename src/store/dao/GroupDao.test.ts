@@ -37,7 +37,11 @@ describe('GroupDao', () => {
   });
 
   it('removes on synchronisation only the groups stamped before its start', async () => {
-    for (const [groupId, updateTime] of [['g_old', 99], ['g_now', 100], ['g_later', 101]] as const) {
+    for (const [groupId, updateTime] of [
+      ['g_old', 99],
+      ['g_now', 100],
+      ['g_later', 101],
+    ] as const) {
       await groupDao.addGroup({ groupId, updateTime });
     }
     expect(await groupDao.syncNotExistGroup(100)).toBe(1);
@@ -58,7 +62,11 @@ describe('GroupDao', () => {
   });
 
   it('pages groups by creation time in either order, filtered by a literal name keyword', async () => {
-    const groups = [['g_1', '研发部', 10], ['g_2', '100%群', 30], ['g_3', '研发_二组', 20]] as const;
+    const groups = [
+      ['g_1', '研发部', 10],
+      ['g_2', '100%群', 30],
+      ['g_3', '研发_二组', 20],
+    ] as const;
     for (const [groupId, name, createTime] of groups) {
       await groupDao.addGroup({ groupId, createTime });
       await portraitDao.putPortrait({ chatId: groupId, name, avatar: `${groupId}.png` });
@@ -76,7 +84,12 @@ describe('GroupDao', () => {
     await userDatabase.insert('kel_group', { groupId: 'g_1', memberNum: 2, allSilence: null, friendEnable: null });
     await portraitDao.putPortrait({ chatId: 'g_1', name: '项目组', avatar: 'a,b' });
     expect(await groupDao.getUserGroupChatInfo('g_1')).toBeUndefined();
-    await groupMemberDao.putGroupMember({ groupId: 'g_1', userId: TEST_USER_ID, name: '我', groupPost: GroupPost.ADMIN });
+    await groupMemberDao.putGroupMember({
+      groupId: 'g_1',
+      userId: TEST_USER_ID,
+      name: '我',
+      groupPost: GroupPost.ADMIN,
+    });
     await groupMemberDao.deleteGroupMember({ groupId: 'g_1', userId: TEST_USER_ID });
     expect(await groupDao.getUserGroupChatInfo('g_1')).toMatchObject({
       groupId: 'g_1',
@@ -103,7 +116,10 @@ describe('GroupMemberDao', () => {
       groupMemberDao.putGroupMember({ groupId: 'g_1', userId: 'u3', name: 'b' }),
     ]);
     const rows = await (await userDatabase.getDb()).query('SELECT userId, name FROM kel_group_member ORDER BY rowid');
-    expect(rows).toEqual([{ userId: 'u2', name: '李四四' }, { userId: 'u3', name: 'b' }]);
+    expect(rows).toEqual([
+      { userId: 'u2', name: '李四四' },
+      { userId: 'u3', name: 'b' },
+    ]);
 
     await groupMemberDao.deleteGroupMember({ groupId: 'g_1', userId: 'u2' });
     expect(await groupMemberDao.isGroupMemberExist('g_1', 'u2')).toBe(true);

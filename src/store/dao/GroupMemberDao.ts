@@ -97,7 +97,9 @@ export class GroupMemberDao {
   /** A row exists, left or not. */
   async isGroupMemberExist(groupId: string, userId: string, db?: SqlConnection): Promise<boolean> {
     const conn = await userDatabase.conn(db);
-    return (await conn.get('SELECT 1 FROM kel_group_member WHERE groupId = ? AND userId = ?', [groupId, userId])) !== null;
+    return (
+      (await conn.get('SELECT 1 FROM kel_group_member WHERE groupId = ? AND userId = ?', [groupId, userId])) !== null
+    );
   }
 
   /** A row exists and the member has not left. */

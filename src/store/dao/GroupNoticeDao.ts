@@ -44,7 +44,9 @@ export class GroupNoticeDao {
 
   async getNotice(noticeId: string, db?: SqlConnection): Promise<GroupNoticeRow | undefined> {
     const conn = await userDatabase.conn(db);
-    return (await conn.get<GroupNoticeRow>('SELECT * FROM kel_group_notice WHERE noticeId = ?', [noticeId])) ?? undefined;
+    return (
+      (await conn.get<GroupNoticeRow>('SELECT * FROM kel_group_notice WHERE noticeId = ?', [noticeId])) ?? undefined
+    );
   }
 
   async isNoticeExist(noticeId: string, db?: SqlConnection): Promise<boolean> {

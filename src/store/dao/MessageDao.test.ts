@@ -28,18 +28,37 @@ let seq = 0;
 /** Stores a message as pushed: from a peer to me, unless told otherwise. */
 async function add(fields: MessageInput): Promise<number> {
   seq += 1;
-  const message: MessageInput = { msgId: `m${String(seq).padStart(4, '0')}`, fromId: 'u2', toId: ME, type: MessageType.TEXT, payload: `消息${seq}`, time: T + seq * 10, status: MessageStatus.SUCCESS, origin: 2, ...fields };
+  const message: MessageInput = {
+    msgId: `m${String(seq).padStart(4, '0')}`,
+    fromId: 'u2',
+    toId: ME,
+    type: MessageType.TEXT,
+    payload: `消息${seq}`,
+    time: T + seq * 10,
+    status: MessageStatus.SUCCESS,
+    origin: 2,
+    ...fields,
+  };
   await messageDao.addMessage(message);
   return message.id as number;
 }
 
-const row = async (table: string, id: number) => (await userDatabase.getDb()).get(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+const row = async (table: string, id: number) =>
+  (await userDatabase.getDb()).get(`SELECT * FROM ${table} WHERE id = ?`, [id]);
 
 describe('MessageDao table choice', () => {
   it('stores broadcast messages, also those without a receiver while the broadcast chat is open, in their own table', async () => {
     const direct = await add({ fromId: 'u2', toId: ChatIds.BROADCAST });
     setOpenChatId(ChatIds.BROADCAST);
-    const noReceiver: MessageInput = { msgId: 'b2', fromId: 'u3', type: 1, payload: '喊', time: T, status: 1, origin: 2 };
+    const noReceiver: MessageInput = {
+      msgId: 'b2',
+      fromId: 'u3',
+      type: 1,
+      payload: '喊',
+      time: T,
+      status: 1,
+      origin: 2,
+    };
     await messageDao.addMessage(noReceiver);
     const main = await (await userDatabase.getDb()).query('SELECT id FROM kel_message');
     expect(main).toEqual([]);
@@ -85,7 +104,16 @@ describe('MessageDao time rule', () => {
   ])('%s', async (_case, given, stored) => {
     const times: number[] = [];
     for (const time of given) {
-      const message: MessageInput = { msgId: 'a', toId: ME, fromId: 'u2', type: 1, payload: 'x', status: 1, origin: 2, time: time as number };
+      const message: MessageInput = {
+        msgId: 'a',
+        toId: ME,
+        fromId: 'u2',
+        type: 1,
+        payload: 'x',
+        status: 1,
+        origin: 2,
+        time: time as number,
+      };
       await messageDao.addMessage(message);
       times.push(Number((await row('kel_message', message.id as number))?.time));
     }
@@ -95,7 +123,16 @@ describe('MessageDao time rule', () => {
   it('replaces a time in seconds by now', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(Date, 'now').mockReturnValue(T + 7);
-    const message: MessageInput = { msgId: 'a', toId: ME, fromId: 'u2', type: 1, payload: 'x', status: 1, origin: 2, time: 1_790_000_000 };
+    const message: MessageInput = {
+      msgId: 'a',
+      toId: ME,
+      fromId: 'u2',
+      type: 1,
+      payload: 'x',
+      status: 1,
+      origin: 2,
+      time: 1_790_000_000,
+    };
     await messageDao.addMessage(message);
     vi.restoreAllMocks();
     expect(message.time).toBe(T + 7);
@@ -185,7 +222,10 @@ describe('MessageDao search', () => {
     await add({ toId: ChatIds.BROADCAST, payload: '开会通知' });
     await portraitDao.putPortrait({ chatId: 'u3', name: '王五', avatar: 'w.png' });
     const hits = await messageDao.queryAllMessages('开会', 10);
-    expect(hits.map((m) => [m.payload, m.name])).toEqual([['100a_off 开会', '王五'], ['明天开会', '']]);
+    expect(hits.map((m) => [m.payload, m.name])).toEqual([
+      ['100a_off 开会', '王五'],
+      ['明天开会', ''],
+    ]);
     expect(await messageDao.queryAllMessages('%', 10)).toHaveLength(1);
     expect(await messageDao.queryAllMessages('', 2)).toHaveLength(2);
   });
@@ -194,7 +234,13 @@ describe('MessageDao search', () => {
 describe('MessageDao media and clips', () => {
   it('steps to the nearest picture on either side and lists media ids by time', async () => {
     const media = [];
-    for (const type of [MessageType.IMAGE, MessageType.TEXT, MessageType.VIDEO, MessageType.CUSTOM_EMOJI, MessageType.IMAGE]) {
+    for (const type of [
+      MessageType.IMAGE,
+      MessageType.TEXT,
+      MessageType.VIDEO,
+      MessageType.CUSTOM_EMOJI,
+      MessageType.IMAGE,
+    ]) {
       media.push({ id: await add({ type }), type });
     }
     const pictures = media.filter((m) => m.type !== MessageType.TEXT).map((m) => m.id);
@@ -218,7 +264,13 @@ describe('MessageDao media and clips', () => {
   });
 
   it('names the six most recent other senders of a group', async () => {
-    for (const [fromId, n] of [['u2', 1], ['u3', 2], [ME, 3], ['  ', 4], ['u2', 5]] as const) {
+    for (const [fromId, n] of [
+      ['u2', 1],
+      ['u3', 2],
+      [ME, 3],
+      ['  ', 4],
+      ['u2', 5],
+    ] as const) {
       await add({ fromId, toId: 'g_1', isGroup: true, time: T + n });
     }
     for (const userId of ['u3', 'u2']) await groupMemberDao.putGroupMember({ groupId: 'g_1', userId });

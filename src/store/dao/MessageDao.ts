@@ -22,7 +22,10 @@ export const MESSAGE_TIME_ERROR_TEXT = '消息时间错误';
 const MEDIA_TYPES = [MessageType.IMAGE, MessageType.VIDEO, MessageType.CUSTOM_EMOJI] as const;
 
 /** A message or part of one, as callers hand it in. */
-export type MessageInput = Partial<Omit<MessageRecord, 'extra'>> & { extra?: object | string; [field: string]: unknown };
+export type MessageInput = Partial<Omit<MessageRecord, 'extra'>> & {
+  extra?: object | string;
+  [field: string]: unknown;
+};
 
 type Row = Record<string, unknown>;
 
@@ -111,7 +114,8 @@ function updateFields(message: MessageInput): Row {
 function typeCodes(types: number | readonly number[] | null | undefined): number[] {
   const list = Array.isArray(types) ? types : types ? [types] : [];
   for (const code of list) {
-    if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError(`Not a message type code: ${String(code)}`);
+    if (typeof code !== 'number' || !Number.isInteger(code))
+      throw new TypeError(`Not a message type code: ${String(code)}`);
   }
   return list as number[];
 }
@@ -193,7 +197,8 @@ export class MessageDao {
 
   async updateMessageOtherStatus(msgId: string, otherStatus: number, db?: SqlConnection): Promise<number> {
     const conn = await userDatabase.conn(db);
-    return (await conn.run(`UPDATE ${MESSAGE_TABLE} SET otherStatus = ? WHERE msgId = ?`, [otherStatus, msgId])).changes;
+    return (await conn.run(`UPDATE ${MESSAGE_TABLE} SET otherStatus = ? WHERE msgId = ?`, [otherStatus, msgId]))
+      .changes;
   }
 
   /** A page of the chat's messages, newest first. */
@@ -228,7 +233,10 @@ export class MessageDao {
     const arms = chatArms(chatId);
     const sql = arms.map((a) => `(SELECT COUNT(*) FROM ${table} WHERE ${a.where} AND id >= ?)`).join(' + ');
     const conn = await userDatabase.conn(db);
-    const row = await conn.get<{ n: number }>(`SELECT ${sql} AS n`, arms.flatMap((a) => [...a.values, id]));
+    const row = await conn.get<{ n: number }>(
+      `SELECT ${sql} AS n`,
+      arms.flatMap((a) => [...a.values, id]),
+    );
     return Number(row?.n ?? 0);
   }
 

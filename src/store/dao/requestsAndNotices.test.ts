@@ -20,7 +20,12 @@ describe('ContactRequestDao', () => {
     await contactRequestDao.update({ requestId: 'r1', status: ContactRequestStatus.AGREE, timestamp: 300, name: 'x' });
     const page = await contactRequestDao.getAll(0, 10);
     expect(page.map((r) => r.requestId)).toEqual(['r1', 'r2']);
-    expect(page[0]).toMatchObject({ status: ContactRequestStatus.AGREE, remarks: '你好', name: '李四', avatar: 'ls.png' });
+    expect(page[0]).toMatchObject({
+      status: ContactRequestStatus.AGREE,
+      remarks: '你好',
+      name: '李四',
+      avatar: 'ls.png',
+    });
     expect(await contactRequestDao.getAll(1, 1)).toMatchObject([{ requestId: 'r2', name: null }]);
     await contactRequestDao.delete('r2');
     expect(await contactRequestDao.get('r2')).toBeUndefined();
@@ -29,10 +34,21 @@ describe('ContactRequestDao', () => {
 
 describe('GroupNoticeDao', () => {
   it('stores notices as rows, lists every group’s newest first, filters literally and deletes by id', async () => {
-    await groupNoticeDao.putNotice({ noticeId: 'n1', groupId: 'g_1', content: '周五开会', createTime: 10, attaches: [{ id: 'f1' }] });
+    await groupNoticeDao.putNotice({
+      noticeId: 'n1',
+      groupId: 'g_1',
+      content: '周五开会',
+      createTime: 10,
+      attaches: [{ id: 'f1' }],
+    });
     await groupNoticeDao.putNotice({ noticeId: 'n2', groupId: 'g_2', content: '完成 100%', createTime: 20 });
     await groupNoticeDao.putNotice({ noticeId: 'n1', isReaded: true, readNum: 4 });
-    expect(await groupNoticeDao.getNotice('n1')).toMatchObject({ attaches: '[{"id":"f1"}]', isReaded: 1, readNum: 4, content: '周五开会' });
+    expect(await groupNoticeDao.getNotice('n1')).toMatchObject({
+      attaches: '[{"id":"f1"}]',
+      isReaded: 1,
+      readNum: 4,
+      content: '周五开会',
+    });
     expect((await groupNoticeDao.getNotices(0, 10)).map((n) => n.noticeId)).toEqual(['n2', 'n1']);
     expect((await groupNoticeDao.getNotices(0, 10, '%')).map((n) => n.noticeId)).toEqual(['n2']);
     await expect(groupNoticeDao.deleteNotice({})).rejects.toThrow(/at least one condition/);

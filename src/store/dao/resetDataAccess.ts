@@ -10,7 +10,17 @@ import { messageDao } from './MessageDao';
 import { portraitDao } from './PortraitDao';
 
 export function resetDataAccess(): void {
-  for (const dao of [chatDao, contactDao, contactRequestDao, emojiDao, groupDao, groupMemberDao, groupNoticeDao, messageDao, portraitDao]) {
+  for (const dao of [
+    chatDao,
+    contactDao,
+    contactRequestDao,
+    emojiDao,
+    groupDao,
+    groupMemberDao,
+    groupNoticeDao,
+    messageDao,
+    portraitDao,
+  ]) {
     dao.reset();
   }
 }

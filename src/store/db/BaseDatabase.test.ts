@@ -29,7 +29,16 @@ describe('insert', () => {
   });
 
   it('stores objects and lists as JSON text and flags as 1/0, and writes the new id back', async () => {
-    const msg = { msgId: 'm1', type: 1, payload: "it's", time: 1, status: 0, origin: 1, isMe: true, extra: { alts: ['all'] } } as {
+    const msg = {
+      msgId: 'm1',
+      type: 1,
+      payload: "it's",
+      time: 1,
+      status: 0,
+      origin: 1,
+      isMe: true,
+      extra: { alts: ['all'] },
+    } as {
       id?: number;
     };
     const id = await userDatabase.insert('kel_message', msg, 'id');
@@ -41,7 +50,9 @@ describe('insert', () => {
 
   it('refuses a table that does not exist', async () => {
     await expect(userDatabase.insert('kel_nothing', { a: 1 })).rejects.toThrow(/No such table/);
-    await expect(userDatabase.insert('kel_chat; DROP TABLE kel_chat', { chatId: 'x' })).rejects.toThrow(/Not a valid SQL name/);
+    await expect(userDatabase.insert('kel_chat; DROP TABLE kel_chat', { chatId: 'x' })).rejects.toThrow(
+      /Not a valid SQL name/,
+    );
   });
 
   it('inserts several records all or none', async () => {
@@ -72,17 +83,21 @@ describe('update', () => {
       avatar: 'not a column',
     });
     expect(changed).toBe(1);
-    expect(await all('SELECT groupId, userId, name, groupPost, joinTime FROM kel_group_member ORDER BY rowid')).toEqual([
-      { groupId: 'g_1', userId: 'u_1', name: '新名字', groupPost: 9, joinTime: 5 },
-      { groupId: 'g_1', userId: 'u_2', name: '李四', groupPost: 0, joinTime: null },
-      { groupId: 'g_2', userId: 'u_1', name: '王五', groupPost: 0, joinTime: null },
-    ]);
+    expect(await all('SELECT groupId, userId, name, groupPost, joinTime FROM kel_group_member ORDER BY rowid')).toEqual(
+      [
+        { groupId: 'g_1', userId: 'u_1', name: '新名字', groupPost: 9, joinTime: 5 },
+        { groupId: 'g_1', userId: 'u_2', name: '李四', groupPost: 0, joinTime: null },
+        { groupId: 'g_2', userId: 'u_1', name: '王五', groupPost: 0, joinTime: null },
+      ],
+    );
   });
 
   it('writes null as NULL and objects as JSON text', async () => {
     await userDatabase.insert('kel_group_notice', { noticeId: 'n1', groupId: 'g_1', content: 'x', attaches: [] });
     await userDatabase.update('kel_group_notice', 'noticeId', { noticeId: 'n1', content: null, attaches: [{ f: 1 }] });
-    expect(await all('SELECT content, attaches FROM kel_group_notice')).toEqual([{ content: null, attaches: '[{"f":1}]' }]);
+    expect(await all('SELECT content, attaches FROM kel_group_notice')).toEqual([
+      { content: null, attaches: '[{"f":1}]' },
+    ]);
   });
 
   it.each([
@@ -95,13 +110,19 @@ describe('update', () => {
   });
 
   it('with nothing to set changes nothing', async () => {
-    expect(await userDatabase.update('kel_group_member', 'groupId,userId', { groupId: 'g_1', userId: 'u_1', foo: 1 })).toBe(0);
+    expect(
+      await userDatabase.update('kel_group_member', 'groupId,userId', { groupId: 'g_1', userId: 'u_1', foo: 1 }),
+    ).toBe(0);
   });
 });
 
 describe('delete', () => {
   beforeEach(async () => {
-    await userDatabase.inserts('kel_group_member', [member(), member({ userId: 'u_2' }), member({ groupId: 'g_2', name: null })]);
+    await userDatabase.inserts('kel_group_member', [
+      member(),
+      member({ userId: 'u_2' }),
+      member({ groupId: 'g_2', name: null }),
+    ]);
   });
 
   it('removes the rows matching every pair, null matching NULL', async () => {
@@ -181,7 +202,10 @@ describe('opening and closing', () => {
     await Promise.all([tx, closing]);
     expect(userDatabase.db).toBeNull();
     await userDatabase.init();
-    expect(await all('SELECT userId FROM kel_group_member ORDER BY userId')).toEqual([{ userId: 'u_1' }, { userId: 'u_2' }]);
+    expect(await all('SELECT userId FROM kel_group_member ORDER BY userId')).toEqual([
+      { userId: 'u_1' },
+      { userId: 'u_2' },
+    ]);
   });
 
   it('closes a connection that a data-access call was still opening', async () => {

@@ -279,7 +279,10 @@ export class BaseDatabase {
       }
     }
     if (conditions.length === 0) throw new Error(`delete from ${table} needs at least one condition`);
-    const { changes } = await conn.run(`DELETE FROM ${quoteIdentifier(table)} WHERE ${conditions.join(' AND ')}`, values);
+    const { changes } = await conn.run(
+      `DELETE FROM ${quoteIdentifier(table)} WHERE ${conditions.join(' AND ')}`,
+      values,
+    );
     return changes;
   }
 

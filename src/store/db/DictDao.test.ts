@@ -21,7 +21,11 @@ describe('dictionary values', () => {
     ['a number', 18, { int_value: 18, bool_value: null, string_value: null }],
     ['a boolean', false, { int_value: null, bool_value: 0, string_value: null }],
     ['text', '{"not":"parsed"}', { int_value: null, bool_value: null, string_value: '{"not":"parsed"}' }],
-    ['an object', { status: 1, device: 'PC' }, { int_value: null, bool_value: null, string_value: '{"status":1,"device":"PC"}' }],
+    [
+      'an object',
+      { status: 1, device: 'PC' },
+      { int_value: null, bool_value: null, string_value: '{"status":1,"device":"PC"}' },
+    ],
   ])('%s goes into the column of its type', async (_n, value, columns) => {
     await dictDao.add('k', value);
     expect(await row('k')).toEqual({ ...columns, category: null });
@@ -30,7 +34,12 @@ describe('dictionary values', () => {
   it('on an existing key writes that column and the category, and keeps the other columns', async () => {
     await dictDao.add('chatFontSize', 'sixteen');
     await dictDao.add('chatFontSize', 18, CONFIG_CATEGORY);
-    expect(await row('chatFontSize')).toEqual({ int_value: 18, bool_value: null, string_value: 'sixteen', category: 'config' });
+    expect(await row('chatFontSize')).toEqual({
+      int_value: 18,
+      bool_value: null,
+      string_value: 'sixteen',
+      category: 'config',
+    });
     await dictDao.add('chatFontSize', 20);
     expect(await row('chatFontSize')).toMatchObject({ int_value: 20, category: 'config' });
   });

@@ -74,7 +74,11 @@ function describeConstraints(columns: { name: string; notnull: number; dflt_valu
   const pk = columns.filter((c) => c.pk).map((c) => c.name);
   const notNull = columns.filter((c) => c.notnull).map((c) => c.name);
   const defaults = columns.filter((c) => c.dflt_value !== null).map((c) => `${c.name}=${c.dflt_value}`);
-  return [`pk ${pk.join(', ') || '-'}`, notNull.length ? `not null ${notNull.join(', ')}` : '', defaults.length ? `default ${defaults.join(', ')}` : '']
+  return [
+    `pk ${pk.join(', ') || '-'}`,
+    notNull.length ? `not null ${notNull.join(', ')}` : '',
+    defaults.length ? `default ${defaults.join(', ')}` : '',
+  ]
     .filter(Boolean)
     .join('; ');
 }
@@ -87,7 +91,9 @@ describe('a new user database', () => {
     const shape = await schemaShape(await userDatabase.getDb());
     expect(shape.declared).toEqual(EXPECTED_TABLES);
     expect(shape.autoincrement).toEqual(['kel_message', 'kel_message_broadcast', 'kel_net_disk_updown']);
-    const constraints = Object.fromEntries(Object.entries(shape.tables).map(([t, cols]) => [t, describeConstraints(cols)]));
+    const constraints = Object.fromEntries(
+      Object.entries(shape.tables).map(([t, cols]) => [t, describeConstraints(cols)]),
+    );
     expect(constraints).toEqual(EXPECTED_CONSTRAINTS);
     expect(shape.indexes).toEqual(EXPECTED_INDEXES);
     expect(await rows("SELECT int_value FROM kel_dict WHERE property_key = 'version'")).toEqual([{ int_value: 6 }]);
@@ -168,7 +174,9 @@ describe('a new user database', () => {
     expect(userDatabase.userId).toBe('');
     fail = false;
     expect(await userDatabase.init()).toBe(true);
-    const tables = await rows("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name LIKE 'kel\\_%' ESCAPE '\\'");
+    const tables = await rows(
+      "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name LIKE 'kel\\_%' ESCAPE '\\'",
+    );
     expect(tables).toEqual([{ n: 13 }]);
     expect(await rows('SELECT count(*) AS n FROM kel_portrait')).toEqual([{ n: 4 }]);
   });
@@ -192,7 +200,11 @@ describe('opening the user database', () => {
 
   it('adds the read indexes to a database of this version that lacks them, and none to a newer one', async () => {
     const indexNames = async () =>
-      (await rows("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%CHAT_INDEX' OR name = 'GROUP_MEMBER_INDEX' ORDER BY name")).map((r) => r.name);
+      (
+        await rows(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%CHAT_INDEX' OR name = 'GROUP_MEMBER_INDEX' ORDER BY name",
+        )
+      ).map((r) => r.name);
     await userDatabase.init();
     const all = await indexNames();
     expect(all).toHaveLength(5);

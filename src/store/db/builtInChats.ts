@@ -63,10 +63,18 @@ export async function initNerra(db: SqlConnection, insert: RowInserter, flags: B
 }
 
 export async function initSysNotification(db: SqlConnection, insert: RowInserter): Promise<void> {
-  await insert(db, 'kel_portrait', { chatId: ChatIds.SYS_NOTIFICATION, name: '系统通知', avatar: 'sys_notification.svg' });
+  await insert(db, 'kel_portrait', {
+    chatId: ChatIds.SYS_NOTIFICATION,
+    name: '系统通知',
+    avatar: 'sys_notification.svg',
+  });
 }
 
 export async function initFileTransfer(db: SqlConnection, insert: RowInserter): Promise<void> {
-  await insert(db, 'kel_portrait', { chatId: ChatIds.FILE_TRANSFER, name: '文件传输助手', avatar: 'app_file_transfer.svg' });
+  await insert(db, 'kel_portrait', {
+    chatId: ChatIds.FILE_TRANSFER,
+    name: '文件传输助手',
+    avatar: 'app_file_transfer.svg',
+  });
   await insert(db, 'kel_chat', appChat(ChatIds.FILE_TRANSFER, NotifyType.NORMAL, 0));
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildLegacyUserDb, LEGACY_ROWS, LEGACY_VERSIONS, type LegacyFixtureOptions, type LegacyVersion } from './fixtures/legacyUserDb';
+import {
+  buildLegacyUserDb,
+  LEGACY_ROWS,
+  LEGACY_VERSIONS,
+  type LegacyFixtureOptions,
+  type LegacyVersion,
+} from './fixtures/legacyUserDb';
 import { TEST_USER_ID, useNodeStore } from './fixtures/nodeStore';
 import { schemaShape } from './fixtures/schemaShape';
 import { userDatabase } from './UserDatabase';
@@ -42,7 +48,9 @@ describe('upgrading an older user database', () => {
     expect(await all('SELECT userId, nickName, relationship, location FROM kel_contact')).toEqual([
       { ...contact, location: null },
     ]);
-    expect(await all("SELECT int_value FROM kel_dict WHERE category = 'config'")).toEqual([{ int_value: config.value }]);
+    expect(await all("SELECT int_value FROM kel_dict WHERE category = 'config'")).toEqual([
+      { int_value: config.value },
+    ]);
     expect(await all('SELECT groupId, notice, memberNum FROM kel_group ORDER BY groupId')).toEqual(
       [...LEGACY_ROWS.groups].sort((a, b) => a.groupId.localeCompare(b.groupId)),
     );
@@ -116,7 +124,9 @@ describe('upgrading an older user database', () => {
     expect(await userDatabase.init()).toBe(false);
     expect(await version()).toEqual({ v: 6 });
     expect((await columnsOf('kel_net_disk_updown')).filter((c) => c === 'extra')).toHaveLength(1);
-    expect(await all('SELECT fileId, extra FROM kel_net_disk_updown')).toEqual([{ fileId: LEGACY_ROWS.transfer.fileId, extra: null }]);
+    expect(await all('SELECT fileId, extra FROM kel_net_disk_updown')).toEqual([
+      { fileId: LEGACY_ROWS.transfer.fileId, extra: null },
+    ]);
   });
 
   it('never touches an ordinary table named like the group rebuild’s temporary copy', async () => {

@@ -5,12 +5,7 @@
 import type { SqlConnection } from '../sql/SqlConnection';
 import { ChatIds } from '../records/codes';
 import { quoteIdentifier, tableColumns } from './BaseDatabase';
-import {
-  CREATE_KEL_GROUP,
-  CREATE_KEL_GROUP_TEMP,
-  CREATE_KEL_NET_DISK_UPDOWN,
-  GROUP_COLUMNS,
-} from './userSchema';
+import { CREATE_KEL_GROUP, CREATE_KEL_GROUP_TEMP, CREATE_KEL_NET_DISK_UPDOWN, GROUP_COLUMNS } from './userSchema';
 
 /** Adds a column unless the table already has it, so a step can run again after a failure. */
 export async function addColumnIfMissing(

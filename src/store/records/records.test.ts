@@ -29,7 +29,8 @@ const RECORDS: [string, RecordClass][] = [
 function falsySource(record: object): Record<string, unknown> {
   const out: Record<string, unknown> = { notAField: 'x', rowid: 3 };
   for (const [key, value] of Object.entries(record)) {
-    out[key] = typeof value === 'number' ? 0 : typeof value === 'boolean' ? false : typeof value === 'string' ? '' : null;
+    out[key] =
+      typeof value === 'number' ? 0 : typeof value === 'boolean' ? false : typeof value === 'string' ? '' : null;
   }
   return out;
 }
@@ -84,12 +85,22 @@ describe('record construction rule', () => {
   });
 
   it('flags read back as 1 are true', () => {
-    expect(new ChatRecord({ isTop: 1, hasAlt: 1, isDelete: 0 })).toMatchObject({ isTop: true, hasAlt: true, isDelete: false });
+    expect(new ChatRecord({ isTop: 1, hasAlt: 1, isDelete: 0 })).toMatchObject({
+      isTop: true,
+      hasAlt: true,
+      isDelete: false,
+    });
   });
 
   it('screen-only message fields are never taken; the avatar only as non-empty text', () => {
     const m = new MessageModel({ isShowTime: true, checked: true, showSpeechText: true, fixDirection: 1, avatar: 5 });
-    expect([m.isShowTime, m.checked, m.showSpeechText, m.fixDirection, m.avatar]).toEqual([false, false, false, true, '']);
+    expect([m.isShowTime, m.checked, m.showSpeechText, m.fixDirection, m.avatar]).toEqual([
+      false,
+      false,
+      false,
+      true,
+      '',
+    ]);
   });
 
   it.each([

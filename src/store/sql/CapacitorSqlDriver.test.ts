@@ -31,7 +31,9 @@ describe('plugin connections', () => {
     await db.transaction(async (tx) => {
       await tx.run('INSERT INTO t (v) VALUES (?)', ['in tx']);
     });
-    const flags = [...fake.calls('run'), ...fake.calls('execute')].map((c) => (c.args[0] as { transaction: unknown }).transaction);
+    const flags = [...fake.calls('run'), ...fake.calls('execute')].map(
+      (c) => (c.args[0] as { transaction: unknown }).transaction,
+    );
     expect(flags.length).toBeGreaterThan(0);
     expect(flags.every((f) => f === false)).toBe(true);
     expect(await db.query('SELECT v FROM t')).toEqual([{ v: 1 }, { v: 'in tx' }]);

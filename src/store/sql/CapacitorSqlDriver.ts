@@ -4,7 +4,15 @@
  */
 import { SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SQLitePlugin } from '@/core/platform';
-import { BaseSqlConnection, useWriteAheadLog, type BoundValue, type RunResult, type SqlConnection, type SqlRow, type SqlDriver } from './SqlConnection';
+import {
+  BaseSqlConnection,
+  useWriteAheadLog,
+  type BoundValue,
+  type RunResult,
+  type SqlConnection,
+  type SqlRow,
+  type SqlDriver,
+} from './SqlConnection';
 
 type Bound = BoundValue[];
 

@@ -18,7 +18,9 @@ beforeEach(async () => {
 afterEach(() => driver.dispose());
 
 const matches = async (pattern: string) =>
-  (await db.query<{ v: string }>(`SELECT v FROM t WHERE v LIKE ? ${LIKE_ESCAPE} ORDER BY rowid`, [pattern])).map((r) => r.v);
+  (await db.query<{ v: string }>(`SELECT v FROM t WHERE v LIKE ? ${LIKE_ESCAPE} ORDER BY rowid`, [pattern])).map(
+    (r) => r.v,
+  );
 
 describe('LIKE patterns', () => {
   it('match "%", "_" and "\\" literally', async () => {

@@ -123,14 +123,20 @@ export interface VornaPlugin extends Plugin {
   /** Android: every listener is in place. */
   allEventListenCompleted(): Promise<void>;
 
-  addListener(eventName: 'onPushToken', listenerFunc: (event: VornaPushTokenEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'onPushToken',
+    listenerFunc: (event: VornaPushTokenEvent) => void,
+  ): Promise<PluginListenerHandle>;
   addListener(eventName: 'onStatus', listenerFunc: (event: VornaStatusEvent) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'onConsume', listenerFunc: (event: VornaConsumeEvent) => void): Promise<PluginListenerHandle>;
   addListener(
     eventName: 'onBindVendorPush',
     listenerFunc: (event: VornaBindVendorPushEvent) => void,
   ): Promise<PluginListenerHandle>;
-  addListener(eventName: 'onUnregister', listenerFunc: (event: VornaUnregisterEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'onUnregister',
+    listenerFunc: (event: VornaUnregisterEvent) => void,
+  ): Promise<PluginListenerHandle>;
   addListener(
     eventName: 'onRegisteredOnAnotherDevice',
     listenerFunc: (event: VornaRegisteredOnAnotherDeviceEvent) => void,

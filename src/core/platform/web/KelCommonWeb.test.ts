@@ -36,7 +36,11 @@ describe('neutral answers of the browser', () => {
     ['openGeo', (p) => p.openGeo({ geo: 'geo:0,0' }), undefined],
     ['playNotificationSound', (p) => p.playNotificationSound(), undefined],
     ['setBarHide', (p) => p.setBarHide({ hide: true }), undefined],
-    ['startAudioPlayProximitySensor', (p) => p.startAudioPlayProximitySensor({ loudspeaker: true, screen: false, msgId: '1' }), undefined],
+    [
+      'startAudioPlayProximitySensor',
+      (p) => p.startAudioPlayProximitySensor({ loudspeaker: true, screen: false, msgId: '1' }),
+      undefined,
+    ],
   ])('%s warns and gives an empty answer', async (name, call, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await call(new KelCommonWeb())).toEqual(expected);
@@ -46,8 +50,9 @@ describe('neutral answers of the browser', () => {
 
 describe('getCurrentPosition', () => {
   it('gives longitude and latitude from the browser, asking with a 3000 ms time-out', async () => {
-    const getCurrentPosition = vi.fn((ok: PositionCallback, _fail?: PositionErrorCallback, _options?: PositionOptions) =>
-      ok({ coords: { longitude: 116.397, latitude: 39.908 } } as GeolocationPosition),
+    const getCurrentPosition = vi.fn(
+      (ok: PositionCallback, _fail?: PositionErrorCallback, _options?: PositionOptions) =>
+        ok({ coords: { longitude: 116.397, latitude: 39.908 } } as GeolocationPosition),
     );
     vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } });
     expect(await new KelCommonWeb().getCurrentPosition()).toEqual({ lngLatComma: '116.397,39.908' });
@@ -62,7 +67,10 @@ describe('getCurrentPosition', () => {
     await expect(new KelCommonWeb().getCurrentPosition()).rejects.toThrow('Timeout expired');
   });
 
-  it.each([['no navigator', undefined], ['no geolocation', {}]])('fails with %s', async (_label, nav) => {
+  it.each([
+    ['no navigator', undefined],
+    ['no geolocation', {}],
+  ])('fails with %s', async (_label, nav) => {
     vi.stubGlobal('navigator', nav);
     await expect(new KelCommonWeb().getCurrentPosition()).rejects.toThrow(NO_GEOLOCATION_MESSAGE);
   });

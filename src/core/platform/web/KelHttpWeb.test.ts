@@ -12,7 +12,11 @@ let files: Map<string, string>;
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  reply = { status: 200, data: { code: 0, message: 'ok', data: null }, headers: { 'content-type': 'application/json' } };
+  reply = {
+    status: 200,
+    data: { code: 0, message: 'ok', data: null },
+    headers: { 'content-type': 'application/json' },
+  };
   files = new Map([['/data/img/a.jpg', toBase64('JPEGDATA')]]);
   httpClient = createFakePlugin({ request: () => reply });
   filesystem = createFakePlugin({
@@ -41,7 +45,10 @@ describe('web fallback: query values', () => {
   it.each<[Record<string, unknown>, Record<string, unknown>]>([
     [{ hasMemberNum: false, filter: '' }, { hasMemberNum: 'false' }],
     [{ pageNum: 1 }, { pageNum: '1' }],
-    [{ a: 0, b: null, c: undefined, d: true, e: 'x' }, { d: 'true', e: 'x' }],
+    [
+      { a: 0, b: null, c: undefined, d: true, e: 'x' },
+      { d: 'true', e: 'x' },
+    ],
     [{ list: [0, 1, '', 'b'] }, { list: ['1', 'b'] }],
   ])('%j is sent as %j', (params, expected) => {
     expect(webQueryParams(params as never)).toEqual(expected);
@@ -121,7 +128,11 @@ describe('web fallback: multipart bodies', () => {
 describe('web fallback: downloads', () => {
   it('writes the body to the download path and gives no data', async () => {
     reply = { status: 200, data: toBase64('FILE'), headers: { 'content-type': 'application/octet-stream' } };
-    const response = await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({ url: 'http://s/f', method: 'GET', downloadPath: 'file:///d/a.bin' });
+    const response = await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
+      url: 'http://s/f',
+      method: 'GET',
+      downloadPath: 'file:///d/a.bin',
+    });
     expect(sentOptions().responseType).toBe('blob');
     expect(files.get('/d/a.bin')).toBe(toBase64('FILE'));
     expect(response).toMatchObject({ status: 200, data: undefined });
@@ -130,13 +141,26 @@ describe('web fallback: downloads', () => {
   it('adds a resumed body to what is there', async () => {
     files.set('/d/c.bin', toBase64('FI'));
     reply = { status: 200, data: toBase64('LE'), headers: { 'content-type': 'application/octet-stream' } };
-    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({ url: 'http://s/f', method: 'GET', downloadPath: '/d/c.bin', append: true });
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
+      url: 'http://s/f',
+      method: 'GET',
+      downloadPath: '/d/c.bin',
+      append: true,
+    });
     expect(files.get('/d/c.bin')).toBe(toBase64('FILE'));
   });
 
   it('hands a JSON failure back instead of writing it as the file', async () => {
-    reply = { status: 200, data: { code: 20004, message: '文件不存在', data: null }, headers: { 'content-type': 'application/json' } };
-    const response = await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({ url: 'http://s/f', method: 'GET', downloadPath: '/d/b.bin' });
+    reply = {
+      status: 200,
+      data: { code: 20004, message: '文件不存在', data: null },
+      headers: { 'content-type': 'application/json' },
+    };
+    const response = await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
+      url: 'http://s/f',
+      method: 'GET',
+      downloadPath: '/d/b.bin',
+    });
     expect(files.has('/d/b.bin')).toBe(false);
     expect(response.data).toMatchObject({ code: 20004 });
   });

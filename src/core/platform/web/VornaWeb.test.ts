@@ -23,14 +23,20 @@ let hub: PushHub;
 let port: number;
 const harnesses: Harness[] = [];
 
-function makePlugin(opts: { config?: PushClientConfig; reconnectInitialMs?: number; bindTimeoutMs?: number } = {}): Harness {
+function makePlugin(
+  opts: { config?: PushClientConfig; reconnectInitialMs?: number; bindTimeoutMs?: number } = {},
+): Harness {
   const storage = new Map<string, string>();
   const plugin = new VornaWeb({
     // Without a config the build settings apply, which the stand-in server must accept.
     config: opts.config,
     createSocket: wsFactory,
     storage: { setItem: (k: string, v: string) => void storage.set(k, v) },
-    timing: { reconnectInitialMs: opts.reconnectInitialMs ?? 20, reconnectMaxMs: 200, bindTimeoutMs: opts.bindTimeoutMs ?? 3000 },
+    timing: {
+      reconnectInitialMs: opts.reconnectInitialMs ?? 20,
+      reconnectMaxMs: 200,
+      bindTimeoutMs: opts.bindTimeoutMs ?? 3000,
+    },
   });
   const statuses: number[] = [];
   const tokens: VornaPushTokenEvent[] = [];
@@ -86,7 +92,11 @@ describe('queued envelopes', () => {
     expect(rest).toEqual([]);
     expect(first).toMatchObject({ revoke: false, isOfflineMsg: true });
     expect(itemOf(first)).toEqual({ msgId: 'm1', type: 1, payload: '你好' });
-    expect(revoke).toMatchObject({ revoke: true, isOfflineMsg: false, data: { msgId: 'm1', fromId: 'u1002', alert: '' } });
+    expect(revoke).toMatchObject({
+      revoke: true,
+      isOfflineMsg: false,
+      data: { msgId: 'm1', fromId: 'u1002', alert: '' },
+    });
     expect(second).toMatchObject({ revoke: false, isOfflineMsg: false });
     expect(itemOf(second).msgId).toBe('m2');
     for (const e of [first, revoke, second]) {

@@ -83,7 +83,12 @@ describe('frames the client cannot use', () => {
     const port = (server.address() as AddressInfo).port;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const pushes: PushDelivery[] = [];
-    const handlers: PushClientHandlers = { status: () => {}, bound: () => {}, push: (d) => pushes.push(d), revoke: () => {} };
+    const handlers: PushClientHandlers = {
+      status: () => {},
+      bound: () => {},
+      push: (d) => pushes.push(d),
+      revoke: () => {},
+    };
     client = new PushWebClient({
       config: { ...DEV_PUSH_CLIENT_CONFIG },
       handlers,
@@ -119,7 +124,10 @@ describe('against the stand-in hub', () => {
     await hub.close();
   });
 
-  function startClient(timing: Partial<PushClientTiming>, more: { maxUnconfirmedAcks?: number; ackOnPush?: boolean } = {}): PushWebClient {
+  function startClient(
+    timing: Partial<PushClientTiming>,
+    more: { maxUnconfirmedAcks?: number; ackOnPush?: boolean } = {},
+  ): PushWebClient {
     const handlers: PushClientHandlers = {
       status: (st) => statuses.push(st),
       bound: () => {},

@@ -22,7 +22,11 @@ function render(text: string, inverted = false): { data: Uint8ClampedArray; size
 }
 
 describe('QR code from a picked picture', () => {
-  it.each([['zq://login/qr/ABC', false], ['zq://usercard/u1002', true], ['已复制的文字', false]])('decodes %s (inverted: %s)', async (text, inverted) => {
+  it.each([
+    ['zq://login/qr/ABC', false],
+    ['zq://usercard/u1002', true],
+    ['已复制的文字', false],
+  ])('decodes %s (inverted: %s)', async (text, inverted) => {
     const { data, size } = render(text, inverted);
     expect(await decodeQrPixels(data, size, size)).toBe(text);
   });

@@ -32,7 +32,8 @@ const ok = (value: unknown): Outcome => ({ ok: value });
 const sqliteError = (code: string, message: string): Outcome => ({ error: { name: 'SqliteError', message, code } });
 const rangeError = (message: string): Outcome => ({ error: { name: 'RangeError', message } });
 
-const TABLE = 'CREATE TABLE t (id INTEGER PRIMARY KEY, i INTEGER, r REAL, s TEXT UNIQUE, b BLOB, n, flag BOOLEAN NOT NULL DEFAULT 0)';
+const TABLE =
+  'CREATE TABLE t (id INTEGER PRIMARY KEY, i INTEGER, r REAL, s TEXT UNIQUE, b BLOB, n, flag BOOLEAN NOT NULL DEFAULT 0)';
 const insert = (values: CaseValue[]): CaseStep => ({
   op: 'run',
   sql: 'INSERT INTO t (i, r, s, b, n, flag) VALUES (?, ?, ?, ?, ?, ?)',
@@ -52,7 +53,10 @@ export const seamCases: SeamCase[] = [
     steps: [
       { op: 'execute', sql: TABLE },
       insert([2 ** 53 - 1, -0.25, 'x', blob([]), 3, false]),
-      { op: 'query', sql: 'SELECT typeof(i) AS ti, typeof(r) AS tr, typeof(s) AS ts, typeof(b) AS tb, typeof(n) AS tn, i, flag FROM t' },
+      {
+        op: 'query',
+        sql: 'SELECT typeof(i) AS ti, typeof(r) AS tr, typeof(s) AS ts, typeof(b) AS tb, typeof(n) AS tn, i, flag FROM t',
+      },
     ],
     expected: ok([{ ti: 'integer', tr: 'real', ts: 'text', tb: 'blob', tn: 'integer', i: 2 ** 53 - 1, flag: 0 }]),
   },
@@ -82,7 +86,10 @@ export const seamCases: SeamCase[] = [
   },
   {
     name: 'a query with no rows gives an empty list; trailing semicolons and comments are allowed',
-    steps: [{ op: 'execute', sql: TABLE }, { op: 'query', sql: 'SELECT * FROM t WHERE id = ?; -- none\n', values: [1] }],
+    steps: [
+      { op: 'execute', sql: TABLE },
+      { op: 'query', sql: 'SELECT * FROM t WHERE id = ?; -- none\n', values: [1] },
+    ],
     expected: ok([]),
   },
   {
@@ -95,7 +102,10 @@ export const seamCases: SeamCase[] = [
   },
   {
     name: 'the columns of a table',
-    steps: [{ op: 'execute', sql: TABLE }, { op: 'query', sql: 'PRAGMA table_info(t)' }],
+    steps: [
+      { op: 'execute', sql: TABLE },
+      { op: 'query', sql: 'PRAGMA table_info(t)' },
+    ],
     expected: ok([
       { cid: 0, name: 'id', type: 'INTEGER', notnull: 0, dflt_value: null, pk: 1 },
       { cid: 1, name: 'i', type: 'INTEGER', notnull: 0, dflt_value: null, pk: 0 },
@@ -118,7 +128,11 @@ export const seamCases: SeamCase[] = [
   },
   {
     name: 'a duplicate key',
-    steps: [{ op: 'execute', sql: TABLE }, insert([1, 1, 'a', null, null, 1]), { op: 'run', sql: 'INSERT INTO t (id) VALUES (1)' }],
+    steps: [
+      { op: 'execute', sql: TABLE },
+      insert([1, 1, 'a', null, null, 1]),
+      { op: 'run', sql: 'INSERT INTO t (id) VALUES (1)' },
+    ],
     expected: sqliteError('SQLITE_CONSTRAINT_PRIMARYKEY', 'UNIQUE constraint failed: t.id'),
   },
   {
@@ -128,7 +142,10 @@ export const seamCases: SeamCase[] = [
   },
   {
     name: 'a missing value for a NOT NULL column',
-    steps: [{ op: 'execute', sql: TABLE }, { op: 'run', sql: 'INSERT INTO t (flag) VALUES (?)', values: [null] }],
+    steps: [
+      { op: 'execute', sql: TABLE },
+      { op: 'run', sql: 'INSERT INTO t (flag) VALUES (?)', values: [null] },
+    ],
     expected: sqliteError('SQLITE_CONSTRAINT_NOTNULL', 'NOT NULL constraint failed: t.flag'),
   },
   {
@@ -153,7 +170,10 @@ export const seamCases: SeamCase[] = [
   },
   {
     name: 'the refusal of a write through query',
-    steps: [{ op: 'execute', sql: TABLE }, { op: 'query', sql: "DELETE FROM t WHERE s = 'q'" }],
+    steps: [
+      { op: 'execute', sql: TABLE },
+      { op: 'query', sql: "DELETE FROM t WHERE s = 'q'" },
+    ],
     expected: { error: { name: 'Error', message: `${QUERY_WRITE_REFUSED}: DELETE` } },
   },
   {
@@ -200,7 +220,10 @@ export const seamCases: SeamCase[] = [
         op: 'transaction',
         steps: [
           insert([1, 1, 'outer', null, null, 0]),
-          { op: 'transaction', steps: [insert([2, 2, 'inner', null, null, 0]), { op: 'query', sql: 'SELECT * FROM nowhere' }] },
+          {
+            op: 'transaction',
+            steps: [insert([2, 2, 'inner', null, null, 0]), { op: 'query', sql: 'SELECT * FROM nowhere' }],
+          },
         ],
       },
       texts,

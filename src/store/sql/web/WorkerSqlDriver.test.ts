@@ -51,21 +51,28 @@ describe('starting the worker', () => {
     [
       'the engine refusing to start',
       (w: FakeWorker) =>
-        w.emit({ id: w.sent[0].id, ok: false, error: { name: 'SqlEngineError', message: 'no OPFS', engine: 'unsupported' } }),
+        w.emit({
+          id: w.sent[0].id,
+          ok: false,
+          error: { name: 'SqlEngineError', message: 'no OPFS', engine: 'unsupported' },
+        }),
       'no OPFS',
       'unsupported',
     ],
-  ])('%s fails the start with the reason, and the next use starts a fresh worker', async (_n, happen, message, reason) => {
-    const driver = driverWith();
-    const starting = driver.prepare();
-    happen(workers[0]);
-    await expect(starting).rejects.toMatchObject({ name: 'SqlEngineError', message, reason });
-    expect(workers[0].terminated).toBe(true);
-    const again = driver.prepare();
-    expect(workers).toHaveLength(2);
-    workers[1].answer('start');
-    await again;
-  });
+  ])(
+    '%s fails the start with the reason, and the next use starts a fresh worker',
+    async (_n, happen, message, reason) => {
+      const driver = driverWith();
+      const starting = driver.prepare();
+      happen(workers[0]);
+      await expect(starting).rejects.toMatchObject({ name: 'SqlEngineError', message, reason });
+      expect(workers[0].terminated).toBe(true);
+      const again = driver.prepare();
+      expect(workers).toHaveLength(2);
+      workers[1].answer('start');
+      await again;
+    },
+  );
 
   it('gives up on a worker that does not answer, but not while another tab holds the files', async () => {
     vi.useFakeTimers();
@@ -104,7 +111,11 @@ describe('statements', () => {
     const bad = db.query('SELECT * FROM nowhere');
     await vi.waitFor(() => expect(workers[0].sent.at(-1)?.request.op).toBe('query'));
     const last = workers[0].sent.at(-1)!;
-    workers[0].emit({ id: last.id, ok: false, error: { name: 'SqliteError', message: 'no such table: nowhere', code: 'SQLITE_ERROR' } });
+    workers[0].emit({
+      id: last.id,
+      ok: false,
+      error: { name: 'SqliteError', message: 'no such table: nowhere', code: 'SQLITE_ERROR' },
+    });
     const error = await bad.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SqlError);
     expect(error).toMatchObject({ name: 'SqliteError', message: 'no such table: nowhere', code: 'SQLITE_ERROR' });

@@ -42,9 +42,7 @@ export interface WireError {
   engine?: SqlEngineFailure;
 }
 
-export type Reply =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: WireError };
+export type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WireError };
 
 export type Status =
   /** The files are held by another tab; the worker waits for them. */

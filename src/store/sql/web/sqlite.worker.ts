@@ -87,7 +87,8 @@ async function installPool(engine: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function start(): Promise<void> {
   if (pool) return;
-  if (!hasOpfs()) throw new SqlEngineError('unsupported', 'This browser offers no private file system (OPFS) to workers');
+  if (!hasOpfs())
+    throw new SqlEngineError('unsupported', 'This browser offers no private file system (OPFS) to workers');
   const [engine] = await Promise.all([sqlite3InitModule(), holdFilesLock()]);
   statements = new Statements(engine);
   pool = await installPool(engine);
