@@ -18,7 +18,8 @@ async function openAs(standIn: StandIn, username: string): Promise<{ page: Page;
   const { page, context } = await openApp(standIn, {
     path: '/login',
     preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (ctx) => ctx.addInitScript(() => localStorage.setItem('fraudRemindDenied', 'true')),
+    beforeLoad: (ctx) =>
+      ctx.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
   });
   await context.route(`${PORTAL}/**`, async (route) => {
     const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
@@ -131,7 +132,13 @@ describe('people', () => {
       { deptId: 'd14', deptName: '技术中心', parentId: 'c1', companyId: 'c1' },
       { deptId: 'd141', deptName: '平台组', parentId: 'd14', companyId: 'c1' },
     );
-    standIn.ctx.state.users[3].depts.push({ deptId: 'd141', deptName: '平台组', companyId: 'c1', role: 0 });
+    standIn.ctx.state.users[3].depts.push({
+      deptId: 'd141',
+      deptName: '平台组',
+      companyId: 'c1',
+      postName: '',
+      orgRole: 10,
+    });
     const { page, context } = await openAs(standIn, 'zhangsan');
     const orgRequests = () =>
       standIn.ctx.state.requests

@@ -6,6 +6,7 @@ import { messageTestRoutes } from './messageFiles';
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
   app.post('/__test/reset', async () => {
+    ctx.data?.clear();
     ctx.state.reset();
     ctx.push.reset();
     return ok(null);
