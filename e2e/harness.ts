@@ -75,26 +75,46 @@ export async function startE2eServer(): Promise<StandIn> {
  */
 const pageProblems: string[] = [];
 
-const isPendingAsset = (path: string): boolean => Object.values(PENDING_ASSETS).some((p) => p.test(path));
+/** Paths a test makes fail on purpose; forgotten after each test. */
+const allowedMissing: RegExp[] = [];
+
+/** The current test keeps these files from the page on purpose (say, to show the engine failing). */
+export function allowMissing(...patterns: RegExp[]): void {
+  allowedMissing.push(...patterns);
+}
+
+const excused = (path: string): boolean =>
+  [...Object.values(PENDING_ASSETS), ...allowedMissing].some((p) => p.test(path));
+
+/**
+ * A file of the app: what the build and public/ ship (under /assets/, or any path with a file
+ * extension). A relative picture address inside a message or notice ("x") is content, not the app's.
+ */
+const isAppFile = (path: string): boolean => path.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(path);
 
 /** Records a page's errors and its missing files from its own origin into `pageProblems`. */
 export function watchPage(page: Page, origin: string): void {
-  const own = (url: string): string | null => (url.startsWith(`${origin}/`) ? new URL(url).pathname : null);
+  const own = (url: string): string | null => {
+    if (!url.startsWith(`${origin}/`)) return null;
+    const path = new URL(url).pathname;
+    return isAppFile(path) && !excused(path) ? path : null;
+  };
   page.on('pageerror', (error) => pageProblems.push(`page error: ${error.message}`));
   page.on('response', (res) => {
     const path = own(res.url());
-    if (path && res.status() >= 400 && !isPendingAsset(path)) pageProblems.push(`${res.status()} for ${path}`);
+    if (path && res.status() >= 400) pageProblems.push(`${res.status()} for ${path}`);
   });
   page.on('requestfailed', (req) => {
     const path = own(req.url());
     const reason = req.failure()?.errorText ?? '';
     // A request the page itself dropped (it navigated, or the picture left the screen) is no fault.
-    if (path && reason !== 'net::ERR_ABORTED' && !isPendingAsset(path)) pageProblems.push(`${reason} for ${path}`);
+    if (path && reason !== 'net::ERR_ABORTED') pageProblems.push(`${reason} for ${path}`);
   });
 }
 
 /** Throws with every problem recorded since the last check, and starts a new record. */
 export function checkPages(): void {
+  allowedMissing.length = 0;
   const found = pageProblems.splice(0);
   if (found.length) throw new Error(`the pages went wrong:\n  ${[...new Set(found)].join('\n  ')}`);
 }

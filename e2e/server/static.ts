@@ -24,7 +24,9 @@ export async function serveStatic(dir: string, port = 0): Promise<{ app: Fastify
     root,
     cacheControl: false,
     // Tests rebuild the app between runs; nothing may come from a stale cache.
-    setHeaders: (res) => res.setHeader('cache-control', 'no-store'),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'no-store');
+    },
   });
   app.setNotFoundHandler((req, reply) => {
     reply.header('cache-control', 'no-store');

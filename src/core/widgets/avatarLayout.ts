@@ -45,7 +45,7 @@ export function squareBackground(count: number, color: string, activite: boolean
  * avatar never spells the end of a file name.
  */
 export function avatarTextSource(src: string, name = ''): string {
-  const reference = isImageSource(src) || isFileId(src) || src.startsWith('/');
+  const reference = src.startsWith('/') || isImageSource(src) || isFileId(src);
   return reference ? name : src;
 }
 

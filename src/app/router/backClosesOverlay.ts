@@ -1,0 +1,51 @@
+/**
+ * The web build's Back: the browser's back button closes the top overlay (modal, action sheet,
+ * alert, popover) and leaves the page under it as it was. Phones get this from the controls
+ * kit's hardware back handling; a browser only has its history, which would change the page
+ * under the overlay and leave the overlay open.
+ */
+import type { Router } from 'vue-router';
+
+const OVERLAYS = 'ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picker';
+
+type Overlay = HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+
+/** The overlay on top: the presented one the controls kit stacked highest. */
+export function topOverlay(root: ParentNode = document): Overlay | null {
+  let top: Overlay | null = null;
+  let highest = -Infinity;
+  for (const el of root.querySelectorAll<Overlay>(OVERLAYS)) {
+    if (el.classList.contains('overlay-hidden')) continue;
+    const z = Number(el.style.zIndex) || 0;
+    if (z >= highest) {
+      highest = z;
+      top = el;
+    }
+  }
+  return top;
+}
+
+/** Installs the rule on the router; gives the function that removes it. */
+export function backClosesOverlay(router: Router, win: Window = window): () => void {
+  let fromBack = false;
+  const onPop = () => {
+    fromBack = true;
+    // Only the navigation this history step starts counts; the router's own step back to undo
+    // a refused navigation starts none.
+    setTimeout(() => (fromBack = false), 0);
+  };
+  win.addEventListener('popstate', onPop);
+  const removeGuard = router.beforeEach(() => {
+    const back = fromBack;
+    fromBack = false;
+    const top = back ? topOverlay(win.document) : null;
+    if (!top) return true;
+    void top.dismiss?.(undefined, 'cancel');
+    // Refused: the router puts the address back, the page stays.
+    return false;
+  });
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    removeGuard();
+  };
+}
