@@ -37,27 +37,35 @@ describe('the browser Back on the web build', () => {
     });
     backClosesOverlay(router);
     await router.push('/a');
+    await router.push('/b');
     return router;
+  }
+
+  /** The browser's Back: a step through the history, which the router follows. */
+  async function back(router: Awaited<ReturnType<typeof setUp>>) {
+    const moved = new Promise((r) => router.afterEach(r));
+    router.back();
+    await Promise.race([moved, new Promise((r) => setTimeout(r, 50))]);
   }
 
   it('closes the top overlay and keeps the page when Back starts the navigation', async () => {
     const router = await setUp();
     const modal = overlay('ion-modal', 20001);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    await router.push('/b');
-    expect(router.currentRoute.value.path).toBe('/a');
+    await back(router);
+    expect(router.currentRoute.value.path).toBe('/b');
     expect(modal.dismiss).toHaveBeenCalledWith(undefined, 'cancel');
   });
 
-  it.each([
-    ['Back with no overlay open', true, false],
-    ['a navigation the app makes while an overlay is open', false, true],
-  ])('lets %s change the page', async (_case, back, withOverlay) => {
+  it('lets Back change the page when no overlay is open', async () => {
     const router = await setUp();
-    if (withOverlay) overlay('ion-modal', 20001);
-    if (back) window.dispatchEvent(new PopStateEvent('popstate'));
-    else await new Promise((r) => setTimeout(r, 1));
-    await router.push('/b');
-    expect(router.currentRoute.value.path).toBe('/b');
+    await back(router);
+    expect(router.currentRoute.value.path).toBe('/a');
+  });
+
+  it('lets the app navigate while an overlay is open', async () => {
+    const router = await setUp();
+    overlay('ion-modal', 20001);
+    await router.push('/a');
+    expect(router.currentRoute.value.path).toBe('/a');
   });
 });

@@ -25,27 +25,29 @@ export function topOverlay(root: ParentNode = document): Overlay | null {
   return top;
 }
 
-/** Installs the rule on the router; gives the function that removes it. */
-export function backClosesOverlay(router: Router, win: Window = window): () => void {
-  let fromBack = false;
-  const onPop = () => {
-    fromBack = true;
-    // Only the navigation this history step starts counts; the router's own step back to undo
-    // a refused navigation starts none.
-    setTimeout(() => (fromBack = false), 0);
-  };
-  win.addEventListener('popstate', onPop);
+/**
+ * Installs the rule on the router, before its first navigation (so the history step is seen
+ * before the router acts on it); gives the function that removes it.
+ */
+export function backClosesOverlay(router: Router, doc: Document = document): () => void {
+  let fromHistory = false;
+  // Told of steps through the browser's history only; the router's own step back to undo a
+  // refused navigation tells nobody.
+  const removeListener = router.options.history.listen(() => {
+    fromHistory = true;
+    setTimeout(() => (fromHistory = false), 0);
+  });
   const removeGuard = router.beforeEach(() => {
-    const back = fromBack;
-    fromBack = false;
-    const top = back ? topOverlay(win.document) : null;
+    const back = fromHistory;
+    fromHistory = false;
+    const top = back ? topOverlay(doc) : null;
     if (!top) return true;
     void top.dismiss?.(undefined, 'cancel');
     // Refused: the router puts the address back, the page stays.
     return false;
   });
   return () => {
-    win.removeEventListener('popstate', onPop);
+    removeListener();
     removeGuard();
   };
 }
