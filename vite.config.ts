@@ -21,7 +21,8 @@ const ionicComponentsArePure = (): Plugin => ({
 export default defineConfig({
   plugins: [vue(), ionicComponentsArePure()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // Just above what the first screen's chunk measures (kB), so that its growth warns.
+  build: { target: 'es2022', chunkSizeWarningLimit: 1250 },
   // The SQLite worker is a module worker; the wasm build finds its .wasm next to itself, which
   // the dev server's dependency pre-bundling would break.
   worker: { format: 'es' },
