@@ -30,5 +30,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['src/core/testing/setupUnitTests.ts'],
   },
 });
