@@ -31,6 +31,9 @@ async function footer(chatId: string, preferences: Record<string, string> = {}) 
   mounted.push(wrapper);
   // The kit loads on first use.
   await vi.waitFor(() => expect(wrapper.find('.chat-editor').exists()).toBe(true));
+  // The editor ends its set-up in a timeout of its own; text typed before that would start the
+  // link scanner before the editor registers its schemes with it, and the scanner warns.
+  await new Promise((r) => setTimeout(r));
   await flushPromises();
   return { wrapper, api: wrapper.vm as unknown as FooterApi, prefs, overlays };
 }
