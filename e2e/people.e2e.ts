@@ -83,6 +83,8 @@ describe('people', () => {
     await wang.page.goBack();
     await wang.page.waitForURL('**/home/contact');
     await expect.poll(() => friendNames(wang.page), { timeout: 15_000 }).toContain('张三');
+    // The request modal closes by itself once sent; Back would close it first.
+    await zhang.page.locator('.request-send').waitFor({ state: 'detached' });
     await zhang.page.goBack();
     await zhang.page.goBack();
     await zhang.page.waitForURL('**/home/contact');
@@ -248,6 +250,7 @@ describe('people', () => {
     await zhang.page.keyboard.press('Enter');
     await zhang.page.locator('.request-send').click();
     await expect.poll(() => standIn.ctx.state.friendRequests.size, { timeout: 10_000 }).toBe(1);
+    await zhang.page.locator('.request-send').waitFor({ state: 'detached' });
     await zhang.page.goBack();
     const mine = zhang.page.locator('.new-friend .request-row').first();
     await expect

@@ -7,20 +7,22 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function overlay(tag: string, z: number, hidden = false) {
-  const el = document.createElement(tag) as HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
+function overlay(tag: string, z: number, state: 'open' | 'hidden' | 'closing' = 'open') {
+  const el = document.createElement(tag) as HTMLElement & { dismiss: ReturnType<typeof vi.fn>; presented: boolean };
   el.style.zIndex = String(z);
-  if (hidden) el.classList.add('overlay-hidden');
+  el.presented = state === 'open';
+  if (state === 'hidden') el.classList.add('overlay-hidden');
   el.dismiss = vi.fn(async () => true);
   document.body.append(el);
   return el;
 }
 
 describe('the browser Back on the web build', () => {
-  it('finds the highest presented overlay, passing over hidden ones', () => {
+  it('finds the highest presented overlay, passing over hidden and closing ones', () => {
     overlay('ion-modal', 20001);
     const sheet = overlay('ion-action-sheet', 20002);
-    overlay('ion-modal', 20003, true);
+    overlay('ion-modal', 20003, 'hidden');
+    overlay('ion-alert', 20004, 'closing');
     expect(topOverlay()).toBe(sheet);
     sheet.remove();
     expect(topOverlay()?.tagName).toBe('ION-MODAL');

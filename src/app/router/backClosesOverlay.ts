@@ -8,14 +8,21 @@ import type { Router } from 'vue-router';
 
 const OVERLAYS = 'ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picker';
 
-type Overlay = HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+type Overlay = HTMLElement & {
+  /** The controls kit's own mark: true from presenting until a dismissal starts. */
+  presented?: boolean;
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+};
 
-/** The overlay on top: the presented one the controls kit stacked highest. */
+/**
+ * The overlay on top: of those presented and not on their way out (an inline one waiting in the
+ * page, or one still sliding away after it was closed, does not count), the one stacked highest.
+ */
 export function topOverlay(root: ParentNode = document): Overlay | null {
   let top: Overlay | null = null;
   let highest = -Infinity;
   for (const el of root.querySelectorAll<Overlay>(OVERLAYS)) {
-    if (el.classList.contains('overlay-hidden')) continue;
+    if (el.presented !== true || el.classList.contains('overlay-hidden')) continue;
     const z = Number(el.style.zIndex) || 0;
     if (z >= highest) {
       highest = z;
@@ -42,7 +49,7 @@ export function backClosesOverlay(router: Router, doc: Document = document): () 
     fromHistory = false;
     const top = back ? topOverlay(doc) : null;
     if (!top) return true;
-    void top.dismiss?.(undefined, 'cancel');
+    top.dismiss?.(undefined, 'cancel').catch((e: unknown) => console.warn('overlay not closed on Back', e));
     // Refused: the router puts the address back, the page stays.
     return false;
   });
