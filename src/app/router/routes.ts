@@ -39,7 +39,12 @@ export const routes: RouteRecordRaw[] = [
       { path: 'contact', name: 'TabContact', component: () => import('@/contacts/TabContact.vue') },
       tabPage('TabDoc', 'doc'),
       { path: 'me', name: 'TabMe', component: () => import('@/account/TabMe.vue') },
-      tabPage('TabWorkbench', 'workbench', { preload: true }),
+      {
+        path: 'workbench',
+        name: 'TabWorkbench',
+        component: () => import('@/workbench/TabWorkbench.vue'),
+        meta: { preload: true },
+      },
     ],
   },
   { path: '/login', name: 'Login', component: () => import('@/account/Login.vue'), meta: noAuth },
@@ -143,6 +148,6 @@ export const routes: RouteRecordRaw[] = [
   page('LiveAudience', '/liveAudience/:roomInfo'),
   page('FilePreivew', '/filePreview'),
   { path: '/reportPage', name: 'ReportPage', component: () => import('@/account/ReportPage.vue') },
-  page('AppIFramePage', '/appIFramePage'),
+  { path: '/appIFramePage', name: 'AppIFramePage', component: () => import('@/workbench/AppIFramePage.vue') },
   ...developerRoutes,
 ];

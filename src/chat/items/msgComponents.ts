@@ -1,6 +1,7 @@
 /**
  * The item components by name. Screens that draw items resolve `getMsgComponentName` here;
  * a name without an entry (`NoneMsg`, and items whose screens have not landed) draws nothing.
+ * Items that belong to another area (the workbench's application card) are handed in at start.
  */
 import type { Component } from 'vue';
 import ApproveJoinGroup from './ApproveJoinGroup.vue';
@@ -29,6 +30,14 @@ export const msgComponents: Readonly<Record<string, Component>> = Object.freeze(
   WaitingMsg,
 });
 
+const handedIn = new Map<string, Component>();
+
+/** Adds an item drawn by another area; the chat's own items cannot be replaced. */
+export function registerMsgComponent(name: string, component: Component): void {
+  if (Object.hasOwn(msgComponents, name)) throw new Error(`item ${name} is the chat's own`);
+  handedIn.set(name, component);
+}
+
 export function msgComponentFor(name: string): Component | undefined {
-  return Object.hasOwn(msgComponents, name) ? msgComponents[name] : undefined;
+  return Object.hasOwn(msgComponents, name) ? msgComponents[name] : handedIn.get(name);
 }
