@@ -5,7 +5,7 @@
  * at start, so they work whichever page is shown first (also after a reload on any page).
  */
 import { defineAsyncComponent } from 'vue';
-import { registerMsgComponent } from '@/chat/items/msgComponents';
+import { registerMsgComponent } from '@/chat/items/handedInItems';
 import { setTabHeaderActions } from '@/core/header/headerActions';
 import { installPersonCardOpeners } from '@/contacts/openers';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';

@@ -11,7 +11,7 @@ import { MessageModel } from '@/store/records/MessageModel';
 import AppMsg from './AppMsg.vue';
 import type { AppIFramePageParams } from './openIntegrated';
 
-const fx = useOpsFixture();
+useOpsFixture();
 const T = 1_790_000_000_000;
 
 afterEach(() => {

@@ -15,6 +15,7 @@ import SpeechToText from './SpeechToText.vue';
 import TextMsg from './TextMsg.vue';
 import TooltipMsg from './TooltipMsg.vue';
 import WaitingMsg from './WaitingMsg.vue';
+import { handedInMsgComponent } from './handedInItems';
 
 export const msgComponents: Readonly<Record<string, Component>> = Object.freeze({
   ApproveJoinGroup,
@@ -30,14 +31,6 @@ export const msgComponents: Readonly<Record<string, Component>> = Object.freeze(
   WaitingMsg,
 });
 
-const handedIn = new Map<string, Component>();
-
-/** Adds an item drawn by another area; the chat's own items cannot be replaced. */
-export function registerMsgComponent(name: string, component: Component): void {
-  if (Object.hasOwn(msgComponents, name)) throw new Error(`item ${name} is the chat's own`);
-  handedIn.set(name, component);
-}
-
 export function msgComponentFor(name: string): Component | undefined {
-  return Object.hasOwn(msgComponents, name) ? msgComponents[name] : handedIn.get(name);
+  return Object.hasOwn(msgComponents, name) ? msgComponents[name] : handedInMsgComponent(name);
 }
