@@ -4,9 +4,9 @@
  * cover's height, marking the card read and opening its target.
  */
 import { fileExists } from '@/core/files/fileOps';
+import { localImageSrc, type LocalImageSrc } from '@/core/files/localImageSrc';
 import { getMsgFilePath } from '@/core/files/msgFilePath';
 import type { ForwardRouter } from '@/core/pageParams';
-import { convertFileSrc } from '@/core/platform';
 import { mediaDownloadQueue } from '@/messaging/downloadQueues';
 import { markMsgRead } from '@/messaging/ReadReceiptBatcher';
 import { messageDao } from '@/store/dao/MessageDao';
@@ -27,12 +27,15 @@ async function markCardRead(msg: MessageModel): Promise<void> {
   if (msg.status === MessageStatus.INIT || msg.status === MessageStatus.SUCCESS) await markMsgRead(msg, msg.status);
 }
 
-/** Finds the cover and hands its address to `show`; without a file cover the card is read at once. */
-export async function appCardCover(msg: MessageModel, show: (src: string) => void): Promise<void> {
+/**
+ * Finds the cover and hands it to `show` (a local picture with the means to release it);
+ * without a file cover the card is read at once.
+ */
+export async function appCardCover(msg: MessageModel, show: (cover: LocalImageSrc) => void): Promise<void> {
   const extra = msg.extra as AppMsgExtra;
   const kind = coverKind(extra);
   if (kind !== 'file') {
-    if (kind === 'address') show(String(extra.cover));
+    if (kind === 'address') show({ src: String(extra.cover), release: () => undefined });
     await markCardRead(msg);
     return;
   }
@@ -41,12 +44,13 @@ export async function appCardCover(msg: MessageModel, show: (src: string) => voi
   extra.fileName = `${cover}.png`;
   const path = getMsgFilePath(msg);
   if (await fileExists(path)) {
-    show(convertFileSrc(path));
+    show(await localImageSrc(path));
     return;
   }
   // A cover that cannot be fetched stays empty; the card still opens.
   mediaDownloadQueue.add(msg, (status: unknown, downloaded: unknown) => {
-    if (status === MessageStatus.SUCCESS && typeof downloaded === 'string') show(convertFileSrc(downloaded));
+    if (status !== MessageStatus.SUCCESS || typeof downloaded !== 'string') return;
+    localImageSrc(downloaded).then(show, (e: unknown) => console.warn('application card cover not read', e));
   });
 }
 

@@ -7,7 +7,7 @@ import { navigateWithParams, type ForwardRouter } from '@/core/pageParams';
 import { isHttpError } from '@/core/net/httpRequest';
 import { session } from '@/core/state/session';
 import { toastCenter } from '@/core/ui/overlays';
-import { APP_IFRAME_PATH } from './contracts';
+import { APP_IFRAME_PATH, isAppIFramePath } from './contracts';
 import { getFreshAccessToken } from './freshToken';
 import type { OpenMode } from './appCard';
 
@@ -55,22 +55,23 @@ export async function openIntegratedPage(router: ForwardRouter, request: OpenReq
     return true;
   }
   const params: AppIFramePageParams = { url, title: request.title, redirection: request.redirection };
-  navigateWithParams(router, APP_IFRAME_PATH, params);
+  navigateWithParams(router, appIFramePathFrom(session.routePath), params);
   return true;
 }
 
-/** On iOS the second step back waits for the first one to settle. */
-export const IOS_SECOND_BACK_DELAY_MS = 300;
+let stacked = 0;
 
-/** The arrow of the integrated page: one page back, and once more past the server's jump. */
-export function goBackFromAppPage(
-  redirection: boolean,
-  onIOS: boolean,
-  back: () => void,
-  later: (run: () => void, ms: number) => unknown = setTimeout,
-): void {
-  back();
-  if (!redirection) return;
-  if (onIOS) later(back, IOS_SECOND_BACK_DELAY_MS);
-  else back();
+/** The path of an integrated page opened from `currentPath`. */
+export function appIFramePathFrom(currentPath: string): string {
+  return isAppIFramePath(currentPath) ? `${APP_IFRAME_PATH}/${++stacked}` : APP_IFRAME_PATH;
+}
+
+/**
+ * The arrow of the integrated page: one page back, and past the server's jump too when the
+ * page came through it. The two steps go as one traversal: a second step asked for while the
+ * first still runs is dropped by the web view, which left the user on the page.
+ */
+export function goBackFromAppPage(redirection: boolean, history: { back(): void; go(delta: number): void }): void {
+  if (redirection) history.go(-2);
+  else history.back();
 }

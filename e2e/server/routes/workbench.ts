@@ -6,13 +6,16 @@
  * expects of a redirection), any other address through a plain redirect.
  */
 import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
 import { requireSession } from '../context';
 import { ApiError, ok } from '../envelope';
 import { withOrigins, workbenchOrigins } from '../workbenchDemo';
 
-const portOf = (req: FastifyRequest): number => req.socket.localPort ?? 0;
+/** The port the placeholders stand for: the request's, or the server's for injected requests. */
+export const portOf = (req: FastifyRequest): number =>
+  req.socket.localPort || (req.server.server.address() as AddressInfo | null)?.port || 0;
 
 export const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -62,7 +65,10 @@ function forward(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply, u
     reply,
     200,
     '正在打开',
-    `<p>正在打开…</p><script>addEventListener('load', () => setTimeout(() => location.assign(${script})));</script>`,
+    // Only a fresh load forwards: reached again by going back, the page stays, so the next
+    // step back leaves it instead of being sent forward again.
+    `<p>正在打开…</p><script>const nav = performance.getEntriesByType('navigation')[0];` +
+      `if (!nav || nav.type !== 'back_forward') addEventListener('load', () => setTimeout(() => location.assign(${script})));</script>`,
   );
 }
 

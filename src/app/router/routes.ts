@@ -148,6 +148,11 @@ export const routes: RouteRecordRaw[] = [
   page('LiveAudience', '/liveAudience/:roomInfo'),
   page('FilePreivew', '/filePreview'),
   { path: '/reportPage', name: 'ReportPage', component: () => import('@/account/ReportPage.vue') },
-  { path: '/appIFramePage', name: 'AppIFramePage', component: () => import('@/workbench/AppIFramePage.vue') },
+  // A page opened from another integrated page stacks on it as "/appIFramePage/<n>".
+  {
+    path: '/appIFramePage/:stacked?',
+    name: 'AppIFramePage',
+    component: () => import('@/workbench/AppIFramePage.vue'),
+  },
   ...developerRoutes,
 ];
