@@ -223,4 +223,31 @@ describe('workbench', () => {
       params: { id: 'L-1&x=1' },
     });
   });
+
+  it('the clock-in page: with no map script the map area stays empty, and "打卡" says "不在考勤区域"', async () => {
+    const standIn = server.current;
+    const { page, context, consoleLines } = await openApp(standIn, {
+      signedIn: true,
+      path: '/clockIn',
+      beforeLoad: async (c) => {
+        await c.grantPermissions(['geolocation']);
+        await c.setGeolocation({ longitude: 116.397, latitude: 39.908 });
+      },
+    });
+    onTestFinished(() => context.close());
+    const area = page.locator('.clock-in-page [data-testid="clock-in-map"]');
+    await area.waitFor({ timeout: 30_000 });
+    expect(await page.locator('.clock-in-page [data-testid="clock-in-records"]').innerText()).toBe('暂无打卡记录');
+    // The readiness checks run out after about three seconds; nothing is drawn or said.
+    await page.waitForTimeout(3500);
+    expect(await area.evaluate((el) => el.childElementCount)).toBe(0);
+    expect(await page.locator('head script[src*="map"]').count()).toBe(0);
+    await page.locator('.clock-in-page [data-testid="clock-in"]').click();
+    await expect
+      .poll(() =>
+        page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message)),
+      )
+      .toEqual(['不在考勤区域']);
+    expect(consoleLines.filter((l) => l.includes('position not had'))).toEqual([]);
+  });
 });

@@ -93,7 +93,7 @@ export const routes: RouteRecordRaw[] = [
   page('DocSubOrgSharePage', '/docSubOrgSharePage'),
   page('DocSearchPage', '/docSearchPage'),
   page('DocOperationRecordPage', '/docOperationRecordPage'),
-  page('ClockInPage', '/clockIn'),
+  { path: '/clockIn', name: 'ClockInPage', component: () => import('@/workbench/ClockInPage.vue') },
   page('ChatHistorySearch', '/chatHistory/:chatId'),
   {
     path: '/groupMembers/:groupId',
