@@ -93,3 +93,8 @@ export function moveToFront<T extends { emojiId: string }>(list: T[], picked: T)
   const [item] = list.splice(i, 1);
   list.unshift(item);
 }
+
+/** The record is the one the custom list holds, so the next opening finds its thumbnail made. */
+export function markThumbMade(emoji: CustomEmoji): void {
+  emoji.thumb = true;
+}
