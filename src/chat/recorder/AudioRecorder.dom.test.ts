@@ -78,7 +78,7 @@ describe('the voice recorder', () => {
   });
 
   it.each([
-    ['cancelled', { cancel: true }],
+    ['cancelled', { cancel: true, web: false }],
     ['on the web build', { cancel: false, web: true }],
   ])('%s: no file, no result, everything released', async (_name, { cancel, web }) => {
     const fake = fakeMedia({ web });
