@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { deliver } from './message';
+import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
 
 /** Test-only controls; they exist only in this stand-in server. */
@@ -141,4 +142,5 @@ export const testRoutes: RouteModule = (app, ctx) => {
   });
 
   messageTestRoutes(app, ctx);
+  mediaTestRoutes(app, ctx);
 };
