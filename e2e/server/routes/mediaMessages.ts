@@ -56,8 +56,8 @@ function mediaOf(
     case 'video': {
       const clip = webmClip();
       return {
-        files: { file: clip, thumb: pngPicture(64, 48, 120) },
-        extra: { fileId, fileName: 'clip.webm', fileSize: clip.length, width: 64, height: 48, duration: 1 },
+        files: { file: clip, thumb: pngPicture(192, 144, 120) },
+        extra: { fileId, fileName: 'clip.webm', fileSize: clip.length, width: 192, height: 144, duration: 1 },
         payload: '[视频] clip.webm',
       };
     }
