@@ -200,7 +200,8 @@ describe('media in a chat', () => {
         .poll(async () => (await storedMessages(page, B)).find((m) => m.type === 3)?.status, { timeout: 15_000 })
         .toBe(1);
       await page.evaluate(() => {
-        const played = ((window as unknown as { __played: string[] }).__played = []);
+        const played: string[] = [];
+        (window as unknown as { __played: string[] }).__played = played;
         const play = HTMLMediaElement.prototype.play;
         HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
           return play.call(this).then(() => void played.push(this.currentSrc));

@@ -95,7 +95,11 @@ describe('calls and cards', () => {
     ['u2', { userIds: ['u2'], groupIds: [] }],
     ['g_team', { userIds: [], groupIds: ['g_team'] }],
   ])('a card shared in %s goes to %j', async (chatId, to) => {
-    globalData.currentChat = new ChatEntry({ chatId, name: 'x', category: chatId.startsWith('g_') ? 'group' : 'person' });
+    globalData.currentChat = new ChatEntry({
+      chatId,
+      name: 'x',
+      category: chatId.startsWith('g_') ? 'group' : 'person',
+    });
     fx.selectorAnswer = confirm({ id: 'u9', name: '名片人' });
     await functions.run('callCard');
     const request = fx.sent().find((r) => r.path.includes('share'));
