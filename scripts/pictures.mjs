@@ -20,7 +20,6 @@ const emojiDir = resolve(root, 'public/assets/emoji');
 /** Our drawings: source, target, size in px. */
 const DRAWN = [
   ...['E0A2', 'E0A3', 'E0A4', 'E0AD', 'E0B4', 'E30C'].map((h) => [`${h}.svg`, `public/assets/emoji/${h}.png`, 64]),
-  ['mapAnchor.svg', 'public/assets/imgs/mapAnchor.png', 48],
 ];
 const drawnEmoji = new Set(DRAWN.map(([s]) => s.replace('.svg', '')));
 

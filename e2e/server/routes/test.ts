@@ -3,6 +3,7 @@ import { ApiError, ok } from '../envelope';
 import { deliver } from './message';
 import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
+import { workbenchTestRoutes } from './workbench';
 
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
@@ -143,4 +144,5 @@ export const testRoutes: RouteModule = (app, ctx) => {
 
   messageTestRoutes(app, ctx);
   mediaTestRoutes(app, ctx);
+  workbenchTestRoutes(app, ctx);
 };

@@ -1,6 +1,7 @@
 /**
  * The item components by name. Screens that draw items resolve `getMsgComponentName` here;
  * a name without an entry (`NoneMsg`, and items whose screens have not landed) draws nothing.
+ * Items that belong to another area (the workbench's application card) are handed in at start.
  */
 import type { Component } from 'vue';
 import ApproveJoinGroup from './ApproveJoinGroup.vue';
@@ -19,6 +20,7 @@ import TextMsg from './TextMsg.vue';
 import TooltipMsg from './TooltipMsg.vue';
 import VideoMsg from './VideoMsg.vue';
 import WaitingMsg from './WaitingMsg.vue';
+import { handedInMsgComponent } from './handedInItems';
 
 export const msgComponents: Readonly<Record<string, Component>> = Object.freeze({
   ApproveJoinGroup,
@@ -40,5 +42,5 @@ export const msgComponents: Readonly<Record<string, Component>> = Object.freeze(
 });
 
 export function msgComponentFor(name: string): Component | undefined {
-  return Object.hasOwn(msgComponents, name) ? msgComponents[name] : undefined;
+  return Object.hasOwn(msgComponents, name) ? msgComponents[name] : handedInMsgComponent(name);
 }
