@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { globalData } from '@/core/globalData';
-import { setPlatformForTest } from '@/core/platform';
+import { installPlugin, setPlatformForTest } from '@/core/platform';
+import { createFakePlugin } from '@/core/platform/fakePlugin';
 import { fileDownloadQueue, mediaDownloadQueue } from '@/messaging/downloadQueues';
 import { readReceiptBatcher } from '@/messaging/ReadReceiptBatcher';
 import { useOpsFixture } from '@/messaging/testing/opsFixture';
@@ -67,6 +68,8 @@ describe('voice clips', () => {
         onEnded: (l) => (p.end = l),
       };
     });
+    const kel = createFakePlugin();
+    installPlugin('KelCommon', kel);
     const clips = [
       await stored(MessageType.AUDIO, { fileId: 'a1', duration: 3 }),
       await stored(MessageType.AUDIO, { fileId: 'a2', duration: 4 }),
@@ -93,6 +96,11 @@ describe('voice clips', () => {
     expect(players.at(-1)?.src.endsWith('/a4')).toBe(true);
     expect(players.at(-1)?.playing).toBe(true);
     expect(items[3].classes()).toContain('playing');
+    expect(kel.calls.filter((c) => c.method === 'startAudioPlayProximitySensor').map((c) => c.args[0])).toEqual(
+      [0, 1, 3]
+        .map((i) => clips[i].msgId)
+        .map((msgId) => expect.objectContaining({ loudspeaker: true, screen: false, msgId })),
+    );
   });
 });
 
