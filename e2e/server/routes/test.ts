@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { deliver } from './message';
+import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
 import { workbenchTestRoutes } from './workbench';
 
@@ -143,5 +144,6 @@ export const testRoutes: RouteModule = (app, ctx) => {
   });
 
   messageTestRoutes(app, ctx);
+  mediaTestRoutes(app, ctx);
   workbenchTestRoutes(app, ctx);
 };
