@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { PENDING_ASSETS } from './pendingAssets';
 import { startStandIn, type StandIn } from './server/app';
 import { demoUsers } from './server/demo';
 
@@ -83,8 +82,7 @@ export function allowMissing(...patterns: RegExp[]): void {
   allowedMissing.push(...patterns);
 }
 
-const excused = (path: string): boolean =>
-  [...Object.values(PENDING_ASSETS), ...allowedMissing].some((p) => p.test(path));
+const excused = (path: string): boolean => allowedMissing.some((p) => p.test(path));
 
 /**
  * A file of the app: what the build and public/ ship (under /assets/, or any path with a file
