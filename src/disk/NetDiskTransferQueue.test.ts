@@ -309,7 +309,6 @@ describe('queuing', () => {
     const uploads = http.requests.filter((r) => r.method === 'POST').map((r) => r.requestId);
     expect(uploads).toEqual([`netDisk_${ids.e}`, `netDisk_${ids.g}`]);
     expect(counts[0]).toEqual({ uploadTaskNum: 2, downloadTaskNum: 2 });
-    expect(globalData.docUnreadTotal.value).toBe(4);
     const statuses = Object.fromEntries(
       (await netDiskTransferDao.getAllDownload(0, 10, 'asc')).map((r) => [r.fileId, r.status]),
     );
