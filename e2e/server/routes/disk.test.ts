@@ -20,7 +20,7 @@ describe('stand-in disk', () => {
   it('lists the demo documents with their sizes, folders first', async () => {
     const { data } = await (await get('/net/disk/user/dir/ROOT?pageNum=1&pageSize=50')).json();
     const names = data.list.map((f: { fileName: string }) => f.fileName);
-    expect(names.slice(0, 2)).toEqual(['照片', '项目资料']);
+    expect(names.slice(0, 2)).toEqual(['项目资料', '照片']);
     expect(names).toEqual(
       expect.arrayContaining(['项目周报.docx', '产品手册.pdf', '部门预算.xlsx', '会议纪要.rtf', '发布说明.md']),
     );

@@ -64,8 +64,8 @@ async function listing(state: ServerState, space: (f: DemoDiskFile) => boolean, 
   const items = state.diskFiles
     .filter((f) => space(f) && f.parentId === dirId)
     .filter((f) => (!fileType || f.fileType === fileType) && (!filter || f.fileName.includes(filter)))
-    // Folders first, then by name.
-    .sort((a, b) => Number(b.fileType === 6) - Number(a.fileType === 6) || a.fileName.localeCompare(b.fileName));
+    // Folders first, each kind in the order stored.
+    .sort((a, b) => Number(b.fileType === 6) - Number(a.fileType === 6));
   const list = await Promise.all(items.map((f) => itemView(state, f)));
   return { ...pageOf(list, query), complete: true };
 }
