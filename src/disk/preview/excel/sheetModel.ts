@@ -110,12 +110,13 @@ function plainText(value: CellValue): string {
 }
 
 /** The cell's text as the spreadsheet shows it. */
-export function cellText(cell: Pick<Cell, 'value' | 'numFmt'>): string {
+export function cellText(cell: Pick<Cell, 'value' | 'numFmt'> & { result?: unknown }): string {
   const value = cell.value;
   if (value && typeof value === 'object' && !(value instanceof Date)) {
     const v = value as unknown as Record<string, unknown>;
-    // A formula shows its stored result as it is, 0 and empty text included.
-    if ('formula' in v || 'sharedFormula' in v) return 'result' in v ? plainText(v.result as CellValue) : '';
+    // A formula shows its stored result as it is, 0 and empty text included: the value
+    // object leaves out falsy results, the cell's own `result` keeps them.
+    if ('formula' in v || 'sharedFormula' in v) return plainText((cell.result ?? v.result ?? null) as CellValue);
     if (Array.isArray(v.richText)) return plainText(value);
   }
   const numFmt = cell.numFmt;
