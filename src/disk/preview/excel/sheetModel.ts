@@ -198,7 +198,9 @@ export function convertWorksheet(wb: Workbook, ws: Worksheet, base: GridSettings
     const width = i < GRID_COLS ? ws.getColumn(i + 1).width : undefined;
     return width ? width * 8 : DEFAULT_COL_WIDTH;
   };
-  for (let c = 0; c < Math.min(GRID_COLS, ws.columnCount); c++) sheet.cols[c] = { width: colWidth(c) };
+  // The columns the sheet defines (not `columnCount`, which walks every row of the sheet).
+  const defined = (ws as unknown as { _columns?: unknown[] })._columns?.length ?? 0;
+  for (let c = 0; c < Math.min(GRID_COLS, defined); c++) sheet.cols[c] = { width: colWidth(c) };
 
   const lastRow = Math.min(GRID_ROWS, ws.rowCount);
   for (let r = 1; r <= lastRow; r++) {
