@@ -128,7 +128,7 @@ export async function demoXlsx(): Promise<Buffer> {
   const title = ws.getCell('A1');
   title.value = '2024 年部门预算';
   title.font = { name: '微软雅黑', size: 16, bold: true, color: { argb: 'FFFFFFFF' } };
-  title.fill = { type: 'pattern', pattern: 'solid', fgColor: { theme: 4 } as ExcelJS.Color };
+  title.fill = { type: 'pattern', pattern: 'solid', fgColor: { theme: 4 } as unknown as ExcelJS.Color };
   title.alignment = { horizontal: 'center', vertical: 'middle' };
   ws.getRow(1).height = 32;
   const head = ['项目', '金额', '日期', '占比'];
@@ -136,7 +136,7 @@ export async function demoXlsx(): Promise<Buffer> {
     const c = ws.getCell(2, i + 1);
     c.value = h;
     c.font = { bold: true };
-    c.fill = { type: 'pattern', pattern: 'solid', fgColor: { theme: 4, tint: 0.3999 } as ExcelJS.Color };
+    c.fill = { type: 'pattern', pattern: 'solid', fgColor: { theme: 4, tint: 0.3999 } as unknown as ExcelJS.Color };
     c.border = { bottom: { style: 'medium', color: { argb: 'FF1F4E79' } } };
   });
   const rows: [string, number, Date, number][] = [

@@ -365,3 +365,17 @@ describe('uploads', () => {
     });
   });
 });
+
+describe('re-queuing beside a page', () => {
+  it('leaves a transfer a page queued meanwhile with its listener', async () => {
+    const record = download('p');
+    const seen: number[] = [];
+    await netDiskDownloadQueue.add(record, (p) => seen.push(p));
+    await requeueNetDiskTransfers();
+    await flush();
+    pending.get(`netDisk_${record.id}`)?.resolve({ status: 200 });
+    await flush();
+    expect(seen).toEqual([100]);
+    expect(netDiskDownloadQueue.taskNum).toBe(0);
+  });
+});

@@ -154,6 +154,11 @@ export abstract class NetDiskTransferQueue {
     task.entity = record;
   }
 
+  /** Whether a task of the record is queued (running included). */
+  has(record: NetDiskTransfer): boolean {
+    return this.find(record) !== undefined;
+  }
+
   addListener(record: NetDiskTransfer, listener: TransferListener): boolean {
     const task = record.id ? this.queue.find((t) => t.entity.id === record.id) : undefined;
     if (!task) return false;
@@ -392,8 +397,11 @@ export function updateNetDiskTaskNum(which?: boolean): void {
  * back into their queues in id order (a running download resumes), then the counts.
  */
 export async function requeueNetDiskTransfers(): Promise<void> {
-  const queue = (q: NetDiskTransferQueue) => (t: NetDiskTransfer) =>
+  // A record some page queued meanwhile keeps its task and listener.
+  const queue = (q: NetDiskTransferQueue) => (t: NetDiskTransfer) => {
+    if (q.has(t)) return;
     void q.add(t).catch((e: unknown) => console.warn(`transfer ${t.id} not queued again: ${describe(e)}`));
+  };
   (await netDiskTransferDao.getAllDownloading()).forEach(queue(netDiskDownloadQueue));
   (await netDiskTransferDao.getAllUploading()).forEach(queue(netDiskUploadQueue));
   updateNetDiskTaskNum();

@@ -4,7 +4,7 @@
  * "access_token" query value that direct file URLs carry; large files are sent at a modest
  * pace, so a transfer can be watched, paused and resumed.
  */
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
 import { requireSession } from '../context';
@@ -110,6 +110,15 @@ function pacedStream(data: Buffer): Readable {
   });
 }
 
+/** Reads an upload body at the same modest pace, so its progress can be watched too. */
+function pacedBody(): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      setTimeout(() => done(null, chunk), Math.ceil((chunk.length / PACE_BYTES) * PACE_MS));
+    },
+  });
+}
+
 export const diskRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { dirId: string }; Querystring: ListingQuery }>('/net/disk/user/dir/:dirId', async (req) => {
     const me = requireSession(ctx, req).userId;
@@ -126,12 +135,14 @@ export const diskRoutes: RouteModule = (app, ctx) => {
     },
   );
 
+  type UploadRequest = FastifyRequest<{ Params: Record<string, string>; Querystring: { overrideFileId?: string } }>;
   const upload = (orgOf: (params: Record<string, string>) => string) =>
-    async function (req: FastifyRequest<{ Params: Record<string, string>; Querystring: { overrideFileId?: string } }>) {
+    async function (req: FastifyRequest) {
+      const request = req as UploadRequest;
       const me = requireSession(ctx, req).userId;
-      const orgId = orgOf(req.params);
+      const orgId = orgOf(request.params);
       if (orgId && !belongsTo(ctx.state, me, orgId)) throw new ApiError(403, '没有访问权限');
-      const dirId = req.params.dirId;
+      const dirId = request.params.dirId;
       const space = (f: DemoDiskFile) => (orgId ? f.orgId === orgId : !f.orgId && f.ownerId === me);
       if (dirId !== 'ROOT' && !ctx.state.diskFiles.some((f) => f.fileId === dirId && f.fileType === 6 && space(f))) {
         throw new ApiError(404, '目录不存在');
@@ -148,8 +159,9 @@ export const diskRoutes: RouteModule = (app, ctx) => {
           : ['mp4', 'mov', 'webm'].includes(ext)
             ? 4
             : 5;
-      const overridden = req.query.overrideFileId
-        ? ctx.state.diskFiles.find((f) => f.fileId === req.query.overrideFileId && space(f))
+      const overrideFileId = request.query.overrideFileId;
+      const overridden = overrideFileId
+        ? ctx.state.diskFiles.find((f) => f.fileId === overrideFileId && space(f))
         : undefined;
       const item: DemoDiskFile = overridden ?? {
         fileId: ctx.state.nextId('df'),
@@ -166,12 +178,18 @@ export const diskRoutes: RouteModule = (app, ctx) => {
       return ok(await itemView(ctx.state, item));
     };
 
+  const uploadOptions = {
+    preParsing: async (_req: FastifyRequest, _reply: unknown, payload: NodeJS.ReadableStream) =>
+      payload.pipe(pacedBody()),
+  };
   app.post(
     '/net/disk/user/dir/:dirId/file',
+    uploadOptions,
     upload(() => ''),
   );
   app.post(
     '/net/disk/org/:orgId/dir/:dirId/file',
+    uploadOptions,
     upload((p) => p.orgId),
   );
 

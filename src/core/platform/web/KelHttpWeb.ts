@@ -35,7 +35,7 @@ export interface KelHttpWebDeps {
 }
 
 /** Received bytes are written out at least this often, so a cancel loses little. */
-const FLUSH_BYTES = 4 * 1024 * 1024;
+const FLUSH_BYTES = 1024 * 1024;
 
 export class RequestCancelledError extends Error {
   constructor(requestId: string) {
@@ -78,7 +78,9 @@ function base64ToBlob(base64: string): Blob {
 async function readLocalFile(files: Files, localPath: string): Promise<Blob> {
   try {
     const { data } = await files.readFile({ path: localPath });
-    return isBlob(data) ? data : base64ToBlob(data);
+    // A stored Blob is read into memory first: sent straight from the store, its upload
+    // reports no progress until the end.
+    return isBlob(data) ? new Blob([await data.arrayBuffer()], { type: data.type }) : base64ToBlob(data);
   } catch (e) {
     throw new Error(`cannot read ${baseName(localPath)} for upload: ${e instanceof Error ? e.message : String(e)}`, {
       cause: e,
