@@ -194,8 +194,10 @@ describe('cloud disk in the browser', () => {
     const back = async () => {
       await page.evaluate(() => (window as unknown as Win).__kel.router.currentRouter().back());
       await page.waitForURL('**/home/chat');
+      // The page and its viewer are gone once the transition ends.
+      await expect.poll(() => page.locator('[data-viewer]').count(), { timeout: 10_000 }).toBe(0);
     };
-    const viewer = (kind: string) => page.locator(`ion-page:not(.ion-page-hidden) [data-viewer="${kind}"]`);
+    const viewer = (kind: string) => page.locator(`[data-viewer="${kind}"]`);
 
     const docs: [string, string, string, string][] = [
       ['f4', '项目周报.docx', 'doc', '本周完成了云盘预览的开发'],
@@ -217,15 +219,13 @@ describe('cloud disk in the browser', () => {
     await expect.poll(() => viewer('pdf').locator('canvas[data-page]').count(), { timeout: 15_000 }).toBe(2);
     const inked = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLCanvasElement>('ion-page:not(.ion-page-hidden) canvas[data-page]')].map(
-          (c) => {
-            if (!c.width) return 0;
-            const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
-            let dark = 0;
-            for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
-            return dark;
-          },
-        ),
+        [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-page]')].map((c) => {
+          if (!c.width) return 0;
+          const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+          let dark = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i] < 128) dark++;
+          return dark;
+        }),
       );
     await expect.poll(async () => Math.min(...(await inked())), { timeout: 15_000 }).toBeGreaterThan(100);
     await back();
@@ -237,7 +237,7 @@ describe('cloud disk in the browser', () => {
       .toEqual(['预算', '说明']);
     const colours = () =>
       page.evaluate(() => {
-        const c = document.querySelector<HTMLCanvasElement>('ion-page:not(.ion-page-hidden) [data-grid="canvas"]');
+        const c = document.querySelector<HTMLCanvasElement>('[data-grid="canvas"]');
         if (!c || !c.width) return 0;
         const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
         const seen = new Set<number>();
@@ -247,13 +247,20 @@ describe('cloud disk in the browser', () => {
     await expect.poll(colours, { timeout: 15_000 }).toBeGreaterThan(20);
     await back();
 
-    // Every copy fetched for a preview is gone again.
+    // Every copy fetched for a preview is gone again (the browser's file store keeps entries by path).
     const cacheFiles = await page.evaluate(async () => {
-      const w = window as unknown as Win;
-      const { files } = (await w.__kel.platform.FilesystemPlugin.readdir({
-        path: w.__kel.globalData.globalData.userDir.cache,
-      })) as { files: { name: string }[] };
-      return files.map((f) => f.name).filter((n) => /^\d+\./.test(n));
+      const cache = (window as unknown as Win).__kel.globalData.globalData.userDir.cache;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const keys = await new Promise<IDBValidKey[]>((resolve) => {
+        const request = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      return keys.map(String).filter((k) => k.startsWith(`${cache}/`));
     });
     expect(cacheFiles).toEqual([]);
 
@@ -299,7 +306,9 @@ describe('cloud disk in the browser', () => {
     expect(await page.locator('[data-gallery="disk"] .swiper-slide').count()).toBe(2);
     await page.locator('[data-action="menu"]').click();
     await expect.poll(() => page.locator('ion-action-sheet button').allInnerTexts()).toEqual(['下载', '取消']);
-    await page.locator('ion-action-sheet [data-role="cancel"]').click();
+    // The sheet's buttons move while it slides in; a plain click waits for that.
+    await page.locator('ion-action-sheet [data-role="cancel"]').evaluate((b) => (b as HTMLElement).click());
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
     await page.locator('[data-action="back"]').click();
     await expect.poll(() => page.locator('[data-gallery="disk"]').count()).toBe(0);
     await page.context().close();
