@@ -15,7 +15,7 @@ import {
 const SERVER = 'http://10.0.0.1:5310/quenda/v1';
 
 beforeEach(() => {
-  globalData.serverAddress = new ServerAddress({ protocol: 'http', address: '10.0.0.1', port: 5310 });
+  globalData.serverAddress = new ServerAddress({ protocol: 'http', host: '10.0.0.1', address: '10.0.0.1', port: 5310 });
   globalData.token = { accessToken: 'a&b=c', refreshToken: '', expire: 0, integration: false };
   globalData.user = { userId: 'u1', companyRole: 0 };
 });

@@ -70,7 +70,7 @@ beforeEach(async () => {
   };
   pending = new Map();
   bodies = {};
-  globalData.serverAddress = new ServerAddress({ protocol: 'http', address: '10.0.0.1', port: 5310 });
+  globalData.serverAddress = new ServerAddress({ protocol: 'http', host: '10.0.0.1', address: '10.0.0.1', port: 5310 });
   globalData.token = { accessToken: 'at', refreshToken: '', expire: 0, integration: false };
   globalData.userDir = { ...globalData.userDir, netDisk: DIR, cache: '/cache' };
   finished = [];

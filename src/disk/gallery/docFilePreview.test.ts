@@ -15,7 +15,7 @@ useNodeStore();
 
 beforeEach(async () => {
   await userDatabase.init();
-  globalData.serverAddress = new ServerAddress({ protocol: 'http', address: '10.0.0.1', port: 5310 });
+  globalData.serverAddress = new ServerAddress({ protocol: 'http', host: '10.0.0.1', address: '10.0.0.1', port: 5310 });
   globalData.token = { accessToken: 'tk', refreshToken: '', expire: 0, integration: false };
   globalData.userDir = { ...globalData.userDir, netDisk: '/n' };
 });

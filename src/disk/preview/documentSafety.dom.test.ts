@@ -35,7 +35,7 @@ describe('documents from outside run nothing', () => {
   it('a Word document with a script link and markup as text', async () => {
     const docx = await demoDocx('周报', [HOSTILE], { text: '点我', url: 'javascript:alert(1)' });
     const holder = document.createElement('div');
-    await renderAsync(new Blob([docx]), holder, holder, { useBase64URL: true });
+    await renderAsync(new Blob([new Uint8Array(docx)]), holder, holder, { useBase64URL: true });
     const el = mount(sanitizeDocumentHtml(holder.innerHTML));
     expectInert(el);
     expect(el.textContent).toContain('周报');

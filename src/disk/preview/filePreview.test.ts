@@ -14,7 +14,7 @@ let fs: FakeFilesystem;
 let http: FakeHttp;
 
 beforeEach(() => {
-  globalData.serverAddress = new ServerAddress({ protocol: 'http', address: '10.0.0.1', port: 5310 });
+  globalData.serverAddress = new ServerAddress({ protocol: 'http', host: '10.0.0.1', address: '10.0.0.1', port: 5310 });
   globalData.token = { accessToken: 'tk', refreshToken: '', expire: 0, integration: false };
   globalData.userDir = { ...globalData.userDir, cache: '/cache', file: '/files' };
   fs = installFakeFilesystem({ '/files/a.md': 4 });

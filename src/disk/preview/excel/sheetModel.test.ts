@@ -71,7 +71,7 @@ describe('sheet conversion', () => {
       ws.getCell('A1').fill = {
         type: 'pattern',
         pattern: 'solid',
-        fgColor: { theme: 4, tint: 0.3999 } as ExcelJS.Color,
+        fgColor: { theme: 4, tint: 0.3999 } as unknown as ExcelJS.Color,
       };
       ws.getCell('A1').font = { name: '宋体', size: 14, bold: true, color: { argb: 'FFFF0000' } };
       ws.getCell('A1').border = { left: { style: 'medium', color: { argb: 'FF00FF00' } }, top: { style: 'thin' } };
