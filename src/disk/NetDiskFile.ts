@@ -4,7 +4,7 @@
  * texts of an item.
  */
 import { session } from '@/core/state/session';
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import { formatFileSize } from '@/core/files/fileTypes';
 import { formatTime } from '@/core/time';
 import { reqGetSubOrgShare } from '@/core/services';

@@ -6,6 +6,7 @@ import { installFakeHttp, okReply, type FakeHttp } from '@/core/net/fakeHttp';
 import { ServerAddress } from '@/core/net/ServerAddress';
 import { resetPlugins } from '@/core/platform';
 import type { KelHttpRequestOptions, KelHttpResponse } from '@/core/platform/definitions/KelHttp';
+import { expectLogged } from '@/core/testing/console';
 import { useNodeStore } from '@/store/db/fixtures/nodeStore';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { NetDiskTransfer, NetDiskTransferStatus as S } from './NetDiskTransfer';
@@ -75,7 +76,6 @@ beforeEach(async () => {
   globalData.userDir = { ...globalData.userDir, netDisk: DIR, cache: '/cache' };
   finished = [];
   eventBus.on(EventNames.NET_DISK_TASK_FINISHED, (r) => finished.push(r));
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -161,7 +161,8 @@ describe('pausing', () => {
     expect((await netDiskTransferDao.get(first.id as number))?.status).toBe(S.DOWNLOAD_PAUSE);
     expect(finished).toEqual([first]);
     expect(downloads().map((r) => r.requestId)).toEqual([`netDisk_${first.id}`, `netDisk_${second.id}`]);
-    expect(console.warn).toBeDefined();
+    expectLogged('warn', /got no reply: cancelled/);
+    expectLogged('warn', /transfer netDisk_\d+ failed/);
   });
 });
 
@@ -200,7 +201,6 @@ describe('resuming', () => {
       status: S.DOWNLOAD_PAUSE,
       startTime: 5,
     });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await netDiskDownloadQueue.add(record);
     await flush();
     expect(downloads().map((r) => [r.params?.offset ?? 0, Boolean(r.append)])).toEqual([
@@ -209,7 +209,7 @@ describe('resuming', () => {
     ]);
     expect(sizeAt('w.txt')).toBe(700);
     expect(record.status).toBe(S.DOWNLOAD_FINISHED);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/wrong size/));
+    expectLogged('warn', /wrong size/);
   });
 
   it('starts a retried download over, deleting its partial file first', async () => {
@@ -248,7 +248,6 @@ describe('local names', () => {
   });
 
   it('fails a record whose name is no file name, and the queue goes on', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     bodies.ok = 5;
     const bad = download('bad', { fileName: '..' });
     await netDiskDownloadQueue.add(bad);
@@ -256,7 +255,7 @@ describe('local names', () => {
     await flush();
     expect(bad.status).toBe(S.DOWNLOAD_ERROR);
     expect(downloads().map((r) => r.downloadPath)).toEqual([`${DIR}/ok.txt`]);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/failed: Unusable file name/));
+    expectLogged('warn', /failed: Unusable file name/);
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderAsync } from 'docx-preview';
 import { demoDocx } from '../../../e2e/server/diskDemo';
 import { renderMarkdown, sanitizeCss, sanitizeDocumentHtml } from './documentSafety';
@@ -43,7 +43,6 @@ describe('documents from outside run nothing', () => {
   });
 
   it('an RTF document with markup as text and a script field link', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const rtf = Buffer.from(
       `{\\rtf1\\ansi{\\fonttbl{\\f0 Arial;}}\\f0 \\u32426?\\u35201? ${HOSTILE}\\par ` +
         '{\\field{\\*\\fldinst HYPERLINK "javascript:alert(1)"}{\\fldrslt click}}\\par}',

@@ -7,7 +7,8 @@
  */
 import { Marked } from 'marked';
 import { BrowserPlugin } from '@/core/platform';
-import { escapeHtml, sanitizeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
+import { sanitizeHtml } from '@/core/sanitize';
 
 const markdown = new Marked({
   gfm: true,
