@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { installFakeFilesystem, type FakeFilesystem } from '@/core/files/fakeFilesystem';
