@@ -55,9 +55,12 @@ describe('the gallery', () => {
     expect(galleryMenu(item).map((r) => r.text)).toEqual(rows);
   });
 
-  it('shows a finished download from the device', () => {
-    const item = new NetDiskTransfer({ fileId: 'p', fileName: 'a.png', fileType: 2, status: S.DOWNLOAD_FINISHED });
-    expect(gallerySource(item).local).toBe('/n/a.png');
+  it.each([
+    ['a.png', '/n/a.png'],
+    ['../../etc/a.png', '/n/a.png'],
+  ])('shows a finished download named %s from the device as %s', (fileName, local) => {
+    const item = new NetDiskTransfer({ fileId: 'p', fileName, fileType: 2, status: S.DOWNLOAD_FINISHED });
+    expect(gallerySource(item).local).toBe(local);
   });
 
   it('"下载" queues a waiting download of the item and the download count rises', async () => {

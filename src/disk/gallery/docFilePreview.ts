@@ -4,6 +4,7 @@
  * "下载" queues.
  */
 import { getFileMimeType } from '@/core/files/fileTypes';
+import { safeFileName } from '@/core/files/fileName';
 import { NO_APP_FOR_FILE, openFile } from '@/core/files/systemFiles';
 import { toWebViewUrl } from '@/core/files/paths';
 import { session } from '@/core/state/session';
@@ -18,6 +19,15 @@ export type GalleryItem = NetDiskFile | NetDiskTransfer;
 const MEDIA_TYPES = new Set<number>([MessageType.IMAGE, MessageType.VIDEO, MessageType.AUDIO]);
 
 export const isGalleryMedia = (item: GalleryItem): boolean => MEDIA_TYPES.has(Number(item.fileType));
+
+function isUsableName(name: string): boolean {
+  try {
+    safeFileName(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const isFinishedDownload = (item: GalleryItem): boolean =>
   Number((item as { status?: unknown }).status) === NetDiskTransferStatus.DOWNLOAD_FINISHED;
@@ -44,11 +54,12 @@ export function galleryMenu(item: GalleryItem): { text: string; role: GalleryAct
   ];
 }
 
-const localPathOf = (item: GalleryItem): string => `${session.userDir.netDisk}/${item.fileName}`;
+/** A finished download's file: its name comes from outside, so only its base name counts. */
+const localPathOf = (item: GalleryItem): string => `${session.userDir.netDisk}/${safeFileName(item.fileName)}`;
 
 /** A finished download shows from the device; everything else streams from the server. */
 export function gallerySource(item: GalleryItem): { local: string | null; url: string } {
-  if (isFinishedDownload(item)) {
+  if (isFinishedDownload(item) && isUsableName(item.fileName)) {
     const local = localPathOf(item);
     return { local, url: toWebViewUrl(local) };
   }
