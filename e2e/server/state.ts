@@ -97,6 +97,8 @@ export class ServerState {
   chatNotifyTypes = new Map<string, number>();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
+  /** Contents of the disk files uploaded since the reset, by file id (demo files are made on demand). */
+  diskUploads = new Map<string, Buffer>();
   /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
   messageFiles = new Map<string, MessageFiles>();
   /** Custom emoji pictures by file id. */
@@ -158,6 +160,7 @@ export class ServerState {
     this.topChats.clear();
     this.chatNotifyTypes.clear();
     this.diskFiles = demoDiskFiles();
+    this.diskUploads.clear();
     this.forwards = [];
     this.messageFiles.clear();
     this.emojiFiles.clear();

@@ -146,7 +146,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/account/BackgroundRunPermission.vue'),
   },
   page('LiveAudience', '/liveAudience/:roomInfo'),
-  page('FilePreivew', '/filePreview'),
+  { path: '/filePreview', name: 'FilePreivew', component: () => import('@/disk/preview/FilePreivew.vue') },
   { path: '/reportPage', name: 'ReportPage', component: () => import('@/account/ReportPage.vue') },
   // A page opened from another integrated page stacks on it as "/appIFramePage/<n>".
   {
