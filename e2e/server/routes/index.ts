@@ -7,6 +7,7 @@ import { diskRoutes } from './disk';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { groupManageRoutes } from './groupManage';
+import { liveRoutes } from './live';
 import { messageRoutes } from './message';
 import { messageFileRoutes } from './messageFiles';
 import { messagingRoutes } from './messaging';
@@ -34,4 +35,5 @@ export const routeModules: RouteModule[] = [
   messageFileRoutes,
   messageActionRoutes,
   peopleRoutes,
+  liveRoutes,
 ];

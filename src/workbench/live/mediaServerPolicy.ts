@@ -10,7 +10,11 @@ export interface MediaServerPolicy {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
-const bareHost = (host: string): string => host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+const bareHost = (host: string): string =>
+  host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
 
 export function isAllowedMediaServer(url: unknown, policy: MediaServerPolicy): boolean {
   if (typeof url !== 'string' || url === '') return false;

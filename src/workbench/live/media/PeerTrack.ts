@@ -49,7 +49,10 @@ export class PeerTrack {
   /** Makes the empty stream `startPlay` needs when none is given (tests hand in their own). */
   private readonly makeStream: (tracks: MediaStreamTrack[]) => MediaStream;
 
-  constructor(data: PeerTrackData, makeStream: (tracks: MediaStreamTrack[]) => MediaStream = (t) => new MediaStream(t)) {
+  constructor(
+    data: PeerTrackData,
+    makeStream: (tracks: MediaStreamTrack[]) => MediaStream = (t) => new MediaStream(t),
+  ) {
     this._data = data;
     this._room = data.room;
     this._track = data.track;

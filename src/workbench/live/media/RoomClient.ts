@@ -363,7 +363,8 @@ export class RoomClient implements TrackRoom {
         if (!Array.isArray(data)) break;
         const wasEmpty = this._newProducers.length === 0;
         for (const entry of data as AnnouncedProducer[]) {
-          if (entry && typeof entry.id === 'string') this._newProducers.push({ ...entry, appData: entry.appData ?? {} });
+          if (entry && typeof entry.id === 'string')
+            this._newProducers.push({ ...entry, appData: entry.appData ?? {} });
         }
         if (wasEmpty && this._newProducers.length > 0) void this.consumeNewProducers();
         break;

@@ -57,7 +57,13 @@ function fakeAudioContext(graph: FakeGraph, decodeFails: () => boolean): AudioCo
       if (decodeFails()) throw new Error('not audio');
       return { duration: 1 };
     },
-    createBufferSource: () => ({ ...node('music'), buffer: null, loop: false, start: () => undefined, stop: () => undefined }),
+    createBufferSource: () => ({
+      ...node('music'),
+      buffer: null,
+      loop: false,
+      start: () => undefined,
+      stop: () => undefined,
+    }),
     close: async () => {
       record.closed = true;
     },
