@@ -140,7 +140,11 @@ export const routes: RouteRecordRaw[] = [
     name: 'BackgroundRunPermission',
     component: () => import('@/account/BackgroundRunPermission.vue'),
   },
-  page('LiveAudience', '/liveAudience/:roomInfo'),
+  {
+    path: '/liveAudience/:roomInfo',
+    name: 'LiveAudience',
+    component: () => import('@/workbench/live/LiveAudience.vue'),
+  },
   page('FilePreivew', '/filePreview'),
   { path: '/reportPage', name: 'ReportPage', component: () => import('@/account/ReportPage.vue') },
   page('AppIFramePage', '/appIFramePage'),
