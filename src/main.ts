@@ -26,6 +26,8 @@ const run = () => {
     installTestHooks({
       // Loaded on demand, like the chat page.
       chat: async () => ({ ...(await import('@/chat/openChat')), ...(await import('@/chat/chatConsole')) }),
+      // What a chat card uses of the workbench (the live room's route).
+      workbench: () => import('@/workbench/contracts'),
     });
   }
   startApp().catch((e: unknown) => {

@@ -67,6 +67,8 @@ interface MediaRoom {
 }
 
 let seq = 0;
+let ssrc = 100_000_000;
+const nextSsrc = () => (ssrc += 2);
 const nextId = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${(++seq).toString(36)}`;
 
 /** Transport parameters of the fake kind, with every candidate on the loopback address. */
@@ -75,7 +77,13 @@ export function loopbackTransportParameters(): Record<string, unknown> {
   return {
     ...params,
     id: nextId('transport'),
-    iceCandidates: params.iceCandidates.map((c) => ({ ...c, address: '127.0.0.1', ip: '127.0.0.1' })),
+    // A browser refuses a UDP candidate that carries a TCP type, as the fake one does.
+    iceCandidates: params.iceCandidates.map(({ tcpType, ...c }) => ({
+      ...c,
+      ...(c.protocol === 'tcp' && tcpType ? { tcpType } : {}),
+      address: '127.0.0.1',
+      ip: '127.0.0.1',
+    })),
   };
 }
 
@@ -317,7 +325,13 @@ export class StandInMediaServer {
           codecMimeType: video ? 'video/VP8' : 'audio/opus',
         });
         state.consumers.set(consumerId, producerId);
-        return { consumerId, kind: video ? 'video' : 'audio', rtpParameters };
+        // Every consumer of a transport needs streams of its own, or the browser cannot tell them apart.
+        const encodings = (rtpParameters.encodings ?? []).map((e) => ({
+          ...e,
+          ssrc: nextSsrc(),
+          ...(e.rtx ? { rtx: { ssrc: nextSsrc() } } : {}),
+        }));
+        return { consumerId, kind: video ? 'video' : 'audio', rtpParameters: { ...rtpParameters, encodings } };
       }
       case 'closeProduce':
         this.removeProducer(room.roomId, String(data.producerId ?? ''));
@@ -379,7 +393,7 @@ export class StandInMediaServer {
     };
     const action = /^\/__test\/(\w+)$/.exec(req.url ?? '')?.[1];
     if (req.method !== 'POST' || !action) return reply(404, { error: 'not found' });
-    let body: Record<string, unknown> = {};
+    let body: Record<string, unknown>;
     try {
       const chunks: Buffer[] = [];
       for await (const chunk of req) chunks.push(chunk as Buffer);

@@ -33,6 +33,14 @@ export class LivePeerModel {
     if (typeof portrait.avatar === 'string' && portrait.avatar) this.avatar = portrait.avatar;
   }
 
+  /** Makes `listener` the one told of track changes; gives what removes it again. */
+  listenTracks(listener: (track: PeerTrack) => void): () => void {
+    this.onTrackChanged = listener;
+    return () => {
+      if (this.onTrackChanged === listener) this.onTrackChanged = null;
+    };
+  }
+
   isReady(): boolean {
     return this.userId !== '' && this.name !== '' && !this.isTrackEmpty();
   }
