@@ -30,6 +30,12 @@ afterAll(async () => {
   await media?.close();
 });
 
+interface Hooks {
+  chat(): Promise<{ openChatWith(chat: { chatId: string; name: string }, router: unknown): Promise<void> }>;
+  router: { currentRouter(): { push(path: string): Promise<unknown> } };
+  workbench(): Promise<{ liveRoomRoute(extra: unknown): string | null }>;
+}
+
 interface Watched extends OpenedApp {
   problems: string[];
 }
@@ -51,7 +57,7 @@ async function onChatWithHost(user: { userId: string; index: number }): Promise<
     { timeout: 30_000 },
   );
   await app.page.evaluate(async () => {
-    const kel = (window as unknown as { __kel: Record<string, any> }).__kel;
+    const kel = (window as unknown as { __kel: Hooks }).__kel;
     const chat = await kel.chat();
     const router = kel.router.currentRouter();
     await chat.openChatWith({ chatId: 'u1002', name: '李四' }, { navigate: (path: string) => void router.push(path) });
@@ -64,7 +70,7 @@ async function onChatWithHost(user: { userId: string; index: number }): Promise<
 async function openLiveCard(page: Page, userId: string): Promise<void> {
   const { extra } = liveCardItem(server.current.ctx, media.url, ROOM, userId, `e2e-live-${userId}`);
   const opened = await page.evaluate(async (cardExtra) => {
-    const kel = (window as unknown as { __kel: Record<string, any> }).__kel;
+    const kel = (window as unknown as { __kel: Hooks }).__kel;
     const { liveRoomRoute } = await kel.workbench();
     const route: string | null = liveRoomRoute(cardExtra);
     if (route) await kel.router.currentRouter().push(route);
