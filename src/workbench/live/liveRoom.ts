@@ -5,7 +5,7 @@
  * media client; tests hand in fakes.
  */
 import { reactive, shallowRef } from 'vue';
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import { GiftQueue, type GiftAnimator } from './giftQueue';
 import { giftOf, type GiftMode, type LiveGift } from './gifts';
 import { LineType, type LiveChatLine } from './liveChat';
