@@ -7,6 +7,7 @@ import { LivePeerModel } from './LivePeerModel';
 import { liveRoomRoute, parseRoomInfoParam } from './liveRoomInfo';
 import type { PeerTrack } from './media';
 import { isAllowedMediaServer } from './mediaServerPolicy';
+import { slotOf } from './peerViewBinding';
 
 describe('the member grid', () => {
   it.each([
@@ -126,6 +127,15 @@ describe('a member', () => {
     await m.stop(screen);
     await m.stop(second);
     expect([m.isTrackEmpty(), m.hasVideo(), told.length]).toEqual([true, false, 5]);
+  });
+
+  it.each([
+    ['a remote microphone', 'audio', 'mic', false, 'audio'],
+    ['the own microphone', 'audio', 'mic', true, null],
+    ['the own camera', 'video', 'camera', true, 'video'],
+    ['a shared screen', 'video', 'desktop', false, 'video'],
+  ] as const)('a tile plays %s in %s', (_case, kind, deviceType, isMe, slot) => {
+    expect(slotOf(track(kind, deviceType), new LivePeerModel({ userId: 'u', isMe }))).toBe(slot);
   });
 
   it('keeps a portrait field that comes empty', () => {
