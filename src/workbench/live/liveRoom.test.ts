@@ -134,6 +134,21 @@ describe('entering the room', () => {
     expect([r.toasts, restCalls(r, 'back')]).toEqual([[toast], [null]]);
   });
 
+  it('leaving while the room is still being joined leaves it once joined, without announcing the user', async () => {
+    const r = await enteredRoom();
+    let joined = () => undefined as void;
+    const fake = fakeClient();
+    fake.client.joinRoom = () =>
+      new Promise<void>((resolve) => (joined = () => (fake.listener().onRoomJoined(0), resolve())));
+    const room = new LiveRoomController(INFO, { ...r.deps, makeClient: () => fake.client });
+    const entering = room.enter();
+    await vi.waitFor(() => expect(fake.listener()).toBeTruthy());
+    await room.leave();
+    joined();
+    await entering;
+    expect(fake.calls.map(([n]) => n)).toEqual(['exitRoom', 'exitRoom']);
+  });
+
   it('the end of the room says so and goes back, unless the user is leaving', async () => {
     const r = await enteredRoom();
     r.listener().onRoomExited();

@@ -144,6 +144,7 @@ export class LiveRoomController {
     this.state.connMicEnable = info?.connMicEnable === true;
     this.state.connMicMembers = portraits(info?.connMicMember);
     this.state.connLiveMasters = portraits(info?.connLiveMasters);
+    if (this.leaving) return;
     await this.join();
   }
 
@@ -157,7 +158,10 @@ export class LiveRoomController {
     } catch (e) {
       // onRoomJoined has told the user.
       log.debug('join failed', e);
+      return;
     }
+    // The user left while the room was being joined: leave it now, or it stays open unseen.
+    if (this.leaving) await this.client.exitRoom().catch((e: unknown) => console.error('live room not left', e));
   }
 
   private makeListener(): PellarListener {
@@ -189,6 +193,7 @@ export class LiveRoomController {
 
   private onRoomJoined(code: number): void {
     log.debug('onRoomJoined ' + code);
+    if (this.leaving) return;
     if (code !== 0) {
       this.deps.toast(code === 500 ? ADDRESS_ERROR : `系统错误 (${escapeHtml(code)})`);
       this.deps.back();
