@@ -5,6 +5,7 @@ import { READ_RECEIPT_DELAY_MS, readReceiptBatcher } from '@/messaging/ReadRecei
 import { installFakeHttp, okReply, failReply, type FakeHttp } from '@/core/net/fakeHttp';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
 import { createFakePlugin, installFakePreferences, type FakePlugin } from '@/core/platform/fakePlugin';
+import { expectLogged } from '@/core/testing/console';
 import { useNodeStore } from '@/store/db/fixtures/nodeStore';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { ChatEntry } from '@/store/records/ChatEntry';
@@ -58,8 +59,6 @@ beforeEach(async () => {
   path = '/home/chat';
   ui = makeUi();
   globalData.token = { accessToken: 'tok', refreshToken: 'r', expire: 0, integration: false };
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
   eventBus.reset();
@@ -85,6 +84,8 @@ describe('push token events', () => {
     http = installFakeHttp(() => failReply(500, 'down'));
     await token('p2');
     await vi.waitFor(() => expect(root.lastPushToken).toBe(''));
+    expectLogged('warn', /user\/client failed: 500 down$/);
+    expectLogged('warn', 'device registration failed down');
     http = installFakeHttp(() => okReply(null));
     await token('p2');
     await vi.waitFor(() => expect(registrations().length).toBe(1));

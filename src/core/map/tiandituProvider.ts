@@ -2,7 +2,7 @@
  * The map service's own script interface (the global `T` it defines) behind our map
  * interface. Only what the map pages use is reached; anything missing means "not ready".
  */
-import { haversineDistance, type LngLat, type MapPoi, type MapProvider, type MapView } from './mapProvider';
+import { haversineDistance, type LngLat, type MapPoi, type MapProvider, type MapView } from './mapTypes';
 
 /* The parts of the script's interface that are used, as loosely as it is typed. */
 interface TLngLat {
