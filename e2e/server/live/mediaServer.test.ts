@@ -15,8 +15,6 @@ beforeEach(async () => {
   server = new StandInMediaServer();
   await server.start();
   server.openRoom('r1', HOST);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   await server.close();

@@ -1,3 +1,4 @@
+import { expectLogged } from '@/core/testing/console';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveChatLine } from './liveChat';
 import { ConnMicStatus, LiveRoomController, type LiveMediaClient, type LiveRoomDeps } from './liveRoom';
@@ -108,10 +109,6 @@ async function enteredRoom(opts: { info?: Record<string, unknown>; isWeb?: boole
 }
 
 const restCalls = (r: Room, name: string) => r.rest.filter(([n]) => n === name).map(([, a]) => a);
-
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
 
 describe('entering the room', () => {
   it('configures the client, reads the room, joins and announces the user', async () => {
@@ -242,6 +239,7 @@ describe('connecting to the microphone', () => {
     expect(r.calls.map(([n]) => n)).not.toContain('openMic');
     expect(r.calls.map(([n]) => n)).toContain('declineMedia');
     expect(r.room.state.connMicStatus).toBe(ConnMicStatus.NONE);
+    expectLogged('warn', 'enableProduce ignored: the user has not applied');
   });
 
   it('enabled for a video link, it opens the microphone with automatic gain and the front camera at 240 by 320', async () => {

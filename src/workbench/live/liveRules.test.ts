@@ -1,3 +1,4 @@
+import { expectLogged } from '@/core/testing/console';
 import { describe, expect, it, vi } from 'vitest';
 import { GiftQueue, type GiftAnimator } from './giftQueue';
 import { giftAreaStyle, giftContentMode, giftOf, LIVE_GIFTS } from './gifts';
@@ -82,7 +83,6 @@ describe('gifts', () => {
   }
 
   it('plays one at a time in order, skips one that does not load, and hides the area at the end', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { animator, played, ends } = fakeAnimator(['kiss']);
     const stage: string[] = [];
     const makes = vi.fn(async () => animator);
@@ -93,7 +93,7 @@ describe('gifts', () => {
     await vi.waitFor(() => expect(played).toEqual(['/assets/gift/rose.svga']));
     ends[0]();
     await vi.waitFor(() => expect(played).toEqual(['/assets/gift/rose.svga', '/assets/gift/yacht.svga']));
-    expect(console.warn).toHaveBeenCalledWith('gift animation of kiss skipped', expect.any(Error));
+    expectLogged('warn', /^gift animation of kiss skipped Error: not found/);
     ends[1]();
     await vi.waitFor(() => expect(stage).toEqual(['show small', 'show full', 'hide']));
     expect(makes).toHaveBeenCalledTimes(1);

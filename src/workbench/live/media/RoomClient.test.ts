@@ -1,3 +1,4 @@
+import { expectLogged } from '@/core/testing/console';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PellarClient } from './PellarClient';
 import { PellarListener } from './PellarListener';
@@ -44,11 +45,7 @@ async function joined(f: Fixture): Promise<void> {
   expect(f.codes).toEqual([0]);
 }
 
-let warn: ReturnType<typeof vi.spyOn>;
-let error: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   RoomClient.configPellarRtc('com.example.app', 'abcd0123', 'f'.repeat(32));
 });
 afterEach(() => {
@@ -102,12 +99,14 @@ describe('joining a room', () => {
     f.server.handlers.joinPrepare = () => ({ redirect: 'wss://r.example.com' });
     await expect(f.client.joinRoom(URL, 'r1', 'u1')).rejects.toThrow(/too many redirects/);
     expect([f.server.peers.length, f.server.ofMethod('joinPrepare').length, f.codes]).toEqual([4, 4, [500]]);
+    expectLogged('error', 'RoomError');
   });
 
   it('refuses a redirect outside the allowed hosts and closes the room', async () => {
     const f = fixture({ allow: (url) => !url.includes('evil') });
     f.server.handlers.joinPrepare = () => ({ redirect: 'wss://evil.example.net' });
     await expect(f.client.joinRoom(URL, 'r1', 'u1')).rejects.toThrow(/redirect not allowed/);
+    expectLogged('error', 'RoomError');
     expect(f.codes).toEqual([500]);
     expect(f.server.peers.map((p) => [p.url.includes('evil'), p.closed])).toEqual([[false, true]]);
   });
@@ -141,7 +140,7 @@ describe('joining a room', () => {
       throw failure;
     };
     await expect(f.client.joinRoom(URL, 'r1', 'u1')).rejects.toBe(failure);
-    expect(error).toHaveBeenCalledWith(failure.name);
+    expectLogged('error', failure.name);
     expect([f.codes, f.server.lastPeer.closed, f.events]).toEqual([[code], true, []]);
   });
 });
@@ -271,14 +270,14 @@ describe('enable and disable produce', () => {
     await joined(f);
     f.server.lastPeer.push('enableProduce', transport(roomId));
     expect(f.events).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(warning);
+    expectLogged('warn', warning);
   });
 
   it('disableProduce closes the producers; for another room it only makes the member receive-only', async () => {
     const f = fixture();
     await joined(f);
     f.server.lastPeer.push('disableProduce', { roomId: 'room 2' });
-    expect(warn).toHaveBeenCalledWith('disableProduce roomId is not current room');
+    expectLogged('warn', 'disableProduce roomId is not current room');
     expect([f.events, f.client.mediaEnable()]).toEqual([[], false]);
     f.server.lastPeer.push('disableProduce', { roomId: 'room 1' });
     expect(f.events).toEqual(['disable']);
@@ -308,7 +307,8 @@ describe('requests of the page', () => {
     await room.setPreferredLayers(1, 1, 'nope');
     expect(await room.getTrackScore('nope')).toBeUndefined();
     expect(f.server.requests.length).toBe(before);
-    expect(error).toHaveBeenCalledWith('Not find track nope');
+    expectLogged('error', 'Not find track nope');
+    expectLogged('error', 'Not find track nope');
   });
 
   it('a remote track asks its layers clamped to its maximum, counted from 0', async () => {

@@ -1,3 +1,4 @@
+import { expectLogged } from '@/core/testing/console';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clampLayers, parseLocalScalabilityMode, parseScalabilityMode } from './mediaRules';
 import { PellarClient } from './PellarClient';
@@ -14,12 +15,6 @@ async function producing(onlyConsumer = false) {
   await client.joinRoom('wss://m.example.com', 'r1', 'me');
   return { server, media, client, produced: () => server.ofMethod('produce').map((r) => r.data) };
 }
-
-let warn: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
 
 describe('the microphone', () => {
   it('asks for the microphone with automatic gain on as given and the other two kept on, and sends the mix', async () => {
@@ -104,6 +99,8 @@ describe('the microphone', () => {
       throw new Error('no room for you');
     };
     await expect(r.client.openMic()).rejects.toThrow('send mic track fail');
+    expectLogged('error', /^producer produce failed Error: no room for you/);
+    expectLogged('error', /^send track failed Error: no room for you/);
     expect(r.media.graph.contexts[0].closed).toBe(true);
   });
 });
@@ -145,7 +142,7 @@ describe('the camera and the screen', () => {
     const r = await producing();
     const first = await r.client.shareDesktop();
     expect(await r.client.shareDesktop()).toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('The desktop cam-1 is sharing');
+    expectLogged('warn', 'The desktop cam-1 is sharing');
     r.media.nextDevice.video = 'screen-2';
     const second = await r.client.shareDesktop();
     expect([second?.id, first?.isClosed, r.produced().length]).toEqual([first?.id, true, 1]);
@@ -171,7 +168,7 @@ describe('the camera and the screen', () => {
     expect(r.server.ofMethod('closeProduce')).toEqual([]);
     expect(cam.track.readyState).toBe('ended');
     await cam.pause();
-    expect(warn).toHaveBeenCalledWith('pause fail: The track is closed');
+    expectLogged('warn', 'pause fail: The track is closed');
   });
 });
 
@@ -219,6 +216,6 @@ describe('devices and permission', () => {
     expect(media.asked).toEqual([{ audio: true, video: true }]);
     media.refuse = new Error('NotAllowedError');
     expect(await PellarClient.requestMediaPermission('audio', media)).toBe(false);
-    expect(warn).toHaveBeenCalledWith('Access denied for audio/video: ', media.refuse);
+    expectLogged('warn', /^Access denied for audio\/video: {2}Error: NotAllowedError/);
   });
 });
