@@ -1,5 +1,5 @@
 import { expectLogged } from '@/core/testing/console';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LiveChatLine } from './liveChat';
 import { ConnMicStatus, LiveRoomController, type LiveMediaClient, type LiveRoomDeps } from './liveRoom';
 import type { PeerTrack } from './media';

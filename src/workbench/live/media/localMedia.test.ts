@@ -1,5 +1,5 @@
 import { expectLogged } from '@/core/testing/console';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { clampLayers, parseLocalScalabilityMode, parseScalabilityMode } from './mediaRules';
 import { PellarClient } from './PellarClient';
 import { PellarListener } from './PellarListener';
