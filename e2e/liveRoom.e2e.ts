@@ -145,7 +145,8 @@ describe('the live room', () => {
         expect.objectContaining({ kind: 'audio', dt: 'mic' }),
         expect.objectContaining({ kind: 'video', dt: 'camera' }),
       ]);
-    expect(received('setMaxBitrate', ZHANG.userId).map((r) => r.data.maxBitrate)).toEqual([600_000]);
+    // the limit is asked for just after the camera, without waiting
+    await expect.poll(() => received('setMaxBitrate', ZHANG.userId).map((r) => r.data.maxBitrate)).toEqual([600_000]);
     await z.locator('.live-mic-switch').waitFor();
     await chatLines(z).filter({ hasText: '张三加入了连麦' }).waitFor();
     // 王五 sees 张三 in the microphone strip once his tracks arrive
