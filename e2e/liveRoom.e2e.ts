@@ -100,11 +100,14 @@ describe('the live room', () => {
       .toBe('李四');
     await expect.poll(() => z.locator('.live-room-name').textContent()).toBe('新品发布会');
     await expect.poll(() => z.locator('.live-audience-count').textContent()).toContain('2');
-    expect(
-      received('consume', ZHANG.userId)
-        .map((r) => (r.data.appData as { kind: string }).kind)
-        .sort(),
-    ).toEqual(['audio', 'video']);
+    // the tile shows with the first of the host's two tracks; the second follows
+    await expect
+      .poll(() =>
+        received('consume', ZHANG.userId)
+          .map((r) => (r.data.appData as { kind: string }).kind)
+          .sort(),
+      )
+      .toEqual(['audio', 'video']);
 
     // a line holding markup shows as text, once its broadcast is back, on both pages
     const line = '<b>大家好</b><img src=x onerror="window.__hit=1">';
