@@ -31,7 +31,8 @@ export function findChromium(): string {
 
 let browser: Browser | null = null;
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` count only for the first launch of a test file (say, a fake camera and microphone). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   if (browser) return browser;
   browser = await chromium.launch({
     executablePath: findChromium(),
@@ -43,6 +44,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   return browser;

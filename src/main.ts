@@ -34,6 +34,8 @@ const run = () => {
         ...(await import('@/disk/openers')),
         ...(await import('@/disk/gallery/showDocFilePreview')),
       }),
+      // What a chat card uses of the workbench (the live room's route).
+      workbench: () => import('@/workbench/contracts'),
     });
   }
   startApp().catch((e: unknown) => {

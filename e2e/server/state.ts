@@ -12,6 +12,7 @@ import {
   type DemoGroup,
   type DemoUser,
 } from './demo';
+import { demoLiveState, type LiveState } from './live/liveState';
 import { demoWorkbench, type WorkbenchServerState } from './workbenchDemo';
 
 export interface RecordedRequest {
@@ -137,6 +138,8 @@ export class ServerState {
   /** Avatars uploaded by file id, and the reports received. */
   avatarFiles = new Map<string, Buffer>();
   reports: { by: string; userId: string; reportIndex: unknown; data: unknown }[] = [];
+  /** Live rooms, applications to join a host on the microphone, gifts. */
+  live: LiveState = demoLiveState();
   private seq = 0;
 
   constructor() {
@@ -183,6 +186,7 @@ export class ServerState {
     this.refusals.clear();
     this.avatarFiles.clear();
     this.reports = [];
+    this.live = demoLiveState();
     this.seq = 0;
   }
 
