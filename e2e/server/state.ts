@@ -12,6 +12,7 @@ import {
   type DemoGroup,
   type DemoUser,
 } from './demo';
+import { emptyDiskShares, seedDiskShares, type DiskShareState } from './diskShares';
 import { demoLiveState, type LiveState } from './live/liveState';
 import { demoWorkbench, type WorkbenchServerState } from './workbenchDemo';
 
@@ -100,6 +101,8 @@ export class ServerState {
   diskFiles: DemoDiskFile[] = [];
   /** Contents of the disk files uploaded since the reset, by file id (demo files are made on demand). */
   diskUploads = new Map<string, Buffer>();
+  /** Shares, sub-department shares, item histories and recycle bins of the disk. */
+  diskShares: DiskShareState = emptyDiskShares();
   /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
   messageFiles = new Map<string, MessageFiles>();
   /** Custom emoji pictures by file id. */
@@ -188,6 +191,7 @@ export class ServerState {
     this.reports = [];
     this.live = demoLiveState();
     this.seq = 0;
+    seedDiskShares(this);
   }
 
   nextId(prefix = ''): string {

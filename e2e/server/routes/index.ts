@@ -4,6 +4,8 @@ import { chatRoutes } from './chat';
 import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
+import { diskShareRoutes } from './diskShares';
+import { diskTrashRoutes } from './diskTrash';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { groupManageRoutes } from './groupManage';
@@ -30,6 +32,8 @@ export const routeModules: RouteModule[] = [
   chatRoutes,
   orgRoutes,
   diskRoutes,
+  diskShareRoutes,
+  diskTrashRoutes,
   forwardRoutes,
   messageRoutes,
   messagingRoutes,
