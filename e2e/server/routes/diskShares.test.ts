@@ -16,20 +16,33 @@ beforeEach(() => {
   }
 });
 
+/** The fields the tests read of the replies: pages, rows and lists of rows. */
+interface Row {
+  fileId: string;
+  fileName: string;
+  name: string;
+  actionType: number;
+  userName: string;
+  shareTime: number;
+  expire: number;
+  [field: string]: unknown;
+}
+type Data = Row & Row[] & { list: Row[] };
+
 async function call(user: string, method: string, url: string, body?: unknown) {
   const res = await fetch(`${standIn.apiOrigin}${API_BASE}${url}`, {
     method,
     headers: { authorization: `Bearer ${user}`, ...(body ? { 'content-type': 'application/json' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   });
-  return (await res.json()) as { code: number; message: string; data: any };
+  return (await res.json()) as { code: number; message: string; data: Data };
 }
 const data = async (user: string, method: string, url: string, body?: unknown) => {
   const reply = await call(user, method, url, body);
   expect(reply, `${method} ${url}`).toMatchObject({ code: 0 });
   return reply.data;
 };
-const names = (list: { fileName: string }[]) => list.map((f) => f.fileName);
+const names = (list: Row[]) => list.map((f) => f.fileName);
 
 describe('person-to-person shares', () => {
   it.each([[''], ['0'], ['-3'], ['1.5'], ['3651'], [undefined]])('refuses the validity %j', async (expire) => {
@@ -40,7 +53,7 @@ describe('person-to-person shares', () => {
   it('lists a new share on both sides, lets the receiver browse and save, and the sharer withdraw', async () => {
     await data('u1001', 'POST', '/net/disk/user/share', { userIds: ['u1003'], fileIds: ['f1'], expire: '3' });
     const mine = await data('u1001', 'GET', '/net/disk/user/share/list?pageNum=1&pageSize=20&filter=项目资料');
-    expect(mine.list.map((s: { name: string }) => s.name)).toEqual(['王五', '李四']);
+    expect(mine.list.map((s) => s.name)).toEqual(['王五', '李四']);
     expect(mine.list[0]).toMatchObject({ fileId: 'f1', targetId: 'u1003', expire: 3 });
     const theirs = await data('u1003', 'GET', '/net/disk/user/shared/list?pageNum=1&pageSize=20');
     expect(theirs.list[0]).toMatchObject({ fileId: 'f1', name: '张三', fileType: 6 });
@@ -60,7 +73,7 @@ describe('person-to-person shares', () => {
 
     await data('u1001', 'DELETE', '/net/disk/user/unshare/file/f1/target/u1003');
     const left = await data('u1003', 'GET', '/net/disk/user/shared/list?pageNum=1&pageSize=20');
-    expect(left.list.map((s: { fileId: string }) => s.fileId)).toEqual(['f5']);
+    expect(left.list.map((s) => s.fileId)).toEqual(['f5']);
     expect((await call('u1003', 'GET', '/net/disk/user/dir/f1?pageNum=1&pageSize=20&shareDirId=f1')).code).toBe(403);
     expect((await call('u1003', 'POST', '/net/disk/user/save/share/file/f1/parent/ROOT')).code).toBe(403);
   });
@@ -69,13 +82,13 @@ describe('person-to-person shares', () => {
     const inside = await fetch(`${standIn.apiOrigin}${API_BASE}/net/disk/file/s105?access_token=u1001&shareDirId=s101`);
     expect(await inside.text()).toBe('图标统一使用 24px 线性风格。\n');
     const theirs = await data('u1001', 'GET', '/net/disk/user/shared/list?pageNum=1&pageSize=20');
-    const expired = theirs.list.find((s: { fileId: string }) => s.fileId === 's106');
+    const expired = theirs.list.find((s) => s.fileId === 's106');
     expect(expired.shareTime + expired.expire * DAY_MS).toBeLessThan(Date.now());
     const file = await fetch(`${standIn.apiOrigin}${API_BASE}/net/disk/file/s106?access_token=u1001`);
     expect((await file.json()).code).toBe(20004);
     await data('u1001', 'DELETE', '/net/disk/user/shared/file/s106');
     const after = await data('u1001', 'GET', '/net/disk/user/shared/list?pageNum=1&pageSize=20');
-    expect(after.list.map((s: { fileId: string }) => s.fileId)).not.toContain('s106');
+    expect(after.list.map((s) => s.fileId)).not.toContain('s106');
   });
 });
 
@@ -95,7 +108,7 @@ describe('sub-department shares', () => {
     ]);
     expect((await call('u1003', 'GET', base)).code).toBe(403);
     const records = await data('u1001', 'GET', '/net/disk/file/f31/record?pageNum=1&pageSize=20&order=desc');
-    expect(records.list.slice(0, 3).map((r: { actionType: number }) => r.actionType)).toEqual([11, 12, 10]);
+    expect(records.list.slice(0, 3).map((r) => r.actionType)).toEqual([11, 12, 10]);
   });
 });
 
@@ -116,11 +129,11 @@ describe('search, path and records', () => {
   it('lists operations or downloads in either order, the user as an empty name', async () => {
     const page = (query: string) => data('u1001', 'GET', `/net/disk/file/f4/record?pageNum=1&pageSize=20&${query}`);
     const ops = await page('download=false&order=asc');
-    expect(ops.list.map((r: { actionType: number }) => r.actionType)).toEqual([1, 6, 7, 99, 10]);
+    expect(ops.list.map((r) => r.actionType)).toEqual([1, 6, 7, 99, 10]);
     expect(ops.list[0].userName).toBe('');
     expect(ops.list[2].userName).toBe('李四');
     const downloads = await page('download=true&order=desc');
-    expect(downloads.list.map((r: { actionType: number }) => r.actionType)).toEqual([100]);
+    expect(downloads.list.map((r) => r.actionType)).toEqual([100]);
   });
 });
 
