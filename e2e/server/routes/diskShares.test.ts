@@ -82,7 +82,7 @@ describe('person-to-person shares', () => {
     const inside = await fetch(`${standIn.apiOrigin}${API_BASE}/net/disk/file/s105?access_token=u1001&shareDirId=s101`);
     expect(await inside.text()).toBe('图标统一使用 24px 线性风格。\n');
     const theirs = await data('u1001', 'GET', '/net/disk/user/shared/list?pageNum=1&pageSize=20');
-    const expired = theirs.list.find((s) => s.fileId === 's106');
+    const expired = theirs.list.find((s) => s.fileId === 's106')!;
     expect(expired.shareTime + expired.expire * DAY_MS).toBeLessThan(Date.now());
     const file = await fetch(`${standIn.apiOrigin}${API_BASE}/net/disk/file/s106?access_token=u1001`);
     expect((await file.json()).code).toBe(20004);
