@@ -1,14 +1,48 @@
 /**
  * What the foundation's widgets and the areas' screens call but the shell provides: the
- * person-card openers and the tab header's scan, search and receiving mark. Installed once
- * at start, so they work whichever page is shown first (also after a reload on any page).
+ * person-card openers, opening a chat on `GO_TO_CHAT`, and the tab header's scan, search and
+ * receiving mark. Installed once at start, so they work whichever page is shown first (also
+ * after a reload on any page).
  */
+import { eventBus, EventNames } from '@/core/eventBus';
+import { globalData } from '@/core/globalData';
 import { setTabHeaderActions } from '@/core/header/headerActions';
 import { installPersonCardOpeners } from '@/contacts/openers';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { currentRouter } from './router';
+
+let forward: ((path: string) => void) | null = null;
+
+/** The root hands in its router's forward navigation (with the page transition of the platform). */
+export function setShellNavigation(navigate: ((path: string) => void) | null): void {
+  forward = navigate;
+}
+
+const navigateForward = (path: string): void => {
+  if (forward) forward(path);
+  else void currentRouter()?.push(path);
+};
+
+// The chat screens load on demand; the first `GO_TO_CHAT` (or the chat tab) brings them.
+const chatOpening = () =>
+  import('@/chat/openChat').then((m) => {
+    m.setChatNavigation(navigateForward);
+    return m;
+  });
+
+const onGoToChat = (payload: unknown): void => {
+  // An open chat page switches itself in place.
+  if (globalData.currentChat.chatId) return;
+  chatOpening()
+    .then((m) => m.onGoToChat(payload))
+    .catch((e: unknown) => console.warn('chat not opened', e));
+};
 
 export function installShellWiring(): void {
   installPersonCardOpeners();
+  eventBus.off(EventNames.GO_TO_CHAT, onGoToChat);
+  eventBus.on(EventNames.GO_TO_CHAT, onGoToChat);
+  void chatOpening().catch((e: unknown) => console.warn('chat opening not installed', e));
   setTabHeaderActions({
     scan: async () => (await import('./header/scan')).scanQrCode(),
     openSearch: async () => (await import('./header/openGlobalSearch')).openGlobalSearch(),

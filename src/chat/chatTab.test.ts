@@ -30,13 +30,17 @@ const sent = (payload: string) => ({ payload, origin: MessageOrigin.SENT });
 const NB = '\u00a0\u00a0';
 
 describe('second line of a chat row', () => {
-  it.each<[string, object, { mark: string; text: string }]>([
-    ['no latest message', { chatId: 'u2' }, { mark: '', text: '' }],
-    ['empty text, even with a draft', { chatId: 'u2', draft: '<p>稿</p>', msg: recv('') }, { mark: '', text: '' }],
+  it.each<[string, object, { mark: string; name: string; text: string }]>([
+    ['no latest message', { chatId: 'u2' }, { mark: '', name: '', text: '' }],
+    [
+      'empty text, even with a draft',
+      { chatId: 'u2', draft: '<p>稿</p>', msg: recv('') },
+      { mark: '', name: '', text: '' },
+    ],
     [
       'a draft wins over the mention mark',
       { chatId: 'g_1', category: 'group', hasAlt: true, draft: '<p>稿</p>', msg: recv('hi', '甲') },
-      { mark: '[草稿]', text: `${NB}稿` },
+      { mark: '[草稿]', name: '', text: `${NB}稿` },
     ],
     [
       'two emoji in a draft, paragraphs on one line',
@@ -45,33 +49,37 @@ describe('second line of a chat row', () => {
         draft: '<p>a<img src="/assets/emoji/1F600.png" alt="emoji"></p><p><img src="x.png">b</p>',
         msg: recv('x'),
       },
-      { mark: '[草稿]', text: `${NB}a[图片][图片]b` },
+      { mark: '[草稿]', name: '', text: `${NB}a[图片][图片]b` },
     ],
     [
       'a group message of another member gets the name',
       { chatId: 'g_1', category: 'group', msg: recv('你好', '甲') },
-      { mark: '', text: '甲：你好' },
+      { mark: '', name: '甲', text: '你好' },
     ],
     [
       'text already beginning with the name gets none',
       { chatId: 'g_1', category: 'group', msg: recv('甲加入了群聊', '甲') },
-      { mark: '', text: '甲加入了群聊' },
+      { mark: '', name: '', text: '甲加入了群聊' },
     ],
     [
       'own group message: no name',
       { chatId: 'g_1', category: 'group', msg: { ...sent('好的'), name: '我自己' } },
-      { mark: '', text: '好的' },
+      { mark: '', name: '', text: '好的' },
     ],
     [
       'broadcast shows the sender',
       { chatId: 'app_broadcast', category: 'app', msg: recv('通知', '行政') },
-      { mark: '', text: '行政：通知' },
+      { mark: '', name: '行政', text: '通知' },
     ],
-    ['a person chat never shows a name', { chatId: 'u2', msg: recv('在吗', '李四') }, { mark: '', text: '在吗' }],
+    [
+      'a person chat never shows a name',
+      { chatId: 'u2', msg: recv('在吗', '李四') },
+      { mark: '', name: '', text: '在吗' },
+    ],
     [
       'mention mark',
       { chatId: 'g_1', category: 'group', hasAlt: true, msg: recv('@我 看看', '甲') },
-      { mark: '[有人@我]', text: '甲：@我 看看' },
+      { mark: '[有人@我]', name: '甲', text: '@我 看看' },
     ],
   ])('%s', (_name, source, expected) => {
     expect(secondLine(new ChatEntry(source))).toEqual(expected);

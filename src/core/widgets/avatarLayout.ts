@@ -1,4 +1,5 @@
 /** The rules of the avatar square: its cells, their sizes, text, colours and corners. */
+import { isFileId, isImageSource } from '@/core/media/names';
 import { hashCode } from '@/core/text';
 
 export const TEXT_AVATAR_COLORS = ['#46A3EE', '#7AD47B', '#FD9A42', '#8E86FC', '#FA6575'] as const;
@@ -34,8 +35,13 @@ export function squareBackground(count: number, color: string, activite: boolean
   return color || '#E4E7ED';
 }
 
-/** The text of a text avatar: the last character in a mosaic, the last two alone. */
+/**
+ * The text of a text avatar: the last character in a mosaic, the last two alone. A picture
+ * reference (a file name, an address, a file id) that could not be shown gives no text: its
+ * letters are no one's name.
+ */
 export function avatarText(src: string, total: number): string {
+  if (isImageSource(src) || isFileId(src)) return '';
   const chars = Array.from(src);
   const keep = total > 1 ? 1 : 2;
   return chars.length <= keep ? src : chars.slice(-keep).join('');
