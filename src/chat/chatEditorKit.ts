@@ -13,7 +13,7 @@ import Paragraph from '@tiptap/extension-paragraph';
 import Text from '@tiptap/extension-text';
 import { UndoRedo } from '@tiptap/extensions';
 import Suggestion, { type SuggestionProps } from '@tiptap/suggestion';
-import { isAllowedLink } from '@/core/widgets/richEditorKit';
+import { isAllowedLink } from '@/core/widgets/allowedLink';
 import { EMOJI_ALT, EMOJI_PATH, type MentionMember } from './textSendFormat';
 
 export type { Editor };

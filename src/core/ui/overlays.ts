@@ -4,7 +4,7 @@
  * Messages render markup: outside text goes through `escapeHtml` before it gets here.
  */
 
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import type { Overlays, ToastPosition } from './overlayTypes';
 
 export type { AlertButton, AlertOptions, Overlays, ToastOptions, ToastPosition } from './overlayTypes';
