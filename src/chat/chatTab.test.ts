@@ -22,6 +22,8 @@ import {
   toggleNotify,
   toggleTop,
 } from './chatTab';
+import { PersonCardModel } from '@/contacts/personCard';
+import { setGroupChatTop } from '@/contacts/groupChat';
 
 const fx = useOpsFixture();
 
@@ -153,15 +155,31 @@ describe('the row sheet', () => {
     expect(await chatRow('u3')).toMatchObject({ isTop: 1 });
   });
 
-  it('puts a pin back that the server refuses and stores nothing', async () => {
-    const entries = await listed({ chatId: 'u2' }, { chatId: 'u3' });
-    const before = entries.map((e) => e.chatId);
-    fx.answer = (r) => (r.path === '/chat/top' ? failReply(500, '不行') : undefined);
-    await expect(toggleTop(entries[1])).rejects.toMatchObject({ message: '不行' });
-    expect(globalData.chatList.value.map((e) => e.chatId)).toEqual(before);
-    expect(entries[1].isTop).toBe(false);
-    expect(await chatRow('u3')).toMatchObject({ isTop: 0 });
-  });
+  it.each<[string, (entry: ChatEntry) => Promise<boolean>]>([
+    ['the row sheet', (entry) => toggleTop(entry)],
+    [
+      'the person card',
+      (entry) => {
+        const card = new PersonCardModel({ portrait: { userId: entry.chatId } });
+        card.chatEntry = entry;
+        return card.setTop(true);
+      },
+    ],
+    ['the group page', (entry) => setGroupChatTop(entry, true)],
+  ])(
+    'a pin that the server refuses from %s goes back to its old place, is told and stores nothing',
+    async (_from, pin) => {
+      const entries = await listed({ chatId: 'u1', isTop: 1 }, { chatId: 'u2' }, { chatId: 'u3' }, { chatId: 'u4' });
+      const before = globalData.chatList.value.map((e) => e.chatId);
+      fx.answer = (r) => (r.path === '/chat/top' ? failReply(500, '不行') : undefined);
+      expect(await pin(entries.find((e) => e.chatId === 'u4')!)).toBe(false);
+      expect(globalData.chatList.value.map((e) => e.chatId)).toEqual(before);
+      expect(globalData.topList).toEqual(['u1']);
+      expect(globalData.findChat('u4')?.isTop).toBe(false);
+      expect(await chatRow('u4')).toMatchObject({ isTop: 0 });
+      expect(fx.overlays.toasts.at(-1)).toMatchObject({ message: '不行', position: 'middle' });
+    },
+  );
 
   it('mutes through the group route and stores the type only after the server', async () => {
     const [g] = await listed({ chatId: 'g_1', category: 'group' });

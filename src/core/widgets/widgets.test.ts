@@ -44,6 +44,11 @@ describe('avatar cells and layout', () => {
     ['王', 9, '王'],
     ['Li', 1, 'Li'],
     ['a😀', 3, '😀'],
+    // A picture that cannot be shown names no one: no letters of its file name or id.
+    ['app_broadcast.svg', 1, ''],
+    ['nerra.svg', 4, ''],
+    ['http://10.0.0.2/common/avatar/0123456789abcdef0123456789abcdef', 1, ''],
+    ['0123456789abcdef0123456789abcdef', 1, ''],
   ])('the text of %j in %i cells is %j', (src, total, text) => expect(avatarText(src, total)).toBe(text));
 
   it.each([
