@@ -32,5 +32,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['src/core/testing/setupUnitTests.ts'],
   },
 });

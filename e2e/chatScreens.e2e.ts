@@ -196,7 +196,7 @@ describe('the chat page', () => {
             }
             return (await listed(page)).length;
           },
-          { timeout: 20_000, intervals: [300] },
+          { timeout: 20_000, interval: 300 },
         )
         .toBe(40);
       expect(await listed(page)).toEqual(Array.from({ length: 40 }, (_, i) => `s${i + 1}`));
@@ -232,7 +232,7 @@ describe('the chat page', () => {
           await page.mouse.wheel(0, -3000);
           return (await listed(page)).length;
         },
-        { timeout: 60_000, intervals: [150] },
+        { timeout: 60_000, interval: 150 },
       )
       .toBe(230);
     await arrivals;

@@ -66,6 +66,8 @@ export interface OpenAppOptions {
   preferences?: Record<string, string>;
   /** Path to open; "/" by default. */
   path?: string;
+  /** The stored token says the organisation integrates a workbench (the workbench tab shows). */
+  integration?: boolean;
   /** Keep the home shell's fraud reminder (declined beforehand for a signed-in start, so it covers nothing). */
   fraudReminder?: boolean;
   /** Runs on the fresh context before the page loads (say, to hold some requests unanswered). */
@@ -108,7 +110,7 @@ export async function openApp(standIn: StandIn, opts: OpenAppOptions = {}): Prom
       accessToken: session.accessToken,
       refreshToken: session.refreshToken,
       expire: Date.now() + 86_400_000,
-      integration: false,
+      integration: opts.integration === true,
     });
     prefs.user = JSON.stringify(publicUser);
   }

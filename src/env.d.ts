@@ -21,6 +21,9 @@ interface ImportMetaEnv {
   readonly VITE_KEL_SUPPORT_MAIL?: string;
   /** The application's registration number shown on the about page. */
   readonly VITE_KEL_APP_REGISTRATION_NO?: string;
+  /** The online map's script (https only; "{key}" in it is replaced by the key) and its key; none by default. */
+  readonly VITE_KEL_MAP_SCRIPT_URL?: string;
+  readonly VITE_KEL_MAP_KEY?: string;
 }
 
 interface ImportMeta {

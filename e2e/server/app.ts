@@ -7,6 +7,7 @@ import { ApiError, fail } from './envelope';
 import { PushHub } from './push';
 import { routeModules } from './routes';
 import { portalRoutes } from './routes/portal';
+import { integratedPageRoutes } from './routes/integratedPages';
 import { testRoutes } from './routes/test';
 import { ServerState } from './state';
 import { serveStatic } from './static';
@@ -69,6 +70,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   // The portal and the test controls live outside the API base.
   await app.register(async (scope) => portalRoutes(scope, ctx));
   await app.register(async (scope) => testRoutes(scope, ctx));
+  await app.register(async (scope) => integratedPageRoutes(scope, ctx));
 
   await app.listen({ host: '127.0.0.1', port: opts.apiPort ?? 0 });
   const apiPort = (app.server.address() as AddressInfo).port;

@@ -179,11 +179,14 @@ export function demoClientConfig(): Record<string, number> {
   };
 }
 
-/** The workbench the demo organisation integrates. */
+/**
+ * The workbench the demo organisation integrates; "{server}" and "{sys}" stand for this
+ * server's origin and the integrated system's host (see `workbenchDemo`).
+ */
 export function demoIntegration(): { info: Record<string, unknown>; list: Record<string, unknown>[] } {
   return {
-    info: { name: '示例工作台', url: 'http://127.0.0.1/workbench' },
-    list: [{ sysId: 'oa', sysName: '办公审批', icon: '' }],
+    info: { name: '示例工作台', workbenchMode: 1, workbenchUrl: '{server}/integrated/workbench' },
+    list: [{ sysId: 'oa', sysName: '办公审批', icon: '', sysHost: '{sys}' }],
   };
 }
 

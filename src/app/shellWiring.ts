@@ -1,9 +1,12 @@
 /**
  * What the foundation's widgets and the areas' screens call but the shell provides: the
- * person-card openers, opening a chat on `GO_TO_CHAT`, and the tab header's scan, search and
- * receiving mark. Installed once at start, so they work whichever page is shown first (also
- * after a reload on any page).
+ * person-card openers, opening a chat on `GO_TO_CHAT`, the tab header's scan, search and
+ * receiving mark, and the chat items of other areas (the workbench's application card, loaded
+ * when a chat first shows one). Installed once at start, so they work whichever page is shown
+ * first (also after a reload on any page).
  */
+import { defineAsyncComponent } from 'vue';
+import { registerMsgComponent } from '@/chat/items/handedInItems';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { setTabHeaderActions } from '@/core/header/headerActions';
@@ -48,4 +51,8 @@ export function installShellWiring(): void {
     openSearch: async () => (await import('./header/openGlobalSearch')).openGlobalSearch(),
     offlineProcessing: offlineMessageBatcher.isOfflineMsgProcessing,
   });
+  registerMsgComponent(
+    'AppMsg',
+    defineAsyncComponent(() => import('@/workbench/AppMsg.vue')),
+  );
 }

@@ -4,6 +4,7 @@ import { globalData } from '@/core/globalData';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { unreadTotal } from '@/core/state/unreadTotal';
+import { expectLogged } from '@/core/testing/console';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { MessageOrigin, NotifyType } from '@/store/records/codes';
@@ -178,6 +179,8 @@ describe('the row sheet', () => {
       expect(globalData.findChat('u4')?.isTop).toBe(false);
       expect(await chatRow('u4')).toMatchObject({ isTop: 0 });
       expect(fx.overlays.toasts.at(-1)).toMatchObject({ message: '不行', position: 'middle' });
+      expectLogged('warn', /chat\/top failed: 500 不行$/);
+      expectLogged('warn', 'pinning a chat failed: 不行');
     },
   );
 
@@ -190,6 +193,7 @@ describe('the row sheet', () => {
     await expect(toggleNotify(g)).rejects.toBeTruthy();
     expect(g.notifyType).toBe(3);
     expect(await chatRow('g_1')).toMatchObject({ notifyType: 3 });
+    expectLogged('warn', /notify\/type failed: 500 不行$/);
   });
 
   it('removes a pinned chat with 5 unread: total lowered, unpinned on the server, row hidden', async () => {
@@ -218,6 +222,7 @@ describe('opening a chat', () => {
     expect(opened).toEqual(['u2']);
     fail = true;
     expect(await opener.tap(entry)).toBe(false);
+    expectLogged('warn', /^chat not opened Error: no page/);
     fail = false;
     expect(await opener.tap(entry)).toBe(true);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { globalData } from '@/core/globalData';
+import { expectLogged } from '@/core/testing/console';
 import { chatDao } from '@/store/dao/ChatDao';
 import { groupDao } from '@/store/dao/GroupDao';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
@@ -81,6 +82,8 @@ describe('group information', () => {
     expect(entry.isTop).toBe(false);
     expect(globalData.topList).not.toContain('g_1');
     expect((await chatDao.getChat('g_1'))?.isTop).toBeFalsy();
+    expectLogged('warn', /chat\/top failed: 500 拒绝$/);
+    expectLogged('warn', 'pinning a chat failed: 拒绝');
   });
 
   it.each<[string, string, () => Promise<unknown>]>([
@@ -117,6 +120,8 @@ describe('group information', () => {
     await act();
     expect(f.sent().map((r) => r.path)).toContain(refused);
     expect(f.overlays.toasts.map((t) => t.message)).toEqual(['&lt;i&gt;无权操作&lt;/i&gt;']);
+    expectLogged('warn', `${refused} failed: 403`);
+    expectLogged('warn', / failed: <i>无权操作<\/i>$/);
   });
 
   it.each<[string, number, boolean]>([

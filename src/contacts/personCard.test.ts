@@ -4,6 +4,7 @@ import { globalData } from '@/core/globalData';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { installPlugin } from '@/core/platform';
 import { createFakePlugin } from '@/core/platform/fakePlugin';
+import { expectLogged } from '@/core/testing/console';
 import { chatDao } from '@/store/dao/ChatDao';
 import { contactDao } from '@/store/dao/ContactDao';
 import { contactRequestDao } from '@/store/dao/ContactRequestDao';
@@ -119,6 +120,8 @@ describe('person card actions', () => {
     expect(card.actionsShown).toBe(false);
     expect(card.menu).toEqual([]);
     expect(card.person.name).toBe('李四');
+    expectLogged('warn', /user\/u2 failed: 20001 用户不存在$/);
+    expectLogged('warn', /^person card profile not loaded HttpError: 用户不存在/);
   });
 
   it('refuses messaging oneself with a toast and lists nothing', async () => {
@@ -151,6 +154,8 @@ describe('person card actions', () => {
     fx.selectorAnswer = confirm({ id: 'u3', name: '王五' });
     await card.share();
     expect(fx.overlays.toasts.map((t) => t.message)).toEqual(['对方已设置隐私']);
+    expectLogged('warn', /u2\/share failed: 403 对方已设置隐私$/);
+    expectLogged('warn', 'sharing a card failed: 对方已设置隐私');
   });
 
   it('a refused notify type changes nothing and is told', async () => {
@@ -163,6 +168,8 @@ describe('person card actions', () => {
     expect(globalData.findChat('u2')?.notifyType).toBe(0);
     expect((await chatDao.getChat('u2'))?.notifyType).toBe(0);
     expect(fx.overlays.toasts.map((t) => t.message)).toEqual(['&lt;b&gt;不行&lt;/b&gt;']);
+    expectLogged('warn', /notify\/type failed: 500 <b>不行<\/b>$/);
+    expectLogged('warn', 'notify type failed: <b>不行</b>');
   });
 
   it('places calls with both parties', async () => {
@@ -308,5 +315,6 @@ describe('sendFriendRequest', () => {
     fx.answer = () => failReply(20003, '对方拒绝添加');
     await expect(sendFriendRequest({ userId: 'u3' }, 'hi')).rejects.toMatchObject({ code: 20003 });
     expect(await contactRequestDao.getAll(0, 10)).toEqual([]);
+    expectLogged('warn', /request\/friend failed: 20003 对方拒绝添加$/);
   });
 });

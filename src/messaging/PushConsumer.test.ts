@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/core/globalData';
 import { installPlugin, resetPlugins } from '@/core/platform';
 import { createFakePlugin } from '@/core/platform/fakePlugin';
+import { takeLogged } from '@/core/testing/console';
 import { PushConsumer, type PushEnvelope } from './PushConsumer';
 
 const item = (n: number): PushEnvelope => ({
@@ -36,9 +37,12 @@ function recordingConsumer(slow = false) {
   return { consumer, seen };
 }
 
+const SKIPPED = 'pushed item failed; skipped';
+/** The warnings so far, each by its first line (an error's stack left out). */
+const warnings = () => takeLogged('warn').map((line) => line.split('\n')[0]);
+
 beforeEach(() => {
   globalData.resetAll();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   resetPlugins();
@@ -66,6 +70,11 @@ describe('PushConsumer', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(seen).toEqual(['m4@4 offline']);
+    expect(warnings()).toEqual([
+      `${SKIPPED} SyntaxError: Unexpected token 'o', "not json" is not valid JSON`,
+      `${SKIPPED} Error: pushed item is not a JSON object`,
+      `${SKIPPED} Error: pushed item has no type`,
+    ]);
   });
 
   it('stops after ten failures in a row; a success in between resets the count', async () => {
@@ -79,6 +88,7 @@ describe('PushConsumer', () => {
     await done;
     expect(seen).toEqual(['m1@1']);
     expect(vorna.calls.length).toBe(20);
+    expect(warnings()).toEqual([...Array<string>(18).fill(`${SKIPPED} Error: down`), `${SKIPPED} Error: tenth`]);
     // the next signal starts afresh
     await consumer.consume();
     expect(seen).toEqual(['m1@1', 'm2@2 offline']);

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { globalData } from '@/core/globalData';
 import { installFakeHttp, okReply, type FakeHttp } from '@/core/net/fakeHttp';
+import { expectLogged } from '@/core/testing/console';
 import type { KelHttpRequestOptions, KelHttpResponse } from '@/core/platform/definitions/KelHttp';
 import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
 import { useNodeStore } from '@/store/db/fixtures/nodeStore';
@@ -20,8 +21,6 @@ let http: FakeHttp;
 let handler: (r: KelHttpRequestOptions) => KelHttpResponse | Promise<KelHttpResponse>;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   await userDatabase.init('u1000');
   fs = installTempFilesystem();
   handler = () => okReply(null);
@@ -211,6 +210,7 @@ describe('file downloads', () => {
     await queue.whenIdle();
     expect(fileRequests()).toEqual([]);
     expect(await storedStatus(msg)).toBe(MessageStatus.FAIL);
+    expectLogged('warn', `transfer of ${msg.msgId} failed UnsafeFileNameError: Unusable file name: ".."`);
   });
 });
 
@@ -266,6 +266,7 @@ describe('folder downloads', () => {
     expect(fs.exists(join(rootOf(), 'empty.txt'))).toBe(true);
     expect(listener.mock.calls.every(([p]) => Number.isFinite(p) && p >= 0 && p <= 100)).toBe(true);
     expect(listener).toHaveBeenLastCalledWith(100, rootOf());
+    expectLogged('warn', 'folder entry with an unusable path skipped UnsafeFileNameError: Unusable file name: ".."');
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { deliver } from './message';
 import { messageTestRoutes } from './messageFiles';
+import { workbenchTestRoutes } from './workbench';
 
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
@@ -141,4 +142,5 @@ export const testRoutes: RouteModule = (app, ctx) => {
   });
 
   messageTestRoutes(app, ctx);
+  workbenchTestRoutes(app, ctx);
 };

@@ -72,7 +72,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const session = openSession(ctx, user, String(body.deviceId ?? ''));
     return ok({
       ...tokenReply(session),
-      integration: false,
+      integration: ctx.state.workbench.integration,
       noneOrgDocEnable: 0,
       quBotEnable: 1,
       broadcastMsgEnable: 1,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectLogged } from '@/core/testing/console';
 import { GlobalSearch, toMessageHit, type SearchResults, type SearchSources } from './globalSearch';
 
 let calls: string[];
@@ -72,6 +73,7 @@ describe('global search', () => {
       groups: [],
       messages: [{ payload: 'msg-ab' }],
     });
+    expectLogged('warn', /^global search: groups failed Error: 500/);
   });
 
   it('an empty filter and closing search nothing and empty the lists', async () => {

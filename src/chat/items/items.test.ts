@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { globalData } from '@/core/globalData';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { setPlatformForTest } from '@/core/platform';
+import { expectLogged } from '@/core/testing/console';
 import { TEST_USER_ID } from '@/store/db/fixtures/nodeStore';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
@@ -125,6 +126,8 @@ describe('an own text sends itself', () => {
     const msg = await ownText();
     await sendOwnMessage(msg);
     expect((await messageDao.getMessageByPrimaryKey(msg.id!, 'u2'))?.status).toBe(MessageStatus.FAIL);
+    expectLogged('warn', /message\/text failed: 500 服务器异常$/);
+    expectLogged('warn', /^message not sent HttpError: 服务器异常/);
     fx.answer = () => okReply({ msgId: 'srv2' });
     msg.status = MessageStatus.INIT;
     expect(await sendOwnMessage(msg)).toBe(true);
@@ -179,6 +182,7 @@ describe('join approvals', () => {
       type: MessageType.APPROVE_JOIN_GROUP,
       payload: '申请加入群聊',
       name: '王五',
+      time: T,
       extra: { action: 'add' },
       ...fields,
     });

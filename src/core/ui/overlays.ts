@@ -74,6 +74,6 @@ export function failureText(e: unknown, fallback: string): string {
 
 /** Logs a failed action and tells the user, in the middle of the screen. */
 export async function toastFailure(what: string, e: unknown, fallback: string): Promise<void> {
-  console.warn(`${what} failed`, e);
+  console.warn(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
   await toastCenter(failureText(e, fallback)).catch(() => undefined);
 }

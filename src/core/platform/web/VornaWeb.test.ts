@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { expectLogged } from '@/core/testing/console';
 import { PushHub } from '../../../../e2e/server/push';
 import { VornaStatus, type VornaEnvelope, type VornaPushTokenEvent } from '../definitions/Vorna';
 import { DEV_PUSH_CLIENT_CONFIG, type PushClientConfig, type PushSocket } from './pushWebClient';
@@ -210,6 +211,7 @@ describe('connection status and push token', () => {
     await expect(h.connect()).rejects.toThrow('refused');
     expect(await h.plugin.getStatus()).toEqual({ status: VornaStatus.REFUSED });
     expect(hub.boundUsers()).toEqual([]);
+    expectLogged('warn', 'push server refused the application credentials');
   });
 
   it('fails the bind when no server answers in time', async () => {
