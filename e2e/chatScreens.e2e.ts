@@ -210,7 +210,7 @@ describe('the chat page', () => {
     await expect.poll(() => server.current.ctx.push.boundUsers(), { timeout: 15_000 }).toContain(ME);
     await seed(
       page,
-      Array.from({ length: 200 }, (_, i) => fromLi(i + 1, `旧${i + 1}`)),
+      Array.from({ length: 200 }, (_, i) => fromLi(i + 1, `旧${i + 1}\n第二行`)),
     );
     await openChat(page, LI_CHAT);
     const list = await box(page, '.chat-console .chat-msg-list');
@@ -230,14 +230,15 @@ describe('the chat page', () => {
         async () => {
           await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
           await page.mouse.wheel(0, -3000);
-          return (await listed(page)).length;
+          return new Set(await listed(page)).size;
         },
-        { timeout: 60_000, interval: 150 },
+        { timeout: 40_000, interval: 150 },
       )
       .toBe(230);
     await arrivals;
+    // Every message there, and none twice.
     const ids = await listed(page);
-    expect(new Set(ids).size).toBe(230);
+    expect(ids.length).toBe(230);
     expect(ids.slice(0, 200)).toEqual(Array.from({ length: 200 }, (_, i) => `s${i + 1}`));
     await page.context().close();
   });
@@ -261,12 +262,11 @@ describe('the chat page', () => {
       { msgId: 'p1', payload: '私聊一句', time: Date.now() + 1, fromId: LI.userId, toId: ME },
     ]);
     await openChat(page, { chatId: 'g_1', name: '项目讨论组' });
-    // Real buttons with names, not glyphs.
-    expect(await page.locator('.chat-console ion-header').getByRole('button', { name: '返回' }).count()).toBe(1);
-    expect(await page.locator('.chat-console ion-header').getByRole('button', { name: '聊天信息' }).count()).toBe(1);
     await page.locator('.chat-console .chat-message', { hasText: '群里说一句' }).locator('.row > .avatar').click();
     const card = page.locator('ion-modal .contact-info');
-    await expect.poll(() => card.locator('.card-name').innerText(), { timeout: 10_000 }).toContain('李四');
+    await expect
+      .poll(() => card.locator('.card-name').innerText({ timeout: 2000 }), { timeout: 10_000 })
+      .toContain('李四');
     await page.locator('ion-modal .card-back').click();
     await card.waitFor({ state: 'detached' });
 
@@ -275,7 +275,15 @@ describe('the chat page', () => {
     await page.locator('.chat-console').waitFor({ state: 'detached' });
     await openChat(page, LI_CHAT);
     await page.locator('.chat-console .menu-btn').click();
-    await expect.poll(() => card.locator('.card-name').innerText(), { timeout: 10_000 }).toContain('李四');
+    await expect
+      .poll(() => card.locator('.card-name').innerText({ timeout: 2000 }), { timeout: 10_000 })
+      .toContain('李四');
+    await page.locator('ion-modal .card-back').click();
+    await card.waitFor({ state: 'detached' });
+    // Real buttons with names, not glyphs.
+    const header = page.locator('.chat-console ion-header');
+    expect(await header.getByRole('button', { name: '返回' }).count()).toBe(1);
+    expect(await header.getByRole('button', { name: '聊天信息' }).count()).toBe(1);
     await page.context().close();
   });
 
@@ -297,7 +305,9 @@ describe('the chat page', () => {
     }
     // The chat row's "name：text" line.
     const groupRow = page.locator('[data-testid="chat-item"][data-chat-id="g_1"] [data-testid="second-line"]');
-    await expect.poll(() => groupRow.innerText().catch(() => ''), { timeout: 15_000 }).toContain('abc123');
+    await expect
+      .poll(() => groupRow.innerText({ timeout: 2000 }).catch(() => ''), { timeout: 15_000 })
+      .toContain('abc123');
     expect(await readsLeftToRight(page, '[data-chat-id="g_1"] [data-testid="second-line"]', 'abc123')).toBe(true);
 
     // The quote strip above the input and under the reply.
@@ -340,7 +350,7 @@ describe('the chat page', () => {
         () =>
           chatRow
             .locator('[data-testid="second-line"]')
-            .innerText()
+            .innerText({ timeout: 2000 })
             .catch(() => ''),
         { timeout: 15_000 },
       )
@@ -348,7 +358,7 @@ describe('the chat page', () => {
     await chatRow.click();
     await page.waitForURL('**/chatConsole');
     await expect
-      .poll(() => page.locator('.chat-console .chat-editor').innerText(), { timeout: 10_000 })
+      .poll(() => page.locator('.chat-console .chat-editor').innerText({ timeout: 2000 }), { timeout: 10_000 })
       .toBe('还没发出去的话');
     await page.context().close();
   });

@@ -86,7 +86,9 @@ describe('people and groups', () => {
     for (let i = 0; i < 3; i++) {
       const row = rows().nth(i);
       await row.locator('.request-agree').click();
-      await expect.poll(() => row.locator('.request-status').innerText(), { timeout: 10_000 }).toBe('已同意');
+      await expect
+        .poll(() => row.locator('.request-status').innerText({ timeout: 2000 }), { timeout: 10_000 })
+        .toBe('已同意');
     }
     expect([...standIn.ctx.state.friendRequests.values()].map((r) => r.status)).toEqual(['agreed', 'agreed', 'agreed']);
     await context.close();
@@ -105,7 +107,8 @@ describe('people and groups', () => {
     await row('<b>李四</b>').click();
     await page.locator('.selector-commit').click();
     const toast = page.locator('ion-toast .toast-message');
-    await expect.poll(() => toast.innerText().catch(() => ''), { timeout: 10_000 }).toBe('<b>李四</b>已经是联系人');
+    await toast.waitFor({ timeout: 10_000 });
+    expect(await toast.evaluate((el) => el.textContent)).toBe('<b>李四</b>已经是联系人');
     expect(await toast.locator('b').count()).toBe(0);
     await context.close();
   });
@@ -150,7 +153,9 @@ describe('people and groups', () => {
     await tile.waitFor({ timeout: 15_000 });
     await tile.click();
     const card = page.locator('ion-modal .contact-info');
-    await expect.poll(() => card.locator('.card-name').innerText(), { timeout: 10_000 }).toContain('王五');
+    await expect
+      .poll(() => card.locator('.card-name').innerText({ timeout: 2000 }), { timeout: 10_000 })
+      .toContain('王五');
     // Loading has ended: the organisation block shows.
     await card.locator('.org-company').waitFor({ timeout: 10_000 });
     expect(await card.locator('.act-message, .act-voice, .act-video').count()).toBe(0);
@@ -193,22 +198,30 @@ describe('people and groups', () => {
     await context.close();
   });
 
-  it('searches the group list from its search button, and long values leave their labels in place', async () => {
+  it('searches the group list from the button beside its field', async () => {
+    const standIn = server.current;
+    await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
+    standIn.ctx.state.groups.push({ ...standIn.ctx.state.groups[0], groupId: 'g_2', groupName: '另一个组' });
+    const { page, context } = await openAs(standIn, 'zhangsan');
+
+    await go(page, '/contact/group');
+    const button = shown(page, '[data-testid="group-search-button"]');
+    await expect.poll(() => button.innerText({ timeout: 2000 }).catch(() => ''), { timeout: 10_000 }).toBe('搜索');
+    await expect.poll(() => shown(page, '.group-row').count(), { timeout: 10_000 }).toBe(2);
+    await shown(page, '[data-testid="group-search"] input').fill('讨论');
+    await button.click();
+    await expect.poll(() => shown(page, '.group-row').count()).toBe(1);
+    await expect.poll(() => button.innerText({ timeout: 2000 })).toBe('取消');
+    await context.close();
+  });
+
+  it('leaves the labels of long values in place: a nickname, a group name, and a remark row on one line', async () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     const long = '一个非常非常长的名字'.repeat(4);
     standIn.ctx.state.users[0].nickName = long;
     standIn.ctx.state.groups.push({ ...standIn.ctx.state.groups[0], groupId: 'g_2', groupName: long });
     const { page, context } = await openAs(standIn, 'zhangsan');
-
-    await go(page, '/contact/group');
-    const button = shown(page, '[data-testid="group-search-button"]');
-    await expect.poll(() => button.innerText(), { timeout: 10_000 }).toBe('搜索');
-    await expect.poll(() => shown(page, '.group-row').count(), { timeout: 10_000 }).toBe(2);
-    await shown(page, '[data-testid="group-search"] input').fill('讨论');
-    await button.click();
-    await expect.poll(() => shown(page, '.group-row').count()).toBe(1);
-    await expect.poll(() => button.innerText()).toBe('取消');
 
     const labelBox = async (selector: string, label: string) =>
       (await shown(page, selector).getByText(label, { exact: true }).boundingBox())!;

@@ -199,27 +199,30 @@ describe('message pages on the store: each message once, in order', () => {
       (m, i) => i === 0 || m.time > rows[i - 1].time || (m.time === rows[i - 1].time && m.id! > rows[i - 1].id!),
     );
   };
-  async function pageAll(paging: MsgListPaging, between?: () => Promise<void>): Promise<void> {
+  /** Pages back to the first message; `arrive` stores a message that is shown once the page is in. */
+  async function pageAll(paging: MsgListPaging, arrive?: () => Promise<(() => void) | undefined>): Promise<void> {
     for (let n = 0; n < 20 && paging.triggerEnabled; n++) {
-      const loading = paging.loadOlder();
-      await between?.();
-      await loading;
+      const show = await arrive?.();
+      await paging.loadOlder();
+      show?.();
     }
   }
 
-  it.each<[string, () => Promise<{ chatId: string; expected: string[]; between?: () => Promise<void> }>]>([
+  it.each<
+    [string, () => Promise<{ chatId: string; expected: string[]; between?: () => Promise<(() => void) | undefined> }>]
+  >([
     [
       'a message stored between two page reads of a person chat',
       async () => {
         // Four pages of 11: a push lands during each of the three reads of older pages.
         for (let i = 1; i <= 40; i++) await store();
         let pushed = 0;
-        // A push stores its message before the page query runs and shows it after.
+        // A push stores its message while a page is being read and shows it after.
         const between = async () => {
-          if (pushed >= 3) return;
+          if (pushed >= 3) return undefined;
           pushed += 1;
           const msg = await store({ msgId: `new${pushed}`, time: T + 10_000_000 + pushed });
-          appendMessage(list(), msg);
+          return () => void appendMessage(list(), msg);
         };
         const expected = [...Array.from({ length: 40 }, (_, i) => `m${i + 1}`), 'new1', 'new2', 'new3'];
         return { chatId: PEER, expected, between };
