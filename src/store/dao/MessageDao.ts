@@ -228,7 +228,8 @@ export class MessageDao {
   ): Promise<MessageModel[]> {
     const filter = noFilter();
     if (before) {
-      filter.where.push('(time < ? OR (time = ? AND id < ?))');
+      // Written with a plain bound on time first, so the chat's (…, time) index serves the range.
+      filter.where.push('time <= ? AND (time < ? OR id < ?)');
       filter.values.push(before.time, before.time, before.id);
     }
     const { sql, values } = chatPageSql(messageTableOf(chatId), chatId, filter, count);
