@@ -1,9 +1,9 @@
 /**
  * What the foundation's widgets and the areas' screens call but the shell provides: the
  * person-card openers, opening a chat on `GO_TO_CHAT`, the tab header's scan, search and
- * receiving mark, and the chat items of other areas (the workbench's application card, loaded
- * when a chat first shows one). Installed once at start, so they work whichever page is shown
- * first (also after a reload on any page).
+ * receiving mark, the chat items of other areas (the workbench's application card, loaded when
+ * a chat first shows one) and the file preview opener of `FILE_PREVIEW`. Installed once at
+ * start, so they work whichever page is shown first (also after a reload on any page).
  */
 import { defineAsyncComponent } from 'vue';
 import { registerMsgComponent } from '@/chat/items/handedInItems';
@@ -12,6 +12,7 @@ import { globalData } from '@/core/globalData';
 import { setTabHeaderActions } from '@/core/header/headerActions';
 import { installPersonCardOpeners } from '@/contacts/openers';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { installFilePreviewOpener } from '@/disk/openers';
 import { currentRouter } from './router';
 
 let forward: ((path: string) => void) | null = null;
@@ -55,4 +56,8 @@ export function installShellWiring(): void {
     'AppMsg',
     defineAsyncComponent(() => import('@/workbench/AppMsg.vue')),
   );
+  installFilePreviewOpener(() => {
+    const router = currentRouter();
+    return router ? { push: (path: string) => void router.push(path) } : null;
+  });
 }

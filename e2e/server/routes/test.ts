@@ -1,12 +1,14 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { deliver } from './message';
+import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
 import { workbenchTestRoutes } from './workbench';
 
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
   app.post('/__test/reset', async () => {
+    ctx.data?.clear();
     ctx.state.reset();
     ctx.push.reset();
     return ok(null);
@@ -142,5 +144,6 @@ export const testRoutes: RouteModule = (app, ctx) => {
   });
 
   messageTestRoutes(app, ctx);
+  mediaTestRoutes(app, ctx);
   workbenchTestRoutes(app, ctx);
 };
