@@ -41,14 +41,15 @@ export const DRAFT_SAVE_DELAY_MS = 800;
  */
 export class DraftSaver {
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private pending: { chatId: string; html: string } | null = null;
+  private pending: { chatId: string; html: () => string } | null = null;
 
   constructor(
     private readonly delayMs = DRAFT_SAVE_DELAY_MS,
     private readonly keep: (chatId: string, html: string) => Promise<void> = keepDraft,
   ) {}
 
-  changed(chatId: string, html: string): void {
+  /** The content changed; `html` reads it when it is kept (not on every keystroke). */
+  changed(chatId: string, html: () => string): void {
     this.pending = { chatId, html };
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.flush(), this.delayMs);
@@ -62,7 +63,7 @@ export class DraftSaver {
     this.pending = null;
     if (!pending) return;
     try {
-      await this.keep(pending.chatId, pending.html);
+      await this.keep(pending.chatId, pending.html());
     } catch (e) {
       console.warn('draft not kept', e);
     }
