@@ -22,7 +22,8 @@ async function openAs(standIn: StandIn, username: string): Promise<{ page: Page;
   const { page, context } = await openApp(standIn, {
     path: '/login',
     preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (ctx) => ctx.addInitScript(() => localStorage.setItem('fraudRemindDenied', 'true')),
+    beforeLoad: (ctx) =>
+      ctx.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
   });
   await context.route(`${PORTAL}/**`, async (route) => {
     const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
