@@ -2,6 +2,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { firstScreenBudget } from './build/firstScreenBudget.ts';
 import { ionicComponentModules } from './build/ionicComponents.ts';
 
 /**
@@ -20,10 +21,12 @@ const ionicComponentsArePure = (): Plugin => ({
 });
 
 export default defineConfig({
-  plugins: [vue(), ionicComponentsArePure(), ionicComponentModules()],
+  // The first screen's budget (kB), just above what it measures, so that its growth warns.
+  plugins: [vue(), ionicComponentsArePure(), ionicComponentModules(), firstScreenBudget(760)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Just above what the first screen's chunk measures (kB), so that its growth warns.
-  build: { target: 'es2022', chunkSizeWarningLimit: 720 },
+  // The document viewers' libraries are large but load only with a document; the first
+  // screen has a budget of its own (below).
+  build: { target: 'es2022', chunkSizeWarningLimit: 2400 },
   // The SQLite worker is a module worker; the wasm build finds its .wasm next to itself, which
   // the dev server's dependency pre-bundling would break.
   worker: { format: 'es' },
