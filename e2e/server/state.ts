@@ -12,6 +12,7 @@ import {
   type DemoGroup,
   type DemoUser,
 } from './demo';
+import { demoBotState, emptyGroupCardState, type BotState, type GroupCardState } from './cardState';
 
 export interface RecordedRequest {
   method: string;
@@ -132,6 +133,9 @@ export class ServerState {
   /** Avatars uploaded by file id, and the reports received. */
   avatarFiles = new Map<string, Buffer>();
   reports: { by: string; userId: string; reportIndex: unknown; data: unknown }[] = [];
+  /** The assistant bot's questions, tokens and prompts; group cards shared and joins through them. */
+  bot: BotState = demoBotState();
+  groupCards: GroupCardState = emptyGroupCardState();
   private seq = 0;
 
   constructor() {
@@ -176,6 +180,8 @@ export class ServerState {
     this.refusals.clear();
     this.avatarFiles.clear();
     this.reports = [];
+    this.bot = demoBotState();
+    this.groupCards = emptyGroupCardState();
     this.seq = 0;
   }
 

@@ -1,11 +1,13 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { assistantRoutes } from './assistant';
 import { chatRoutes } from './chat';
 import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
+import { groupCardRoutes } from './groupCards';
 import { groupManageRoutes } from './groupManage';
 import { messageRoutes } from './message';
 import { messageFileRoutes } from './messageFiles';
@@ -34,4 +36,6 @@ export const routeModules: RouteModule[] = [
   messageFileRoutes,
   messageActionRoutes,
   peopleRoutes,
+  assistantRoutes,
+  groupCardRoutes,
 ];

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { assistantTestRoutes } from './assistant';
 import { deliver } from './message';
 import { messageTestRoutes } from './messageFiles';
 
@@ -141,4 +142,5 @@ export const testRoutes: RouteModule = (app, ctx) => {
   });
 
   messageTestRoutes(app, ctx);
+  assistantTestRoutes(app, ctx);
 };

@@ -8,8 +8,10 @@ import CallMsg from './CallMsg.vue';
 import ChatHistoryMsg from './ChatHistoryMsg.vue';
 import EmojiMsg from './EmojiMsg.vue';
 import LocationMsg from './LocationMsg.vue';
+import NerraBotMsg from './NerraBotMsg.vue';
 import QuoteMsg from './QuoteMsg.vue';
 import RoamTipMsg from './RoamTipMsg.vue';
+import ShareMsg from './ShareMsg.vue';
 import SpeechToText from './SpeechToText.vue';
 import TextMsg from './TextMsg.vue';
 import TooltipMsg from './TooltipMsg.vue';
@@ -21,8 +23,10 @@ export const msgComponents: Readonly<Record<string, Component>> = Object.freeze(
   ChatHistoryMsg,
   EmojiMsg,
   LocationMsg,
+  NerraBotMsg,
   QuoteMsg,
   RoamTipMsg,
+  ShareMsg,
   SpeechToText,
   TextMsg,
   TooltipMsg,
