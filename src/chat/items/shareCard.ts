@@ -178,38 +178,48 @@ async function openUserCard(extra: Record<string, unknown>): Promise<void> {
 
 const joining = new WeakSet<object>();
 
+/** Asks, then joins; gives what to tell, or nothing when the user cancelled. */
+async function askAndJoin(msg: MessageModel, name: string): Promise<string | null> {
+  const answer = await showAlert({
+    header: '加入群组',
+    message: `是否要加入群组：${escapeHtml(name)}`,
+    buttons: [
+      { text: '取消', role: 'cancel' },
+      { text: '确定', role: 'confirm' },
+    ],
+  });
+  if (answer !== 'confirm') return null;
+  const extra = msg.extra;
+  let reply: { inviteMode?: number } | null;
+  try {
+    reply = await reqJoinSharedGroup(text(extra.groupId), text(extra.invitationCode));
+  } catch (e) {
+    console.warn('group not joined', e);
+    return failureText(e, '加入群组失败');
+  }
+  // Marked before anything is told, so a tap right after the answer finds the card joined.
+  await storeCardExtra(msg, { ...msg.extra, finish: true }).catch((e: unknown) =>
+    console.warn('joined mark not stored', e),
+  );
+  return Number(reply?.inviteMode) === 1 ? JOIN_APPLIED_TEXT : JOINED_TEXT;
+}
+
 async function joinGroup(msg: MessageModel): Promise<void> {
   const extra = msg.extra;
+  // Nothing on the sharer's own card, nor while this card's join is under way.
   if (msg.isMe || joining.has(msg)) return;
   if (extra.finish === true) {
     await tell(REPEATED_TEXT, false);
     return;
   }
-  const name = text(extra.name) || text(extra.title);
   joining.add(msg);
+  let told: string | null;
   try {
-    const answer = await showAlert({
-      header: '加入群组',
-      message: `是否要加入群组：${escapeHtml(name)}`,
-      buttons: [
-        { text: '取消', role: 'cancel' },
-        { text: '确定', role: 'confirm' },
-      ],
-    });
-    if (answer !== 'confirm') return;
-    let reply: { inviteMode?: number } | null;
-    try {
-      reply = await reqJoinSharedGroup(text(extra.groupId), text(extra.invitationCode));
-    } catch (e) {
-      console.warn('group not joined', e);
-      await tell(failureText(e, '加入群组失败'), false);
-      return;
-    }
-    await tell(Number(reply?.inviteMode) === 1 ? JOIN_APPLIED_TEXT : JOINED_TEXT, false);
-    await storeCardExtra(msg, { ...msg.extra, finish: true });
+    told = await askAndJoin(msg, text(extra.name) || text(extra.title));
   } finally {
     joining.delete(msg);
   }
+  if (told) await tell(told, false);
 }
 
 async function openNotice(msg: MessageModel): Promise<void> {
