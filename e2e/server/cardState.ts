@@ -62,6 +62,8 @@ export interface GroupCardState {
   codes: Record<string, string>;
   shares: { from: string; groupId: string; userIds: string[]; time: number }[];
   joins: GroupJoin[];
+  /** The demo cards of `npm start` went out. */
+  demoSeeded: boolean;
 }
 
-export const emptyGroupCardState = (): GroupCardState => ({ codes: {}, shares: [], joins: [] });
+export const emptyGroupCardState = (): GroupCardState => ({ codes: {}, shares: [], joins: [], demoSeeded: false });

@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import { startStandIn } from './app';
 import { demoUsers } from './demo';
+import { seedDemoCards } from './demoCards';
 
 const apiPort = Number(process.env.KEL_API_PORT ?? 5310);
 const webPort = Number(process.env.KEL_WEB_PORT ?? 8100);
@@ -15,6 +16,8 @@ const standIn = await startStandIn({
   webPort,
   distDir: resolve(import.meta.dirname, '../../dist'),
 });
+
+seedDemoCards(standIn.ctx, standIn.apiOrigin);
 
 console.log(`Kel web app:        ${standIn.webUrl}`);
 console.log(`Organisation server: ${standIn.apiOrigin}/quenda/v1 (push on port ${standIn.pushPort})`);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startStandIn, type StandIn } from '../app';
 import { API_BASE } from '../context';
+import { seedDemoCards } from '../demoCards';
 
 let standIn: StandIn;
 let pushed: { userId: string; item: Record<string, unknown> }[] = [];
@@ -137,5 +138,23 @@ describe('stand-in group cards', () => {
     expect((await join('u1004', invitationCode)).code).toBe(0);
     expect((await join('u1004', invitationCode)).code).toBe(20020);
     expect(standIn.ctx.state.groupCards.joins).toHaveLength(1);
+  });
+});
+
+describe('stand-in demo cards', () => {
+  it('a newcomer finds a page, a person, a file and a group card, sent once', async () => {
+    seedDemoCards(standIn.ctx, 'http://127.0.0.1:5310');
+    seedDemoCards(standIn.ctx, 'http://127.0.0.1:5310');
+    const actions = pushed
+      .filter((p) => p.userId !== 'u1001' || p.item.fromId !== 'u1001')
+      .map((p) => [p.userId, (p.item.extra as { action: string }).action]);
+    expect(actions).toEqual([
+      ['u1001', `http://127.0.0.1:5310${API_BASE}/share/page/news`],
+      ['u1001', 'shareUserCard'],
+      ['u1001', 'shareNetDiskFile'],
+      ['u1004', 'shareGroup'],
+    ]);
+    const page = await standIn.app.inject({ method: 'GET', url: `${API_BASE}/share/page/news` });
+    expect([page.statusCode, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
   });
 });

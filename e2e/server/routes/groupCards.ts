@@ -12,6 +12,8 @@ import { deliver } from './message';
 
 const SHARE = 11;
 const APPROVE_JOIN_GROUP = 23;
+/** The page the demo link card opens. */
+export const DEMO_PAGE_PATH = '/share/page/news';
 /** Joins through a card wait for the owner's approval in groups of this invite mode. */
 export const APPROVAL_MODE = 1;
 
@@ -53,6 +55,17 @@ export function shareGroupCards(ctx: ServerContext, from: string, group: DemoGro
 }
 
 export const groupCardRoutes: RouteModule = (app, ctx) => {
+  // The page a demo link card opens: on the server itself, as cards may only point there.
+  app.get(DEMO_PAGE_PATH, async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+          '<title>新办公楼下周启用</title><body style="font-family:sans-serif;padding:16px">' +
+          '<h1 style="font-size:20px">新办公楼下周启用</h1><p>下周一起各部门迁入新办公楼，请留意行政部的搬迁安排。</p></body></html>',
+      ),
+  );
+
   app.post<{ Params: { groupId: string }; Querystring: { invitationCode?: string } }>(
     '/group/:groupId/share/join',
     async (req) => {
