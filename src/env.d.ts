@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_KEL_DEV_USERNAME?: string;
   readonly VITE_KEL_DEV_PASSWORD?: string;
   readonly VITE_KEL_TEST_HOOKS?: string;
+  /** The product's name on screens and in the page title. */
+  readonly VITE_KEL_PRODUCT_NAME?: string;
   /** The maker's names, web site and support mailbox (privacy guide, service agreement). */
   readonly VITE_KEL_MAKER_SHORT_NAME?: string;
   readonly VITE_KEL_MAKER_NAME?: string;

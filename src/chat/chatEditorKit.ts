@@ -153,7 +153,8 @@ export function createChatEditor({ element, onPending, onUpdate, onFocus, onBlur
       Link.configure({
         openOnClick: true,
         autolink: true,
-        protocols: ['mailto'],
+        // mailto: links are known to the link finder already; registering it as a custom scheme
+        // made the two editors clash over the finder's shared state.
         isAllowedUri: (url) => isAllowedLink(url),
       }),
       EmojiImage,

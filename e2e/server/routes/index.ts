@@ -17,6 +17,7 @@ import { orgRoutes } from './org';
 import { peopleRoutes } from './people';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
+import { workbenchRoutes } from './workbench';
 
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
 export const routeModules: RouteModule[] = [
@@ -36,6 +37,7 @@ export const routeModules: RouteModule[] = [
   messageFileRoutes,
   messageActionRoutes,
   peopleRoutes,
+  workbenchRoutes,
   assistantRoutes,
   groupCardRoutes,
 ];

@@ -3,10 +3,12 @@ import { ApiError, ok } from '../envelope';
 import { assistantTestRoutes } from './assistant';
 import { deliver } from './message';
 import { messageTestRoutes } from './messageFiles';
+import { workbenchTestRoutes } from './workbench';
 
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
   app.post('/__test/reset', async () => {
+    ctx.data?.clear();
     ctx.state.reset();
     ctx.push.reset();
     return ok(null);
@@ -142,5 +144,6 @@ export const testRoutes: RouteModule = (app, ctx) => {
   });
 
   messageTestRoutes(app, ctx);
+  workbenchTestRoutes(app, ctx);
   assistantTestRoutes(app, ctx);
 };

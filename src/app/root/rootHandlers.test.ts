@@ -19,16 +19,18 @@ let app: FakePlugin;
 let http: FakeHttp;
 let prefs: Map<string, string>;
 let path: string;
-let ui: RootUi & { alerts: string[]; confirm(): void; backs: number; logins: number };
+let ui: RootUi & { alerts: string[]; confirm(): void; backs: number; gos: number[]; logins: number };
 
 function makeUi() {
   let release: (() => void) | null = null;
   const u = {
     alerts: [] as string[],
     backs: 0,
+    gos: [] as number[],
     logins: 0,
     currentPath: () => path,
     back: () => void (u.backs += 1),
+    go: (delta: number) => void u.gos.push(delta),
     toLogin: async () => void (u.logins += 1),
     blockingAlert: (title: string) => {
       u.alerts.push(title);
@@ -254,10 +256,13 @@ describe('the hardware back button', () => {
     expect(backBtn).toBe(emits ? 1 : 0);
   });
 
-  it('goes back two pages from an integrated page reached through a redirect', () => {
-    path = '/appIFramePage';
-    globalData.workbench = { curAppIFrameRedirection: true };
-    new RootHandlers(ui).onBackButton();
-    expect(ui.backs).toBe(2);
-  });
+  it.each(['/appIFramePage', '/appIFramePage/3'])(
+    'goes back two pages in one step from an integrated page reached through a redirect (%s)',
+    (p) => {
+      path = p;
+      globalData.workbench = { curAppIFrameRedirection: true };
+      new RootHandlers(ui).onBackButton();
+      expect([ui.backs, ui.gos]).toEqual([0, [-2]]);
+    },
+  );
 });

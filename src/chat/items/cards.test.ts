@@ -250,7 +250,8 @@ describe('what a card shows', () => {
   it.each([
     ['a server file id', 'a'.repeat(32), { kind: 'avatar', src: 'a'.repeat(32), transparent: false }],
     ['a group mosaic', 'a1,a2,a3', { kind: 'avatar', src: 'a1,a2,a3', transparent: false }],
-    ['an icon of the app', 'f-pdf.svg', { kind: 'svg', src: '/assets/icons/f-pdf.svg' }],
+    ['an icon of the app', 'group.svg', { kind: 'svg', src: '/assets/icons/group.svg' }],
+    ['an icon the app does not ship', 'f-unknown.svg', null],
     ['an icon name leaving its folder', '../../x.svg', null],
     ['any other value on a transparent ground', '张三', { kind: 'avatar', src: '张三', transparent: true }],
     ['nothing', '', null],

@@ -71,14 +71,28 @@ export const cardWebUrl = (value: string): string | null => urlOnServer(value, [
 export type CardIcon = { kind: 'svg'; src: string } | { kind: 'avatar'; src: string; transparent: boolean } | null;
 
 const FILE_ID = /^[0-9a-z]{32}$/;
-const ICON_NAME = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.svg$/;
+
+/** The app's own icons a card may name: another name would ask for a file the app does not ship. */
+const CARD_ICONS: readonly { cardIcon: string }[] = [
+  { cardIcon: 'browser.svg' },
+  { cardIcon: 'chat.svg' },
+  { cardIcon: 'cloudDoc.svg' },
+  { cardIcon: 'contacts.svg' },
+  { cardIcon: 'f-folder.svg' },
+  { cardIcon: 'group.svg' },
+  { cardIcon: 'location1.svg' },
+  { cardIcon: 'nerra.svg' },
+  { cardIcon: 'org.svg' },
+  { cardIcon: 'workbench.svg' },
+];
+const CARD_ICON_NAMES: ReadonlySet<string> = new Set(CARD_ICONS.map((i) => i.cardIcon));
 
 export function cardIcon(value: unknown): CardIcon {
   const icon = text(value).trim();
   if (!icon) return null;
   if (FILE_ID.test(icon) || icon.includes(',')) return { kind: 'avatar', src: icon, transparent: false };
   if (icon.toLowerCase().endsWith('.svg'))
-    return ICON_NAME.test(icon) ? { kind: 'svg', src: `/assets/icons/${icon}` } : null;
+    return CARD_ICON_NAMES.has(icon) ? { kind: 'svg', src: `/assets/icons/${icon}` } : null;
   return { kind: 'avatar', src: icon, transparent: true };
 }
 

@@ -31,7 +31,6 @@ export function createRichEditor({ element, editable, autofocus }: RichEditorKit
         link: {
           openOnClick: true,
           autolink: true,
-          protocols: ['mailto'],
           isAllowedUri: (url) => isAllowedLink(url),
         },
       }),
