@@ -16,7 +16,9 @@ async function signIn(standIn: StandIn, username: string): Promise<{ page: Page;
   const { page, context } = await openApp(standIn, {
     path: '/login',
     preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (c) => c.addInitScript(() => localStorage.setItem('fraudRemindDenied', 'true')),
+    // Declined before: the home shell's fraud reminder would cover the chat.
+    beforeLoad: (c) =>
+      c.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
   });
   await context.route(`${PORTAL}/**`, async (route) => {
     const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
@@ -81,7 +83,6 @@ describe('the assistant and the cards', () => {
     expect(bot.questions[2]).toMatchObject({ payload: '年假有几天？', extra: {} });
     await answers.filter({ hasText: '关于「年假有几天？」' }).waitFor({ timeout: 10_000 });
     expect(await answers.filter({ hasText: '结合本话题' }).count()).toBe(1);
-    await page.screenshot({ path: '/tmp/bot-final.png' });
     await context.close();
   });
 
