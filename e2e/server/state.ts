@@ -13,6 +13,7 @@ import {
   type DemoUser,
 } from './demo';
 import { demoBotState, emptyGroupCardState, type BotState, type GroupCardState } from './cardState';
+import { demoLiveState, type LiveState } from './live/liveState';
 import { demoWorkbench, type WorkbenchServerState } from './workbenchDemo';
 
 export interface RecordedRequest {
@@ -98,6 +99,8 @@ export class ServerState {
   chatNotifyTypes = new Map<string, number>();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
+  /** Contents of the disk files uploaded since the reset, by file id (demo files are made on demand). */
+  diskUploads = new Map<string, Buffer>();
   /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
   messageFiles = new Map<string, MessageFiles>();
   /** Custom emoji pictures by file id. */
@@ -139,6 +142,8 @@ export class ServerState {
   /** The assistant bot's questions, tokens and prompts; group cards shared and joins through them. */
   bot: BotState = demoBotState();
   groupCards: GroupCardState = emptyGroupCardState();
+  /** Live rooms, applications to join a host on the microphone, gifts. */
+  live: LiveState = demoLiveState();
   private seq = 0;
 
   constructor() {
@@ -162,6 +167,7 @@ export class ServerState {
     this.topChats.clear();
     this.chatNotifyTypes.clear();
     this.diskFiles = demoDiskFiles();
+    this.diskUploads.clear();
     this.forwards = [];
     this.messageFiles.clear();
     this.emojiFiles.clear();
@@ -186,6 +192,7 @@ export class ServerState {
     this.reports = [];
     this.bot = demoBotState();
     this.groupCards = emptyGroupCardState();
+    this.live = demoLiveState();
     this.seq = 0;
   }
 

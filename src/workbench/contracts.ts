@@ -111,3 +111,6 @@ export function setNerraBotService(service: BotSlot | null): void {
 export function canAskBot(chatId: string): boolean {
   return chatId !== BOT_CHAT_ID || !botService.isSending;
 }
+
+// The live room, as the chat's live-share card opens it.
+export { LIVE_AUDIENCE_PATH, liveRoomRoute, type LiveRoomInfo } from './live/liveRoomInfo';

@@ -9,6 +9,7 @@ import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { groupCardRoutes } from './groupCards';
 import { groupManageRoutes } from './groupManage';
+import { liveRoutes } from './live';
 import { messageRoutes } from './message';
 import { messageFileRoutes } from './messageFiles';
 import { messagingRoutes } from './messaging';
@@ -37,6 +38,7 @@ export const routeModules: RouteModule[] = [
   messageFileRoutes,
   messageActionRoutes,
   peopleRoutes,
+  liveRoutes,
   workbenchRoutes,
   assistantRoutes,
   groupCardRoutes,

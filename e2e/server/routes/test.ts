@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { assistantTestRoutes } from './assistant';
 import { deliver } from './message';
+import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
 import { workbenchTestRoutes } from './workbench';
 
@@ -144,6 +145,7 @@ export const testRoutes: RouteModule = (app, ctx) => {
   });
 
   messageTestRoutes(app, ctx);
+  mediaTestRoutes(app, ctx);
   workbenchTestRoutes(app, ctx);
   assistantTestRoutes(app, ctx);
 };

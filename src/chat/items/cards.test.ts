@@ -20,7 +20,8 @@ import { renderBotMarkdown } from './botMarkdown';
 import { endTopicTipApplies, loadBotMsg, tokenLine, topicContext } from './botMsg';
 import { installCardOpeners } from './cardOpeners';
 import NerraBotMsg from './NerraBotMsg.vue';
-import { cardIcon, cardView, liveRoomRoute, openShareCard } from './shareCard';
+import { liveRoomRoute } from '@/workbench/contracts';
+import { cardIcon, cardView, openShareCard } from './shareCard';
 import ShareMsg from './ShareMsg.vue';
 
 const fx = useOpsFixture();

@@ -5,9 +5,13 @@
  */
 import type { Component } from 'vue';
 import ApproveJoinGroup from './ApproveJoinGroup.vue';
+import AudioMsg from './AudioMsg.vue';
 import CallMsg from './CallMsg.vue';
 import ChatHistoryMsg from './ChatHistoryMsg.vue';
 import EmojiMsg from './EmojiMsg.vue';
+import FileMsg from './FileMsg.vue';
+import FolderMsg from './FolderMsg.vue';
+import ImageMsg from './ImageMsg.vue';
 import LocationMsg from './LocationMsg.vue';
 import NerraBotMsg from './NerraBotMsg.vue';
 import QuoteMsg from './QuoteMsg.vue';
@@ -16,14 +20,19 @@ import ShareMsg from './ShareMsg.vue';
 import SpeechToText from './SpeechToText.vue';
 import TextMsg from './TextMsg.vue';
 import TooltipMsg from './TooltipMsg.vue';
+import VideoMsg from './VideoMsg.vue';
 import WaitingMsg from './WaitingMsg.vue';
 import { handedInMsgComponent } from './handedInItems';
 
 export const msgComponents: Readonly<Record<string, Component>> = Object.freeze({
   ApproveJoinGroup,
+  AudioMsg,
   CallMsg,
   ChatHistoryMsg,
   EmojiMsg,
+  FileMsg,
+  FolderMsg,
+  ImageMsg,
   LocationMsg,
   NerraBotMsg,
   QuoteMsg,
@@ -32,6 +41,7 @@ export const msgComponents: Readonly<Record<string, Component>> = Object.freeze(
   SpeechToText,
   TextMsg,
   TooltipMsg,
+  VideoMsg,
   WaitingMsg,
 });
 

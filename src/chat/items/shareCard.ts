@@ -16,6 +16,7 @@ import { contactDao } from '@/store/dao/ContactDao';
 import { messageDao } from '@/store/dao/MessageDao';
 import { MessageStatus, MessageType, Relationship } from '@/store/records/codes';
 import type { MessageModel } from '@/store/records/MessageModel';
+import { liveRoomRoute } from '@/workbench/contracts';
 import { openNoticeSheet } from './cardOpeners';
 
 export const LIVE_ENDED_TEXT = '直播已经结束';
@@ -25,7 +26,6 @@ export const JOINED_TEXT = '已加入群组';
 export const LINK_REFUSED_TEXT = '无法打开该链接';
 export const LIVE_REFUSED_TEXT = '无法进入该直播间';
 export const DOC_SHARE_PATH = '/docShare';
-export const LIVE_AUDIENCE_PATH = '/liveAudience/';
 
 export type ShareAction =
   'web' | 'shareLive' | 'shareUserCard' | 'shareGroup' | 'groupNotice' | 'shareNetDiskFile' | 'none';
@@ -134,28 +134,6 @@ export async function storeCardExtra(msg: MessageModel, extra: Record<string, un
 /** A notice card reads as unread until opened; every other card is read once drawn. */
 export function isNoticeCard(msg: MessageModel): boolean {
   return msg.type === MessageType.NOTICE || shareActionOf(msg.extra ?? {}) === 'groupNotice';
-}
-
-// --- the live room ---------------------------------------------------------------------------
-
-const mediaProtocols = (): string[] =>
-  session.isDevelopment ? ['wss:', 'https:', 'ws:', 'http:'] : ['wss:', 'https:'];
-
-/**
- * The live room's route of a "shareLive" card, or null when the card names no room, no host
- * or a media server that is not the configured server's.
- */
-export function liveRoomRoute(extra: Record<string, unknown>): string | null {
-  const master = extra.master && typeof extra.master === 'object' ? (extra.master as Record<string, unknown>) : null;
-  const roomId = text(extra.roomId);
-  const serverUrl = text(extra.serverUrl);
-  if (!master || !text(master.userId) || !roomId || !urlOnServer(serverUrl, mediaProtocols())) return null;
-  const info = {
-    master: { userId: text(master.userId), name: text(master.name), avatar: text(master.avatar) },
-    roomId,
-    serverUrl,
-  };
-  return LIVE_AUDIENCE_PATH + encodeURIComponent(JSON.stringify(info));
 }
 
 // --- a tap -----------------------------------------------------------------------------------
