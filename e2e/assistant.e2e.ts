@@ -115,6 +115,33 @@ describe('the assistant and the cards', () => {
     await card.click();
     await expect.poll(() => toasts(zhao.page)).toContain('请不要重复操作');
     expect(standIn.ctx.state.groupCards.joins).toHaveLength(1);
+
+    // A live card of a room that has ended stays in the chat and says so.
+    await standIn.app.inject({
+      method: 'POST',
+      url: '/__test/message',
+      payload: {
+        fromId: 'u1001',
+        toId: 'u1004',
+        type: 11,
+        payload: '[直播] 张三的直播间',
+        extra: {
+          action: 'shareLive',
+          roomId: 'ended-room',
+          master: { userId: 'u1001', name: '张三', avatar: '' },
+          serverUrl: `ws://127.0.0.1:${standIn.apiPort}/live`,
+          title: '张三的直播间',
+          subTitle: '直播分享',
+        },
+      },
+    });
+    const liveCard = zhao.page.locator('.chat-console .share-msg').filter({ hasText: '张三的直播间' });
+    await liveCard.click();
+    await expect.poll(() => toasts(zhao.page)).toContain('直播已经结束');
+    expect(
+      standIn.ctx.state.requests.some((r) => r.url.startsWith('/quenda/v1/live/ended-room/finish?userId=u1001')),
+    ).toBe(true);
+    expect(zhao.page.url()).toMatch(/\/chatConsole$/);
     await zhang.context.close();
     await zhao.context.close();
   });

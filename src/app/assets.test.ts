@@ -61,7 +61,18 @@ interface Family {
 
 const icon = (name: string) => `/assets/icons/${name}.svg`;
 
+/** The names of the live room's gift table: `gift('rose', …)`. */
+const giftNames = (): string[] =>
+  [...(sources.get('workbench/live/gifts.ts') ?? '').matchAll(/\bgift\('([\w-]+)'/g)].map((m) => m[1]);
+
 const FAMILIES: Family[] = [
+  {
+    sites: [
+      'workbench/live/gifts.ts|/assets/gift/${g.name}.png',
+      'workbench/live/gifts.ts|/assets/gift/${g.name}.svga',
+    ],
+    paths: () => giftNames().flatMap((n) => [`/assets/gift/${n}.png`, `/assets/gift/${n}.svga`]),
+  },
   {
     sites: ['chat/MsgMenu.vue|/assets/icons/${entry.icon}.svg'],
     paths: () => tableValues('chat/msgContracts.ts', 'icon').map(icon),

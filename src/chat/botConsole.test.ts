@@ -8,7 +8,7 @@ import { chatDao } from '@/store/dao/ChatDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { MessageOrigin, MessageStatus, MessageType } from '@/store/records/codes';
 import { MessageModel } from '@/store/records/MessageModel';
-import { nerraBotService } from '@/workbench/contracts';
+import { nerraBotService } from '@/workbench/bot/NerraBotService';
 import { BOT_OFF_TEXT, BotConsoleSession, WAITING_DELAY_MS } from './botConsole';
 import type { ConsoleList } from './chatConsole';
 import { appendMessage } from './msgList';

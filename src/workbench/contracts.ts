@@ -2,7 +2,7 @@
  * What the root, the home shell, the target selector and the chat screens rely on from the
  * workbench, the integrated-application page, the assistant bot and the application card.
  */
-import { nerraBotService, type NerraBotService } from './bot/NerraBotService';
+import { botSlot } from './bot/botSlot';
 
 export const WorkbenchMode = Object.freeze({ LOCAL: 1, INTEGRATED: 2 } as const);
 export type WorkbenchMode = (typeof WorkbenchMode)[keyof typeof WorkbenchMode];
@@ -85,26 +85,22 @@ export function appCardCoverFileId(extra: Record<string, unknown> | null | undef
 }
 
 // The assistant bot's sender: at most one question is in flight; `isSending` is true from the
-// hand-over to `send` until that request has succeeded or failed, or `cancelSend` ran.
-export {
-  nerraBotService,
-  NerraBotService,
-  reqAddPrompt,
-  reqAddUsersTokenNum,
-  reqAllPrompt,
-  reqDeletePrompt,
-  reqSendNerraBot,
-  reqTotalTokenNum,
-  reqUpdatePrompt,
-  reqUserTokenNum,
-} from './bot/NerraBotService';
+// hand-over to `send` until that request has succeeded or failed, or `cancelSend` ran. The
+// service and its requests load with the bot's screens; whether a question is held does not.
+export type { NerraBotService } from './bot/NerraBotService';
+export const loadNerraBot = () => import('./bot/NerraBotService');
 
-type BotSlot = Pick<NerraBotService, 'isSending'>;
-let botService: BotSlot = nerraBotService;
+type BotSlot = { readonly isSending: boolean };
+let botService: BotSlot = botSlot;
 
 /** Stands another sender's slot in for the bot service's (tests); `null` puts the service back. */
 export function setNerraBotService(service: BotSlot | null): void {
-  botService = service ?? nerraBotService;
+  botService = service ?? botSlot;
+}
+
+/** Drops the question in flight (sign-out): its late outcome then changes nothing. */
+export function resetNerraBot(): void {
+  botSlot.hold(null);
 }
 
 /** Whether a new question may be sent in a chat: never in the bot's chat while one is in flight. */

@@ -8,7 +8,7 @@ import { showAlert } from '@/core/ui/overlays';
 import { messageDao } from '@/store/dao/MessageDao';
 import { ChatIds, MessageStatus } from '@/store/records/codes';
 import type { MessageModel } from '@/store/records/MessageModel';
-import { nerraBotService } from '@/workbench/contracts';
+import { loadNerraBot } from '@/workbench/contracts';
 
 export const END_TOPIC_TEXT = '结束当前话题';
 export const END_TOPIC_HINT =
@@ -92,6 +92,7 @@ export async function loadBotMsg(
     if (msg.status !== MessageStatus.INIT) return;
     const context = topicContext(list, msg);
     if (context.length) msg.extra = { context };
+    const { nerraBotService } = await loadNerraBot();
     await nerraBotService.send(msg);
     return;
   }
@@ -101,8 +102,8 @@ export async function loadBotMsg(
   }
 }
 
-export function cancelBotMsg(msg: MessageModel): Promise<void> {
-  return msg.status === MessageStatus.SENDING && nerraBotService.msg?.id === msg.id
-    ? nerraBotService.cancelSend()
-    : Promise.resolve();
+export async function cancelBotMsg(msg: MessageModel): Promise<void> {
+  if (msg.status !== MessageStatus.SENDING) return;
+  const { nerraBotService } = await loadNerraBot();
+  if (nerraBotService.msg?.id === msg.id) await nerraBotService.cancelSend();
 }

@@ -15,7 +15,7 @@ import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { MessageOrigin, MessageStatus, MessageType } from '@/store/records/codes';
 import { MessageModel } from '@/store/records/MessageModel';
-import { nerraBotService } from '@/workbench/contracts';
+import { nerraBotService } from '@/workbench/bot/NerraBotService';
 import { renderBotMarkdown } from './botMarkdown';
 import { endTopicTipApplies, loadBotMsg, tokenLine, topicContext } from './botMsg';
 import { installCardOpeners } from './cardOpeners';

@@ -10,6 +10,7 @@ import { path } from '@/core/services/path';
 import { messageDao } from '@/store/dao/MessageDao';
 import { MessageStatus } from '@/store/records/codes';
 import type { MessageModel, MessageSendDto } from '@/store/records/MessageModel';
+import { botSlot, type HeldQuestion } from './botSlot';
 
 // --- requests --------------------------------------------------------------------------------
 
@@ -49,11 +50,6 @@ export function reqAllPrompt(): Promise<unknown> {
 
 // --- the one question in flight ----------------------------------------------------------------
 
-interface Slot {
-  /** The object the outcome lands on; a re-send of the same question takes its place. */
-  msg: MessageModel;
-}
-
 async function storeOutcome(msg: MessageModel, withId: boolean): Promise<void> {
   if (!msg.id || msg.chatHistory) return;
   const fields = withId
@@ -63,10 +59,16 @@ async function storeOutcome(msg: MessageModel, withId: boolean): Promise<void> {
 }
 
 export class NerraBotService {
-  private slot: Slot | null = null;
+  private get slot(): HeldQuestion | null {
+    return botSlot.held;
+  }
+
+  private set slot(question: HeldQuestion | null) {
+    botSlot.hold(question);
+  }
 
   get isSending(): boolean {
-    return this.slot !== null;
+    return botSlot.isSending;
   }
 
   /** The question in flight, if any. */
@@ -91,7 +93,7 @@ export class NerraBotService {
       await storeOutcome(msg, false);
       return;
     }
-    const slot: Slot = { msg };
+    const slot: HeldQuestion = { msg };
     this.slot = slot;
     let reply: { msgId?: string } | null = null;
     let failure: unknown = null;
