@@ -109,7 +109,7 @@ describe('what a newcomer sees', () => {
     await page.waitForURL('**/chatConsole');
     const text = top(page).locator('.chat-message .content').filter({ hasText: '早上好' });
     await text.waitFor();
-    expect(await text.locator('img.inline-emoji').getAttribute('src')).toBe('/assets/emoji/1f600.png');
+    expect(await text.locator('img.inline-emoji').getAttribute('src')).toBe('/assets/emoji/1F600.png');
     await screen(page, 'chat-with-emoji', ['/assets/icons/audio.svg', '/assets/icons/emoji.svg']);
 
     await text.click({ button: 'right' });
