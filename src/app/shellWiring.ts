@@ -11,6 +11,7 @@ import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { setTabHeaderActions } from '@/core/header/headerActions';
 import { installPersonCardOpeners } from '@/contacts/openers';
+import { installCardOpeners } from '@/chat/items/cardOpeners';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
 import { installFilePreviewOpener } from '@/disk/openers';
 import { currentRouter } from './router';
@@ -47,6 +48,14 @@ export function installShellWiring(): void {
   eventBus.off(EventNames.GO_TO_CHAT, onGoToChat);
   eventBus.on(EventNames.GO_TO_CHAT, onGoToChat);
   void chatOpening().catch((e: unknown) => console.warn('chat opening not installed', e));
+  // The notice sheet loads with its first notice card tapped.
+  installCardOpeners({
+    openGroupNoticeSheet: async (groupId, extra) =>
+      (await import('@/contacts/openGroupNoticeSheet')).openGroupNoticeSheet(groupId, {
+        ...extra,
+        noticeId: String(extra.noticeId ?? ''),
+      }),
+  });
   setTabHeaderActions({
     scan: async () => (await import('./header/scan')).scanQrCode(),
     openSearch: async () => (await import('./header/openGlobalSearch')).openGlobalSearch(),
