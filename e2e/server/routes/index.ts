@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { assistantRoutes } from './assistant';
 import { chatRoutes } from './chat';
 import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
@@ -8,6 +9,7 @@ import { diskShareRoutes } from './diskShares';
 import { diskTrashRoutes } from './diskTrash';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
+import { groupCardRoutes } from './groupCards';
 import { groupManageRoutes } from './groupManage';
 import { liveRoutes } from './live';
 import { messageRoutes } from './message';
@@ -42,4 +44,6 @@ export const routeModules: RouteModule[] = [
   peopleRoutes,
   liveRoutes,
   workbenchRoutes,
+  assistantRoutes,
+  groupCardRoutes,
 ];

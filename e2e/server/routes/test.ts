@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { assistantTestRoutes } from './assistant';
 import { deliver } from './message';
 import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
@@ -146,4 +147,5 @@ export const testRoutes: RouteModule = (app, ctx) => {
   messageTestRoutes(app, ctx);
   mediaTestRoutes(app, ctx);
   workbenchTestRoutes(app, ctx);
+  assistantTestRoutes(app, ctx);
 };
