@@ -443,11 +443,14 @@ export const diskShareRoutes: RouteModule = (app, ctx) => {
     const downloads = q.download === 'true';
     const start = Number(q.startTime) || 0;
     const end = Number(q.endTime) || Infinity;
+    const sign = q.order === 'asc' ? 1 : -1;
+    // Records of the same millisecond keep the order they were made in.
     const list = ctx.state.diskShares.records
-      .filter((r) => r.fileId === fileId && (r.actionType === 100) === downloads)
-      .filter((r) => r.createTime >= start && r.createTime <= end)
-      .sort((a, b) => (q.order === 'asc' ? a.createTime - b.createTime : b.createTime - a.createTime))
-      .map((r) => ({
+      .map((r, at) => ({ r, at }))
+      .filter(({ r }) => r.fileId === fileId && (r.actionType === 100) === downloads)
+      .filter(({ r }) => r.createTime >= start && r.createTime <= end)
+      .sort((a, b) => sign * (a.r.createTime - b.r.createTime || a.at - b.at))
+      .map(({ r }) => ({
         actionType: r.actionType,
         userName: r.userId === userId ? '' : nameOf(ctx.state, r.userId),
         createTime: r.createTime,
