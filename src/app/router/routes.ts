@@ -14,19 +14,14 @@ const noAuth = { noAuth: true };
 
 const AccountFormPage = () => import('@/account/AccountFormPage.vue');
 
+/** The three disk spaces are one page; the running downloads and uploads another. */
+const DocSpace = () => import('@/disk/space/DocSpace.vue');
+const DocTransfers = () => import('@/disk/transfer/DocTransfers.vue');
+
 /** Test actions: only development builds have the route at all. */
 const developerRoutes: RouteRecordRaw[] = import.meta.env.DEV
   ? [{ path: '/terminal', name: 'DeveloperOptions', component: () => import('@/account/DeveloperOptions.vue') }]
   : [];
-
-/** Home tabs not built yet still carry the tab page header. */
-const TabPlaceholder = () => import('@/app/home/TabPlaceholder.vue');
-const tabPage = (name: string, path: string, meta?: RouteRecordRaw['meta']): RouteRecordRaw => ({
-  path,
-  name,
-  component: TabPlaceholder,
-  ...(meta ? { meta } : {}),
-});
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home/chat' },
@@ -37,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: '/home/chat' },
       { path: 'chat', name: 'TabChat', component: () => import('@/chat/tab/TabChat.vue') },
       { path: 'contact', name: 'TabContact', component: () => import('@/contacts/TabContact.vue') },
-      tabPage('TabDoc', 'doc'),
+      { path: 'doc', name: 'TabDoc', component: () => import('@/disk/transfer/TabDoc.vue') },
       { path: 'me', name: 'TabMe', component: () => import('@/account/TabMe.vue') },
       {
         path: 'workbench',
@@ -80,16 +75,21 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/core/selector/TargetSelectorPage.vue'),
   },
   page('DocEmpty', '/docEmpty/:data'),
-  page('MyDoc', '/myDocWithNavigation'),
+  { path: '/myDocWithNavigation', name: 'MyDoc', component: DocSpace, props: { space: 'personal' } },
   page('DocShareFolderPreview', '/docShareFolderPreviewWithNavigation'),
-  page('DocFinished', '/docFinished'),
-  page('DocUploading', '/docUploading'),
-  page('DocDownloading', '/docDownloading'),
+  { path: '/docFinished', name: 'DocFinished', component: () => import('@/disk/transfer/DocFinished.vue') },
+  { path: '/docUploading', name: 'DocUploading', component: DocTransfers, props: { direction: 'upload' } },
+  { path: '/docDownloading', name: 'DocDownloading', component: DocTransfers, props: { direction: 'download' } },
   page('DocTrash', '/docTrash'),
   page('DocShareOptionsPage', '/docShareOptions'),
   page('DocShare', '/docShare'),
-  page('DocDepartment', '/docDepartmentWithNavigation'),
-  page('DocCompany', '/docCompanyWithNavigation'),
+  {
+    path: '/docDepartmentWithNavigation',
+    name: 'DocDepartment',
+    component: DocSpace,
+    props: { space: 'department' },
+  },
+  { path: '/docCompanyWithNavigation', name: 'DocCompany', component: DocSpace, props: { space: 'company' } },
   page('DocSubOrgSharePage', '/docSubOrgSharePage'),
   page('DocSearchPage', '/docSearchPage'),
   page('DocOperationRecordPage', '/docOperationRecordPage'),
