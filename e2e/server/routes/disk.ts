@@ -9,10 +9,11 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
 import { requireSession } from '../context';
 import type { DemoDiskFile } from '../demo';
-import { demoDiskContents } from '../diskDemo';
+import { diskContentOf, recordDiskAction } from '../diskShares';
 import { ApiError, ok } from '../envelope';
 import { parseMultipart } from '../multipart';
 import type { ServerState, Session } from '../state';
+import { canRead, sharedFolderListing } from './diskShares';
 import { pageOf, type PageQuery } from './paging';
 
 type ListingQuery = PageQuery & { fileType?: string; filter?: string; shareDirId?: string; order?: string };
@@ -33,9 +34,7 @@ const MIME: Record<string, string> = {
   mp3: 'audio/mpeg',
 };
 
-async function contentOf(state: ServerState, fileId: string): Promise<Buffer | undefined> {
-  return state.diskUploads.get(fileId) ?? (await demoDiskContents()).get(fileId);
-}
+const contentOf = diskContentOf;
 
 async function itemView(state: ServerState, f: DemoDiskFile) {
   const size = f.fileType === 6 ? 0 : (f.fileSize ?? (await contentOf(state, f.fileId))?.length ?? 0);
@@ -84,10 +83,6 @@ function sessionOfDownload(
   return byQuery ?? requireSession(ctx, req);
 }
 
-function canRead(state: ServerState, userId: string, f: DemoDiskFile): boolean {
-  return f.orgId ? belongsTo(state, userId, f.orgId) : f.ownerId === userId;
-}
-
 /** Sends `data` in paced chunks, stopping when the client goes away. */
 function pacedStream(data: Buffer): Readable {
   let at = 0;
@@ -122,6 +117,8 @@ function pacedBody(): Transform {
 export const diskRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { dirId: string }; Querystring: ListingQuery }>('/net/disk/user/dir/:dirId', async (req) => {
     const me = requireSession(ctx, req).userId;
+    const { shareDirId } = req.query;
+    if (shareDirId) return ok(await sharedFolderListing(ctx.state, me, req.params.dirId, shareDirId, req.query));
     return ok(await listing(ctx.state, (f) => !f.orgId && f.ownerId === me, req.params.dirId, req.query));
   });
 
@@ -202,6 +199,7 @@ export const diskRoutes: RouteModule = (app, ctx) => {
       const data = await contentOf(ctx.state, item.fileId);
       if (!data) throw new ApiError(20004, '文件不存在');
       const offset = Math.min(data.length, Math.max(0, Math.floor(Number(req.query.offset) || 0)));
+      if (offset === 0) recordDiskAction(ctx.state, { fileId: item.fileId, actionType: 100, userId: me });
       const body = data.subarray(offset);
       const ext = item.fileName.split('.').pop()?.toLowerCase() ?? '';
       reply

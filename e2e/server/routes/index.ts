@@ -5,6 +5,8 @@ import { chatRoutes } from './chat';
 import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
+import { diskShareRoutes } from './diskShares';
+import { diskTrashRoutes } from './diskTrash';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { groupCardRoutes } from './groupCards';
@@ -32,6 +34,8 @@ export const routeModules: RouteModule[] = [
   chatRoutes,
   orgRoutes,
   diskRoutes,
+  diskShareRoutes,
+  diskTrashRoutes,
   forwardRoutes,
   messageRoutes,
   messagingRoutes,
