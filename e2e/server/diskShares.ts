@@ -7,6 +7,7 @@
  */
 import type { DemoDiskFile } from './demo';
 import { demoDiskContents, demoPdf, demoPng } from './diskDemo';
+import { demoSpaceContents } from './diskSpacesDemo';
 import type { ServerState } from './state';
 
 export const DAY_MS = 86_400_000;
@@ -130,7 +131,12 @@ export function demoShareContents(): Map<string, Buffer> {
 
 /** A file's bytes: uploaded, or one of the demo files. */
 export async function diskContentOf(state: ServerState, fileId: string): Promise<Buffer | undefined> {
-  return state.diskUploads.get(fileId) ?? (await demoDiskContents()).get(fileId) ?? demoShareContents().get(fileId);
+  return (
+    state.diskUploads.get(fileId) ??
+    (await demoDiskContents()).get(fileId) ??
+    demoShareContents().get(fileId) ??
+    (await demoSpaceContents()).get(fileId)
+  );
 }
 
 /** The demo shares, sub-department shares, records and bin, with the files they need. */

@@ -14,6 +14,7 @@ import {
 } from './demo';
 import { demoBotState, emptyGroupCardState, type BotState, type GroupCardState } from './cardState';
 import { emptyDiskShares, seedDiskShares, type DiskShareState } from './diskShares';
+import { seedDiskSpaces } from './diskSpacesDemo';
 import { demoLiveState, type LiveState } from './live/liveState';
 import { demoWorkbench, type WorkbenchServerState } from './workbenchDemo';
 
@@ -198,6 +199,7 @@ export class ServerState {
     this.live = demoLiveState();
     this.seq = 0;
     seedDiskShares(this);
+    seedDiskSpaces(this);
   }
 
   nextId(prefix = ''): string {

@@ -14,6 +14,8 @@ import { ApiError, ok } from '../envelope';
 import { parseMultipart } from '../multipart';
 import type { ServerState, Session } from '../state';
 import { canRead, sharedFolderListing } from './diskShares';
+import { listingOrder } from '../diskSpaces';
+import { uploadTarget } from './diskSpaces';
 import { pageOf, type PageQuery } from './paging';
 
 type ListingQuery = PageQuery & { fileType?: string; filter?: string; shareDirId?: string; order?: string };
@@ -48,7 +50,7 @@ async function itemView(state: ServerState, f: DemoDiskFile) {
     ownerId: f.ownerId,
     name: '',
     updateTime: f.updateTime ?? 1714000000000,
-    permission: f.orgId ? 'org_rw' : '',
+    permission: f.orgId ? (f.permission ?? 'org_rw') : '',
     isShared: 0,
   };
 }
@@ -62,16 +64,9 @@ async function listing(state: ServerState, space: (f: DemoDiskFile) => boolean, 
   const filter = query.filter ?? '';
   const items = state.diskFiles
     .filter((f) => space(f) && f.parentId === dirId)
-    .filter((f) => (!fileType || f.fileType === fileType) && (!filter || f.fileName.includes(filter)))
-    // Folders first, each kind in the order stored.
-    .sort((a, b) => Number(b.fileType === 6) - Number(a.fileType === 6));
-  const list = await Promise.all(items.map((f) => itemView(state, f)));
+    .filter((f) => (!fileType || f.fileType === fileType) && (!filter || f.fileName.includes(filter)));
+  const list = await Promise.all(listingOrder(items, query.order).map((f) => itemView(state, f)));
   return { ...pageOf(list, query), complete: true };
-}
-
-function belongsTo(state: ServerState, userId: string, orgId: string): boolean {
-  const user = state.userById(userId);
-  return Boolean(user && (user.companyId === orgId || user.depts.some((d) => d.deptId === orgId)));
 }
 
 /** The session of the bearer header, or of the "access_token" query of a direct file URL. */
@@ -122,28 +117,21 @@ export const diskRoutes: RouteModule = (app, ctx) => {
     return ok(await listing(ctx.state, (f) => !f.orgId && f.ownerId === me, req.params.dirId, req.query));
   });
 
-  app.get<{ Params: { orgId: string; dirId: string }; Querystring: ListingQuery }>(
-    '/net/disk/org/:orgId/dir/:dirId',
-    async (req) => {
-      const me = requireSession(ctx, req).userId;
-      const { orgId, dirId } = req.params;
-      if (!belongsTo(ctx.state, me, orgId)) throw new ApiError(403, '没有访问权限');
-      return ok({ ...(await listing(ctx.state, (f) => f.orgId === orgId, dirId, req.query)), permission: 'org_rw' });
-    },
-  );
+  // Organisation listings are the spaces' (`diskSpaces.ts`).
 
-  type UploadRequest = FastifyRequest<{ Params: Record<string, string>; Querystring: { overrideFileId?: string } }>;
+  type UploadRequest = FastifyRequest<{
+    Params: Record<string, string>;
+    Querystring: { overrideFileId?: string; shareDirId?: string };
+  }>;
   const upload = (orgOf: (params: Record<string, string>) => string) =>
     async function (req: FastifyRequest) {
       const request = req as UploadRequest;
       const me = requireSession(ctx, req).userId;
       const orgId = orgOf(request.params);
-      if (orgId && !belongsTo(ctx.state, me, orgId)) throw new ApiError(403, '没有访问权限');
       const dirId = request.params.dirId;
-      const space = (f: DemoDiskFile) => (orgId ? f.orgId === orgId : !f.orgId && f.ownerId === me);
-      if (dirId !== 'ROOT' && !ctx.state.diskFiles.some((f) => f.fileId === dirId && f.fileType === 6 && space(f))) {
-        throw new ApiError(404, '目录不存在');
-      }
+      // Into the space the request reaches (a folder shared into a department included), where the user may write.
+      const target = uploadTarget(ctx.state, me, orgId, dirId, request.query.shareDirId);
+      const space = target.inSpace;
       const { files } = parseMultipart(req.body, req.headers['content-type']);
       const part = files.file?.[0];
       if (!part) throw new ApiError(400, '没有上传文件');
@@ -160,19 +148,21 @@ export const diskRoutes: RouteModule = (app, ctx) => {
       const overridden = overrideFileId
         ? ctx.state.diskFiles.find((f) => f.fileId === overrideFileId && space(f))
         : undefined;
+      if (overridden && !target.mayReplace(overridden)) throw new ApiError(403, '没有操作权限');
       const item: DemoDiskFile = overridden ?? {
         fileId: ctx.state.nextId('df'),
         fileName,
         fileType,
         parentId: dirId,
-        orgId,
+        orgId: target.access.spaceOrg,
         ownerId: me,
+        ...target.fields,
       };
       item.fileSize = part.data.length;
       item.updateTime = Date.now();
       if (!overridden) ctx.state.diskFiles.push(item);
       ctx.state.diskUploads.set(item.fileId, part.data);
-      return ok(await itemView(ctx.state, item));
+      return ok({ ...(await itemView(ctx.state, item)), ...target.view(item) });
     };
 
   const uploadOptions = {

@@ -387,12 +387,13 @@ export const diskShareRoutes: RouteModule = (app, ctx) => {
   /** Folders other departments share into this one. */
   app.get<{ Params: { orgId: string } }>('/net/disk/org/:orgId/shared', async (req) => {
     const { orgId } = req.params;
-    orgMember(req, orgId);
+    const userId = orgMember(req, orgId);
     const shared = ctx.state.diskShares.subOrgShares.filter((s) => receives(ctx.state, s, orgId));
     const views = [];
     for (const s of shared) {
       const f = ctx.state.diskFiles.find((x) => x.fileId === s.fileId);
-      if (f) views.push(await diskItemView(ctx.state, f, { isShared: 1, permission: s.permission }));
+      const name = f && f.ownerId !== userId ? nameOf(ctx.state, f.ownerId) : '';
+      if (f) views.push(await diskItemView(ctx.state, f, { isShared: 1, permission: s.permission, name }));
     }
     return ok(views);
   });

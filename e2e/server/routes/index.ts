@@ -6,6 +6,7 @@ import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
 import { diskShareRoutes } from './diskShares';
+import { diskSpaceRoutes } from './diskSpaces';
 import { diskTrashRoutes } from './diskTrash';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
@@ -35,6 +36,7 @@ export const routeModules: RouteModule[] = [
   orgRoutes,
   diskRoutes,
   diskShareRoutes,
+  diskSpaceRoutes,
   diskTrashRoutes,
   forwardRoutes,
   messageRoutes,

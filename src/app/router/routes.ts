@@ -14,19 +14,14 @@ const noAuth = { noAuth: true };
 
 const AccountFormPage = () => import('@/account/AccountFormPage.vue');
 
+/** The three disk spaces are one page; the running downloads and uploads another. */
+const DocSpace = () => import('@/disk/space/DocSpace.vue');
+const DocTransfers = () => import('@/disk/transfer/DocTransfers.vue');
+
 /** Test actions: only development builds have the route at all. */
 const developerRoutes: RouteRecordRaw[] = import.meta.env.DEV
   ? [{ path: '/terminal', name: 'DeveloperOptions', component: () => import('@/account/DeveloperOptions.vue') }]
   : [];
-
-/** Home tabs not built yet still carry the tab page header. */
-const TabPlaceholder = () => import('@/app/home/TabPlaceholder.vue');
-const tabPage = (name: string, path: string, meta?: RouteRecordRaw['meta']): RouteRecordRaw => ({
-  path,
-  name,
-  component: TabPlaceholder,
-  ...(meta ? { meta } : {}),
-});
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home/chat' },
@@ -37,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: '/home/chat' },
       { path: 'chat', name: 'TabChat', component: () => import('@/chat/tab/TabChat.vue') },
       { path: 'contact', name: 'TabContact', component: () => import('@/contacts/TabContact.vue') },
-      tabPage('TabDoc', 'doc'),
+      { path: 'doc', name: 'TabDoc', component: () => import('@/disk/transfer/TabDoc.vue') },
       { path: 'me', name: 'TabMe', component: () => import('@/account/TabMe.vue') },
       {
         path: 'workbench',
@@ -80,15 +75,15 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/core/selector/TargetSelectorPage.vue'),
   },
   { path: '/docEmpty/:data', name: 'DocEmpty', component: () => import('@/disk/trash/DocEmpty.vue') },
-  page('MyDoc', '/myDocWithNavigation'),
+  { path: '/myDocWithNavigation', name: 'MyDoc', component: DocSpace, props: { space: 'personal' } },
   {
     path: '/docShareFolderPreviewWithNavigation',
     name: 'DocShareFolderPreview',
     component: () => import('@/disk/share/DocShareFolderPreview.vue'),
   },
-  page('DocFinished', '/docFinished'),
-  page('DocUploading', '/docUploading'),
-  page('DocDownloading', '/docDownloading'),
+  { path: '/docFinished', name: 'DocFinished', component: () => import('@/disk/transfer/DocFinished.vue') },
+  { path: '/docUploading', name: 'DocUploading', component: DocTransfers, props: { direction: 'upload' } },
+  { path: '/docDownloading', name: 'DocDownloading', component: DocTransfers, props: { direction: 'download' } },
   { path: '/docTrash', name: 'DocTrash', component: () => import('@/disk/trash/DocTrash.vue') },
   {
     path: '/docShareOptions',
@@ -96,8 +91,13 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/disk/share/DocShareOptionsPage.vue'),
   },
   { path: '/docShare', name: 'DocShare', component: () => import('@/disk/share/DocShare.vue') },
-  page('DocDepartment', '/docDepartmentWithNavigation'),
-  page('DocCompany', '/docCompanyWithNavigation'),
+  {
+    path: '/docDepartmentWithNavigation',
+    name: 'DocDepartment',
+    component: DocSpace,
+    props: { space: 'department' },
+  },
+  { path: '/docCompanyWithNavigation', name: 'DocCompany', component: DocSpace, props: { space: 'company' } },
   {
     path: '/docSubOrgSharePage',
     name: 'DocSubOrgSharePage',
