@@ -12,11 +12,11 @@ import { ServerAddress } from '@/core/net/ServerAddress';
 import { pageParamStore } from '@/core/pageParams';
 import { resetPlugins } from '@/core/platform';
 import type { KelHttpRequestOptions } from '@/core/platform/definitions/KelHttp';
-import { installActionSheet } from '@/core/ui/actionSheet';
 import { installFakeOverlays, type FakeOverlays } from '@/core/ui/fakeOverlays';
 import { installOverlays } from '@/core/ui/overlays';
 import { installDatePicker, type PickedDate } from '@/core/widgets/datePicker';
 import { installTargetSelector } from '@/messaging/targetSelector';
+import { installSheetPresenter } from '../space/itemSheet';
 
 export const SERVER = 'http://10.0.0.1:5310/quenda/v1';
 
@@ -81,7 +81,7 @@ export function installDiskPageHarness(): DiskPageHarness {
     routes,
     uninstall() {
       installOverlays(null);
-      installActionSheet(null);
+      installSheetPresenter(null);
       installDatePicker(null);
       installTargetSelector(null);
       resetPlugins();
@@ -90,7 +90,7 @@ export function installDiskPageHarness(): DiskPageHarness {
       document.body.innerHTML = '';
     },
   };
-  installActionSheet(async (header, buttons) => {
+  installSheetPresenter(async (header, buttons) => {
     harness.sheets.push({ header, texts: buttons.map((b) => b.text) });
     return harness.sheetAnswers.shift() ?? 'cancel';
   });
