@@ -98,11 +98,24 @@ function rowValues(msg: MessageModel, into: SqlValue[] = []): SqlValue[] {
 
 export type OfflineProcessedListener = (done?: true) => void;
 
+interface Commit {
+  promise: Promise<boolean>;
+  settle(committed: boolean): void;
+}
+
+function newCommit(): Commit {
+  let settle!: (committed: boolean) => void;
+  const promise = new Promise<boolean>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
 interface Buffers {
   messages: Map<string, MessageModel[]>;
   groupPortraits: Map<string, PushPortrait>;
   memberPortraits: Map<string, PushPortrait>;
   pendingClears: Map<string, number>;
+  /** Settled by the flush that writes these buffers: true once committed. */
+  commit: Commit | null;
 }
 
 const emptyBuffers = (): Buffers => ({
@@ -110,7 +123,10 @@ const emptyBuffers = (): Buffers => ({
   groupPortraits: new Map(),
   memberPortraits: new Map(),
   pendingClears: new Map(),
+  commit: null,
 });
+
+const holdsWork = (b: Buffers): boolean => b.messages.size > 0 || b.pendingClears.size > 0;
 
 /** A sender's portrait to apply to its member row and portrait, with the stream's check stamp. */
 interface MemberPortrait {
@@ -133,7 +149,8 @@ interface ChatOutcome {
   unread: number;
   totalDelta: number;
   mention: boolean;
-  latest: MessageModel;
+  /** None for a chat whose only news is an unread clear. */
+  latest: MessageModel | null;
 }
 
 export class OfflineMessageBatcher {
@@ -145,6 +162,8 @@ export class OfflineMessageBatcher {
   private inFlight: Buffers | null = null;
   private readonly dropped = new Set<MessageModel>();
   private heldPcState: Record<string, unknown> | null = null;
+  /** Settled once the held desktop state is stored. */
+  private pcCommit: Commit | null = null;
   /**
    * Member portraits already applied in this stream (key to name and avatar): a burst brings
    * the same sender's portrait with every message, and one check per stream is enough.
@@ -174,6 +193,9 @@ export class OfflineMessageBatcher {
     } catch (e) {
       console.error('offline flush failed', e);
     }
+    const pcCommit = this.pcCommit;
+    this.pcCommit = null;
+    let pcStored = true;
     try {
       if (this.heldPcState) {
         const state = this.heldPcState;
@@ -181,8 +203,10 @@ export class OfflineMessageBatcher {
         await globalData.setPcLoginInfo(state);
       }
     } catch (e) {
+      pcStored = false;
       console.warn('held desktop state not applied', e);
     }
+    pcCommit?.settle(pcStored);
     // A new stream may have started meanwhile; its own quiet check ends it.
     if (!this.timer) {
       this.isOfflineMsgProcessing.value = false;
@@ -237,21 +261,43 @@ export class OfflineMessageBatcher {
     list.splice(0, list.length, ...sorted);
   }
 
+  /**
+   * While messages, edits or clears wait to be written: settles with true once the flush that
+   * writes them has committed, false when it failed. Null when nothing waits. Items whose
+   * effects sit here are acknowledged only then.
+   */
+  whenCommitted(): Promise<boolean> | null {
+    const waits: Promise<boolean>[] = [];
+    const waiting = holdsWork(this.buffers) ? this.buffers : this.inFlight;
+    if (waiting) waits.push((waiting.commit ??= newCommit()).promise);
+    // A desktop state held for the end of the stream is stored only then.
+    if (this.heldPcState) waits.push((this.pcCommit ??= newCommit()).promise);
+    if (waits.length === 0) return null;
+    if (waits.length === 1) return waits[0];
+    return Promise.all(waits).then((all) => all.every(Boolean));
+  }
+
   /** Stores everything buffered so far; what arrives meanwhile waits for the next flush. */
   async flush(): Promise<void> {
     const batch = this.buffers;
     this.buffers = emptyBuffers();
-    if (batch.messages.size === 0) return;
+    if (!holdsWork(batch)) {
+      batch.commit?.settle(true);
+      return;
+    }
     this.inFlight = batch;
+    let committed = false;
     try {
       const { outcomes, applied, unknown } = await this.write(batch);
+      committed = true;
       this.markApplied(applied);
       this.apply(outcomes);
-      await this.addNewMembers(unknown);
+      this.askForNewMembers(unknown);
       await this.updateGroupPortraits(batch, outcomes);
     } finally {
-      this.inFlight = null;
+      if (this.inFlight === batch) this.inFlight = null;
       this.dropped.clear();
+      batch.commit?.settle(committed);
     }
   }
 
@@ -261,10 +307,16 @@ export class OfflineMessageBatcher {
       const written = await this.writeMessages(tx, batch, await this.alreadyStored(tx, batch));
       const outcomes: ChatOutcome[] = [];
       const rowUpdates = new Map<ChatOutcome, ChatRowUpdate>();
-      for (const chatId of batch.messages.keys()) {
+      // A clear for a chat with nothing new still sets its count.
+      const chats = new Set([...batch.messages.keys(), ...batch.pendingClears.keys()]);
+      for (const chatId of chats) {
         const msgs = batch.messages.get(chatId) ?? [];
         const stored = msgs.filter((m) => written.has(m));
-        if (stored.length === 0) continue;
+        if (stored.length === 0) {
+          const clear = await this.clearOnly(tx, chatId, batch.pendingClears.has(chatId));
+          if (clear) outcomes.push(clear);
+          continue;
+        }
         try {
           const { outcome, update } = await this.writeChat(tx, chatId, stored, batch.pendingClears.get(chatId));
           outcomes.push(outcome);
@@ -279,10 +331,26 @@ export class OfflineMessageBatcher {
     });
   }
 
+  /** The outcome of an unread clear for a chat that got no message in this flush. */
+  private async clearOnly(tx: SqlConnection, chatId: string, cleared: boolean): Promise<ChatOutcome | null> {
+    if (!cleared) return null;
+    try {
+      await tx.run('UPDATE kel_chat SET unread = 0 WHERE chatId = ?', [chatId]);
+    } catch (e) {
+      console.warn(`offline flush: unread clear of ${chatId} not stored`, e);
+      return null;
+    }
+    const listed = globalData.findChat(chatId);
+    if (!listed) return null;
+    const earlier = listed.unread || 0;
+    return { entry: listed, isNew: false, unread: 0, totalDelta: -earlier, mention: listed.hasAlt, latest: null };
+  }
+
   /** Each sender's recorded portrait once per chat, unless this stream applied it already. */
   private memberPortraitsToApply(batch: Buffers, outcomes: ChatOutcome[]): MemberPortrait[] {
     const pending: MemberPortrait[] = [];
     for (const o of outcomes) {
+      if (!o.latest) continue;
       const chatId = o.entry.chatId;
       const seen = new Set<string>();
       for (const msg of batch.messages.get(chatId) ?? []) {
@@ -320,45 +388,12 @@ export class OfflineMessageBatcher {
     return writes;
   }
 
-  /** New senders: the server describes each, then all of them are stored in one transaction. */
-  private async addNewMembers(pending: MemberPortrait[]): Promise<void> {
-    if (pending.length === 0) return;
-    const fetched = new Map<MemberPortrait, Record<string, unknown>>();
+  /** New senders: the server is asked about each afterwards, without holding up the stream. */
+  private askForNewMembers(pending: MemberPortrait[]): void {
     for (const p of pending) {
-      try {
-        fetched.set(p, await portraitUpdater.fetchMember(p.chatId, p.userId));
-      } catch (e) {
-        console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
-      }
+      portraitUpdater.later({ kind: 'member', groupId: p.chatId, userId: p.userId, portrait: p.portrait });
     }
-    if (fetched.size === 0) return;
-    const applied: MemberPortrait[] = [];
-    try {
-      const db = await userDatabase.getDb();
-      await db.transaction(async (tx) => {
-        for (const [p, record] of fetched) {
-          try {
-            // Another path may have stored the member while the server was asked.
-            const member = await groupMemberDao.getGroupMember(p.chatId, p.userId, tx);
-            await portraitUpdater.storeMemberPortrait(
-              p.chatId,
-              p.userId,
-              p.portrait,
-              member,
-              member ? undefined : record,
-              tx,
-            );
-            applied.push(p);
-          } catch (e) {
-            console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
-          }
-        }
-      });
-    } catch (e) {
-      console.warn('offline flush: new members not stored', e);
-      return;
-    }
-    this.markApplied(applied);
+    this.markApplied(pending);
   }
 
   private markApplied(applied: MemberPortrait[]): void {
@@ -519,11 +554,13 @@ export class OfflineMessageBatcher {
       // Through the listed (observable) entry, so the chat list redraws.
       const raw = listed.get(o.entry.chatId);
       const entry = raw ? reactive(raw) : o.entry;
-      entry.latestId = o.latest.id ?? 0;
-      entry.msg = o.latest;
-      entry.hasAlt = o.mention;
+      if (o.latest) {
+        entry.latestId = o.latest.id ?? 0;
+        entry.msg = o.latest;
+        entry.hasAlt = o.mention;
+        entry.isDelete = false;
+      }
       entry.unread = o.unread;
-      entry.isDelete = false;
       if (o.totalDelta) globalData.unreadTotalInc(o.totalDelta);
       if (o.isNew) globalData.moveChatToFront(entry);
     }
@@ -608,9 +645,13 @@ export class OfflineMessageBatcher {
     if (typeof chatId === 'string' && chatId) this.buffers.pendingClears.set(chatId, item.time ?? Date.now());
   }
 
-  /** Drops everything buffered (sign-out and tests). */
+  /** Drops everything buffered (sign-out and tests); whoever waits for it hears it was not written. */
   reset(): void {
     this.stopTimer();
+    this.buffers.commit?.settle(false);
+    this.inFlight?.commit?.settle(false);
+    this.pcCommit?.settle(false);
+    this.pcCommit = null;
     this.buffers = emptyBuffers();
     this.inFlight = null;
     this.dropped.clear();

@@ -23,6 +23,7 @@ import { reqRegisterClient, reqUploadCrashLog } from '@/core/services';
 import { sleep } from '@/core/time';
 import { avatarDownloadQueue } from '@/core/media/avatar';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { portraitUpdater } from '@/messaging/PortraitUpdater';
 import { readReceiptBatcher } from '@/messaging/ReadReceiptBatcher';
 import { fileDownloadQueue, mediaDownloadQueue } from '@/messaging/downloadQueues';
 import { installPushEventHandlers } from '@/messaging/installPushEventHandlers';
@@ -87,6 +88,10 @@ export class RootHandlers {
       await this.dispatcher.onPush(item, isOffline);
     });
     pushConsumer.onRevoke((data) => this.dispatcher.onRevoke(data));
+    pushConsumer.onPushBatch(
+      (items) => this.dispatcher.onPushBatch(items),
+      (item, isOffline) => this.dispatcher.batchable(item, isOffline),
+    );
     if (isAndroid()) await Vorna.allEventListenCompleted();
   }
 
@@ -104,6 +109,7 @@ export class RootHandlers {
     await Promise.all(handles.map((h) => h.remove().catch(() => undefined)));
     pushConsumer.onPush(null);
     pushConsumer.onRevoke(null);
+    pushConsumer.onPushBatch(null);
   }
 
   async onPushToken(event: VornaPushTokenEvent): Promise<void> {
@@ -202,6 +208,15 @@ export class RootHandlers {
   async signOut(): Promise<void> {
     if (this.busy) return;
     const userId = globalData.user?.userId ?? '';
+    // What the offline batcher holds is written and acknowledged while this user's database is
+    // still open; anything else not acknowledged stays with the push service for the next
+    // sign-in.
+    try {
+      await offlineMessageBatcher.flush();
+    } catch (e) {
+      console.warn('offline messages not written at sign-out; the push service keeps them', describe(e));
+    }
+    await pushConsumer.settled();
     await globalData.setToken(null);
     await globalData.setUser(null);
     await globalData.setVendorRegisterInfo(null);
@@ -210,8 +225,10 @@ export class RootHandlers {
     } catch (e) {
       console.warn('desktop sign-in record not cleared', describe(e));
     }
-    // Buffered messages of this user must not reach the next user's database.
+    // Buffered messages must never reach the next user's database.
     offlineMessageBatcher.reset();
+    pushConsumer.dropHeld();
+    portraitUpdater.reset();
     // Transfers of this user's messages stop here; a late reply is ignored.
     for (const queue of [mediaUploadQueue, fileUploadQueue, mediaDownloadQueue, fileDownloadQueue]) queue.reset();
     // Receipts still waiting would go out with the next user's token; avatars would land in
