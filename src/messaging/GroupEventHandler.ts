@@ -91,14 +91,18 @@ export class GroupEventHandler {
     switch (action) {
       case 'deleteGroupMembers':
         return this.deleteMembers(groupId, extra);
-      case 'quitGroup':
+      case 'quitGroup': {
         if (msg.isMe) msg.payload = QUIT_GROUP_SELF_TEXT;
+        // A member speaking for themselves may leave, but says nothing about the group's picture.
+        const memberId = text(extra.memberId);
+        const ownEvent = memberId !== '' && text(msg.fromId) === memberId;
         try {
-          await this.removeMembers(groupId, [text(extra.memberId)], extra);
+          await this.removeMembers(groupId, [memberId], ownEvent ? {} : extra);
         } catch (e) {
           console.warn('member leaving not applied', e);
         }
         return;
+      }
       case 'addGroupMembers':
         return this.addMembers(groupId, extra);
       case 'postChange':

@@ -268,6 +268,24 @@ export class MessageDao {
     return latest ?? new MessageModel();
   }
 
+  /**
+   * The chat's messages that count as unread (someone else's, with a read state) from the
+   * message at (time, id) on, that one included: a chat whose count is at least this holds
+   * the message among its unread ones.
+   */
+  async countUnreadableSince(chatId: string, time: number, id: number, db?: SqlConnection): Promise<number> {
+    const table = messageTableOf(chatId);
+    const arms = chatArms(chatId);
+    const since = `isMe = 0 AND type NOT IN (${MessageType.TOOLTIP}, ${MessageType.CALL_STATUS}) AND (time > ? OR (time = ? AND id >= ?))`;
+    const sql = arms.map((a) => `(SELECT COUNT(*) FROM ${table} WHERE ${a.where} AND ${since})`).join(' + ');
+    const conn = await userDatabase.conn(db);
+    const row = await conn.get<{ n: number }>(
+      `SELECT ${sql} AS n`,
+      arms.flatMap((a) => [...a.values, time, time, id]),
+    );
+    return Number(row?.n ?? 0);
+  }
+
   /** The number of the chat's messages whose local id is `id` or greater. */
   async getMessageCount(chatId: string, id: number, db?: SqlConnection): Promise<number> {
     const table = messageTableOf(chatId);
