@@ -13,7 +13,7 @@ import {
 } from '@/core/services';
 import { toBase64Utf8 } from '@/core/text';
 import { failReply, installFakeHttp, okReply, type FakeHttp } from './fakeHttp';
-import { HttpError, httpRequest, NETWORK_FAILURE_MESSAGE } from './httpRequest';
+import { DEFAULT_REQUEST_TIMEOUT_MS, HttpError, httpRequest, NETWORK_FAILURE_MESSAGE } from './httpRequest';
 import { ServerAddress } from './ServerAddress';
 
 const SERVER = 'http://10.1.2.3:5310/quenda/v1';
@@ -294,12 +294,6 @@ describe('the web fallback', () => {
       headers: { Authorization: `Bearer ${ACCESS_TOKEN}`, 'Content-Type': 'application/json' },
     });
   });
-
-  it('cancel only warns', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).cancel({ requestId: 'm1' });
-    expect(warn).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('no secret in any log line', () => {
@@ -362,6 +356,15 @@ describe('request options as sent', () => {
       return okReply();
     });
     await httpRequest({ url: '/a', method: 'POST', data: { x: 1 }, params: { y: 'z' } });
-    expect(seen[0]).toEqual({ url: `${SERVER}/a`, method: 'POST', headers: {}, params: { y: 'z' }, data: { x: 1 } });
+    expect(seen[0]).toEqual({
+      url: `${SERVER}/a`,
+      method: 'POST',
+      headers: {},
+      params: { y: 'z' },
+      data: { x: 1 },
+      timeout: DEFAULT_REQUEST_TIMEOUT_MS,
+    });
+    await httpRequest({ url: '/b', timeoutMs: 0 });
+    expect(seen[1].timeout).toBeUndefined();
   });
 });

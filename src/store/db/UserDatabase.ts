@@ -15,6 +15,7 @@ import {
   type BuiltInChatFlags,
   type RowInserter,
 } from './builtInChats';
+import { MessageOrigin, MessageStatus } from '../records/codes';
 import { upgradeUserDb } from './userMigrations';
 import { ACCESS_INDEXES, USER_DB_VERSION, USER_SCHEMA } from './userSchema';
 
@@ -61,12 +62,36 @@ export class UserDatabase extends BaseDatabase {
       }
       if (old < this.version) await db.transaction((tx) => this._onUpgrade(tx, old));
       await this.ensureAccessIndexes(db);
+      await this.settleEarlierRun(db);
       return false;
     } catch (e) {
       // Forget the half-opened state so the next init starts over.
       await this.closeQuietly();
       throw e;
     }
+  }
+
+  /**
+   * Transfers an earlier run left half done. Nothing of this user's is moving when the database
+   * opens, so an own message still unsent or sending then was cut off: it becomes failed, with
+   * retry and delete, and is never sent again by itself (the server may have it already). A
+   * download cut off the same way waits as paused, to go on from the bytes it has.
+   */
+  async settleEarlierRun(db: SqlConnection): Promise<void> {
+    await db.transaction(async (tx) => {
+      for (const table of ['kel_message', 'kel_message_broadcast']) {
+        await tx.run(`UPDATE ${table} SET status = ? WHERE origin = ? AND status IN (?, ?)`, [
+          MessageStatus.FAIL,
+          MessageOrigin.SENT,
+          MessageStatus.INIT,
+          MessageStatus.SENDING,
+        ]);
+        await tx.run(`UPDATE ${table} SET status = ? WHERE status = ?`, [
+          MessageStatus.DOWNLOAD_PAUSE,
+          MessageStatus.DOWNLOADING,
+        ]);
+      }
+    });
   }
 
   /** Adds the read indexes a database lacks (the first open after an update builds them once). */
