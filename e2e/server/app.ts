@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { API_BASE, type ServerContext } from './context';
 import { ApiError, fail } from './envelope';
+import { FaultInjector } from './faults';
 import { PushHub } from './push';
 import { routeModules } from './routes';
 import { portalRoutes } from './routes/portal';
@@ -35,7 +36,13 @@ export interface StandIn {
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const push = new PushHub();
   const pushPort = await push.start(opts.pushPort ?? 0);
-  const ctx: ServerContext = { state: new ServerState(), push, pushHost: '127.0.0.1', pushPort };
+  const ctx: ServerContext = {
+    state: new ServerState(),
+    push,
+    pushHost: '127.0.0.1',
+    pushPort,
+    faults: new FaultInjector(),
+  };
 
   const app = Fastify({ logger: opts.logRequests ? { level: 'info' } : false, bodyLimit: 50 * 1024 * 1024 });
   await app.register(cors, {
@@ -55,6 +62,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const refusal = ctx.state.refusals.get(`${req.method} ${req.routeOptions.url ?? ''}`);
     if (refusal) throw new ApiError(refusal.code, refusal.message);
   });
+  app.addHook('preHandler', async (req, reply) => {
+    if (!req.url.startsWith('/__test/')) await ctx.faults.beforeHandler(req, reply);
+  });
+  app.addHook('onSend', async (req, _reply, payload) => ctx.faults.onSend(req, payload));
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return reply.status(200).send(fail(err.code, err.message, err.data));
@@ -84,6 +95,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     pushPort,
     webUrl: web ? `http://127.0.0.1:${web.port}` : null,
     async close() {
+      ctx.faults.reset();
       await app.close();
       await push.close();
       if (web) await new Promise<void>((r) => web!.server.close(() => r()));

@@ -18,10 +18,12 @@ export interface PushHubBehaviour {
   confirmAcks: boolean;
 }
 
-/** One acknowledgement as the hub received it: which connection (counted from 1) and the id. */
+/** One acknowledgement as the hub received it: which connection (counted from 1), the id, when. */
 export interface ReceivedAck {
   connection: number;
   id: unknown;
+  /** Epoch ms. */
+  at: number;
 }
 
 interface StoredEntry {
@@ -71,6 +73,14 @@ export class PushHub {
     return this.store(userId, { type: 'push', item, time: Date.now(), offline });
   }
 
+  /** Queues an item as the given text, readable or not, as a faulty server might send it. */
+  pushText(userId: string, text: string, offline = false): string {
+    return this.store(userId, { type: 'push', item: text, time: Date.now(), offline });
+  }
+
+  /** Every item given to a user, acknowledged or not, in order: id and item. */
+  readonly history = new Map<string, { id: string; item: unknown }[]>();
+
   /** Queues a revoke entry for a user. Gives its id. */
   revoke(userId: string, entry: Record<string, unknown>): string {
     return this.store(userId, { type: 'revoke', entry, time: Date.now() });
@@ -96,6 +106,7 @@ export class PushHub {
 
   reset(): void {
     this.pending.clear();
+    this.history.clear();
     this.tokens.clear();
     this.behaviour = { dropOnConnect: false, confirmAcks: true };
     this.connectionTimes.length = 0;
@@ -115,6 +126,9 @@ export class PushHub {
     this.seq += 1;
     const id = `p${this.seq}`;
     const entry = { id, frame: { ...frame, id } };
+    const given = this.history.get(userId) ?? [];
+    given.push({ id, item: frame.item ?? frame.entry });
+    this.history.set(userId, given);
     const list = this.pending.get(userId) ?? [];
     list.push(entry);
     this.pending.set(userId, list);
@@ -190,7 +204,7 @@ export class PushHub {
       this.send(socket, { type: 'error', code: 'not_bound', message: 'bind first' });
       return;
     }
-    this.receivedAcks.push({ connection: this.connectionNumbers.get(socket) ?? 0, id });
+    this.receivedAcks.push({ connection: this.connectionNumbers.get(socket) ?? 0, id, at: Date.now() });
     if (typeof id !== 'string' || !this.behaviour.confirmAcks) return;
     const list = this.pending.get(userId);
     if (list) {

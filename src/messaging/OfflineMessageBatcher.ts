@@ -581,6 +581,13 @@ export class OfflineMessageBatcher {
 
   // --- edits of buffered messages --------------------------------------------------------
 
+  /** Messages buffered or being written, not stored yet. */
+  get waiting(): number {
+    let n = 0;
+    for (const b of [this.buffers, this.inFlight]) for (const list of b?.messages.values() ?? []) n += list.length;
+    return n;
+  }
+
   /** Whether a message of that id is buffered (or being written) for the chat. */
   has(chatId: string, msgId: string): boolean {
     return this.find(chatId, msgId) !== null;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { globalData } from '@/core/globalData';
 import { installFakeHttp, okReply, type FakeHttp } from '@/core/net/fakeHttp';
 import type { KelHttpRequestOptions, KelHttpResponse } from '@/core/platform/definitions/KelHttp';
+import { setPlatformForTest } from '@/core/platform';
 import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
 import { useNodeStore } from '@/store/db/fixtures/nodeStore';
 import { userDatabase } from '@/store/db/UserDatabase';
@@ -20,6 +21,8 @@ let http: FakeHttp;
 let handler: (r: KelHttpRequestOptions) => KelHttpResponse | Promise<KelHttpResponse>;
 
 beforeEach(async () => {
+  // A phone's file system: sizes are bytes.
+  setPlatformForTest('android');
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   await userDatabase.init('u1000');
@@ -28,7 +31,10 @@ beforeEach(async () => {
   http = installFakeHttp((r) => handler(r));
   globalData.token = { accessToken: 't', refreshToken: '', expire: 0, integration: false };
 });
-afterEach(() => fs.dispose());
+afterEach(() => {
+  fs.dispose();
+  setPlatformForTest(null);
+});
 
 /** A received message, stored so that it has a local id. */
 async function received(

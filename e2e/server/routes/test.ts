@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { faultTestRoutes } from './faultRoutes';
 import { deliver } from './message';
 import { messageTestRoutes } from './messageFiles';
 
@@ -8,6 +9,7 @@ export const testRoutes: RouteModule = (app, ctx) => {
   app.post('/__test/reset', async () => {
     ctx.state.reset();
     ctx.push.reset();
+    ctx.faults.reset();
     return ok(null);
   });
 
@@ -141,4 +143,5 @@ export const testRoutes: RouteModule = (app, ctx) => {
   });
 
   messageTestRoutes(app, ctx);
+  faultTestRoutes(app, ctx);
 };

@@ -35,6 +35,7 @@ import { resetDataAccess } from '@/store/dao/resetDataAccess';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { MessageModel } from '@/store/records/MessageModel';
 import { appIFrameBackSteps, APP_IFRAME_PATH } from '@/workbench/contracts';
+import { installStoreGuard } from '../storeGuard';
 
 export const SIGNED_IN_ELSEWHERE_TITLE = '此账户已经在同平台其他设备登录';
 export const ACCOUNT_ALERT_MESSAGE = '如有疑问请联系管理员';
@@ -92,6 +93,7 @@ export class RootHandlers {
       (items) => this.dispatcher.onPushBatch(items),
       (item, isOffline) => this.dispatcher.batchable(item, isOffline),
     );
+    installStoreGuard();
     if (isAndroid()) await Vorna.allEventListenCompleted();
   }
 
@@ -110,6 +112,7 @@ export class RootHandlers {
     pushConsumer.onPush(null);
     pushConsumer.onRevoke(null);
     pushConsumer.onPushBatch(null);
+    pushConsumer.setStoreGuard(null);
   }
 
   async onPushToken(event: VornaPushTokenEvent): Promise<void> {

@@ -94,6 +94,29 @@ export class UserDatabase extends BaseDatabase {
     });
   }
 
+  /**
+   * Whether the open database still works as a whole: it holds its tables and a write reaches
+   * its files. False when the files went from under it (the engine then reports its tables
+   * missing, I/O errors or a malformed image) or the engine no longer answers. Reads alone
+   * would not tell: the engine may answer them from pages it holds in memory.
+   */
+  async isUsable(): Promise<boolean> {
+    try {
+      const db = await this.getDb();
+      const row = await db.get<{ n: number }>(
+        "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('kel_dict', 'kel_message', 'kel_chat')",
+      );
+      if (Number(row?.n) !== 3) return false;
+      // Rewrites the version row as it is: the commit goes to the files.
+      await db.transaction(async (tx) => {
+        await tx.run("UPDATE kel_dict SET property_key = property_key WHERE property_key = 'version'");
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Adds the read indexes a database lacks (the first open after an update builds them once). */
   async ensureAccessIndexes(db: SqlConnection): Promise<void> {
     await db.transaction(async (tx) => {
