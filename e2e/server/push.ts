@@ -78,8 +78,6 @@ export class PushHub {
     return this.store(userId, { type: 'push', item: text, time: Date.now(), offline });
   }
 
-  /** Every item given to a user, acknowledged or not, in order: id and item. */
-  readonly history = new Map<string, { id: string; item: unknown }[]>();
 
   /** Queues a revoke entry for a user. Gives its id. */
   revoke(userId: string, entry: Record<string, unknown>): string {
@@ -106,7 +104,6 @@ export class PushHub {
 
   reset(): void {
     this.pending.clear();
-    this.history.clear();
     this.tokens.clear();
     this.behaviour = { dropOnConnect: false, confirmAcks: true };
     this.connectionTimes.length = 0;
@@ -126,9 +123,6 @@ export class PushHub {
     this.seq += 1;
     const id = `p${this.seq}`;
     const entry = { id, frame: { ...frame, id } };
-    const given = this.history.get(userId) ?? [];
-    given.push({ id, item: frame.item ?? frame.entry });
-    this.history.set(userId, given);
     const list = this.pending.get(userId) ?? [];
     list.push(entry);
     this.pending.set(userId, list);

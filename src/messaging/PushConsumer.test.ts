@@ -193,4 +193,19 @@ describe('a broken store', () => {
     expect(seen).toEqual(['m1@1', 'm3@3', 'm5@5', 'm7@7', 'm9@9', 'm11@11']);
     expect(acked(vorna)).toEqual(['p1', 'p3', 'p5', 'p7', 'p9', 'p11']);
   });
+
+  it('a sign-out while stopped leaves the next user an intake that runs', async () => {
+    const vorna = fakeQueue([item(1, false)]);
+    const { consumer, seen } = recordingConsumer(false, () => new Error('disk I/O error'));
+    consumer.setStoreGuard({ isBroken: async () => true, broken: () => undefined });
+    await consumer.consume();
+    expect(consumer.isHalted).toBe(true);
+    consumer.dropHeld();
+    consumer.setStoreGuard(null);
+    consumer.onPush(async (pushed) => void seen.push(String(pushed.msgId)));
+    fakeQueue([item(3, false)]);
+    await consumer.consume();
+    expect(seen).toEqual(['m3']);
+    expect(acked(vorna)).toEqual([]);
+  });
 });

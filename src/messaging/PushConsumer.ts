@@ -350,8 +350,12 @@ export class PushConsumer {
     this.generation += 1;
   }
 
-  /** Forgets the items in hand (sign-out: the channel keeps them for the next sign-in). */
+  /**
+   * Forgets the items in hand (sign-out: the channel keeps them for the next sign-in); an
+   * intake stopped on a broken store starts afresh with the next user's store.
+   */
   dropHeld(): void {
+    this.halted = false;
     this.inHand = new Set();
     this.redo = [];
     this.acks = new Map();

@@ -24,6 +24,7 @@ export function faultTestRoutes(app: FastifyInstance, ctx: ServerContext): void 
     return ok(null);
   });
 
+  /** The requests a fault held or cut, by route. */
   app.get('/__test/fault/hits', async () => ok(ctx.faults.hits));
 
   /** Pushes each text as an item, readable or not (a faulty server's items). */
