@@ -31,7 +31,9 @@ interface Hooks {
       userId: string;
       getDb(): Promise<{
         query(sql: string, values?: unknown[]): Promise<Record<string, unknown>[]>;
-        transaction<T>(work: (tx: { run(sql: string, values?: unknown[]): Promise<unknown> }) => Promise<T>): Promise<T>;
+        transaction<T>(
+          work: (tx: { run(sql: string, values?: unknown[]): Promise<unknown> }) => Promise<T>,
+        ): Promise<T>;
       }>;
     };
   };
@@ -178,14 +180,18 @@ async function latency(standIn: StandIn, page: Page): Promise<void> {
 }
 
 function report(): void {
-  const lines = [...figures].map(([name, values]) => `  ${name}: ${median(values).toFixed(name.includes('ms') ? 1 : 0)}`);
+  const lines = [...figures].map(
+    ([name, values]) => `  ${name}: ${median(values).toFixed(name.includes('ms') ? 1 : 0)}`,
+  );
   const ingestRate = figures.get('web build: ingest, messages a second');
   const top = figures.get('ceiling: the same rows in one transaction, messages a second');
   if (ingestRate && top) lines.push(`  ingest / ceiling: ${(median(ingestRate) / median(top)).toFixed(2)}`);
   console.log(
     `push ingest, web build in Chromium (median of ${RUNS} bursts of ${BURST} and ${LATENCY_SAMPLES} single pushes):\n${lines.join('\n')}`,
   );
-  console.log(JSON.stringify({ bench: 'pushWeb', ...Object.fromEntries([...figures].map(([k, v]) => [k, median(v)])) }));
+  console.log(
+    JSON.stringify({ bench: 'pushWeb', ...Object.fromEntries([...figures].map(([k, v]) => [k, median(v)])) }),
+  );
 }
 
 describe('web push ingest', () => {

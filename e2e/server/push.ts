@@ -78,7 +78,6 @@ export class PushHub {
     return this.store(userId, { type: 'push', item: text, time: Date.now(), offline });
   }
 
-
   /** Queues a revoke entry for a user. Gives its id. */
   revoke(userId: string, entry: Record<string, unknown>): string {
     return this.store(userId, { type: 'revoke', entry, time: Date.now() });
