@@ -2,6 +2,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionicComponentModules } from './build/ionicComponents.ts';
 
 /**
  * @ionic/core declares no side-effect list, so every component module would be kept in the
@@ -19,16 +20,18 @@ const ionicComponentsArePure = (): Plugin => ({
 });
 
 export default defineConfig({
-  plugins: [vue(), ionicComponentsArePure()],
+  plugins: [vue(), ionicComponentsArePure(), ionicComponentModules()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // Just above what the first screen's chunk measures (kB), so that its growth warns.
+  build: { target: 'es2022', chunkSizeWarningLimit: 720 },
   // The SQLite worker is a module worker; the wasm build finds its .wasm next to itself, which
   // the dev server's dependency pre-bundling would break.
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
-    include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'e2e/server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['src/core/testing/setupUnitTests.ts'],
   },
 });

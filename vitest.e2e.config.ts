@@ -9,6 +9,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // Each file starts its own stand-in server on free ports and its own browser contexts, so
+    // files run side by side; four suit an 8-core machine with room for the servers.
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 });

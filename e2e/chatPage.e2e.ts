@@ -37,7 +37,8 @@ async function signIn(
     path: '/login',
     preferences: { privacyFirstDisplay: '1' },
     // Declined before: the home shell's fraud reminder would cover the chat.
-    beforeLoad: (c) => c.addInitScript(() => localStorage.setItem('fraudRemindDenied', 'true')),
+    beforeLoad: (c) =>
+      c.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
   });
   await routePortal(context, standIn);
   await page.locator('.login-btn').waitFor();

@@ -57,7 +57,7 @@ describe('home shell', () => {
   it('signs in, shows the tabs and the unread badge, searches, and signs out with no per-user state left', async () => {
     const standIn = server.current;
     const { page, context } = await signIn(standIn);
-    expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual(['消息', '通讯录', '文档', '我的']);
+    expect(await page.locator('ion-tab-button').allInnerTexts()).toEqual(['消息', '通讯录', '工作台', '文档', '我的']);
     await declineFraudReminder(page);
 
     // A person message from 李四 counts as unread on the chat tab.
@@ -94,7 +94,7 @@ describe('home shell', () => {
       '李四',
       '项目',
     ]);
-    await page.locator('ion-searchbar[data-testid="global-search-input"] .searchbar-cancel-button').click();
+    await page.locator('[data-testid="global-search-cancel"]').click();
     await input.waitFor({ state: 'detached' });
 
     // Sign out from the Me tab.

@@ -16,6 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_KEL_DEV_USERNAME?: string;
   readonly VITE_KEL_DEV_PASSWORD?: string;
   readonly VITE_KEL_TEST_HOOKS?: string;
+  /** The product's name on screens and in the page title. */
+  readonly VITE_KEL_PRODUCT_NAME?: string;
   /** The maker's names, web site and support mailbox (privacy guide, service agreement). */
   readonly VITE_KEL_MAKER_SHORT_NAME?: string;
   readonly VITE_KEL_MAKER_NAME?: string;
@@ -23,6 +25,9 @@ interface ImportMetaEnv {
   readonly VITE_KEL_SUPPORT_MAIL?: string;
   /** The application's registration number shown on the about page. */
   readonly VITE_KEL_APP_REGISTRATION_NO?: string;
+  /** The online map's script (https only; "{key}" in it is replaced by the key) and its key; none by default. */
+  readonly VITE_KEL_MAP_SCRIPT_URL?: string;
+  readonly VITE_KEL_MAP_KEY?: string;
 }
 
 interface ImportMeta {

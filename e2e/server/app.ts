@@ -1,13 +1,14 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 import { API_BASE, type ServerContext } from './context';
 import { ApiError, fail } from './envelope';
 import { FaultInjector } from './faults';
+import { DataFolder, restoreInto, snapshotOf } from './persist';
 import { PushHub } from './push';
 import { routeModules } from './routes';
 import { portalRoutes } from './routes/portal';
+import { integratedPageRoutes } from './routes/integratedPages';
 import { testRoutes } from './routes/test';
 import { ServerState } from './state';
 import { serveStatic } from './static';
@@ -19,6 +20,10 @@ export interface StandInOptions {
   distDir?: string;
   webPort?: number;
   logRequests?: boolean;
+  /** Keep the state in this folder across restarts; without it the server forgets on close. */
+  dataDir?: string;
+  /** Empty the data folder first, starting again from the demo data. */
+  resetData?: boolean;
 }
 
 export interface StandIn {
@@ -43,6 +48,16 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     pushPort,
     faults: new FaultInjector(),
   };
+  if (opts.dataDir) ctx.data = new DataFolder(opts.dataDir);
+  if (opts.resetData) ctx.data?.clear();
+  const saved = ctx.data?.read();
+  if (saved) {
+    restoreInto(ctx.state, saved.state);
+    push.restore(saved.push);
+  }
+  const sections = () => ({ state: snapshotOf(ctx.state), push: push.saved() });
+  const save = () => ctx.data?.schedule(sections);
+  push.onChange = save;
 
   const app = Fastify({ logger: opts.logRequests ? { level: 'info' } : false, bodyLimit: 50 * 1024 * 1024 });
   await app.register(cors, {
@@ -67,6 +82,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   });
   app.addHook('onSend', async (req, _reply, payload) => ctx.faults.onSend(req, payload));
 
+  // Any request may have changed the state; the folder is written once a burst is over.
+  app.addHook('onResponse', async () => save());
+
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return reply.status(200).send(fail(err.code, err.message, err.data));
     const status = (err as { statusCode?: number }).statusCode ?? 500;
@@ -80,11 +98,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   // The portal and the test controls live outside the API base.
   await app.register(async (scope) => portalRoutes(scope, ctx));
   await app.register(async (scope) => testRoutes(scope, ctx));
+  await app.register(async (scope) => integratedPageRoutes(scope, ctx));
 
   await app.listen({ host: '127.0.0.1', port: opts.apiPort ?? 0 });
   const apiPort = (app.server.address() as AddressInfo).port;
 
-  let web: { server: Server; port: number } | null = null;
+  let web: { app: FastifyInstance; port: number } | null = null;
   if (opts.distDir) web = await serveStatic(opts.distDir, opts.webPort ?? 0);
 
   return {
@@ -98,7 +117,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       ctx.faults.reset();
       await app.close();
       await push.close();
-      if (web) await new Promise<void>((r) => web!.server.close(() => r()));
+      ctx.data?.write(sections());
+      if (web) await web.app.close();
     },
   };
 }

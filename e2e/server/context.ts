@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope';
 import type { FaultInjector } from './faults';
+import type { DataFolder } from './persist';
 import type { PushHub } from './push';
 import type { ServerState, Session } from './state';
 
@@ -14,6 +15,8 @@ export interface ServerContext {
   pushPort: number;
   /** Test faults: routes that never answer, downloads cut off. */
   faults: FaultInjector;
+  /** Where the state is kept across restarts; none for a server that forgets. */
+  data?: DataFolder;
 }
 
 /** A route module adds its endpoints under the API base. */

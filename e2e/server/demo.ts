@@ -14,16 +14,26 @@ export interface DemoUser {
   avatar: string;
   companyId: string;
   companyName: string;
+  /** 0 male, 1 female, 2 other, as the profile's code table. */
   gender: number;
-  signature: string;
-  /** Set by the account routes; absent until then. */
-  description?: string;
+  /** The personal signature. */
+  description: string;
+  /** Set once by the account routes; absent until then. */
   loginId?: string;
   location?: string;
   phonePrivacy?: number;
   emailPrivacy?: number;
   notifyType?: number;
-  depts: { deptId: string; deptName: string; companyId: string; role: number }[];
+  depts: DemoUserDept[];
+}
+
+/** A user's place in a department: the post's name and the role code (9 deputy, 10 principal, 11 administrator). */
+export interface DemoUserDept {
+  deptId: string;
+  deptName: string;
+  companyId: string;
+  postName: string;
+  orgRole: number;
 }
 
 export interface DemoDept {
@@ -69,7 +79,13 @@ export interface DemoNotice {
 
 export const DEMO_COMPANY = { companyId: 'c1', companyName: '示例科技有限公司' };
 
-const dept = (deptId: string, deptName: string, role = 0) => ({ deptId, deptName, companyId: 'c1', role });
+const dept = (deptId: string, deptName: string, postName: string, orgRole: number): DemoUserDept => ({
+  deptId,
+  deptName,
+  companyId: 'c1',
+  postName,
+  orgRole,
+});
 
 export function demoUsers(): DemoUser[] {
   return [
@@ -83,9 +99,9 @@ export function demoUsers(): DemoUser[] {
       email: 'zhangsan@example.com',
       avatar: '',
       ...DEMO_COMPANY,
-      gender: 1,
-      signature: '今天也要加油',
-      depts: [dept('d11', '研发部', 1)],
+      gender: 0,
+      description: '今天也要加油',
+      depts: [dept('d11', '研发部', '研发经理', 10)],
     },
     {
       userId: 'u1002',
@@ -97,9 +113,9 @@ export function demoUsers(): DemoUser[] {
       email: 'lisi@example.com',
       avatar: '',
       ...DEMO_COMPANY,
-      gender: 1,
-      signature: '',
-      depts: [dept('d11', '研发部')],
+      gender: 0,
+      description: '代码改变世界',
+      depts: [dept('d11', '研发部', '前端工程师', 10)],
     },
     {
       userId: 'u1003',
@@ -111,9 +127,9 @@ export function demoUsers(): DemoUser[] {
       email: 'wangwu@example.com',
       avatar: '',
       ...DEMO_COMPANY,
-      gender: 1,
-      signature: '',
-      depts: [dept('d12', '市场部')],
+      gender: 0,
+      description: '',
+      depts: [dept('d12', '市场部', '市场专员', 9)],
     },
     {
       userId: 'u1004',
@@ -125,9 +141,9 @@ export function demoUsers(): DemoUser[] {
       email: 'zhaoliu@example.com',
       avatar: '',
       ...DEMO_COMPANY,
-      gender: 2,
-      signature: '',
-      depts: [dept('d12', '市场部')],
+      gender: 1,
+      description: '客服时间 9:00-18:00',
+      depts: [dept('d12', '市场部', '客服主管', 11)],
     },
   ];
 }
@@ -179,11 +195,14 @@ export function demoClientConfig(): Record<string, number> {
   };
 }
 
-/** The workbench the demo organisation integrates. */
+/**
+ * The workbench the demo organisation integrates; "{server}" and "{sys}" stand for this
+ * server's origin and the integrated system's host (see `workbenchDemo`).
+ */
 export function demoIntegration(): { info: Record<string, unknown>; list: Record<string, unknown>[] } {
   return {
-    info: { name: '示例工作台', url: 'http://127.0.0.1/workbench' },
-    list: [{ sysId: 'oa', sysName: '办公审批', icon: '' }],
+    info: { name: '示例工作台', workbenchMode: 1, workbenchUrl: '{server}/integrated/workbench' },
+    list: [{ sysId: 'oa', sysName: '办公审批', icon: '', sysHost: '{sys}' }],
   };
 }
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { globalData } from '@/core/globalData';
 import { resetPlugins } from '@/core/platform';
 import { reqSendTextMessage } from '@/core/services';
+import { expectLogged } from '@/core/testing/console';
 import { installFakeOverlays, type FakeOverlays } from '@/core/ui/fakeOverlays';
 import { installOverlays } from '@/core/ui/overlays';
 import { useNodeStore } from '@/store/db/fixtures/nodeStore';
@@ -82,9 +83,10 @@ describe('forwarding and merged forwarding', () => {
       { id: 'u1004', name: '赵六' },
       { id: 'g_1', name: '项目讨论组' },
     ];
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await forwardMsgs([known, unknown]);
     expect(overlays.toasts).toEqual([{ message: '部分转发成功，1条转发失败' }]);
+    expectLogged('warn', /message\/revoked\/forward failed: 403 该消息无法转发$/);
+    expectLogged('warn', /^message not forwarded revoked HttpError: 该消息无法转发/);
     expect(standIn.ctx.state.forwards).toEqual([
       { userId: 'u1001', msgId: known.msgId, isGroup: false, userIds: ['u1003', 'u1004'], groupIds: ['g_1'] },
     ]);

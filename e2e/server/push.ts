@@ -52,6 +52,8 @@ export class PushHub {
   readonly receivedAcks: ReceivedAck[] = [];
   /** Test control: bind frames are taken and never answered. */
   holdBinds = false;
+  /** Told whenever something a restart must find again changed (an item queued or acknowledged). */
+  onChange: (() => void) | null = null;
 
   constructor(options: PushHubOptions = {}) {
     this.appId = options.appId ?? (process.env.VITE_KEL_PUSH_APP_ID || DEV_PUSH_APP.appId);
@@ -101,6 +103,18 @@ export class PushHub {
     if (userId === undefined) for (const socket of this.wss?.clients ?? []) socket.terminate();
   }
 
+  /** What a restart must find again: the unacknowledged items, the push tokens, the id counter. */
+  saved(): { pending: Map<string, StoredEntry[]>; tokens: Map<string, string>; seq: number } {
+    return { pending: this.pending, tokens: this.tokens, seq: this.seq };
+  }
+
+  restore(saved: unknown): void {
+    const s = (saved ?? {}) as Partial<ReturnType<PushHub['saved']>>;
+    if (s.pending instanceof Map) for (const [user, list] of s.pending) this.pending.set(user, list);
+    if (s.tokens instanceof Map) for (const [user, token] of s.tokens) this.tokens.set(user, token);
+    if (typeof s.seq === 'number') this.seq = Math.max(this.seq, s.seq);
+  }
+
   reset(): void {
     this.pending.clear();
     this.tokens.clear();
@@ -126,6 +140,7 @@ export class PushHub {
     list.push(entry);
     this.pending.set(userId, list);
     for (const [socket, user] of this.bound) if (user === userId) this.send(socket, entry.frame);
+    this.onChange?.();
     return id;
   }
 
@@ -186,7 +201,10 @@ export class PushHub {
     }
     this.bound.set(socket, userId);
     let token = this.tokens.get(userId);
-    if (!token) this.tokens.set(userId, (token = `web_${randomBytes(12).toString('hex')}`));
+    if (!token) {
+      this.tokens.set(userId, (token = `web_${randomBytes(12).toString('hex')}`));
+      this.onChange?.();
+    }
     this.send(socket, { type: 'bound', userId, pushToken: token });
     for (const entry of this.pending.get(userId) ?? []) this.send(socket, entry.frame);
   }
@@ -204,6 +222,7 @@ export class PushHub {
       const i = list.findIndex((e) => e.id === id);
       if (i >= 0) list.splice(i, 1);
     }
+    this.onChange?.();
     // Confirmed even when already gone, so the client can stop resending it.
     this.send(socket, { type: 'acked', id });
   }

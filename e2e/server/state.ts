@@ -12,6 +12,7 @@ import {
   type DemoGroup,
   type DemoUser,
 } from './demo';
+import { demoWorkbench, type WorkbenchServerState } from './workbenchDemo';
 
 export interface RecordedRequest {
   method: string;
@@ -116,6 +117,8 @@ export class ServerState {
   qrCodes = new Map<string, { info: Record<string, unknown>; confirmedBy?: string }>();
   /** The workbench description ("/integration"). */
   integration: { info: Record<string, unknown>; list: Record<string, unknown>[] } = demoIntegration();
+  /** The workbench's applications, favourites and sign-on tickets. */
+  workbench: WorkbenchServerState = demoWorkbench();
   /** Test controls of the sign-in: a failure every sign-in answers with, fields added to its reply. */
   signInFailure: { code: number; message: string; data?: unknown } | null = null;
   signInReplyExtra: Record<string, unknown> = {};
@@ -166,6 +169,7 @@ export class ServerState {
     this.customerServiceStaffId = 'u1004';
     this.qrCodes.clear();
     this.integration = demoIntegration();
+    this.workbench = demoWorkbench();
     this.signInFailure = null;
     this.signInReplyExtra = {};
     this.publicServers = demoPublicServers();

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlugins } from '@/core/platform';
 import { session } from '@/core/state/session';
+import { expectLogged } from '@/core/testing/console';
 import { NetDiskFolders, listFolders } from '@/core/selector/netDiskPicker';
 import { OrgMemberTree, OrgTree, orgServices } from '@/core/selector/orgPickers';
 import { applyCheckChange } from '@/core/selector/selection';
@@ -39,7 +40,7 @@ function staff(deptId: string, count: number): void {
       username: `s${deptId}${i}`,
       nickName: `员工${i}`,
       realName: `员工${deptId}${i}`,
-      depts: [{ deptId, deptName: deptId, companyId: 'c1', role: 0 }],
+      depts: [{ deptId, deptName: deptId, companyId: 'c1', postName: '', orgRole: 10 }],
     };
     standIn.ctx.state.users.push(user);
   }
@@ -115,6 +116,8 @@ describe('organisation member tree', () => {
     tree.openRow({ id: 'd11', type: 'org', hasSub: true });
     expect(await tree.load()).toBe('error');
     expect(tree.crumbs.map((c) => c.orgId)).toEqual(['c1']);
+    expectLogged('warn', /org\/d11 failed: 404 组织不存在$/);
+    expectLogged('warn', /^organisation members not loaded HttpError: 组织不存在/);
   });
 });
 

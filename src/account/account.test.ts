@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '@/core/testing/console';
 import { QrLoginConfirmation, isDesktopSignInPath, sysInfoOf, type QrLoginInfo } from './qrLogin';
 import { avatarPreviewPath, genderIcon, headerTapOpensInfo, meRows, signOut, type SignOutServices } from './tabMe';
 
@@ -44,8 +45,8 @@ describe('Me tab', () => {
   };
 
   it.each([
-    ['confirmed', {}, ['loading on', 'logout', 'login', 'loading off']],
-    ['cancelled', { confirm: async () => false }, []],
+    ['confirmed', {}, ['loading on', 'logout', 'login', 'loading off'], false],
+    ['cancelled', { confirm: async () => false }, [], false],
     [
       'server down, device online',
       {
@@ -54,6 +55,7 @@ describe('Me tab', () => {
         },
       },
       ['loading on', 'login', 'loading off'],
+      true,
     ],
     [
       'offline',
@@ -64,11 +66,13 @@ describe('Me tab', () => {
         isConnected: async () => false,
       },
       ['loading on', 'loading off'],
+      true,
     ],
-  ] as const)('sign-out %s', async (_name, over, expected) => {
+  ] as const)('sign-out %s', async (_name, over, expected, failed) => {
     const { s, log } = signOutWith(over as Partial<SignOutServices>);
     await signOut(s);
     expect(log).toEqual(expected);
+    if (failed) expectLogged('warn', /^sign-out request failed Error: -1/);
   });
 });
 
@@ -128,5 +132,6 @@ describe('desktop sign-in confirmation', () => {
     expect(failed.loginInfo).toEqual({});
     expect(await failed.confirm()).toBe(false);
     expect(sent).toEqual(['info']);
+    expectLogged('warn', /^desktop sign-in information not loaded Error: 404/);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeOverlays, type FakeOverlays } from '@/core/ui/fakeOverlays';
+import { expectLogged } from '@/core/testing/console';
 import { installOverlays } from '@/core/ui/overlays';
 import {
   accountBody,
@@ -116,5 +117,6 @@ describe('the code button', () => {
     expect(countdown.running).toBe(false);
     expect(overlays.toasts.map((t) => t.message)).toEqual(['请输入正确的手机号', '该手机号已注册']);
     expect(overlays.loadings[0].dismissed).toBe(true);
+    expectLogged('warn', 'code not sent: 该手机号已注册');
   });
 });

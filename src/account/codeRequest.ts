@@ -3,7 +3,7 @@
  * password reset, binding): check the target, send under the loading overlay, and count down
  * only after the server sent the code. A failure is told with the server's reason.
  */
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import { showLoading, showToast, toastCenter } from '@/core/ui/overlays';
 import type { CodeCountdown } from './codeCountdown';
 

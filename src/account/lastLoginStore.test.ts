@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { resetPlugins } from '@/core/platform';
+import { expectLogged } from '@/core/testing/console';
 import { lastLoginStore, type LastLoginRecord } from './lastLoginStore';
 
 let store: Map<string, string>;
@@ -30,6 +31,7 @@ describe('last-login record', () => {
     for (const name of ['nobody', 'bad']) {
       expect(await lastLoginStore.get(name)).toMatchObject({ username: '', userId: '', avatar: '' });
     }
+    expectLogged('warn', 'stored last-login record is not valid JSON; ignored');
   });
 
   it('delete removes the record and keeps "lastLogin"', async () => {

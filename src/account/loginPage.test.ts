@@ -3,6 +3,7 @@ import { globalData } from '@/core/globalData';
 import { ServerAddress } from '@/core/net/ServerAddress';
 import { createFakePlugin } from '@/core/platform/fakePlugin';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
+import { expectLogged } from '@/core/testing/console';
 import { codeModeUsername, codeTarget, DEFAULT_LOGIN_AVATAR, lastLoginAvatarSrc } from './loginPage';
 
 beforeEach(() => {
@@ -21,16 +22,23 @@ afterEach(() => {
 
 describe('sign-in page picture', () => {
   it.each([
-    ['no avatar', 'web', { userId: 'u1', avatar: '' }, DEFAULT_LOGIN_AVATAR],
+    ['no avatar', 'web', { userId: 'u1', avatar: '' }, DEFAULT_LOGIN_AVATAR, null],
     [
       'the web build asks the server',
       'web',
       { userId: 'u1', avatar: 'a b.png' },
       'http://10.0.0.2:5310/quenda/v1/common/avatar/a%20b.png',
+      null,
     ],
-    ['a phone reads the saved file', 'android', { userId: 'u1', avatar: 'f1.png' }, 'DATA/u1/avatar/f1.png'],
-    ['a phone refuses a name that leaves the folder', 'android', { userId: 'u1', avatar: '..' }, DEFAULT_LOGIN_AVATAR],
-  ] as const)('%s', async (_n, platform, record, expected) => {
+    ['a phone reads the saved file', 'android', { userId: 'u1', avatar: 'f1.png' }, 'DATA/u1/avatar/f1.png', null],
+    [
+      'a phone refuses a name that leaves the folder',
+      'android',
+      { userId: 'u1', avatar: '..' },
+      DEFAULT_LOGIN_AVATAR,
+      'last-login avatar not shown: Unusable file name: ".."',
+    ],
+  ] as const)('%s', async (_n, platform, record, expected, warning) => {
     setPlatformForTest(platform);
     installPlugin(
       'Filesystem',
@@ -40,6 +48,7 @@ describe('sign-in page picture', () => {
     // On a phone the web view's own URL form of the file; its prefix is the bridge's.
     if (expected === DEFAULT_LOGIN_AVATAR || platform === 'web') expect(src).toBe(expected);
     else expect(src.endsWith(expected)).toBe(true);
+    if (warning) expectLogged('warn', warning);
   });
 });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globalData } from '@/core/globalData';
+import { expectLogged } from '@/core/testing/console';
 import { ServerAddress } from '@/core/net/ServerAddress';
 import { applyServerAddress, chosenEntry, editableCopy, type ApplySteps } from './serverAddressForm';
 
@@ -51,13 +52,21 @@ describe('server address form', () => {
   });
 
   it.each([
-    ['resolves, stores and probes', {}, 'ok', ['hostParse 10.0.0.8', 'setServerAddress', 'resolvePushAddress'], 1],
+    [
+      'resolves, stores and probes',
+      {},
+      'ok',
+      ['hostParse 10.0.0.8', 'setServerAddress', 'resolvePushAddress'],
+      1,
+      null,
+    ],
     [
       'stores nothing when the host does not resolve',
       { at: 'hostParse' as const },
       'unresolved',
       ['hostParse 10.0.0.8'],
       0,
+      'server host not resolved: dns resole fail',
     ],
     [
       'keeps the stored address when the probe fails',
@@ -65,12 +74,14 @@ describe('server address form', () => {
       'invalid',
       ['hostParse 10.0.0.8', 'setServerAddress', 'resolvePushAddress'],
       1,
+      'server address not answering: no connector',
     ],
-  ])('%s', async (_n, fail, result, log, storedCount) => {
+  ])('%s', async (_n, fail, result, log, storedCount, warning) => {
     const t = steps(fail);
     expect(await applyServerAddress(FORM, {}, t.s)).toBe(result);
     expect(t.log).toEqual(log);
     expect(t.stored).toHaveLength(storedCount);
+    if (warning) expectLogged('warn', warning);
   });
 
   it('builds the stored address from the form and the chosen entry', async () => {

@@ -4,6 +4,7 @@ import { HttpError } from '@/core/net/httpRequest';
 import { installFakePreferences, type RecordedCall } from '@/core/platform/fakePlugin';
 import { resetPlugins } from '@/core/platform';
 import type { LoginReply } from '@/core/services/user';
+import { expectLogged } from '@/core/testing/console';
 import { signIn, type SignInInput, type SignInSteps } from './signIn';
 
 const NOW = 1_800_000_000_000;
@@ -260,6 +261,7 @@ describe('sign-in failures', () => {
     expect([globalData.token, globalData.user]).toEqual([null, null]);
     expect([prefs.has('token'), prefs.has('user'), prefs.has('login:zhangsan')]).toEqual([false, false, false]);
     expect(prefs.get('lastLogin') ?? 'zhangsan').toBe('zhangsan');
+    expectLogged('warn', `sign-in failed: ${error.code} ${error.message}`);
   });
 
   it('gives up after 10000 ms when the push binding never answers', async () => {
@@ -275,6 +277,7 @@ describe('sign-in failures', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toMatchObject({ ok: false, message: '登录超时请重试' });
     expect(globalData.token).toBeNull();
+    expectLogged('warn', /^sign-in failed: .*登录超时请重试$/);
   });
 
   it('writes no password, code or token into any log line', async () => {

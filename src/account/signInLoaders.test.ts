@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, ServerRecord } from '@/core/services/types';
+import { expectLogged } from '@/core/testing/console';
 import {
   syncContacts,
   syncCustomEmojis,
@@ -166,6 +167,7 @@ describe('custom emoji and pinned chats', () => {
     );
     await syncCustomEmojis(t.env);
     expect(t.of('putEmoji')).toMatchObject([{ emojiId: '2' }]);
+    expectLogged('warn', 'custom emoji 1 not stored: boom');
   });
 
   it('gives a portrait to every named pinned chat and stores every chat', async () => {

@@ -1,8 +1,11 @@
 /**
  * What the foundation's widgets and the areas' screens call but the shell provides: the
- * person-card openers and the tab header's scan, search and receiving mark. Installed once
+ * person-card openers, the tab header's scan, search and receiving mark, and the chat items
+ * of other areas (the workbench's application card, loaded when a chat first shows one). Installed once
  * at start, so they work whichever page is shown first (also after a reload on any page).
  */
+import { defineAsyncComponent } from 'vue';
+import { registerMsgComponent } from '@/chat/items/handedInItems';
 import { setTabHeaderActions } from '@/core/header/headerActions';
 import { installPersonCardOpeners } from '@/contacts/openers';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
@@ -14,4 +17,8 @@ export function installShellWiring(): void {
     openSearch: async () => (await import('./header/openGlobalSearch')).openGlobalSearch(),
     offlineProcessing: offlineMessageBatcher.isOfflineMsgProcessing,
   });
+  registerMsgComponent(
+    'AppMsg',
+    defineAsyncComponent(() => import('@/workbench/AppMsg.vue')),
+  );
 }

@@ -8,7 +8,7 @@ import { globalData } from '@/core/globalData';
 import { isWeb } from '@/core/platform';
 import { pickTargets } from '@/messaging/targetSelector';
 import { reqClearUnreadNum, reqGetGroupUserInfo, reqSaveMessageToDisk } from '@/core/services';
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import { showAlert, showLoading, toastCenter } from '@/core/ui/overlays';
 import { chatDao } from '@/store/dao/ChatDao';
 import { groupDao } from '@/store/dao/GroupDao';

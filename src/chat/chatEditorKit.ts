@@ -13,7 +13,7 @@ import Paragraph from '@tiptap/extension-paragraph';
 import Text from '@tiptap/extension-text';
 import { UndoRedo } from '@tiptap/extensions';
 import Suggestion, { type SuggestionProps } from '@tiptap/suggestion';
-import { isAllowedLink } from '@/core/widgets/richEditorKit';
+import { isAllowedLink } from '@/core/widgets/allowedLink';
 import { EMOJI_ALT, EMOJI_PATH, type MentionMember } from './textSendFormat';
 
 export type { Editor };
@@ -153,7 +153,8 @@ export function createChatEditor({ element, onPending, onUpdate, onFocus, onBlur
       Link.configure({
         openOnClick: true,
         autolink: true,
-        protocols: ['mailto'],
+        // mailto: links are known to the link finder already; registering it as a custom scheme
+        // made the two editors clash over the finder's shared state.
         isAllowedUri: (url) => isAllowedLink(url),
       }),
       EmojiImage,

@@ -3,6 +3,7 @@ import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { setPlatformForTest } from '@/core/platform';
+import { expectLogged } from '@/core/testing/console';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { TEST_USER_ID } from '@/store/db/fixtures/nodeStore';
 import { chatDao } from '@/store/dao/ChatDao';
@@ -262,6 +263,8 @@ describe('revokes', () => {
     expect(await revokeByUser(third)).toBe(false);
     expect(third).toMatchObject({ type: MessageType.TEXT, payload: '消息3' });
     expect((await messageDao.getMessage('o3'))?.type).toBe(MessageType.TEXT);
+    expectLogged('warn', /o3\/revoke failed: 403 无权撤回该消息$/);
+    expectLogged('warn', /^message not revoked HttpError: 无权撤回该消息/);
   });
 });
 
@@ -415,6 +418,8 @@ describe('the chat page session', () => {
     expect(await session.saveToDisk(msg)).toBe(false);
     expect(fx.overlays.toasts.map((t) => t.message)).toEqual(['已保存到网盘', '保存失败：目录不存在']);
     expect(path('/message/d1/forward/to/net/disk/f1')).toHaveLength(2);
+    expectLogged('warn', /disk\/f1 failed: 404 目录不存在$/);
+    expectLogged('warn', /^attachment not saved to the disk HttpError: 目录不存在/);
   });
 });
 

@@ -4,6 +4,7 @@ import { globalData } from '@/core/globalData';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { unreadTotal } from '@/core/state/unreadTotal';
+import { expectLogged } from '@/core/testing/console';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { MessageOrigin, NotifyType } from '@/store/records/codes';
@@ -153,6 +154,7 @@ describe('the row sheet', () => {
     expect(globalData.chatList.value.map((e) => e.chatId)).toEqual(before);
     expect(entries[1].isTop).toBe(false);
     expect(await chatRow('u3')).toMatchObject({ isTop: 0 });
+    expectLogged('warn', /chat\/top failed: 500 不行$/);
   });
 
   it('mutes through the group route and stores the type only after the server', async () => {
@@ -164,6 +166,7 @@ describe('the row sheet', () => {
     await expect(toggleNotify(g)).rejects.toBeTruthy();
     expect(g.notifyType).toBe(3);
     expect(await chatRow('g_1')).toMatchObject({ notifyType: 3 });
+    expectLogged('warn', /notify\/type failed: 500 不行$/);
   });
 
   it('removes a pinned chat with 5 unread: total lowered, unpinned on the server, row hidden', async () => {
@@ -192,6 +195,7 @@ describe('opening a chat', () => {
     expect(opened).toEqual(['u2']);
     fail = true;
     expect(await opener.tap(entry)).toBe(false);
+    expectLogged('warn', /^chat not opened Error: no page/);
     fail = false;
     expect(await opener.tap(entry)).toBe(true);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, ON_EDITOR_ADD_CONTENT } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
@@ -19,6 +19,8 @@ interface FooterApi {
   addQuoteMsg(m: MessageModel): void;
 }
 
+const mounted: VueWrapper[] = [];
+
 async function footer(chatId: string, preferences: Record<string, string> = {}) {
   const prefs = installFakePreferences(preferences);
   const overlays = installFakeOverlays('确定');
@@ -26,13 +28,19 @@ async function footer(chatId: string, preferences: Record<string, string> = {}) 
   globalData.chatList.value = [entry];
   globalData.currentChat = entry;
   const wrapper = mount(ConsoleFooter, { props: { chatId }, attachTo: document.body });
+  mounted.push(wrapper);
   // The kit loads on first use.
   await vi.waitFor(() => expect(wrapper.find('.chat-editor').exists()).toBe(true));
+  // The editor ends its set-up in a timeout of its own; text typed before that would start the
+  // link scanner before the editor registers its schemes with it, and the scanner warns.
+  await new Promise((r) => setTimeout(r));
   await flushPromises();
   return { wrapper, api: wrapper.vm as unknown as FooterApi, prefs, overlays };
 }
 
 afterEach(() => {
+  // An editor left alive keeps the link scanner set up, and the next one would warn about it.
+  for (const wrapper of mounted.splice(0)) if (wrapper.exists()) wrapper.unmount();
   document.body.innerHTML = '';
   globalData.currentChat = null;
   globalData.chatList.value = [];

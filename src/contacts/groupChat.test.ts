@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { globalData } from '@/core/globalData';
+import { expectLogged } from '@/core/testing/console';
 import { chatDao } from '@/store/dao/ChatDao';
 import { groupDao } from '@/store/dao/GroupDao';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
@@ -73,6 +74,8 @@ describe('group information', () => {
     expect(entry.isTop).toBe(false);
     expect(globalData.topList).not.toContain('g_1');
     expect((await chatDao.getChat('g_1'))?.isTop).toBeFalsy();
+    expectLogged('warn', /chat\/top failed: 500 拒绝$/);
+    expectLogged('warn', /^pin refused; put back HttpError: 拒绝/);
   });
 
   it.each(['', '  '])('renaming to %j sends nothing', async (name) => {

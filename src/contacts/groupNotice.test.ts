@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '@/core/testing/console';
 import {
   checkedFileId,
   keepUploadedPictures,
@@ -41,6 +42,7 @@ describe('pictures in a notice', () => {
   it('a mark without a usable attachment stops the walk and keeps the rest as text', async () => {
     const html = await noticeEditorHtml('[图片]x[图片]y', [{ fileId: 'f1' }, { fileId: '../x' }], picture);
     expect(html).toMatch(/attach\/f1".*x\[图片\]y$/);
+    expectLogged('warn', /^notice picture not shown Error: file id "\.\.\/x" is not a plain name/);
   });
 
   it.each(['../x', '', 'a/b', '..'])('the file id %j is refused', (id) => {
@@ -57,6 +59,7 @@ describe('pictures in a notice', () => {
       async (from, to) => void moves.push([from, to]),
     );
     expect(moves).toEqual([['/tmp/a.jpg', '/u/image/f1']]);
+    expectLogged('warn', /^notice picture not kept Error: file id "\.\.\/x" is not a plain name/);
   });
 });
 

@@ -3,6 +3,7 @@
  * global search look for them. The screens load when first opened.
  */
 import { modalController } from '@ionic/vue';
+import { toWebViewUrl } from '@/core/files/paths';
 import { setPersonCardOpeners } from '@/core/header/personCards';
 import { startGroupChat } from '@/messaging/groupHelpers';
 import type { CardProps, RequestedUser } from './personCard';
@@ -30,10 +31,9 @@ let qrCodeShown = false;
 /** The user's own QR card as a modal; it does not open when the code cannot be made. */
 export async function showUserCardQrCode(): Promise<void> {
   if (qrCodeShown) return;
-  const [{ default: UserCardQrCode }, { getUserCardQrCode }, { toWebViewUrl }] = await Promise.all([
+  const [{ default: UserCardQrCode }, { getUserCardQrCode }] = await Promise.all([
     import('./UserCardQrCode.vue'),
     import('@/core/media/qrCard'),
-    import('@/core/files/paths'),
   ]);
   let qrSrc: string;
   try {

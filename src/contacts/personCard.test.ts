@@ -4,6 +4,7 @@ import { globalData } from '@/core/globalData';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { installPlugin } from '@/core/platform';
 import { createFakePlugin } from '@/core/platform/fakePlugin';
+import { expectLogged } from '@/core/testing/console';
 import { chatDao } from '@/store/dao/ChatDao';
 import { contactDao } from '@/store/dao/ContactDao';
 import { contactRequestDao } from '@/store/dao/ContactRequestDao';
@@ -94,6 +95,8 @@ describe('person card actions', () => {
     expect(card.actionsShown).toBe(false);
     expect(card.menu).toEqual([]);
     expect(card.person.name).toBe('李四');
+    expectLogged('warn', /user\/u2 failed: 20001 用户不存在$/);
+    expectLogged('warn', /^person card profile not loaded HttpError: 用户不存在/);
   });
 
   it('refuses messaging oneself with a toast and lists nothing', async () => {
@@ -136,6 +139,7 @@ describe('person card actions', () => {
     await expect(card.setTop(true)).rejects.toBeTruthy();
     expect(entry.isTop).toBe(false);
     expect(globalData.chatList.value.map((c) => c.chatId)).toEqual(['u3', 'u2']);
+    expectLogged('warn', /chat\/top failed: 500 失败$/);
   });
 
   it('drops the background of the chat and tells the chat page', async () => {
@@ -266,5 +270,6 @@ describe('sendFriendRequest', () => {
     fx.answer = () => failReply(20003, '对方拒绝添加');
     await expect(sendFriendRequest({ userId: 'u3' }, 'hi')).rejects.toMatchObject({ code: 20003 });
     expect(await contactRequestDao.getAll(0, 10)).toEqual([]);
+    expectLogged('warn', /request\/friend failed: 20003 对方拒绝添加$/);
   });
 });

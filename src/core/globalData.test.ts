@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectLogged } from '@/core/testing/console';
 import { createFakePlugin, installFakePreferences, type FakePlugin } from '@/core/platform/fakePlugin';
 import { installPlugin, resetPlugins } from '@/core/platform';
 import { ChatEntry } from '@/store/records/ChatEntry';
@@ -52,6 +53,7 @@ describe('persisted values', () => {
     prefs.set('token', '{broken');
     expect(await globalData.getToken()).toBeUndefined();
     expect(globalData.token).toBeNull();
+    expectLogged('warn', 'stored value of token is not valid JSON; ignored');
   });
 
   it('setToken(null) clears the field and getToken then gives nothing', async () => {
@@ -94,9 +96,9 @@ describe('unread total', () => {
   });
 
   it.each([NaN, undefined, '3', 1.5, Infinity])('ignores a change of %j and keeps the total sane', (bad) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     globalData.unreadTotalInc(5);
     globalData.unreadTotalInc(bad as number);
+    expectLogged('warn', 'unread total: ignored a change that is not a whole number');
     expect(globalData.unreadTotal.value).toBe(5);
     globalData.unreadTotalInc(-200);
     globalData.unreadTotalInc(2);

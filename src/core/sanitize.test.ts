@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, sanitizeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
+import { sanitizeHtml } from '@/core/sanitize';
 
 describe('escapeHtml', () => {
   it.each<[string | number | null | undefined, string]>([

@@ -1,22 +1,9 @@
 /**
- * The one way outside text reaches markup. Names, remarks, file names and message texts go
- * through `escapeHtml` before they join markup (alerts, toasts and loading messages render
- * markup); markup from outside goes through `sanitizeHtml` before it reaches `v-html`.
+ * The one DOMPurify configuration: markup from outside goes through `sanitizeHtml` before it
+ * reaches `v-html`. Plain text joins markup through `escapeHtml` (`./escapeHtml`).
  */
 import DOMPurify, { type Config } from 'dompurify';
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string | number | null | undefined): string {
-  if (text === null || text === undefined) return '';
-  return String(text).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
-}
+import { escapeHtml } from './escapeHtml';
 
 // Live links only for http, https and mailto, plus our own zq: scheme, which the app's link
 // handler takes over; relative references stay.

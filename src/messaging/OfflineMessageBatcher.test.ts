@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/core/globalData';
+import { expectLogged } from '@/core/testing/console';
 import { chatDao } from '@/store/dao/ChatDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { MessageStatus, MessageType } from '@/store/records/codes';
@@ -10,8 +11,8 @@ const rig = usePushRig();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  // Every item is traced at debug on its way in.
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -172,6 +173,7 @@ describe('OfflineMessageBatcher', () => {
       expect(row.latestId).toBe(String(id));
     }
     expect(unreadOf('g_1')).toBe(3);
+    expectLogged('warn', /^offline flush: message not stored g_1-2 SqliteError: refused/);
   });
 
   it('a chat row the store refuses costs only its chat; the other listed rows are updated', async () => {
@@ -192,6 +194,7 @@ describe('OfflineMessageBatcher', () => {
       { chatId: 'g_3', unread: 4, latestId: await idOf('g_3-2') },
     ]);
     expect([unreadOf('g_1'), unreadOf('g_2'), unreadOf('g_3')]).toEqual([3, 1, 4]);
+    expectLogged('warn', /^offline flush: chat g_2 not updated SqliteError: refused/);
   });
 
   it('a person message offline takes the message path at once', async () => {

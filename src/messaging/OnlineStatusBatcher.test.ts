@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/core/globalData';
 import { failReply, installFakeHttp, okReply } from '@/core/net/fakeHttp';
 import { resetPlugins } from '@/core/platform';
+import { expectLogged } from '@/core/testing/console';
 import { OnlineStatusBatcher, onlineStatusLabel } from './OnlineStatusBatcher';
 
 beforeEach(() => {
   vi.useFakeTimers();
   globalData.resetAll();
   globalData.token = { accessToken: 't', refreshToken: '', expire: 0, integration: false };
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   resetPlugins();
@@ -48,6 +48,8 @@ describe('OnlineStatusBatcher', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(got).toEqual([]);
     expect(batcher.latestGetAllTime).toBe(0);
+    expectLogged('warn', /online\/status failed: 500 down$/);
+    expectLogged('warn', /^online states not fetched HttpError: down/);
     batcher.getAll();
     expect(http.requests.length).toBe(1);
     fail = false;

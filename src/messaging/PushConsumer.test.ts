@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/core/globalData';
 import { installPlugin, resetPlugins } from '@/core/platform';
 import { createFakePlugin, type FakePlugin } from '@/core/platform/fakePlugin';
+import { expectLogged, takeLogged } from '@/core/testing/console';
 import { offlineMessageBatcher } from './OfflineMessageBatcher';
 import { errorPause, PushConsumer, type PushEnvelope } from './PushConsumer';
 
@@ -49,11 +50,13 @@ function recordingConsumer(slow = false, fail: (msgId: string) => unknown = () =
   return { consumer, seen };
 }
 
+const SKIPPED = 'pushed item failed; skipped';
+/** The warnings so far, each by its first line (an error's stack left out). */
+const warnings = () => takeLogged('warn').map((line) => line.split('\n')[0]);
+
 beforeEach(() => {
   globalData.resetAll();
   globalData.user = { userId: 'u1' };
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   offlineMessageBatcher.reset();
@@ -80,6 +83,11 @@ describe('draining', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(seen).toEqual(['m4@4 offline']);
+    expect(warnings()).toEqual([
+      `${SKIPPED} SyntaxError: Unexpected token 'o', "not json" is not valid JSON`,
+      `${SKIPPED} Error: pushed item is not a JSON object`,
+      `${SKIPPED} Error: pushed item has no type`,
+    ]);
     // Sending them again would not make them readable.
     expect(acked(vorna)).toEqual(['x1', 'x2', 'x3', 'p4']);
   });
@@ -105,6 +113,10 @@ describe('draining', () => {
     await done;
     expect(seen).toEqual(['m1@1', 'm3@3', 'm5@5']);
     expect(acked(vorna)).toEqual([...failing, ...good].map((e) => e.id));
+    expect(warnings()).toEqual([
+      ...Array<string>(10).fill(`${SKIPPED} Error: bad`),
+      'push queue not read Error: plugin down',
+    ]);
   });
 
   it('a signal while draining starts no second loop but looks at the queue again', async () => {
@@ -161,6 +173,7 @@ describe('batches', () => {
     await done;
     expect(seen).toEqual(['m1+m3', 'revoke m1', 'm5', 'm6', 'm7']);
     expect(acked(vorna)).toEqual(['p1', 'p3', 'r', 'p5', 'p6', 'p7']);
+    expect(warnings()).toEqual([`${SKIPPED} Error: one of them`]);
   });
 });
 
@@ -182,6 +195,7 @@ describe('a broken store', () => {
     await consumer.consume();
     expect(guard.broken).toHaveBeenCalledOnce();
     expect(consumer.isHalted).toBe(true);
+    expectLogged('error', 'the local store failed; pushed items wait until it is back');
     // intake stays stopped whatever signals come
     entries.push(item(11, false));
     await consumer.consume();
@@ -200,6 +214,7 @@ describe('a broken store', () => {
     consumer.setStoreGuard({ isBroken: async () => true, broken: () => undefined });
     await consumer.consume();
     expect(consumer.isHalted).toBe(true);
+    expectLogged('error', 'the local store failed');
     consumer.dropHeld();
     consumer.setStoreGuard(null);
     consumer.onPush(async (pushed) => void seen.push(String(pushed.msgId)));

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
+import { expectLogged } from '@/core/testing/console';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { GroupPost, MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
@@ -13,8 +14,8 @@ import { ME, envelope, revokeEnvelope, text, usePushRig } from './testing/pushFi
 const rig = usePushRig();
 
 beforeEach(() => {
+  // Every item is traced at debug on its way in.
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 const listed = () => globalData.chatList.value.map((c) => `${c.chatId}:${c.unread}${c.hasAlt ? '@' : ''}`);
@@ -71,6 +72,9 @@ describe('messages', () => {
     await offlineMessageBatcher.flush();
     expect(await rig.rows("SELECT id FROM kel_message WHERE msgId = 'g1'")).toHaveLength(1);
     expect(globalData.findChat('g_1')?.unread).toBe(1);
+    expectLogged('info', 'pushed message already stored; skipped m1');
+    expectLogged('info', 'pushed message already stored; skipped g1');
+    expectLogged('info', 'offline message already stored; skipped g1');
   });
 
   it('keeps queue order across awaits and skips a malformed item without stopping', async () => {
@@ -92,6 +96,7 @@ describe('messages', () => {
     expect(ids.map((r) => r.msgId)).toEqual(['a1', 'a2', 'a3']);
     expect(listed()).toEqual(['u2:2', 'u3:1']);
     expect(globalData.unreadTotal.value).toBe(3);
+    expectLogged('warn', /^pushed item failed; skipped SyntaxError: /);
   });
 
   it("the open chat's message is stored, not counted, marks nothing and reaches its page", async () => {
@@ -209,6 +214,7 @@ describe('refused values', () => {
     const stored = await rig.rows<{ msgId: string }>('SELECT msgId FROM kel_message');
     expect(stored.map((r) => r.msgId)).toEqual(['ok']);
     expect(globalData.findChat(ME)).toBeUndefined();
+    expectLogged('warn', 'pushed item failed; skipped Error: pushed item has a group flag that is no boolean');
   });
 
   it.each([
@@ -255,6 +261,7 @@ describe('acknowledgement', () => {
     await rig.deliver(b);
     await rig.deliver({ ...b, id: 'again' });
     expect(await rig.rows("SELECT id FROM kel_message_broadcast WHERE msgId = 'b1'")).toHaveLength(1);
+    expectLogged('info', 'pushed message already stored; skipped b1');
     expect(rig.acked()).toEqual([b.id, 'again']);
   });
 });
@@ -445,6 +452,8 @@ describe('revokes', () => {
       { msgId: 'g1', type: MessageType.TEXT },
       { msgId: 'g2', type: MessageType.TOOLTIP },
     ]);
+    expectLogged('warn', 'revoke refused: not sent by the sender, the user or a group manager m1');
+    expectLogged('warn', 'revoke refused: not sent by the sender, the user or a group manager g1');
   });
 
   it('an own revoke reads "你撤回了一条消息"', async () => {
@@ -482,6 +491,7 @@ describe('receipts, transcripts and join requests', () => {
     ]);
     expect(page).toHaveLength(1);
     expect(page[0]).toMatchObject({ type: MessageType.READED, fromId: 'u2' });
+    expectLogged('warn', 'read receipt from someone else than the peer; ignored');
   });
 
   it('a transcript lands in the voice message; one for an unknown message is dropped', async () => {
@@ -492,6 +502,7 @@ describe('receipts, transcripts and join requests', () => {
     );
     const [row] = await rig.rows<{ extra: string }>("SELECT extra FROM kel_message WHERE msgId = 'v1'");
     expect(JSON.parse(row.extra)).toEqual({ duration: 3, speechText: '你好呀' });
+    expectLogged('warn', 'transcript for a message that is not stored nope');
   });
 
   it('a join-request update rewrites the stored request and the open chat shows it', async () => {

@@ -157,7 +157,10 @@ export class PushDispatcher {
         // The channel may hand out one item twice in a row.
         if (p.msg.msgId) {
           const key = `${messageDao.tableName(p.msg)}:${p.msg.msgId}`;
-          if (seen.has(key)) continue;
+          if (seen.has(key)) {
+            console.info('pushed message already stored; skipped', p.msg.msgId);
+            continue;
+          }
           seen.add(key);
         }
         if (isOffline && p.msg.isGroup) await offlineMessageBatcher.handle(p.chatId, p.msg, parsed.portrait);

@@ -20,7 +20,6 @@ beforeEach(() => {
   globalData.resetAll();
   globalData.user = { userId: 'u1' };
   globalData.pushAddress = { address: '10.0.0.1', port: 5309, ssl: false };
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   setPlatformForTest(null);

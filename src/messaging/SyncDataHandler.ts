@@ -5,7 +5,7 @@
  */
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import { reqDownloadEmoji, reqLogout } from '@/core/services';
 import { session } from '@/core/state/session';
 import { toastCenter } from '@/core/ui/overlays';

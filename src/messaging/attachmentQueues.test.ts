@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { globalData } from '@/core/globalData';
 import { installFakeHttp, okReply, type FakeHttp } from '@/core/net/fakeHttp';
+import { expectLogged } from '@/core/testing/console';
 import type { KelHttpRequestOptions, KelHttpResponse } from '@/core/platform/definitions/KelHttp';
 import { setPlatformForTest } from '@/core/platform';
 import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
@@ -23,8 +24,6 @@ let handler: (r: KelHttpRequestOptions) => KelHttpResponse | Promise<KelHttpResp
 beforeEach(async () => {
   // A phone's file system: sizes are bytes.
   setPlatformForTest('android');
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   await userDatabase.init('u1000');
   fs = installTempFilesystem();
   handler = () => okReply(null);
@@ -221,6 +220,8 @@ describe('file downloads', () => {
     const listener = vi.fn();
     queue.add(msg, listener);
     await queue.whenIdle();
+    expectLogged('warn', /file got no reply: network error$/);
+    expectLogged('warn', /^transfer of \S+ failed HttpError: 网络连接失败/);
     expect(await storedStatus(msg)).toBe(MessageStatus.DOWNLOAD_PAUSE);
     expect(listener.mock.calls.at(-1)?.[0]).toBe(MessageStatus.FAIL);
     handler = (r) => (writeDownload(r, 70), { status: 200 });
@@ -245,6 +246,7 @@ describe('file downloads', () => {
     queue.add(msg);
     await queue.whenIdle();
     expect(fileRequests().map((r) => (r.params as { offset?: number } | undefined)?.offset ?? 0)).toEqual([45, 0]);
+    expectLogged('warn', /has the wrong size; fetched again$/);
     expect(fs.size(path)).toBe(50);
   });
 
@@ -268,6 +270,7 @@ describe('file downloads', () => {
     await queue.whenIdle();
     expect(fileRequests()).toEqual([]);
     expect(await storedStatus(msg)).toBe(MessageStatus.FAIL);
+    expectLogged('warn', `transfer of ${msg.msgId} failed UnsafeFileNameError: Unusable file name: ".."`);
   });
 });
 
@@ -323,6 +326,7 @@ describe('folder downloads', () => {
     expect(fs.exists(join(rootOf(), 'empty.txt'))).toBe(true);
     expect(listener.mock.calls.every(([p]) => Number.isFinite(p) && p >= 0 && p <= 100)).toBe(true);
     expect(listener).toHaveBeenLastCalledWith(100, rootOf());
+    expectLogged('warn', 'folder entry with an unusable path skipped UnsafeFileNameError: Unusable file name: ".."');
   });
 
   it.each([

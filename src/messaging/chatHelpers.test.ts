@@ -3,6 +3,7 @@ import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { installPlugin } from '@/core/platform';
+import { expectLogged } from '@/core/testing/console';
 import { createFakePlugin, type FakePlugin } from '@/core/platform/fakePlugin';
 import { unreadTotal } from '@/core/state/unreadTotal';
 import { userDatabase } from '@/store/db/UserDatabase';
@@ -160,6 +161,8 @@ describe('group creation', () => {
     expect(await createGroupWithMembers(others.slice(0, 2))).toBeUndefined();
     expect(await chatRow('g_77')).toBeNull();
     expect(listIds()).toEqual([]);
+    expectLogged('warn', /group failed: 500 创建失败$/);
+    expectLogged('error', /^group not created HttpError: 创建失败/);
   });
 });
 
@@ -192,11 +195,11 @@ describe('pickConvoMembers', () => {
   });
 
   it('answers with no members when the picker fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { installTargetSelector } = await import('./targetSelector');
     installTargetSelector(() => Promise.reject(new Error('no screen')));
     await pickConvoMembers(inCall, 'g_1');
     expect(pellar.calls).toEqual([{ method: 'addConvoMembers', args: [{ members: [] }] }]);
+    expectLogged('error', /^call member picker failed Error: no screen/);
   });
 });
 

@@ -5,6 +5,7 @@ import { createUserDirs } from '@/core/files/userDir';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { setPlatformForTest } from '@/core/platform';
 import { unreadTotal } from '@/core/state/unreadTotal';
+import { expectLogged } from '@/core/testing/console';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { TEST_USER_ID } from '@/store/db/fixtures/nodeStore';
 import { chatDao } from '@/store/dao/ChatDao';
@@ -151,12 +152,13 @@ describe('ReadReceiptBatcher', () => {
   });
 
   it('goes on to the next sender after a refusal and sends nothing again', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fx.answer = (r) => ((r.data as { fromId: string }).fromId === 'uA' ? failReply(500, '失败') : undefined);
     readReceiptBatcher.addReadedMsg('uA', 'a1');
     readReceiptBatcher.addReadedMsg('uB', 'b1');
     await vi.advanceTimersByTimeAsync(READ_RECEIPT_DELAY_MS * 3);
     expect(fx.sent().map((r) => (r.data as { fromId: string }).fromId)).toEqual(['uA', 'uB']);
+    expectLogged('warn', /message\/readed failed: 500 失败$/);
+    expectLogged('warn', /^read receipt not sent HttpError: 失败/);
   });
 });
 
@@ -230,13 +232,14 @@ describe('deleteChatMsg', () => {
   });
 
   it('a refused server deletion still deletes locally', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fx.answer = () => failReply(403, '无权删除');
     const msg = await stored();
     await openChat('u2', [msg]);
     await deleteChatMsg(msg);
     expect(await rowIds()).toEqual([]);
     expect(globalData.msgList.value).toEqual([]);
+    expectLogged('warn', `message/${msg.msgId} failed: 403 无权删除`);
+    expectLogged('warn', /^message not deleted on the server HttpError: 无权删除/);
   });
 
   it('deleting the last listed message moves the chat’s latest back one', async () => {
@@ -300,7 +303,6 @@ describe('forwardMsgs', () => {
     ['one refused', ['m2'], '部分转发成功，1条转发失败'],
     ['all refused', ['m1', 'm2'], '转发失败'],
   ])('two messages to three targets, %s', async (_case, refused, toast) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fx.answer = (r) =>
       refused.some((id) => r.path === `/message/${id}/forward`) ? failReply(500, '转发失败') : undefined;
     const msgs = [new MessageModel({ msgId: 'm1', toId: 'u2' }), new MessageModel({ msgId: 'm2', toId: 'u2' })];
@@ -315,6 +317,10 @@ describe('forwardMsgs', () => {
     );
     expect(fx.overlays.loadings).toEqual([{ message: '正在转发...', dismissed: true }]);
     expect(fx.overlays.toasts).toEqual([{ message: toast }]);
+    for (const id of refused) {
+      expectLogged('warn', `message/${id}/forward failed: 500 转发失败`);
+      expectLogged('warn', `message not forwarded ${id} HttpError: 转发失败`);
+    }
   });
 
   it('offers the targets of the user and hides the open chat and the user', async () => {
@@ -399,14 +405,15 @@ describe('mergeForwardMsg', () => {
   });
 
   it('tells a refused target in its toast and stores nothing for it', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openChat('u2', []);
     fx.selectorAnswer = confirm({ id: 'u3' }, { id: 'u4' });
     fx.answer = (r) =>
-      (r.data as { toId: string }).toId === 'u4' ? failReply(500, '发送失败') : okReply({ msgId: 's1' });
+      (r.data as { toId?: string } | undefined)?.toId === 'u4' ? failReply(500, '发送失败') : okReply({ msgId: 's1' });
     await mergeForwardMsg(history());
     expect(await (await db()).query('SELECT toId FROM kel_message')).toEqual([{ toId: 'u3' }]);
     expect(fx.overlays.toasts).toEqual([{ message: '部分转发成功，1条转发失败' }]);
+    expectLogged('warn', /message\/text failed: 500 发送失败$/);
+    expectLogged('warn', /^merged history not sent u4 HttpError: 发送失败/);
   });
 });
 
@@ -489,7 +496,6 @@ describe('clearChatHistory', () => {
   });
 
   it('stops when the server refuses, keeping the messages, with the overlay dismissed', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fx.answer = () => failReply(500, '清空失败');
     const msg = await stored();
     const entry = await openChat('u2', [msg], { name: '李四' });
@@ -497,5 +503,7 @@ describe('clearChatHistory', () => {
     expect(await rowIds()).toEqual([msg.id]);
     expect(fx.overlays.loadings).toEqual([{ message: '正在删除...', dismissed: true }]);
     expect(fx.overlays.toasts).toEqual([]);
+    expectLogged('warn', /message\/clear failed: 500 清空失败$/);
+    expectLogged('error', /^chat history not cleared HttpError: 清空失败/);
   });
 });

@@ -5,7 +5,7 @@
 import { globalData } from '@/core/globalData';
 import { getMsgFilePath } from '@/core/files/msgFilePath';
 import { deleteFile, removeDir } from '@/core/files/fileOps';
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import { selectorCallers } from '@/core/selector/callers';
 import type { CheckItem } from '@/core/selector/types';
 import { reqClearContactMessages, reqDeleteMessage, reqForwardMessage, reqSendTextMessage } from '@/core/services';

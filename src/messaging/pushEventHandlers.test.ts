@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { installFakeHttp, okReply, failReply } from '@/core/net/fakeHttp';
+import { expectLogged } from '@/core/testing/console';
 import { installFakeOverlays, type FakeOverlays } from '@/core/ui/fakeOverlays';
 import { chatDao } from '@/store/dao/ChatDao';
 import { contactRequestDao } from '@/store/dao/ContactRequestDao';
@@ -19,13 +20,10 @@ import { ME, envelope, text, usePushRig } from './testing/pushFixture';
 
 const rig = usePushRig();
 let overlays: FakeOverlays;
-let warnings: string[];
 
 beforeEach(() => {
+  // Every item is traced at debug on its way in.
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  warnings = [];
-  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.map(String).join(' ')));
   overlays = installFakeOverlays('确定');
   installPushEventHandlers();
   globalData.user = { userId: ME, nickName: '我自己' };
@@ -104,6 +102,10 @@ describe('synchronisation actions', () => {
     await rig.deliver(sync('reLogin', { alert: '<img src=x onerror=alert(1)>账号已停用' }), sync('reLogin', {}));
     expect(signOut).toHaveBeenCalledTimes(2);
     expect(overlays.toasts.map((t) => t.message)).toEqual(['&lt;img src=x onerror=alert(1)&gt;账号已停用']);
+    for (let i = 0; i < 2; i++) {
+      expectLogged('warn', /user\/logout failed: 500 down$/);
+      expectLogged('warn', /^logout request failed; signing out anyway HttpError: down/);
+    }
   });
 
   it('createGroup stores the group, its portrait, the owner and, when another owns it, the user', async () => {
@@ -277,33 +279,51 @@ describe('group events', () => {
 });
 
 describe('refused items change nothing, are logged, and the queue goes on', () => {
-  const cases: [string, () => ReturnType<typeof sync>][] = [
+  const field = (what: string, name: string) => `${what}: field "${name}" may not be changed`;
+  const cases: [string, () => ReturnType<typeof sync>, string][] = [
     [
       'a synchronisation item from another user',
       () => sync('userInfo', { item: 'nickName', nickName: 'x' }, { fromId: 'u2' }),
+      'synchronisation item userInfo from another user refused',
     ],
-    ['userInfo naming __proto__', () => sync('userInfo', { item: '__proto__', __proto__: { admin: true } })],
-    ['userInfo naming constructor', () => sync('userInfo', { item: 'constructor', constructor: 'x' })],
-    ['userInfo naming userId', () => sync('userInfo', { item: 'userId', userId: 'u2' })],
+    [
+      'userInfo naming __proto__',
+      () => sync('userInfo', { item: '__proto__', __proto__: { admin: true } }),
+      `synchronisation item userInfo refused: ${field('user record', '__proto__')}`,
+    ],
+    [
+      'userInfo naming constructor',
+      () => sync('userInfo', { item: 'constructor', constructor: 'x' }),
+      `synchronisation item userInfo refused: ${field('user record', 'constructor')}`,
+    ],
+    [
+      'userInfo naming userId',
+      () => sync('userInfo', { item: 'userId', userId: 'u2' }),
+      `synchronisation item userInfo refused: ${field('user record', 'userId')}`,
+    ],
     [
       'groupSettingChange naming an unknown field',
       () => sync('groupSettingChange', { itemName: 'owner', owner: 'u2' }, { toId: 'g_1' }),
+      `synchronisation item groupSettingChange refused: ${field('group setting', 'owner')}`,
     ],
     [
       'an emoji file id of "../x"',
       () => sync('addEmoji', { emoji: { userEmojiId: 'e1', md5Sum: '../x', fileExt: 'png' } }),
+      'synchronisation item addEmoji refused: emoji file id "../x" is not a plain name',
     ],
     [
       'a group event from an ordinary member',
       () => groupEvent('deleteGroupMembers', { memberIds: ['u2'], hide: true }, 'u3'),
+      'group event deleteGroupMembers from u3 refused: not an owner or administrator of g_1',
     ],
     [
       'a friend answer to a request of somebody else',
       () => friend(ContactRequestStatus.REFUSE, { requestId: 'r1', remarks: 'x' }, { fromId: 'u9' }),
+      'pushed item failed; skipped Error: friend request r1 answered by somebody who is not in it',
     ],
   ];
 
-  it.each(cases)('%s', async (_name, item) => {
+  it.each(cases)('%s', async (_name, item, logged) => {
     await seedGroup(3, [
       ['u2', GroupPost.MASTER],
       ['u3', GroupPost.NORMAL],
@@ -331,7 +351,7 @@ describe('refused items change nothing, are logged, and the queue goes on', () =
     expect(after).toBe(before);
     expect(({} as Record<string, unknown>).admin).toBeUndefined();
     expect(http.requests.filter((r) => !r.url.includes('/notify/type'))).toEqual([]);
-    expect(warnings.join('\n')).toMatch(/refused|failed/);
+    expectLogged('warn', logged);
     expect((await rig.rows("SELECT 1 FROM kel_message WHERE msgId = 'after'")).length).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 /** How a failed send is told: the server's reason when it refused, else why nothing came back. */
 import { isHttpError } from '@/core/net/httpRequest';
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import { toastCenter } from '@/core/ui/overlays';
 
 export const SEND_FAILED_TEXT = '发送失败';

@@ -37,8 +37,29 @@ export interface WorkbenchApp {
 
 export const WORKBENCH_PATH = '/home/workbench';
 export const APP_IFRAME_PATH = '/appIFramePage';
+
+/**
+ * An integrated page opened from another one goes on top of it under a path of its own
+ * ("/appIFramePage/2"): the router would take a second push of the same path for the page
+ * already shown and open nothing.
+ */
+export const isAppIFramePath = (path: string): boolean =>
+  path === APP_IFRAME_PATH || path.startsWith(`${APP_IFRAME_PATH}/`);
 export const BOT_CONSOLE_PATH = '/chatBotConsole';
 export const BOT_CHAT_ID = 'app_nerra';
+
+let described: Promise<void> = Promise.resolve();
+
+/**
+ * The home shell hands in, as it is set up, its loading of the integrated system's
+ * description (settled whether or not it got one). The shell asks for it only once it has
+ * mounted, after its tabs: the workbench tab waits for it before reading the description.
+ */
+export function setWorkbenchDescribed(loading: Promise<void>): void {
+  described = loading;
+}
+
+export const workbenchDescribed = (): Promise<void> => described;
 
 /** The workbench tab exists only for tokens of an integrated organisation. */
 export function hasWorkbench(token: { integration?: boolean } | null | undefined): boolean {

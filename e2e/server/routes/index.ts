@@ -15,6 +15,7 @@ import { orgRoutes } from './org';
 import { peopleRoutes } from './people';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
+import { workbenchRoutes } from './workbench';
 
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
 export const routeModules: RouteModule[] = [
@@ -34,4 +35,5 @@ export const routeModules: RouteModule[] = [
   messageFileRoutes,
   messageActionRoutes,
   peopleRoutes,
+  workbenchRoutes,
 ];

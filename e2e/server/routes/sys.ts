@@ -2,6 +2,8 @@
 import type { RouteModule } from '../context';
 import { requireSession } from '../context';
 import { ok } from '../envelope';
+import { withOrigins } from '../workbenchDemo';
+import { portOf } from './workbench';
 
 export const sysRoutes: RouteModule = (app, ctx) => {
   app.get('/sys/client/config', async (req) => {
@@ -11,6 +13,6 @@ export const sysRoutes: RouteModule = (app, ctx) => {
 
   app.get('/integration', async (req) => {
     requireSession(ctx, req);
-    return ok(structuredClone(ctx.state.integration));
+    return ok(withOrigins(ctx.state.integration, portOf(req)));
   });
 };

@@ -3,10 +3,12 @@ import { ApiError, ok } from '../envelope';
 import { faultTestRoutes } from './faultRoutes';
 import { deliver } from './message';
 import { messageTestRoutes } from './messageFiles';
+import { workbenchTestRoutes } from './workbench';
 
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
   app.post('/__test/reset', async () => {
+    ctx.data?.clear();
     ctx.state.reset();
     ctx.push.reset();
     ctx.faults.reset();
@@ -144,4 +146,5 @@ export const testRoutes: RouteModule = (app, ctx) => {
 
   messageTestRoutes(app, ctx);
   faultTestRoutes(app, ctx);
+  workbenchTestRoutes(app, ctx);
 };

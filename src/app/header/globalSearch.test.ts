@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectLogged } from '@/core/testing/console';
 import { GlobalSearch, toMessageHit, type SearchResults, type SearchSources } from './globalSearch';
 
 let calls: string[];
@@ -72,6 +73,22 @@ describe('global search', () => {
       groups: [],
       messages: [{ payload: 'msg-ab' }],
     });
+    expectLogged('warn', /^global search: groups failed Error: 500/);
+  });
+
+  it('says there are no hits only once every source answered nothing for what is typed', async () => {
+    const none = async () => [];
+    const search = make(sources({ orgMembers: none, contacts: none, groups: none, messages: none }));
+    search.input('zz');
+    expect(search.noHits).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(search.noHits).toBe(true);
+    search.input('zzz');
+    expect(search.noHits).toBe(false);
+    const found = make(sources());
+    found.input('ab');
+    await vi.runAllTimersAsync();
+    expect(found.noHits).toBe(false);
   });
 
   it('an empty filter and closing search nothing and empty the lists', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '@/core/testing/console';
 import { dispatchScan, type ScanServices } from './scanDispatch';
 
 function services(contacts: Record<string, { name: string; relationship: number }> = {}) {
@@ -21,18 +22,20 @@ function services(contacts: Record<string, { name: string; relationship: number 
   return { s, calls };
 }
 
+const REFUSED = ['toast 无法识别的二维码'];
+
 describe('scanned code dispatch', () => {
   it.each([
     ['zq://login/qr/ABC', ['qrLogin login/qr/ABC']],
     ['zq://login/qr/pc_1/ABC-9', ['qrLogin login/qr/pc_1/ABC-9']],
-    ['zq://login/qr/../x', ['toast 无法识别的二维码']],
-    ['zq://login/qrx/a', ['toast 无法识别的二维码']],
-    ['zq://login/qr', ['toast 无法识别的二维码']],
-    ['zq://login/qr/a?b=1', ['toast 无法识别的二维码']],
-    ['zq://login/qr/a%2F..', ['toast 无法识别的二维码']],
-    ['file:///data/x', ['toast 无法识别的二维码']],
-    ['content://x', ['toast 无法识别的二维码']],
-    ['FILE:///data/x', ['toast 无法识别的二维码']],
+    ['zq://login/qr/../x', REFUSED],
+    ['zq://login/qrx/a', REFUSED],
+    ['zq://login/qr', REFUSED],
+    ['zq://login/qr/a?b=1', REFUSED],
+    ['zq://login/qr/a%2F..', REFUSED],
+    ['file:///data/x', REFUSED],
+    ['content://x', REFUSED],
+    ['FILE:///data/x', REFUSED],
     ['https://example.com/a', ['browser https://example.com/a']],
     ['httpx', ['copy httpx', 'toast 已复制到剪切板：httpx']],
     ['geo:30.1,120.2', ['geo geo:30.1,120.2']],
@@ -43,6 +46,7 @@ describe('scanned code dispatch', () => {
     const { s, calls } = services();
     await dispatchScan(text, s);
     expect(calls).toEqual(expected);
+    if (expected === REFUSED) expectLogged('warn', 'scanned code refused');
   });
 
   it('a user card of a friend opens the person card with its toast; of a stranger the add-contact request', async () => {
@@ -60,5 +64,6 @@ describe('scanned code dispatch', () => {
       'addFriend {"userId":"u1003"}',
       'getUser gone',
     ]);
+    expectLogged('warn', /^scanned user card: user not fetched Error: 20001/);
   });
 });

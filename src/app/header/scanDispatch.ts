@@ -5,7 +5,7 @@
  * local file and content URLs are never opened from a code someone shows.
  */
 import { isDesktopSignInPath } from '@/account/qrLogin';
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import { Relationship } from '@/store/records/codes';
 
 export const APP_SCHEME = 'zq://';

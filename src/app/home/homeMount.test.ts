@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultConfig } from '@/core/state/session';
+import { expectLogged } from '@/core/testing/console';
 import { homeMountSteps, runHomeMount, type HomeMountDeps } from './homeMount';
 import { FRAUD_REMIND_DENIED_KEY, agreeFraudRemind, shouldShowFraudRemind } from './fraudRemind';
 
@@ -75,6 +76,8 @@ describe('home mount sequence', () => {
       'workbench description',
     ]);
     expect(log.filter((l) => !l.startsWith('dict'))).toEqual(['transfers', 'client config', 'fraud 3']);
+    expectLogged('warn', /^home: custom emoji and configuration failed Error: db/);
+    expectLogged('warn', /^home: workbench description failed Error: offline/);
   });
 
   it('no workbench request without the integration flag; a failed configuration keeps the defaults and shows nothing', async () => {
@@ -87,6 +90,7 @@ describe('home mount sequence', () => {
     await runHomeMount(homeMountSteps(deps));
     expect(log).toEqual(['emoji', 'config items', 'transfers']);
     expect(deps.session.config).toEqual(defaultConfig());
+    expectLogged('warn', /^home: client configuration failed Error: 500/);
   });
 });
 

@@ -5,6 +5,7 @@ import { READ_RECEIPT_DELAY_MS, readReceiptBatcher } from '@/messaging/ReadRecei
 import { installFakeHttp, okReply, failReply, type FakeHttp } from '@/core/net/fakeHttp';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
 import { createFakePlugin, installFakePreferences, type FakePlugin } from '@/core/platform/fakePlugin';
+import { expectLogged } from '@/core/testing/console';
 import { useNodeStore } from '@/store/db/fixtures/nodeStore';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { ChatEntry } from '@/store/records/ChatEntry';
@@ -18,16 +19,18 @@ let app: FakePlugin;
 let http: FakeHttp;
 let prefs: Map<string, string>;
 let path: string;
-let ui: RootUi & { alerts: string[]; confirm(): void; backs: number; logins: number };
+let ui: RootUi & { alerts: string[]; confirm(): void; backs: number; gos: number[]; logins: number };
 
 function makeUi() {
   let release: (() => void) | null = null;
   const u = {
     alerts: [] as string[],
     backs: 0,
+    gos: [] as number[],
     logins: 0,
     currentPath: () => path,
     back: () => void (u.backs += 1),
+    go: (delta: number) => void u.gos.push(delta),
     toLogin: async () => void (u.logins += 1),
     blockingAlert: (title: string) => {
       u.alerts.push(title);
@@ -58,8 +61,6 @@ beforeEach(async () => {
   path = '/home/chat';
   ui = makeUi();
   globalData.token = { accessToken: 'tok', refreshToken: 'r', expire: 0, integration: false };
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
   eventBus.reset();
@@ -85,6 +86,8 @@ describe('push token events', () => {
     http = installFakeHttp(() => failReply(500, 'down'));
     await token('p2');
     await vi.waitFor(() => expect(root.lastPushToken).toBe(''));
+    expectLogged('warn', /user\/client failed: 500 down$/);
+    expectLogged('warn', 'device registration failed down');
     http = installFakeHttp(() => okReply(null));
     await token('p2');
     await vi.waitFor(() => expect(registrations().length).toBe(1));
@@ -253,10 +256,13 @@ describe('the hardware back button', () => {
     expect(backBtn).toBe(emits ? 1 : 0);
   });
 
-  it('goes back two pages from an integrated page reached through a redirect', () => {
-    path = '/appIFramePage';
-    globalData.workbench = { curAppIFrameRedirection: true };
-    new RootHandlers(ui).onBackButton();
-    expect(ui.backs).toBe(2);
-  });
+  it.each(['/appIFramePage', '/appIFramePage/3'])(
+    'goes back two pages in one step from an integrated page reached through a redirect (%s)',
+    (p) => {
+      path = p;
+      globalData.workbench = { curAppIFrameRedirection: true };
+      new RootHandlers(ui).onBackButton();
+      expect([ui.backs, ui.gos]).toEqual([0, [-2]]);
+    },
+  );
 });

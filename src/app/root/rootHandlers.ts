@@ -34,7 +34,7 @@ import { pushWatchdog } from '@/messaging/PushWatchdog';
 import { resetDataAccess } from '@/store/dao/resetDataAccess';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { MessageModel } from '@/store/records/MessageModel';
-import { appIFrameBackSteps, APP_IFRAME_PATH } from '@/workbench/contracts';
+import { appIFrameBackSteps, isAppIFramePath } from '@/workbench/contracts';
 import { installStoreGuard } from '../storeGuard';
 
 export const SIGNED_IN_ELSEWHERE_TITLE = '此账户已经在同平台其他设备登录';
@@ -47,6 +47,8 @@ const LONG_PRESS_MS = 750;
 export interface RootUi {
   currentPath(): string;
   back(): void;
+  /** Moves `delta` entries through the history in one traversal. */
+  go(delta: number): void;
   /** Navigates to the sign-in page as the new root of the history. */
   toLogin(): Promise<void>;
   /** Shows the blocking alert and resolves when its one button was pressed. */
@@ -267,8 +269,10 @@ export class RootHandlers {
       void AppPlugin.exitApp().catch(() => undefined);
     } else if (path.endsWith('WithNavigation')) {
       eventBus.emit(EventNames.BACK_BTN);
-    } else if (path === APP_IFRAME_PATH) {
-      for (let i = appIFrameBackSteps(globalData.workbench); i > 0; i--) this.ui.back();
+    } else if (isAppIFramePath(path)) {
+      // Two steps as one traversal: a second back asked for while the first runs is dropped.
+      if (appIFrameBackSteps(globalData.workbench) === 2) this.ui.go(-2);
+      else this.ui.back();
     } else {
       this.ui.back();
     }

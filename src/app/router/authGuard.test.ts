@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RouteLocationNormalized } from 'vue-router';
 import { globalData } from '@/core/globalData';
+import { expectLogged } from '@/core/testing/console';
 import { authGuard } from './authGuard';
 import { routes } from './routes';
 
@@ -13,7 +14,6 @@ const signIn = (accessToken: string, userId: string) => {
 
 beforeEach(() => {
   globalData.resetAll();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => globalData.resetAll());
 
@@ -29,6 +29,7 @@ describe('authGuard', () => {
     const result = authGuard.call(undefined, to(path, noAuth), from, () => undefined);
     expect(result).toEqual(pass ? true : { path: '/login', replace: true });
     expect(globalData.routePath).toBe(path);
+    expectLogged('log', `route / -> ${path}`);
   });
 });
 

@@ -39,7 +39,12 @@ export const routes: RouteRecordRaw[] = [
       { path: 'contact', name: 'TabContact', component: () => import('@/contacts/TabContact.vue') },
       tabPage('TabDoc', 'doc'),
       { path: 'me', name: 'TabMe', component: () => import('@/account/TabMe.vue') },
-      tabPage('TabWorkbench', 'workbench', { preload: true }),
+      {
+        path: 'workbench',
+        name: 'TabWorkbench',
+        component: () => import('@/workbench/TabWorkbench.vue'),
+        meta: { preload: true },
+      },
     ],
   },
   { path: '/login', name: 'Login', component: () => import('@/account/Login.vue'), meta: noAuth },
@@ -88,7 +93,7 @@ export const routes: RouteRecordRaw[] = [
   page('DocSubOrgSharePage', '/docSubOrgSharePage'),
   page('DocSearchPage', '/docSearchPage'),
   page('DocOperationRecordPage', '/docOperationRecordPage'),
-  page('ClockInPage', '/clockIn'),
+  { path: '/clockIn', name: 'ClockInPage', component: () => import('@/workbench/ClockInPage.vue') },
   page('ChatHistorySearch', '/chatHistory/:chatId'),
   {
     path: '/groupMembers/:groupId',
@@ -143,6 +148,11 @@ export const routes: RouteRecordRaw[] = [
   page('LiveAudience', '/liveAudience/:roomInfo'),
   page('FilePreivew', '/filePreview'),
   { path: '/reportPage', name: 'ReportPage', component: () => import('@/account/ReportPage.vue') },
-  page('AppIFramePage', '/appIFramePage'),
+  // A page opened from another integrated page stacks on it as "/appIFramePage/<n>".
+  {
+    path: '/appIFramePage/:stacked?',
+    name: 'AppIFramePage',
+    component: () => import('@/workbench/AppIFramePage.vue'),
+  },
   ...developerRoutes,
 ];

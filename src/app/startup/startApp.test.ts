@@ -11,6 +11,7 @@ import {
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
 import { installFakeHttp } from '@/core/net/fakeHttp';
 import { DNS_RESOLVER_TIMEOUT_MS, hostParse, resolvePushAddress } from '@/core/net/hostParse';
+import { expectLogged } from '@/core/testing/console';
 import type { UpdateInfo } from '@/core/update/appUpdate';
 import { SqlEngineError } from '@/store/sql/SqlEngineError';
 import { showStartupProblem } from './problemScreen';
@@ -167,6 +168,7 @@ describe('startApp order', () => {
     await startApp(h.steps);
     expect(h.mounted()).toBe(true);
     expect(globalData.serverAddress.url).toBe('http://10.0.0.8:5310/quenda/v1');
+    expectLogged('warn', /^host resolution failed at start; going on Error: dns resole fail/);
   });
 
   it.each([
@@ -224,7 +226,6 @@ describe('startApp order', () => {
 describe('a store that cannot come up', () => {
   beforeEach(() => {
     document.body.innerHTML = '<div id="app"></div>';
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => showStartupProblem(null));
 
@@ -239,26 +240,30 @@ describe('a store that cannot come up', () => {
       { openGlobalDatabase: fail(new Error('file is not a database')) },
       '设备数据库无法打开',
       'file is not a database',
+      /^device database did not open Error: file is not a database/,
     ],
     [
       'another tab holding the files',
       { startSqlEngine: fail(new SqlEngineError('busy', 'held by another tab')) },
-      'Kel 已在另一个标签页中打开',
+      'Quenda 已在另一个标签页中打开',
       '刷新页面',
+      /^SQL engine did not start SqlEngineError: held by another tab/,
     ],
     [
       'no private file system',
       { startSqlEngine: fail(new SqlEngineError('unsupported', 'no OPFS')) },
       '此浏览器无法保存本地数据',
       'no OPFS',
+      /^SQL engine did not start SqlEngineError: no OPFS/,
     ],
     [
       'an engine dying under the device database',
       { openGlobalDatabase: fail(new SqlEngineError('failed', 'worker crashed')) },
       '本地数据库无法启动',
       'worker crashed',
+      /^device database did not open SqlEngineError: worker crashed/,
     ],
-  ])('%s: a screen saying "%s" is shown in place of the app', async (_name, overrides, title, detail) => {
+  ])('%s: a screen saying "%s" is shown in place of the app', async (_name, overrides, title, detail, logged) => {
     const h = harness({ token: TOKEN, user: USER }, { ...overrides, showProblem: showStartupProblem });
     await startApp(h.steps);
     expect(document.querySelector('#app h1')?.textContent).toBe(title);
@@ -266,6 +271,7 @@ describe('a store that cannot come up', () => {
     expect(h.mounted()).toBe(false);
     expect(h.log).not.toContain('openUserDatabase(u1)');
     expect(h.log.at(-1)).toBe('SplashScreen.hide');
+    expectLogged('error', logged);
   });
 
   it('while another tab holds the files says so, then takes the screen away and mounts', async () => {
@@ -364,16 +370,22 @@ describe('pause and resume', () => {
       kept: 323,
     },
     { name: 'a slow first check that finds nothing', first: check(5000, null), second: check(10, v(323)), kept: 323 },
-    { name: 'a first check that never answers', first: check(null, null), second: check(10, v(323)), kept: 323 },
+    {
+      name: 'a first check that never answers',
+      first: check(null, null),
+      second: check(10, v(323)),
+      kept: 323,
+      logged: `update check failed Error: no answer within ${STARTUP_LIMITS_MS.updateCheck} ms`,
+    },
     {
       name: 'a slow first check after a second that failed',
       first: check(5000, v(322)),
       second: check(10, new Error('offline')),
       kept: null,
+      logged: 'update check failed Error: offline',
     },
-  ])('two resumes with $name: the second check decides', async ({ first, second, kept }) => {
+  ])('two resumes with $name: the second check decides', async ({ first, second, kept, logged }) => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const checks = [first, second];
     const h = harness({}, { checkUpdate: () => checks.shift()!() });
     globalData.token = { accessToken: 'a', refreshToken: 'r', expire: 0, integration: false };
@@ -381,5 +393,6 @@ describe('pause and resume', () => {
     onResume(h.steps);
     await vi.advanceTimersByTimeAsync(STARTUP_LIMITS_MS.updateCheck + 1);
     expect(getPendingUpdate()?.versionCode ?? null).toBe(kept);
+    if (logged) expectLogged('warn', logged);
   });
 });

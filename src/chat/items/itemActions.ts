@@ -6,7 +6,7 @@
 import { eventBus, ON_EDITOR_ADD_CONTENT } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { KelHttp } from '@/core/platform';
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import { reqApproveJoinGroup, reqSendCustomEmojiMessage, reqSendTextMessage } from '@/core/services';
 import { formatTime } from '@/core/time';
 import { showAlert } from '@/core/ui/overlays';

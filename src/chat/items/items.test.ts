@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { globalData } from '@/core/globalData';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { setPlatformForTest } from '@/core/platform';
+import { expectLogged } from '@/core/testing/console';
 import { TEST_USER_ID } from '@/store/db/fixtures/nodeStore';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
@@ -130,6 +131,8 @@ describe('an own text sends itself', () => {
     await vi.waitFor(() =>
       expect(fx.overlays.toasts.map((t) => t.message)).toEqual(['发送失败：对方已将你&lt;b&gt;拉黑&lt;/b&gt;']),
     );
+    expectLogged('warn', /message\/text failed: 30010 对方已将你<b>拉黑<\/b>$/);
+    expectLogged('warn', /^message not sent HttpError: 对方已将你<b>拉黑<\/b>/);
     fx.answer = () => okReply({ msgId: 'srv2' });
     msg.status = MessageStatus.INIT;
     expect(await sendOwnMessage(msg)).toBe(true);
@@ -201,6 +204,7 @@ describe('join approvals', () => {
       type: MessageType.APPROVE_JOIN_GROUP,
       payload: '申请加入群聊',
       name: '王五',
+      time: T,
       extra: { action: 'add' },
       ...fields,
     });

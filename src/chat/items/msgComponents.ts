@@ -1,6 +1,7 @@
 /**
  * The item components by name. Screens that draw items resolve `getMsgComponentName` here;
  * a name without an entry (`NoneMsg`, and items whose screens have not landed) draws nothing.
+ * Items that belong to another area (the workbench's application card) are handed in at start.
  */
 import type { Component } from 'vue';
 import ApproveJoinGroup from './ApproveJoinGroup.vue';
@@ -14,6 +15,7 @@ import SpeechToText from './SpeechToText.vue';
 import TextMsg from './TextMsg.vue';
 import TooltipMsg from './TooltipMsg.vue';
 import WaitingMsg from './WaitingMsg.vue';
+import { handedInMsgComponent } from './handedInItems';
 
 export const msgComponents: Readonly<Record<string, Component>> = Object.freeze({
   ApproveJoinGroup,
@@ -30,5 +32,5 @@ export const msgComponents: Readonly<Record<string, Component>> = Object.freeze(
 });
 
 export function msgComponentFor(name: string): Component | undefined {
-  return Object.hasOwn(msgComponents, name) ? msgComponents[name] : undefined;
+  return Object.hasOwn(msgComponents, name) ? msgComponents[name] : handedInMsgComponent(name);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
 import { createFakePlugin } from '@/core/platform/fakePlugin';
+import { expectLogged } from '@/core/testing/console';
 import { session } from '@/core/state/session';
 import { installFakeOverlays } from '@/core/ui/fakeOverlays';
 import { installOverlays } from '@/core/ui/overlays';
@@ -213,14 +214,21 @@ describe('file existence and size', () => {
 });
 
 describe('deleting', () => {
-  it.each(['', '/', '/home', '/storage', 'ab', '/data/app/other', `${DATA}/image/../../../x`])(
-    'removeDir leaves %j alone',
-    async (path) => {
-      const fs = await signIn();
-      await removeDir(path);
-      expect(fs.plugin.callNames()).not.toContain('rmdir');
-    },
-  );
+  // Roots and short paths are left alone quietly; a path outside the user folders is a refusal.
+  it.each([
+    ['', false],
+    ['/', false],
+    ['/home', false],
+    ['/storage', false],
+    ['ab', false],
+    ['/data/app/other', true],
+    [`${DATA}/image/../../../x`, true],
+  ])('removeDir leaves %j alone', async (path, refused) => {
+    const fs = await signIn();
+    await removeDir(path);
+    expect(fs.plugin.callNames()).not.toContain('rmdir');
+    if (refused) expectLogged('warn', 'refused to remove a folder outside the user directories');
+  });
 
   it('removeDir and deleteFile work inside the user folders only', async () => {
     const fs = await signIn();
@@ -231,6 +239,7 @@ describe('deleting', () => {
     await deleteFile(`${FAKE_ROOTS.DATA}/kel.db`);
     await deleteFile(`file://${DATA}/image/p.jpg`);
     expect([...fs.files.keys()]).toEqual([`${FAKE_ROOTS.DATA}/kel.db`]);
+    expectLogged('warn', 'refused to delete a file outside the user directories');
   });
 });
 
@@ -325,6 +334,7 @@ describe('openFile', () => {
     const overlays = installFakeOverlays();
     expect(await openFile(`${EXT}/file/a.apk`, 'application/vnd.android.package-archive', text)).toBe(false);
     expect(overlays.toasts).toEqual([{ message: toast, duration: 'long', position: 'middle' }]);
+    expectLogged('warn', `open file failed: ${failure}`);
   });
 
   it('opens files of the user and refuses others', async () => {
@@ -336,6 +346,7 @@ describe('openFile', () => {
     expect(kel.calls).toEqual([
       { method: 'openFile', args: [{ filePath: `${EXT}/file/a.pdf`, mimeType: 'application/pdf' }] },
     ]);
+    expectLogged('warn', 'refused to open a file outside the user directories');
   });
 });
 

@@ -1,7 +1,7 @@
 /** Handing files to the system: opening with another app, the media store, the Download folder. */
 import { KelCommon } from '@/core/platform';
 import { KEL_NO_ACTIVITY_FOUND } from '@/core/platform/definitions/KelCommon';
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import { showAlert, toastCenter } from '@/core/ui/overlays';
 import { safeFileName } from './fileName';
 import { copyDirectory, getDownloadDir, getRelativePath, getUniqueFilePath } from './fileOps';

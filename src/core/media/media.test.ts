@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
 import { createFakePlugin } from '@/core/platform/fakePlugin';
+import { expectLogged } from '@/core/testing/console';
 import { installFakeHttp, okReply, failReply } from '@/core/net/fakeHttp';
 import { ServerAddress } from '@/core/net/ServerAddress';
 import { session } from '@/core/state/session';
@@ -112,6 +113,7 @@ describe('album picking', () => {
       }),
     );
     expect(await pickAlbumImages()).toEqual([]);
+    expectLogged('info', 'album picker gave nothing: User cancelled photos app');
   });
 });
 
@@ -156,6 +158,7 @@ describe('saving to the album', () => {
     installPlugin('KelCommon', createFakePlugin({ saveToMediaStore: () => Promise.reject(new Error('disk full')) }));
     await saveImageToAlbum('/x/a.jpg');
     expect(overlays.toasts.map((t) => t.message)).toEqual(['已保存到相册', '保存失败']);
+    expectLogged('warn', /^saving to the album failed Error: disk full/);
   });
 });
 
@@ -274,6 +277,8 @@ describe('resolveAvatarSrc', () => {
     await onPhone();
     installFakeHttp(() => failReply(404, 'not found', null, 404));
     expect(await resolveAvatarSrc(ID)).toBeNull();
+    expectLogged('warn', `common/avatar/${ID} failed: 404 not found`);
+    expectLogged('warn', `avatar ${ID} not downloaded HttpError: not found`);
   });
 });
 

@@ -3,6 +3,7 @@ import { globalData } from '@/core/globalData';
 import { installPlugin, resetPlugins } from '@/core/platform';
 import { createFakePlugin, installFakePreferences, type FakePlugin } from '@/core/platform/fakePlugin';
 import type { KelHttpRequestOptions, KelHttpResponse } from '@/core/platform/definitions/KelHttp';
+import { expectLogged } from '@/core/testing/console';
 import { failReply, installFakeHttp, okReply, type FakeHttp } from './fakeHttp';
 import {
   DNS_FAILURE_MESSAGE,
@@ -15,7 +16,7 @@ import {
   resolveDomain,
   resolvePushAddress,
 } from './hostParse';
-import { HttpError } from './httpRequest';
+import { HttpError, NETWORK_FAILURE_MESSAGE } from './httpRequest';
 import { ServerAddress, type PublicServerEntry } from './ServerAddress';
 
 const PORTAL = 'portal.example.net';
@@ -33,6 +34,7 @@ function address(fields: Partial<ConstructorParameters<typeof ServerAddress>[0]>
 }
 
 beforeEach(() => {
+  // Every resolution that moves the address logs it; that line is asserted where it is the point.
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.stubEnv('VITE_KEL_PUSH_PORTAL_HOST', PORTAL);
   prefs = installFakePreferences().store;
@@ -204,39 +206,41 @@ describe('hostParse: public-list entries and failing resolvers', () => {
   });
 
   it('a non-virtual entry whose domain cannot be resolved falls back to its ip', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     portalReply = null;
     const server = address({ options: entry(false) });
     await hostParseAddress(server, true);
     expect(server.address).toBe('172.16.0.9');
+    expectLogged('warn', /dns\/resolve got no reply: unreachable$/);
+    expectLogged('warn', `dns portal failed for org.example.com: ${NETWORK_FAILURE_MESSAGE}`);
   });
 
   it('asks the device when the portal cannot be reached', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     portalReply = null;
     deviceIp = '192.168.1.20';
     await expect(resolveDomain('chat.example.com')).resolves.toEqual({ ip: '192.168.1.20' });
     expect(kelCommon.calls).toEqual([{ method: 'dnsResolve', args: [{ domain: 'chat.example.com' }] }]);
+    expectLogged('warn', /dns\/resolve got no reply: unreachable$/);
+    expectLogged('warn', `dns portal failed for chat.example.com: ${NETWORK_FAILURE_MESSAGE}`);
   });
 
   it('asks the device once the portal has been silent for its time limit', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     http = installFakeHttp(() => new Promise<never>(() => undefined));
     deviceIp = '192.168.1.22';
     const resolved = resolveDomain('chat.example.com');
     await vi.advanceTimersByTimeAsync(DNS_RESOLVER_TIMEOUT_MS);
     await expect(resolved).resolves.toEqual({ ip: '192.168.1.22' });
+    expectLogged('warn', 'dns portal failed for chat.example.com: dns portal did not answer');
   });
 
   it('fails with "dns resole fail" when the device resolver is silent too', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     portalReply = okReply({});
     installPlugin('KelCommon', createFakePlugin({ dnsResolve: () => new Promise<never>(() => undefined) }));
     const resolved = resolveDomain('chat.example.com').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(DNS_RESOLVER_TIMEOUT_MS);
     expect(await resolved).toEqual(new Error(DNS_FAILURE_MESSAGE));
+    expectLogged('warn', 'device dns failed for chat.example.com: device dns did not answer');
   });
 
   it('asks the device when the portal has no ip, or no portal is configured', async () => {
@@ -250,13 +254,14 @@ describe('hostParse: public-list entries and failing resolvers', () => {
   });
 
   it('fails with "dns resole fail" when neither resolver knows the name, changing nothing', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     portalReply = failReply(500, 'down', null, 500);
     const server = address({ address: '10.0.0.1' });
     await expect(hostParseAddress(server, true)).rejects.toThrow(DNS_FAILURE_MESSAGE);
     expect(server.address).toBe('10.0.0.1');
     expect(server.latestTime).toBe(0);
     expect(prefs.size).toBe(0);
+    expectLogged('warn', /dns\/resolve failed: 500 down$/);
+    expectLogged('warn', 'dns portal failed for chat.example.com: down');
   });
 });
 
@@ -317,7 +322,6 @@ describe('resolvePushAddress', () => {
   );
 
   it('fails with the request error and keeps the stored address', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     http = installFakeHttp(() => failReply(401, '登录已过期，请重新登录'));
     const stored = JSON.stringify({ address: 'old', port: 1, ssl: false });
     prefs.set('pushAddress', stored);
@@ -325,6 +329,7 @@ describe('resolvePushAddress', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ code: 401, message: '登录已过期，请重新登录' });
     expect(prefs.get('pushAddress')).toBe(stored);
+    expectLogged('warn', /vorna\/connector failed: 401 登录已过期，请重新登录$/);
   });
 });
 

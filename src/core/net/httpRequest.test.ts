@@ -11,6 +11,7 @@ import {
   reqModifyPasswordByToken,
   reqRefreshToken,
 } from '@/core/services';
+import { expectLogged } from '@/core/testing/console';
 import { toBase64Utf8 } from '@/core/text';
 import { failReply, installFakeHttp, okReply, type FakeHttp } from './fakeHttp';
 import { DEFAULT_REQUEST_TIMEOUT_MS, HttpError, httpRequest, NETWORK_FAILURE_MESSAGE } from './httpRequest';
@@ -36,8 +37,6 @@ beforeEach(() => {
   globalData.serverAddress = new ServerAddress({ protocol: 'http', host: '10.1.2.3', address: '10.1.2.3', port: 5310 });
   installPlugin('Preferences', createFakePlugin({ get: () => ({ value: null }) }));
   http = installFakeHttp();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -116,36 +115,43 @@ describe('httpRequest: the reply envelope', () => {
     await expect(httpRequest({ url: '/x' })).resolves.toEqual(payload);
   });
 
-  it.each<[string, () => KelHttpResponse | never, { code: number; message: string; data: unknown }]>([
+  const NO_REPLY = `failed: -1 ${NETWORK_FAILURE_MESSAGE}`;
+  it.each<[string, () => KelHttpResponse | never, { code: number; message: string; data: unknown }, string]>([
     [
       'a failure envelope',
       () => failReply(10001, '用户名或密码错误'),
       { code: 10001, message: '用户名或密码错误', data: null },
+      'failed: 10001 用户名或密码错误',
     ],
     [
       'a forced password change',
       () => failReply(-22, '请修改密码', 'temp-token'),
       { code: -22, message: '请修改密码', data: 'temp-token' },
+      'failed: -22 请修改密码',
     ],
     [
       'a failure envelope with an error status',
       () => failReply(404, 'no route', null, 404),
       { code: 404, message: 'no route', data: null },
+      'failed: 404 no route',
     ],
     [
       'an error status without envelope',
       () => ({ status: 502, data: '<html>Bad Gateway</html>' }),
       { code: 502, message: '服务器异常(502)', data: null },
+      'failed: 502 服务器异常(502)',
     ],
     [
       'success code with an error status',
       () => ({ status: 500, data: { code: 0, message: '', data: 1 } }),
       { code: 500, message: '服务器异常(500)', data: 1 },
+      'failed: 500 服务器异常(500)',
     ],
     [
       'a body that is not the envelope',
       () => ({ status: 200, data: { hello: 'world' } }),
       { code: 200, message: '服务器异常(200)', data: null },
+      'failed: 200 服务器异常(200)',
     ],
     [
       'no reply at all',
@@ -153,19 +159,27 @@ describe('httpRequest: the reply envelope', () => {
         throw new Error('connection refused');
       },
       { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null },
+      'got no reply: connection refused',
     ],
     [
       'status 0, even with a success envelope',
       () => ({ status: 0, data: { code: 0, message: '', data: 1 } }),
       { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null },
+      NO_REPLY,
     ],
-    ['status 0 without a body', () => ({ status: 0 }), { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null }],
+    [
+      'status 0 without a body',
+      () => ({ status: 0 }),
+      { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null },
+      NO_REPLY,
+    ],
     [
       'no response object',
       () => undefined as unknown as KelHttpResponse,
       { code: -1, message: NETWORK_FAILURE_MESSAGE, data: null },
+      NO_REPLY,
     ],
-  ])('fails with {code, message, data}: %s', async (_name, reply, expected) => {
+  ])('fails with {code, message, data}: %s', async (_name, reply, expected, logged) => {
     http = installFakeHttp(reply);
     const error = await httpRequest({ url: '/x' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
@@ -174,6 +188,7 @@ describe('httpRequest: the reply envelope', () => {
       message: (error as HttpError).message,
       data: (error as HttpError).data,
     }).toEqual(expected);
+    expectLogged('warn', `http GET ${SERVER}/x ${logged}`);
   });
 
   it('a download is the file itself, and still fails on a failure envelope', async () => {
@@ -182,6 +197,7 @@ describe('httpRequest: the reply envelope', () => {
     expect(http.last()).toMatchObject({ downloadPath: '/data/a.bin', requestId: 'f1' });
     http = installFakeHttp(() => failReply(20004, '文件不存在'));
     await expect(httpRequest({ url: '/f', downloadPath: '/data/a.bin' })).rejects.toMatchObject({ code: 20004 });
+    expectLogged('warn', `http GET ${SERVER}/f failed: 20004 文件不存在`);
   });
 });
 
@@ -241,6 +257,7 @@ describe('httpRequest: progress', () => {
     http = installFakeHttp(() => failReply(1, 'x'));
     await httpRequest({ url: '/a', requestId: 'm7', onProgress: () => undefined }).catch(() => undefined);
     expect(http.plugin.listenerCount('onProgress_m7')).toBe(0);
+    expectLogged('warn', `http GET ${SERVER}/a failed: 1 x`);
   });
 });
 
@@ -249,6 +266,8 @@ describe('the web fallback', () => {
   let reply: { status: number; data: unknown; headers: Record<string, string> };
 
   beforeEach(() => {
+    // The web client traces every request at info; that line is tested beside the client.
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
     sent = [];
     reply = {
       status: 200,
@@ -284,6 +303,7 @@ describe('the web fallback', () => {
     });
     reply = { status: 200, data: { code: 30001, message: '群组不存在', data: null }, headers: {} };
     await expect(reqGetGroupInfo('g2')).rejects.toMatchObject({ code: 30001, message: '群组不存在' });
+    expectLogged('warn', `http GET ${SERVER}/group/g2 failed: 30001 群组不存在`);
   });
 
   it('marks a JSON body as JSON', async () => {

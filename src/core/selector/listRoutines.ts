@@ -1,5 +1,5 @@
 /** List routines every picker shares. */
-import { escapeHtml } from '@/core/sanitize';
+import { escapeHtml } from '@/core/escapeHtml';
 import type { CheckItem, SelectorExtra } from './types';
 
 /**

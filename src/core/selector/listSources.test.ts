@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeHttp, okReply, type FakeHttp } from '@/core/net/fakeHttp';
 import { resetPlugins } from '@/core/platform';
+import { expectLogged } from '@/core/testing/console';
 import { contactDao } from '@/store/dao/ContactDao';
 import { groupDao } from '@/store/dao/GroupDao';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
@@ -62,6 +63,7 @@ describe('group member source', () => {
     const list = new PagedList(() => [], groupMemberSource(undefined, 20));
     expect(await list.load('')).toBe('error');
     expect(list.list).toEqual([]);
+    expectLogged('warn', /^picker list not loaded Error: No group id is specified/);
   });
 });
 

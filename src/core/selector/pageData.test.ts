@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '@/core/testing/console';
 import { parseSelectorPageData, selectorPagePath } from './pageData';
 
 const empty = { title: '', mult: 0, targets: [], defaultChecks: [], extra: {}, minChecked: 0 };
@@ -19,12 +20,17 @@ describe('selector page data', () => {
   });
 
   it.each([
-    ['nothing', undefined],
-    ['no values', '{}'],
-    ['text that is not JSON', '{"title":'],
-    ['a list', '[1,2]'],
-    ['values of the wrong kinds', '{"title":1,"targets":[{"name":"x"}],"defaultChecks":[null,{"id":2}],"extra":[]}'],
-  ])('%s gives the defaults, minChecked 0', (_case, text) => {
+    ['nothing', undefined, null],
+    ['no values', '{}', null],
+    ['text that is not JSON', '{"title":', 'selector page data is not JSON; showing an empty selector'],
+    ['a list', '[1,2]', null],
+    [
+      'values of the wrong kinds',
+      '{"title":1,"targets":[{"name":"x"}],"defaultChecks":[null,{"id":2}],"extra":[]}',
+      null,
+    ],
+  ])('%s gives the defaults, minChecked 0', (_case, text, warning) => {
     expect(parseSelectorPageData(text)).toEqual(empty);
+    if (warning) expectLogged('warn', warning);
   });
 });

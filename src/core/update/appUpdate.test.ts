@@ -4,6 +4,7 @@ import { createFakePlugin, installFakePreferences, type FakePlugin } from '@/cor
 import { progressEventName, type KelHttpRequestOptions } from '@/core/platform/definitions/KelHttp';
 import { failReply, installFakeHttp, okReply, type FakeHttp } from '@/core/net/fakeHttp';
 import { ServerAddress } from '@/core/net/ServerAddress';
+import { expectLogged } from '@/core/testing/console';
 import { session } from '@/core/state/session';
 import { FAKE_ROOTS, installFakeFilesystem, type FakeFilesystem } from '@/core/files/fakeFilesystem';
 import { createUserDirs } from '@/core/files/userDir';
@@ -129,6 +130,7 @@ describe('update check', () => {
     await expect(checkUpdate()).rejects.toMatchObject({ code: 500 });
     await new Promise((r) => setTimeout(r, 0));
     expect(w.kel.calls).toEqual([{ method: 'dnsResolve', args: [{ domain: 'kel.example' }] }]);
+    expectLogged('warn', /check\/update failed: 500 服务器异常$/);
   });
 
   it('downloads a found update and keeps it for later while in the foreground', async () => {
@@ -217,22 +219,29 @@ describe('package download', () => {
 
 describe('package integrity', () => {
   it.each([
-    ['a package of the wrong size', soft(), 1000, true],
+    ['a package of the wrong size', soft(), 1000, true, 'size 1000 is not the announced 1024'],
     [
       'a package from a plain-http foreign host',
       soft({ fileId: undefined, fileUrl: 'http://evil.example/u.zip' }),
       1024,
       false,
+      'package address is neither https nor the organisation server',
     ],
-    ['a checksum that does not match', soft({ checksum: 'a'.repeat(64) }), 1024, true],
-    ['a checksum of no known form', soft({ checksum: 'xyz' }), 1024, true],
-  ])('%s is refused, deleted and not installed', async (_case, update, served, requested) => {
+    ['a checksum that does not match', soft({ checksum: 'a'.repeat(64) }), 1024, true, 'checksum mismatch'],
+    ['a checksum of no known form', soft({ checksum: 'xyz' }), 1024, true, 'checksum of an unknown form'],
+  ])('%s is refused, deleted and not installed', async (_case, update, served, requested, reason) => {
     const w = await world(null, { served });
     await expect(downloadUpdate(update)).rejects.toThrow(/update refused/);
     await downloadAndInstallUpdate({ ...update });
     expect(w.downloads().length > 0).toBe(requested);
     expect(w.fs.files.has(`${FILES}/update-322.zip`)).toBe(false);
     expect(w.live.calls).toEqual([]);
+    // A downloaded package is discarded each time; the unattended install then logs why it stopped.
+    if (requested) {
+      expectLogged('warn', `update package discarded: ${reason}`);
+      expectLogged('warn', `update package discarded: ${reason}`);
+    }
+    expectLogged('warn', `update failed UpdateRefusedError: update refused: ${reason}`);
   });
 
   it('takes plain http from the organisation server, and a matching checksum', async () => {

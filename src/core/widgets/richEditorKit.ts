@@ -9,12 +9,9 @@ import StarterKit from '@tiptap/starter-kit';
 import Highlight from '@tiptap/extension-highlight';
 import Image from '@tiptap/extension-image';
 import { TaskItem, TaskList } from '@tiptap/extension-list';
+import { isAllowedLink } from './allowedLink';
 
 export type { Editor };
-
-const LINK_PROTOCOLS = /^(?:https?|mailto):/i;
-
-export const isAllowedLink = (url: string | null | undefined): boolean => !!url && LINK_PROTOCOLS.test(url.trim());
 
 export interface RichEditorKitOptions {
   element: HTMLElement;
@@ -34,7 +31,6 @@ export function createRichEditor({ element, editable, autofocus }: RichEditorKit
         link: {
           openOnClick: true,
           autolink: true,
-          protocols: ['mailto'],
           isAllowedUri: (url) => isAllowedLink(url),
         },
       }),

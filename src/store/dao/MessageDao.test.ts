@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/core/globalData';
 import { setOpenChatId } from '@/core/state/openChat';
+import { expectLogged } from '@/core/testing/console';
 import { TEST_USER_ID, useNodeStore } from '../db/fixtures/nodeStore';
 import { userDatabase } from '../db/UserDatabase';
 import { ChatEntry } from '../records/ChatEntry';
@@ -121,8 +122,7 @@ describe('MessageDao time rule', () => {
   });
 
   it('replaces a time in seconds by now', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(Date, 'now').mockReturnValue(T + 7);
+    const now = vi.spyOn(Date, 'now').mockReturnValue(T + 7);
     const message: MessageInput = {
       msgId: 'a',
       toId: ME,
@@ -134,7 +134,8 @@ describe('MessageDao time rule', () => {
       time: 1_790_000_000,
     };
     await messageDao.addMessage(message);
-    vi.restoreAllMocks();
+    now.mockRestore();
+    expectLogged('warn', "message time error { msgId: 'a', time: 1790000000 }");
     expect(message.time).toBe(T + 7);
     expect(await row('kel_message', message.id as number)).toMatchObject({ time: T + 7 });
   });

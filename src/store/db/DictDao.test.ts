@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultConfig, globalData } from '@/core/globalData';
+import { expectLogged } from '@/core/testing/console';
 import { useNodeStore } from './fixtures/nodeStore';
 import { CONFIG_CATEGORY, dictDao } from './DictDao';
 import { userDatabase } from './UserDatabase';
@@ -45,16 +46,17 @@ describe('dictionary values', () => {
   });
 
   it.each([
-    ['stored text for a text default', 'pcLoginInfo', '{"status":1}', '', '{"status":1}'],
-    ['the default for a missing key', 'pcLoginInfo', undefined, '', ''],
-    ['the default when only another column holds a value', 'chatFontSize', 'big', 16, 16],
-    ['parsed JSON for an object default', 'obj', { a: [1] }, {}, { a: [1] }],
-    ['parsed JSON for a null default', 'obj', { a: 1 }, null, { a: 1 }],
-    ['the default for text that is not JSON', 'obj', 'not json', {}, {}],
-    ['a boolean for a boolean default', 'flag', true, false, true],
-  ])('get gives %s', async (_n, key, stored, fallback, expected) => {
+    ['stored text for a text default', 'pcLoginInfo', '{"status":1}', '', '{"status":1}', null],
+    ['the default for a missing key', 'pcLoginInfo', undefined, '', '', null],
+    ['the default when only another column holds a value', 'chatFontSize', 'big', 16, 16, null],
+    ['parsed JSON for an object default', 'obj', { a: [1] }, {}, { a: [1] }, null],
+    ['parsed JSON for a null default', 'obj', { a: 1 }, null, { a: 1 }, null],
+    ['the default for text that is not JSON', 'obj', 'not json', {}, {}, 'dictionary value of obj is not valid JSON'],
+    ['a boolean for a boolean default', 'flag', true, false, true, null],
+  ])('get gives %s', async (_n, key, stored, fallback, expected, warning) => {
     if (stored !== undefined) await dictDao.add(key, stored);
     expect(await dictDao.get(key, fallback as never)).toEqual(expected);
+    if (warning) expectLogged('warn', warning);
   });
 
   it('delete removes the key', async () => {

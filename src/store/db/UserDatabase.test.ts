@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { globalData } from '@/core/globalData';
+import { expectLogged } from '@/core/testing/console';
 import { schemaShape } from './fixtures/schemaShape';
 import { TEST_USER_ID, useNodeStore } from './fixtures/nodeStore';
 import { BROADCAST_WELCOME, NERRA_WELCOME } from './builtInChats';
@@ -214,12 +215,12 @@ describe('opening the user database', () => {
     await userDatabase.init();
     expect(await indexNames()).toEqual(all);
 
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (const name of all) await (await userDatabase.getDb()).execute(`DROP INDEX ${name}`);
     await (await userDatabase.getDb()).run("UPDATE kel_dict SET int_value = 7 WHERE property_key = 'version'");
     await userDatabase.close();
     await userDatabase.init();
     expect(await indexNames()).toEqual([]);
+    expectLogged('warn', /is at version 7, newer than \d+; left as it is$/);
   });
 
   it('for another user closes the first one, so no write lands in the wrong database', async () => {

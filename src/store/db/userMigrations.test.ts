@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLogged } from '@/core/testing/console';
 import {
   buildLegacyUserDb,
   LEGACY_ROWS,
@@ -142,9 +143,9 @@ describe('upgrading an older user database', () => {
   });
 
   it.each([
-    ['without a version row', null],
-    ['of a newer release', 7],
-  ])('leaves a database %s as it is', async (_n, stored) => {
+    ['without a version row', null, /^user database \w+ has no version row; left as it is$/],
+    ['of a newer release', 7, /^user database \w+ is at version 7, newer than \d+; left as it is$/],
+  ])('leaves a database %s as it is', async (_n, stored, warning) => {
     const db = await store.driver.open(TEST_USER_ID, 5);
     await buildLegacyUserDb(db, 5);
     if (stored === null) await db.run("DELETE FROM kel_dict WHERE property_key = 'version'");
@@ -155,5 +156,6 @@ describe('upgrading an older user database', () => {
       stored === null ? [] : [{ v: stored }],
     );
     expect(await columnsOf('kel_contact')).not.toContain('location');
+    expectLogged('warn', warning);
   });
 });

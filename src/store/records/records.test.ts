@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pickDeclaredFields } from '@/core/lists';
+import { expectLogged } from '@/core/testing/console';
 import { ChatEntry } from './ChatEntry';
 import { ChatRecord } from './ChatRecord';
 import { chatCategory, MessageStatus, MessageType } from './codes';
@@ -35,6 +36,8 @@ function falsySource(record: object): Record<string, unknown> {
   return out;
 }
 
+const NOT_JSON = 'record field holds text that is not JSON; using the default';
+
 describe('record construction rule', () => {
   it.each(RECORDS)('%s: a given 0, false, "" or null yields the defaults; undeclared fields are dropped', (_n, Cls) => {
     const fresh = new Cls();
@@ -58,14 +61,15 @@ describe('record construction rule', () => {
   });
 
   it.each([
-    ['NULL', null, {}],
-    ['empty text', '', {}],
-    ['JSON text', '{"quote":"m0","alts":["all"]}', { quote: 'm0', alts: ['all'] }],
-    ['an object', { thumb: 'ok' }, { thumb: 'ok' }],
-    ['text that is not JSON', '{broken', {}],
-    ['JSON of a list', '[1,2]', {}],
-  ])('a message whose stored extra is %s', (_n, extra, expected) => {
+    ['NULL', null, {}, false],
+    ['empty text', '', {}, false],
+    ['JSON text', '{"quote":"m0","alts":["all"]}', { quote: 'm0', alts: ['all'] }, false],
+    ['an object', { thumb: 'ok' }, { thumb: 'ok' }, false],
+    ['text that is not JSON', '{broken', {}, true],
+    ['JSON of a list', '[1,2]', {}, false],
+  ])('a message whose stored extra is %s', (_n, extra, expected, notJson) => {
     expect(new MessageRecord({ extra }).extra).toEqual(expected);
+    if (notJson) expectLogged('warn', NOT_JSON);
   });
 
   it.each([
@@ -133,6 +137,7 @@ describe('record construction rule', () => {
   it('a notice reads its attachments from JSON text', () => {
     expect(new GroupNoticeRecord({ attaches: '[{"fileId":"f1"}]' }).attaches).toEqual([{ fileId: 'f1' }]);
     expect(new GroupNoticeRecord({ attaches: 'nonsense' }).attaches).toEqual([]);
+    expectLogged('warn', NOT_JSON);
   });
 });
 

@@ -12,6 +12,7 @@ let reply: { status: number; data: unknown; headers: Record<string, string> };
 let files: Map<string, string>;
 
 beforeEach(() => {
+  // Every request is traced at info; the trace line has its own test at the end.
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   reply = {
     status: 200,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { expectLogged } from '@/core/testing/console';
 import { PushHub } from '../../../../e2e/server/push';
 import { VornaStatus, type VornaEnvelope, type VornaPushTokenEvent } from '../definitions/Vorna';
 import { DEV_PUSH_CLIENT_CONFIG, type PushClientConfig, type PushSocket } from './pushWebClient';
@@ -234,6 +235,7 @@ describe('connection status and push token', () => {
     await expect(h.connect()).rejects.toThrow('refused');
     expect(await h.plugin.getStatus()).toEqual({ status: VornaStatus.REFUSED });
     expect(hub.boundUsers()).toEqual([]);
+    expectLogged('warn', 'push server refused the application credentials');
   });
 
   it('fails the bind when no server answers in time', async () => {
@@ -291,11 +293,14 @@ describe('the other methods', () => {
     expect(h.storage.get(CHAT_ID_STORAGE_KEY)).toBe('');
   });
 
-  it.each(['checkConnection', 'registerVendorPush', 'checkCallExist'] as const)('%s only warns', async (method) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(makePlugin().plugin[method]()).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledOnce();
-  });
+  it.each(['checkConnection', 'registerVendorPush', 'checkCallExist'] as const)(
+    '%s does nothing, quietly',
+    async (method) => {
+      const warn = vi.spyOn(console, 'warn');
+      await expect(makePlugin().plugin[method]()).resolves.toBeUndefined();
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
 
   it('names no phone maker and needs no listener hand-shake', async () => {
     const { plugin } = makePlugin();
