@@ -190,8 +190,11 @@ export class GroupEventHandler {
       }
     }
     if (includesMe) {
-      // Back in a group: its record as the server has it now, members and count included.
-      await syncGroup(groupId, false);
+      // Back in a group: its record as the server has it now, members and count included. It
+      // is asked for afterwards, so the tooltip and the items behind it do not wait for it.
+      void syncGroup(groupId, false)
+        .then(() => eventBus.emit(EventNames.UPDATE_GROUP_MEMBER_NUM, undefined))
+        .catch((e: unknown) => console.warn(`group ${groupId} not fetched after rejoining`, e));
     } else {
       const count = await groupDao.incrementGroupMemberNum(groupId, added);
       await this.refreshAvatar(groupId, extra, members);

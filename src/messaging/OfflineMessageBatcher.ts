@@ -12,6 +12,7 @@ import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { MESSAGE_COLUMNS } from '@/store/dao/messageTables';
 import { userDatabase } from '@/store/db/UserDatabase';
 import type { SqlConnection, SqlValue } from '@/store/sql/SqlConnection';
+import { mayBeStoreFailure } from '@/store/sql/storeFailure';
 import { chatCategory, MessageStatus } from '@/store/records/codes';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import type { MessageModel } from '@/store/records/MessageModel';
@@ -98,15 +99,31 @@ function rowValues(msg: MessageModel, into: SqlValue[] = []): SqlValue[] {
 
 export type OfflineProcessedListener = (done?: true) => void;
 
+/**
+ * How a flush ended for whoever waits on it: true once its transaction committed, the error
+ * when it failed, false when it was dropped unwritten (sign-out, a store being recovered).
+ */
+export type CommitOutcome = true | false | Error;
+
 interface Commit {
-  promise: Promise<boolean>;
-  settle(committed: boolean): void;
+  promise: Promise<CommitOutcome>;
+  settle(outcome: CommitOutcome): void;
 }
 
 function newCommit(): Commit {
-  let settle!: (committed: boolean) => void;
-  const promise = new Promise<boolean>((resolve) => (settle = resolve));
+  let settle!: (outcome: CommitOutcome) => void;
+  const promise = new Promise<CommitOutcome>((resolve) => (settle = resolve));
   return { promise, settle };
+}
+
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
+
+/**
+ * One bad message or chat costs only itself, but a store that fails as a whole fails the
+ * flush: otherwise every message would be skipped and the flush reported as written.
+ */
+function rethrowStoreFailure(e: unknown): void {
+  if (mayBeStoreFailure(e)) throw e;
 }
 
 interface Buffers {
@@ -195,7 +212,7 @@ export class OfflineMessageBatcher {
     }
     const pcCommit = this.pcCommit;
     this.pcCommit = null;
-    let pcStored = true;
+    let pcStored: CommitOutcome = true;
     try {
       if (this.heldPcState) {
         const state = this.heldPcState;
@@ -203,7 +220,7 @@ export class OfflineMessageBatcher {
         await globalData.setPcLoginInfo(state);
       }
     } catch (e) {
-      pcStored = false;
+      pcStored = asError(e);
       console.warn('held desktop state not applied', e);
     }
     pcCommit?.settle(pcStored);
@@ -263,18 +280,18 @@ export class OfflineMessageBatcher {
 
   /**
    * While messages, edits or clears wait to be written: settles with true once the flush that
-   * writes them has committed, false when it failed. Null when nothing waits. Items whose
-   * effects sit here are acknowledged only then.
+   * writes them has committed (see `CommitOutcome` for the rest). Null when nothing waits.
+   * Items whose effects sit here are acknowledged only then.
    */
-  whenCommitted(): Promise<boolean> | null {
-    const waits: Promise<boolean>[] = [];
+  whenCommitted(): Promise<CommitOutcome> | null {
+    const waits: Promise<CommitOutcome>[] = [];
     const waiting = holdsWork(this.buffers) ? this.buffers : this.inFlight;
     if (waiting) waits.push((waiting.commit ??= newCommit()).promise);
     // A desktop state held for the end of the stream is stored only then.
     if (this.heldPcState) waits.push((this.pcCommit ??= newCommit()).promise);
     if (waits.length === 0) return null;
     if (waits.length === 1) return waits[0];
-    return Promise.all(waits).then((all) => all.every(Boolean));
+    return Promise.all(waits).then((all) => all.find((o) => o !== true) ?? true);
   }
 
   /** Stores everything buffered so far; what arrives meanwhile waits for the next flush. */
@@ -286,18 +303,21 @@ export class OfflineMessageBatcher {
       return;
     }
     this.inFlight = batch;
-    let committed = false;
+    let outcome: CommitOutcome = false;
     try {
       const { outcomes, applied, unknown } = await this.write(batch);
-      committed = true;
+      outcome = true;
       this.markApplied(applied);
       this.apply(outcomes);
       this.askForNewMembers(unknown);
       await this.updateGroupPortraits(batch, outcomes);
+    } catch (e) {
+      if (outcome !== true) outcome = asError(e);
+      throw e;
     } finally {
       if (this.inFlight === batch) this.inFlight = null;
       this.dropped.clear();
-      batch.commit?.settle(committed);
+      batch.commit?.settle(outcome);
     }
   }
 
@@ -322,6 +342,7 @@ export class OfflineMessageBatcher {
           outcomes.push(outcome);
           if (update) rowUpdates.set(outcome, update);
         } catch (e) {
+          rethrowStoreFailure(e);
           console.warn(`offline flush: chat ${chatId} not updated`, e);
         }
       }
@@ -337,6 +358,7 @@ export class OfflineMessageBatcher {
     try {
       await tx.run('UPDATE kel_chat SET unread = 0 WHERE chatId = ?', [chatId]);
     } catch (e) {
+      rethrowStoreFailure(e);
       console.warn(`offline flush: unread clear of ${chatId} not stored`, e);
       return null;
     }
@@ -455,6 +477,7 @@ export class OfflineMessageBatcher {
           msg.id = lastId;
           written.add(msg);
         } catch (e) {
+          rethrowStoreFailure(e);
           console.warn('offline flush: message not stored', msg.msgId, e);
         }
       }
@@ -502,6 +525,7 @@ export class OfflineMessageBatcher {
         try {
           await tx.run(UPDATE_CHAT_SQL, [u.latestId, u.unread, u.hasAlt, u.chatId]);
         } catch (e) {
+          rethrowStoreFailure(e);
           failed.add(outcome);
           console.warn(`offline flush: chat ${u.chatId} not updated`, e);
         }

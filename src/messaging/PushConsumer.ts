@@ -77,6 +77,8 @@ export class PushConsumer {
   private ackSending: Promise<void> = Promise.resolve();
   /** Bumped by `reset`: late acknowledgements of an earlier session are dropped. */
   private generation = 0;
+  /** Failed flushes whose store was checked already. */
+  private checkedFlushes = new WeakSet<Error>();
 
   onPush(listener: PushListener | null): void {
     this.pushListener = listener;
@@ -293,7 +295,8 @@ export class PushConsumer {
 
   /**
    * Acknowledges an item once its effects are stored: now, or after the offline batcher's
-   * flush of what it holds now. A flush that fails keeps the item for `resume`.
+   * flush of what it holds now. A flush that fails keeps the item for `resume`, and a store
+   * that failed under it stops intake as a failing item would.
    */
   private settle(userId: string, held: Held): void {
     const committed = offlineMessageBatcher.whenCommitted();
@@ -302,10 +305,16 @@ export class PushConsumer {
       return;
     }
     const generation = this.generation;
-    void committed.then((ok) => {
-      if (!ok || generation !== this.generation) return;
-      this.acknowledge(userId, held);
-      this.sendAcks();
+    void committed.then(async (outcome) => {
+      if (generation !== this.generation) return;
+      if (outcome === true) {
+        this.acknowledge(userId, held);
+        this.sendAcks();
+      } else if (outcome instanceof Error && !this.halted && !this.checkedFlushes.has(outcome)) {
+        // Asked once for all the items that waited on that flush.
+        this.checkedFlushes.add(outcome);
+        if (await this.storeIsBroken(outcome)) this.halt();
+      }
     });
   }
 

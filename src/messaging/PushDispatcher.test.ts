@@ -7,6 +7,8 @@ import { GroupPost, MessageStatus, MessageType, NotifyType } from '@/store/recor
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { chatDao } from '@/store/dao/ChatDao';
 import { installFakeHttp, okReply } from '@/core/net/fakeHttp';
+import { userDatabase } from '@/store/db/UserDatabase';
+import { mayBeStoreFailure } from '@/store/sql/storeFailure';
 import { offlineMessageBatcher } from './OfflineMessageBatcher';
 import { portraitUpdater } from './PortraitUpdater';
 import { ME, envelope, revokeEnvelope, text, usePushRig } from './testing/pushFixture';
@@ -253,6 +255,23 @@ describe('acknowledgement', () => {
     await rig.consumer.settled();
     expect(rig.acked()).toEqual([online.id, ...burst.map((e) => e.id), after.id]);
     expect(await rig.rows("SELECT id FROM kel_message WHERE msgId LIKE 'off%'")).toHaveLength(60);
+  });
+
+  it('a flush the store fails under acknowledges nothing and stops intake', async () => {
+    const guard = {
+      isBroken: async (e: unknown) => mayBeStoreFailure(e) && !(await userDatabase.isUsable()),
+      broken: vi.fn(),
+    };
+    rig.consumer.setStoreGuard(guard);
+    const burst = Array.from({ length: 5 }, (_, i) => envelope(text(`x${i}`, 'u3', 'g_1', { isGroup: true }), true));
+    await rig.deliver(...burst);
+    // The files go from under the open store.
+    await rig.write('DROP TABLE kel_message');
+    await expect(offlineMessageBatcher.flush()).rejects.toThrow(/no such table/);
+    await vi.waitFor(() => expect(guard.broken).toHaveBeenCalledOnce());
+    expect(rig.consumer.isHalted).toBe(true);
+    expect(rig.acked()).toEqual([]);
+    expectLogged('error', 'the local store failed');
   });
 
   it('a broadcast delivered twice is stored once', async () => {

@@ -247,7 +247,7 @@ describe('group events', () => {
     );
     await rig.deliver(groupEvent('addGroupMembers', { members: [{ userId: ME, name: '我自己' }] }, 'u2'));
     expect(http.requests.some((r) => r.url.endsWith('/group/g_1'))).toBe(true);
-    expect(await memberNum()).toBe(7);
+    await vi.waitFor(async () => expect(await memberNum()).toBe(7));
   });
 
   it('a hidden event is applied and not stored; one without an action is stored as a tooltip', async () => {
