@@ -132,7 +132,8 @@ export class PushConsumer {
   async resume(): Promise<void> {
     if (!this.halted) return;
     this.halted = false;
-    this.redo = [...this.inHand].map((h) => h.envelope);
+    // Those in hand came first; one taken for a batch and put back comes after them.
+    this.redo = [...[...this.inHand].map((h) => h.envelope), ...this.redo];
     this.inHand.clear();
     await this.consume();
   }
