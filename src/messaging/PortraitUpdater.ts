@@ -36,6 +36,11 @@ type FollowUp = (
   owner?: string;
 };
 
+type MemberFollowUp = Extract<FollowUp, { kind: 'member' }>;
+
+/** Members stored in one transaction at most. */
+const MEMBERS_PER_WRITE = 50;
+
 const followUpKey = (f: FollowUp): string =>
   f.kind === 'member' ? `member:${f.groupId}:${f.userId}` : `group:${f.chatId}`;
 
@@ -201,11 +206,20 @@ export class PortraitUpdater {
   }
 
   private async runFollowUps(): Promise<void> {
-    for (let next = this.followUps.shift(); next; next = this.followUps.shift()) {
+    while (this.followUps.length > 0) {
+      // The members waiting now are asked one after the other and stored together.
+      const members = this.followUps
+        .filter((f): f is MemberFollowUp => f.kind === 'member')
+        .slice(0, MEMBERS_PER_WRITE);
+      if (members.length > 0) {
+        this.followUps = this.followUps.filter((f) => !members.includes(f as MemberFollowUp));
+        await this.completeMembers(members);
+        continue;
+      }
+      const next = this.followUps.shift()!;
       const key = followUpKey(next);
       try {
-        if (next.kind === 'member') await this.completeMember(next);
-        else await this.completeGroupPicture(next.chatId, next.owner);
+        if (next.kind === 'groupPicture') await this.completeGroupPicture(next.chatId, next.owner);
       } catch (e) {
         console.warn(`portrait not completed from the server (${key})`, e);
       } finally {
@@ -214,17 +228,48 @@ export class PortraitUpdater {
     }
   }
 
-  private async completeMember(f: Extract<FollowUp, { kind: 'member' }>): Promise<void> {
-    if (!userDatabase.userId || f.owner !== userDatabase.userId) return;
-    const record = await this.fetchMember(f.groupId, f.userId);
-    if (f.owner !== userDatabase.userId) return;
-    const db = await userDatabase.getDb();
-    const shown = await db.transaction(async (tx) => {
-      // Another path may have stored the member while the server was asked.
-      const member = await groupMemberDao.getGroupMember(f.groupId, f.userId, tx);
-      return this.storeMemberPortrait(f.groupId, f.userId, f.portrait, member, member ? undefined : record, tx);
-    });
-    // The open chat's messages of that sender, and the chat list's latest ones, show it now.
+  private async completeMembers(list: MemberFollowUp[]): Promise<void> {
+    const fetched: [MemberFollowUp, Record<string, unknown>][] = [];
+    for (const f of list) {
+      try {
+        if (userDatabase.userId && f.owner === userDatabase.userId) {
+          fetched.push([f, await this.fetchMember(f.groupId, f.userId)]);
+        }
+      } catch (e) {
+        console.warn(`portrait not completed from the server (${followUpKey(f)})`, e);
+      }
+    }
+    try {
+      const mine = fetched.filter(([f]) => f.owner === userDatabase.userId);
+      if (mine.length === 0) return;
+      const db = await userDatabase.getDb();
+      const shown = await db.transaction(async (tx) => {
+        const out: [MemberFollowUp, { name: string; avatar: string }][] = [];
+        for (const [f, record] of mine) {
+          // Another path may have stored the member while the server was asked.
+          const member = await groupMemberDao.getGroupMember(f.groupId, f.userId, tx);
+          const fields = await this.storeMemberPortrait(
+            f.groupId,
+            f.userId,
+            f.portrait,
+            member,
+            member ? undefined : record,
+            tx,
+          );
+          out.push([f, fields]);
+        }
+        return out;
+      });
+      for (const [f, fields] of shown) this.showMember(f, fields);
+    } catch (e) {
+      console.warn(`members not completed from the server (${list.length})`, e);
+    } finally {
+      for (const f of list) this.queued.delete(followUpKey(f));
+    }
+  }
+
+  /** The open chat's messages of that sender, and the chat list's latest one, show it now. */
+  private showMember(f: MemberFollowUp, shown: { name: string; avatar: string }): void {
     if (globalData.currentChatId === f.groupId) {
       for (const m of globalData.msgList.value) {
         if (m.fromId !== f.userId || m.isMe) continue;
