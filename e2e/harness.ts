@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { PENDING_ASSETS } from './pendingAssets';
 import { startStandIn, type StandIn } from './server/app';
 import { demoUsers } from './server/demo';
 
@@ -32,7 +31,8 @@ export function findChromium(): string {
 
 let browser: Browser | null = null;
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` count only for the first launch of a test file (say, a fake camera and microphone). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   if (browser) return browser;
   browser = await chromium.launch({
     executablePath: findChromium(),
@@ -44,6 +44,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   return browser;
@@ -83,8 +84,7 @@ export function allowMissing(...patterns: RegExp[]): void {
   allowedMissing.push(...patterns);
 }
 
-const excused = (path: string): boolean =>
-  [...Object.values(PENDING_ASSETS), ...allowedMissing].some((p) => p.test(path));
+const excused = (path: string): boolean => allowedMissing.some((p) => p.test(path));
 
 /**
  * A file of the app: what the build and public/ ship (under /assets/, or any path with a file

@@ -8,7 +8,6 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PENDING_ASSETS } from './pendingAssets';
 import { openApp, useStandIn } from './harness';
 import type { StandIn } from './server/app';
 
@@ -20,9 +19,9 @@ const ME = 'u1001';
 /** The page on top: the controls kit keeps earlier pages in the DOM, hidden. */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-/** Every picture shown on the screen, with whether it loaded (pictures still to come left out). */
+/** Every picture shown on the screen, with whether it loaded. */
 async function pictures(page: Page): Promise<{ src: string; loaded: boolean }[]> {
-  const shown = await page.locator('img').evaluateAll((imgs) =>
+  return page.locator('img').evaluateAll((imgs) =>
     (imgs as HTMLImageElement[])
       .filter((img) => {
         const box = img.getBoundingClientRect();
@@ -33,7 +32,6 @@ async function pictures(page: Page): Promise<{ src: string; loaded: boolean }[]>
         loaded: img.complete && img.naturalWidth > 0,
       })),
   );
-  return shown.filter((p) => !Object.values(PENDING_ASSETS).some((pending) => pending.test(p.src)));
 }
 
 /** Keeps a screenshot and checks that each named icon is on screen and loaded, and no picture is broken. */
@@ -111,7 +109,7 @@ describe('what a newcomer sees', () => {
     await page.waitForURL('**/chatConsole');
     const text = top(page).locator('.chat-message .content').filter({ hasText: '早上好' });
     await text.waitFor();
-    expect(await text.locator('img.inline-emoji').getAttribute('src')).toBe('/assets/emoji/1f600.png');
+    expect(await text.locator('img.inline-emoji').getAttribute('src')).toBe('/assets/emoji/1F600.png');
     await screen(page, 'chat-with-emoji', ['/assets/icons/audio.svg', '/assets/icons/emoji.svg']);
 
     await text.click({ button: 'right' });

@@ -28,7 +28,7 @@ interface Hooks {
     string,
     { add(msg: unknown, listener?: (...args: unknown[]) => void): void; whenIdle(): Promise<void> }
   >;
-  platform: { FilesystemPlugin: { readFile(o: { path: string }): Promise<{ data: string }> } };
+  platform: { FilesystemPlugin: { readFile(o: { path: string }): Promise<{ data: string | Blob }> } };
 }
 
 const hooks = <T>(page: Page, fn: (k: Hooks) => T | Promise<T>): Promise<T> =>
@@ -282,11 +282,17 @@ describe('downloads', () => {
     expect(second.status).toBe(1);
     const path = (second.last as [number, string])[1];
     expect(path).toMatch(/\/u1001\/file\/年度报告\.bin$/);
-    const data = await page.evaluate(
-      async (p) =>
-        (await (window as unknown as { __kel: Hooks }).__kel.platform.FilesystemPlugin.readFile({ path: p })).data,
-      `file://${path}`,
-    );
+    const data = await page.evaluate(async (p) => {
+      const stored = (
+        await (window as unknown as { __kel: Hooks }).__kel.platform.FilesystemPlugin.readFile({ path: p })
+      ).data;
+      if (typeof stored === 'string') return stored;
+      // A Blob the download streamed in: its bytes as Base64.
+      const bytes = new Uint8Array(await stored.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    }, `file://${path}`);
     expect(Buffer.from(data, 'base64').equals(content)).toBe(true);
     const requests = server.current.ctx.state.requests.filter((r) => r.url.includes('/message/dl-1/file'));
     expect(requests.map((r) => new URL(r.url, 'http://x').searchParams.get('offset'))).toEqual([null, '120000']);

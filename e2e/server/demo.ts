@@ -226,6 +226,9 @@ export interface DemoDiskFile {
   parentId: string;
   orgId: string;
   ownerId: string;
+  /** Bytes; folders 0. */
+  fileSize?: number;
+  updateTime?: number;
 }
 
 export function demoDiskFiles(): DemoDiskFile[] {
@@ -241,6 +244,15 @@ export function demoDiskFiles(): DemoDiskFile[] {
     item('f1', '项目资料', 'ROOT'),
     item('f2', '照片', 'ROOT'),
     item('f3', '说明.txt', 'ROOT', '', 5),
+    item('f4', '项目周报.docx', 'ROOT', '', 5),
+    item('f5', '产品手册.pdf', 'ROOT', '', 5),
+    item('f6', '会议纪要.rtf', 'ROOT', '', 5),
+    item('f7', '发布说明.md', 'ROOT', '', 5),
+    item('f8', '部门预算.xlsx', 'ROOT', '', 5),
+    item('f9', '资料备份.zip', 'ROOT', '', 5),
+    item('f22', '海边.png', 'f2', '', 2),
+    item('f23', '山景.png', 'f2', '', 2),
+    item('f24', '城市.png', 'f2', '', 2),
     item('f11', '需求', 'f1'),
     item('f21', '公司制度', 'ROOT', 'c1'),
     item('f31', '研发文档', 'ROOT', 'd11'),

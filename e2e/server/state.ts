@@ -12,6 +12,7 @@ import {
   type DemoGroup,
   type DemoUser,
 } from './demo';
+import { demoLiveState, type LiveState } from './live/liveState';
 import { demoWorkbench, type WorkbenchServerState } from './workbenchDemo';
 
 export interface RecordedRequest {
@@ -97,6 +98,8 @@ export class ServerState {
   chatNotifyTypes = new Map<string, number>();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
+  /** Contents of the disk files uploaded since the reset, by file id (demo files are made on demand). */
+  diskUploads = new Map<string, Buffer>();
   /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
   messageFiles = new Map<string, MessageFiles>();
   /** Custom emoji pictures by file id. */
@@ -135,6 +138,8 @@ export class ServerState {
   /** Avatars uploaded by file id, and the reports received. */
   avatarFiles = new Map<string, Buffer>();
   reports: { by: string; userId: string; reportIndex: unknown; data: unknown }[] = [];
+  /** Live rooms, applications to join a host on the microphone, gifts. */
+  live: LiveState = demoLiveState();
   private seq = 0;
 
   constructor() {
@@ -158,6 +163,7 @@ export class ServerState {
     this.topChats.clear();
     this.chatNotifyTypes.clear();
     this.diskFiles = demoDiskFiles();
+    this.diskUploads.clear();
     this.forwards = [];
     this.messageFiles.clear();
     this.emojiFiles.clear();
@@ -180,6 +186,7 @@ export class ServerState {
     this.refusals.clear();
     this.avatarFiles.clear();
     this.reports = [];
+    this.live = demoLiveState();
     this.seq = 0;
   }
 

@@ -6,9 +6,11 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PENDING_ASSETS } from '../../e2e/pendingAssets';
 
 const SRC = resolve(import.meta.dirname, '..');
+const emojiTable = JSON.parse(readFileSync(join(SRC, 'chat/emoji/builtInEmojis.json'), 'utf8')) as {
+  hexcode: string;
+}[];
 const PUBLIC = resolve(SRC, '../public');
 
 function sourceFiles(dir = SRC): string[] {
@@ -55,16 +57,29 @@ interface Family {
   /** "file|quoted text" of each place that builds paths of this family. */
   sites: string[];
   paths(): string[];
-  /** Set while the family's pictures are still to come (see e2e/pendingAssets.ts). */
-  pending?: RegExp;
 }
 
 const icon = (name: string) => `/assets/icons/${name}.svg`;
 
+/** The names of the live room's gift table: `gift('rose', …)`. */
+const giftNames = (): string[] =>
+  [...(sources.get('workbench/live/gifts.ts') ?? '').matchAll(/\bgift\('([\w-]+)'/g)].map((m) => m[1]);
+
 const FAMILIES: Family[] = [
+  {
+    sites: [
+      'workbench/live/gifts.ts|/assets/gift/${g.name}.png',
+      'workbench/live/gifts.ts|/assets/gift/${g.name}.svga',
+    ],
+    paths: () => giftNames().flatMap((n) => [`/assets/gift/${n}.png`, `/assets/gift/${n}.svga`]),
+  },
   {
     sites: ['chat/MsgMenu.vue|/assets/icons/${entry.icon}.svg'],
     paths: () => tableValues('chat/msgContracts.ts', 'icon').map(icon),
+  },
+  {
+    sites: ['chat/panels/ConsoleFuns.vue|/assets/icons/${item.icon}.svg'],
+    paths: () => tableValues('chat/panels/consolePanels.ts', 'icon').map(icon),
   },
   {
     sites: ['chat/ConsoleFooter.vue|/assets/icons/${item.icon}.svg'],
@@ -102,12 +117,15 @@ const FAMILIES: Family[] = [
   {
     sites: ['core/files/fileTypes.ts|/assets/icons/${getFileIcon(ext)}.svg'],
     paths: () => namesLike(/^f-[\w-]+$/).map(icon),
-    pending: PENDING_ASSETS.fileTypeIcons,
   },
   {
-    sites: ['chat/textSendFormat.ts|/assets/emoji/', 'chat/textSegments.ts|/assets/emoji/'],
-    paths: () => namesLike(/^[0-9a-f]{2,6}(-[0-9a-f]{2,6})*\.(png|svg|webp)$/i).map((f) => `/assets/emoji/${f}`),
-    pending: PENDING_ASSETS.emoji,
+    // The built-in emoji, named by the table's code points.
+    sites: [
+      'chat/textSendFormat.ts|/assets/emoji/',
+      'chat/textSegments.ts|/assets/emoji/',
+      'chat/emoji/builtInEmojiTable.ts|/assets/emoji/${emojiPictureName(hexcode)}',
+    ],
+    paths: () => emojiTable.map((e) => `/assets/emoji/${e.hexcode}.png`),
   },
 ];
 
@@ -119,7 +137,7 @@ describe('assets the code names', () => {
   });
 
   it('ships every path written out in the code', () => {
-    const absent = literal.filter((n) => missing(n.path) && !isPending(n.path)).map((n) => `${n.file}: ${n.path}`);
+    const absent = literal.filter((n) => missing(n.path)).map((n) => `${n.file}: ${n.path}`);
     expect(absent).toEqual([]);
   });
 
@@ -132,12 +150,8 @@ describe('assets the code names', () => {
 
   it.each(FAMILIES.map((f) => [f.sites[0], f] as const))('ships every picture of %s', (_site, family) => {
     const paths = family.paths();
-    if (!family.pending) expect(paths.length).toBeGreaterThan(0);
-    const absent = [...new Set(paths)].filter((p) => missing(p) && !family.pending?.test(p));
+    expect(paths.length).toBeGreaterThan(0);
+    const absent = [...new Set(paths)].filter(missing);
     expect(absent).toEqual([]);
   });
 });
-
-function isPending(path: string): boolean {
-  return Object.values(PENDING_ASSETS).some((p) => p.test(path));
-}

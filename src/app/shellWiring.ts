@@ -1,7 +1,8 @@
 /**
  * What the foundation's widgets and the areas' screens call but the shell provides: the
- * person-card openers, the tab header's scan, search and receiving mark, and the chat items
- * of other areas (the workbench's application card, loaded when a chat first shows one). Installed once
+ * person-card openers, the tab header's scan, search and receiving mark, the chat items of
+ * other areas (the workbench's application card, loaded when a chat first shows one) and the
+ * file preview opener of `FILE_PREVIEW`. Installed once
  * at start, so they work whichever page is shown first (also after a reload on any page).
  */
 import { defineAsyncComponent } from 'vue';
@@ -9,6 +10,8 @@ import { registerMsgComponent } from '@/chat/items/handedInItems';
 import { setTabHeaderActions } from '@/core/header/headerActions';
 import { installPersonCardOpeners } from '@/contacts/openers';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { installFilePreviewOpener } from '@/disk/openers';
+import { currentRouter } from './router';
 
 export function installShellWiring(): void {
   installPersonCardOpeners();
@@ -21,4 +24,8 @@ export function installShellWiring(): void {
     'AppMsg',
     defineAsyncComponent(() => import('@/workbench/AppMsg.vue')),
   );
+  installFilePreviewOpener(() => {
+    const router = currentRouter();
+    return router ? { push: (path: string) => void router.push(path) } : null;
+  });
 }

@@ -5,6 +5,8 @@
  */
 import type { MessageModel } from '@/store/records/MessageModel';
 import type { TextMsgExtra } from './msgContracts';
+import { AudioRecorder, asVoiceRecorder } from './recorder/AudioRecorder';
+import type { RecordResult, VoiceRecorder } from './recorder/voiceRecorder';
 import { composeText, SendRateLimit, sendIntervalFor, TOO_FREQUENT_TEXT, type EditorDoc } from './textSendFormat';
 
 export { TOO_FREQUENT_TEXT };
@@ -100,35 +102,17 @@ const two = (n: number): string => String(n).padStart(2, '0');
 
 export const tickerTitle = (seconds: number): string => `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
 
-export interface RecordResult {
-  duration: number;
-  fileName: string;
-  fileSize: number;
-}
+export type { RecordResult, VoiceRecorder };
 
-/** The voice recorder as the bar uses it. */
-export interface VoiceRecorder {
-  /** Resolves true once recording runs. */
-  startRecord(path: string): Promise<boolean>;
-  /** Nothing when cancelled (and on the web build). */
-  stopRecord(cancel: boolean): Promise<RecordResult | null>;
-  getByteFrequencyData(): Uint8Array;
-}
+let recorder: VoiceRecorder | null = null;
 
-/** The recorder until the real one is installed: nothing is recorded, nothing comes back. */
-const silentRecorder: VoiceRecorder = {
-  startRecord: async () => true,
-  stopRecord: async () => null,
-  getByteFrequencyData: () => new Uint8Array(256),
-};
-
-let recorder: VoiceRecorder = silentRecorder;
-
+/** Replaces the recorder (tests); null goes back to the microphone recorder. */
 export function installRecorder(r: VoiceRecorder | null): void {
-  recorder = r ?? silentRecorder;
+  recorder = r;
 }
 
-export const currentRecorder = (): VoiceRecorder => recorder;
+/** One microphone recorder for the bar; it opens nothing before a recording starts. */
+export const currentRecorder = (): VoiceRecorder => (recorder ??= asVoiceRecorder(new AudioRecorder()));
 
 export interface HoldState {
   isRecordBtnTouch: boolean;

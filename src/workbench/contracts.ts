@@ -105,3 +105,6 @@ export function setNerraBotService(service: Pick<NerraBotService, 'isSending'> |
 export function canAskBot(chatId: string): boolean {
   return chatId !== BOT_CHAT_ID || !botService.isSending;
 }
+
+// The live room, as the chat's live-share card opens it.
+export { LIVE_AUDIENCE_PATH, liveRoomRoute, type LiveRoomInfo } from './live/liveRoomInfo';

@@ -7,6 +7,7 @@ import { diskRoutes } from './disk';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { groupManageRoutes } from './groupManage';
+import { liveRoutes } from './live';
 import { messageRoutes } from './message';
 import { messageFileRoutes } from './messageFiles';
 import { messagingRoutes } from './messaging';
@@ -35,5 +36,6 @@ export const routeModules: RouteModule[] = [
   messageFileRoutes,
   messageActionRoutes,
   peopleRoutes,
+  liveRoutes,
   workbenchRoutes,
 ];

@@ -9,7 +9,8 @@ import type { RouteModule, ServerContext } from '../context';
 import { requireSession } from '../context';
 import { ApiError, ok } from '../envelope';
 import { parseMultipart } from '../multipart';
-import type { MessageFiles } from '../state';
+import type { MessageFiles, ServerMessage } from '../state';
+import { deliver } from './message';
 
 /** One blue pixel: the emoji of any file id the test did not set. */
 const PIXEL_PNG = Buffer.from(
@@ -26,13 +27,15 @@ const UPLOAD_FIELDS: Record<string, { file: string; thumb?: string; thumbRequire
 
 const md5 = (data: Buffer): string => createHash('md5').update(data).digest('hex');
 
-function upload(ctx: ServerContext, kind: string) {
+const UPLOAD_TYPES: Record<string, number> = { image: 2, file: 5, video: 4 };
+
+function upload(ctx: ServerContext, kind: string, isGroup: boolean) {
   return async (req: FastifyRequest) => {
-    requireSession(ctx, req);
+    const me = requireSession(ctx, req).userId;
     const { fields, files } = parseMultipart(req.body, req.headers['content-type']);
-    let form: { toId?: unknown };
+    let form: { toId?: unknown; type?: unknown; payload?: unknown; extra?: unknown };
     try {
-      form = JSON.parse(fields.msg ?? '') as { toId?: unknown };
+      form = JSON.parse(fields.msg ?? '') as typeof form;
     } catch {
       throw new ApiError(10001, '消息格式错误');
     }
@@ -45,6 +48,25 @@ function upload(ctx: ServerContext, kind: string) {
     const msgId = ctx.state.nextId('m');
     const stored: MessageFiles = { file: file.data, thumb: thumb?.data, fileId: md5(file.data), md5: md5(file.data) };
     ctx.state.messageFiles.set(msgId, stored);
+    // The receivers get it as they would from the real server: pushed, with the file's id.
+    const extra = form.extra && typeof form.extra === 'object' ? (form.extra as Record<string, unknown>) : {};
+    const message: ServerMessage = {
+      msgId,
+      fromId: me,
+      toId: form.toId,
+      isGroup,
+      type: Number(form.type) || UPLOAD_TYPES[kind],
+      payload: typeof form.payload === 'string' ? form.payload : '',
+      extra: {
+        ...extra,
+        fileId: stored.fileId,
+        md5: stored.md5,
+        ...(kind === 'image' ? { thumb: Boolean(thumb) } : {}),
+      },
+      time: Date.now(),
+    };
+    ctx.state.messageLog.sent.push(message);
+    deliver(ctx, message);
     return ok({ msgId, fileId: stored.fileId, md5: stored.md5 });
   };
 }
@@ -78,7 +100,8 @@ function folderTree(ctx: ServerContext) {
 
 export const messageFileRoutes: RouteModule = (app, ctx) => {
   for (const prefix of ['', '/group']) {
-    for (const kind of Object.keys(UPLOAD_FIELDS)) app.post(`${prefix}/message/${kind}`, upload(ctx, kind));
+    for (const kind of Object.keys(UPLOAD_FIELDS))
+      app.post(`${prefix}/message/${kind}`, upload(ctx, kind, prefix === '/group'));
     app.get(`${prefix}/message/:msgId/file`, download(ctx));
     app.get(`${prefix}/message/:msgId/folder/tree/list`, folderTree(ctx));
   }

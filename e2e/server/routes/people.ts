@@ -3,6 +3,7 @@
  * pushed to the other party as friend items; block, unblock, delete, alias, location, card
  * share, and a person chat's notify type and pin.
  */
+import { deliver } from './message';
 import type { RouteModule, ServerContext } from '../context';
 import { requireSession } from '../context';
 import type { DemoUser } from '../demo';
@@ -138,6 +139,31 @@ export const peopleRoutes: RouteModule = (app, ctx) => {
       const groupIds = Array.isArray(req.body?.groupIds) ? req.body.groupIds.map(String) : [];
       if (!userIds.length && !groupIds.length) throw new ApiError(20007, '请选择分享对象');
       ctx.state.cardShares.push({ from: me, userId: req.params.userId, userIds, groupIds });
+      // The card arrives as a share message in every chat it was shared to, the sharer's own copy too.
+      const card = ctx.state.userById(req.params.userId);
+      const extra = {
+        action: 'shareUserCard',
+        userId: req.params.userId,
+        name: card?.nickName ?? '',
+        avatar: card?.avatar ?? '',
+        title: card?.nickName ?? '',
+        subTitle: '个人名片',
+      };
+      const targets = [...userIds.map((id) => ({ id, group: false })), ...groupIds.map((id) => ({ id, group: true }))];
+      for (const target of targets) {
+        const message = {
+          msgId: ctx.state.nextId('c'),
+          fromId: me,
+          toId: target.id,
+          isGroup: target.group,
+          type: 11,
+          payload: `[个人名片] ${card?.nickName ?? ''}`,
+          extra,
+          time: Date.now(),
+        };
+        deliver(ctx, message);
+        ctx.push.push(me, { ...message, ...(target.group ? { groupId: target.id } : {}) });
+      }
       return ok(null);
     },
   );

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { faultTestRoutes } from './faultRoutes';
 import { deliver } from './message';
+import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
 import { workbenchTestRoutes } from './workbench';
 
@@ -146,5 +147,6 @@ export const testRoutes: RouteModule = (app, ctx) => {
 
   messageTestRoutes(app, ctx);
   faultTestRoutes(app, ctx);
+  mediaTestRoutes(app, ctx);
   workbenchTestRoutes(app, ctx);
 };

@@ -3,6 +3,7 @@
  * hardware back button, iOS touch handling and the crash-log upload. Kept apart from the
  * component so each rule can be driven without a screen.
  */
+import { netDiskDownloadQueue, netDiskUploadQueue } from '@/disk/NetDiskTransferQueue';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { lastLoginStore } from '@/account/lastLoginStore';
@@ -236,6 +237,8 @@ export class RootHandlers {
     portraitUpdater.reset();
     // Transfers of this user's messages stop here; a late reply is ignored.
     for (const queue of [mediaUploadQueue, fileUploadQueue, mediaDownloadQueue, fileDownloadQueue]) queue.reset();
+    netDiskDownloadQueue.reset();
+    netDiskUploadQueue.reset();
     // Receipts still waiting would go out with the next user's token; avatars would land in
     // this user's folder after it is gone.
     readReceiptBatcher.reset();

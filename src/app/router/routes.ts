@@ -145,8 +145,12 @@ export const routes: RouteRecordRaw[] = [
     name: 'BackgroundRunPermission',
     component: () => import('@/account/BackgroundRunPermission.vue'),
   },
-  page('LiveAudience', '/liveAudience/:roomInfo'),
-  page('FilePreivew', '/filePreview'),
+  {
+    path: '/liveAudience/:roomInfo',
+    name: 'LiveAudience',
+    component: () => import('@/workbench/live/LiveAudience.vue'),
+  },
+  { path: '/filePreview', name: 'FilePreivew', component: () => import('@/disk/preview/FilePreivew.vue') },
   { path: '/reportPage', name: 'ReportPage', component: () => import('@/account/ReportPage.vue') },
   // A page opened from another integrated page stacks on it as "/appIFramePage/<n>".
   {

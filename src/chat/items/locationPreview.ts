@@ -1,13 +1,16 @@
 /**
- * The location picker's preview, which the location share screen installs when it lands;
- * until then a tapped place opens nothing and is not marked read.
+ * The location page in preview mode, as the location item opens it (tests install their
+ * own opener); it resolves true once the page is shown.
  */
 export type LocationPreviewOpener = (at: { latitude: number; longitude: number }) => Promise<boolean>;
 
-let opener: LocationPreviewOpener = async () => false;
+const openPage: LocationPreviewOpener = async (at) =>
+  (await import('../location/openLocationShare')).previewLocation(at);
+
+let opener: LocationPreviewOpener = openPage;
 
 export function installLocationPreview(replacement: LocationPreviewOpener | null): void {
-  opener = replacement ?? (async () => false);
+  opener = replacement ?? openPage;
 }
 
 export const locationPreview = (at: { latitude: number; longitude: number }): Promise<boolean> => opener(at);

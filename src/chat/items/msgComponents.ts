@@ -5,29 +5,39 @@
  */
 import type { Component } from 'vue';
 import ApproveJoinGroup from './ApproveJoinGroup.vue';
+import AudioMsg from './AudioMsg.vue';
 import CallMsg from './CallMsg.vue';
 import ChatHistoryMsg from './ChatHistoryMsg.vue';
 import EmojiMsg from './EmojiMsg.vue';
+import FileMsg from './FileMsg.vue';
+import FolderMsg from './FolderMsg.vue';
+import ImageMsg from './ImageMsg.vue';
 import LocationMsg from './LocationMsg.vue';
 import QuoteMsg from './QuoteMsg.vue';
 import RoamTipMsg from './RoamTipMsg.vue';
 import SpeechToText from './SpeechToText.vue';
 import TextMsg from './TextMsg.vue';
 import TooltipMsg from './TooltipMsg.vue';
+import VideoMsg from './VideoMsg.vue';
 import WaitingMsg from './WaitingMsg.vue';
 import { handedInMsgComponent } from './handedInItems';
 
 export const msgComponents: Readonly<Record<string, Component>> = Object.freeze({
   ApproveJoinGroup,
+  AudioMsg,
   CallMsg,
   ChatHistoryMsg,
   EmojiMsg,
+  FileMsg,
+  FolderMsg,
+  ImageMsg,
   LocationMsg,
   QuoteMsg,
   RoamTipMsg,
   SpeechToText,
   TextMsg,
   TooltipMsg,
+  VideoMsg,
   WaitingMsg,
 });
 

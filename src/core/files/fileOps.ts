@@ -3,7 +3,7 @@
  * plugin gets them as "file://" URLs, or relative to one of its roots when a directory is given.
  */
 import { Directory, type FileInfo } from '@capacitor/filesystem';
-import { FilesystemPlugin, isAndroid, isIOS, isWeb } from '@/core/platform';
+import { FilesystemPlugin, isAndroid, isIOS } from '@/core/platform';
 import { isNumeric } from '@/core/text';
 import { FILE_SCHEME, encodeLastSegment, fileDirName, isInsideUserDirs, stripFileScheme, toFileUrl } from './paths';
 
@@ -40,21 +40,11 @@ export async function getFileSize(path: string): Promise<number> {
   if (!path) return 0;
   try {
     const stat = await FilesystemPlugin.stat(statTarget(path));
-    let size = Number(stat?.size);
-    // The browser's file store counts the characters of the Base64 text it keeps; a download
-    // resumes from the bytes, so they are counted from the content.
-    if (isWeb() && stat?.type === 'file' && size > 0) size = await webFileBytes(path);
+    const size = Number(stat?.size);
     return Number.isFinite(size) && size > 0 ? size : 0;
   } catch {
     return 0;
   }
-}
-
-async function webFileBytes(path: string): Promise<number> {
-  const { data } = await FilesystemPlugin.readFile(statTarget(path));
-  if (typeof data !== 'string') return data.size;
-  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
-  return Math.floor((data.length * 3) / 4) - padding;
 }
 
 /** True when the folder was made. */

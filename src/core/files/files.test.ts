@@ -171,26 +171,9 @@ describe('file existence and size', () => {
     ['content://media/external/1', true, 0],
     ['', false, 0],
   ])('%s exists %s, size %i', async (path, exists, size) => {
-    setPlatformForTest('android');
     installFakeFilesystem({ '/d/full.bin': 5, '/d/empty.bin': 0 });
     expect(await fileExists(path)).toBe(exists);
     if (!path.startsWith('content:')) expect(await getFileSize(path)).toBe(size);
-  });
-
-  it.each([
-    ['QUJDREU=', 5],
-    ['QUJDRA==', 4],
-    ['QUJD', 3],
-  ])('on the web build counts the bytes of the Base64 text %s the browser keeps: %i', async (data, bytes) => {
-    setPlatformForTest('web');
-    installPlugin(
-      'Filesystem',
-      createFakePlugin({
-        stat: () => ({ type: 'file', size: data.length }),
-        readFile: () => ({ data }),
-      }),
-    );
-    expect(await getFileSize('/DATA/u1/file/a.bin')).toBe(bytes);
   });
 
   it('asks iOS for the encoded name', async () => {

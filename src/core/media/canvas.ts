@@ -1,17 +1,22 @@
 /** Drawing pictures and writing canvases to files (JPEG or PNG through a data URL). */
 import { writeFile } from '@/core/files/fileOps';
-import { toWebViewUrl } from '@/core/files/paths';
+import { localFileUrl } from '@/core/files/localFileUrl';
+import { isInsideUserDirs, toWebViewUrl } from '@/core/files/paths';
+
+const isUrl = (source: string): boolean => /^(https?:|data:|blob:|capacitor:)/i.test(source);
 
 export const NO_CANVAS_CONTEXT = 'create canvas content fail';
 
-/** Loads a picture from a local path or URL. */
-export function loadImage(source: string): Promise<HTMLImageElement> {
+/** Loads a picture from a local path or URL (a local file of the web build through its object URL). */
+export async function loadImage(source: string): Promise<HTMLImageElement> {
+  const local = !isUrl(source) && (source.startsWith('file://') || isInsideUserDirs(source));
+  const src = local ? await localFileUrl(source) : toWebViewUrl(source);
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.crossOrigin = 'anonymous';
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error('image load fail'));
-    image.src = toWebViewUrl(source);
+    image.src = src;
   });
 }
 

@@ -23,7 +23,13 @@ import type { KelCommonPlugin } from './definitions/KelCommon';
 import type { KelHttpPlugin } from './definitions/KelHttp';
 import type { PellarPlugin } from './definitions/Pellar';
 import type { VornaPlugin } from './definitions/Vorna';
+import type { WebFiles } from './web/webFiles';
 import { withWebPaths } from './web/webFilesystem';
+
+/** The file-system forwarder as the browser's own file services use it (declared so, to keep its type apart). */
+function webFiles(): WebFiles {
+  return FilesystemPlugin;
+}
 
 /**
  * The bridge runs a lazy web factory for every first call that starts before the previous one
@@ -36,7 +42,8 @@ export function once<T>(factory: () => Promise<T>): () => Promise<T> {
 }
 
 const KelCommonLive = registerPlugin<KelCommonPlugin>('KelCommon', {
-  web: once<KelCommonPlugin>(() => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb())),
+  // Handed the file-system forwarder, so a plugin swapped in a test is the one it uses.
+  web: once<KelCommonPlugin>(() => import('./web/KelCommonWeb').then((m) => new m.KelCommonWeb(webFiles()))),
 });
 const KelHttpLive = registerPlugin<KelHttpPlugin>('KelHttp', {
   // Handed the forwarders, so a plugin swapped in a test is the one the fallback uses.

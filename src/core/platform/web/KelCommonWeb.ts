@@ -18,6 +18,13 @@ import type {
   KelTabletResult,
 } from '../definitions/KelCommon';
 import { warnUnavailable } from './unavailable';
+import type {
+  KelCopyFileOptions,
+  KelImageInfoOptions,
+  KelOpenFileOptions,
+  KelSaveToMediaStoreOptions,
+} from '../definitions/KelCommon';
+import type { WebFiles } from './webFiles';
 
 export const NO_GEOLOCATION_MESSAGE = '该浏览器不支持定位';
 const POSITION_TIMEOUT_MS = 3000;
@@ -29,6 +36,11 @@ const unavailable = (method: string): void => warnUnavailable(`KelCommon.${metho
 
 /** The browser has none of these device services; callers get neutral answers. */
 export class KelCommonWeb extends WebPlugin implements KelCommonPlugin {
+  /** The browser's file store; without it the file services answer neutrally. */
+  constructor(private readonly files?: WebFiles) {
+    super();
+  }
+
   async isTablet(): Promise<KelTabletResult> {
     return { tablet: false };
   }
@@ -85,18 +97,32 @@ export class KelCommonWeb extends WebPlugin implements KelCommonPlugin {
     unavailable('openSysNotificationSetting');
   }
 
+  /** The browser's file dialog; each pick is handed over behind an object URL. */
   async startFilePicker(): Promise<KelFilePickerResult> {
-    unavailable('startFilePicker');
-    return { results: [] };
+    if (!this.files || typeof document === 'undefined') {
+      unavailable('startFilePicker');
+      return { results: [] };
+    }
+    const { pickBrowserFiles, pickedFilesOf } = await import('./webFiles');
+    return { results: pickedFilesOf(await pickBrowserFiles()) };
   }
 
-  async getImageInfo(): Promise<KelImageInfo> {
-    unavailable('getImageInfo');
-    return { width: 0, height: 0, orientation: 0, fileSize: 0 };
+  async getImageInfo(options?: KelImageInfoOptions): Promise<KelImageInfo> {
+    if (!this.files || !options?.path || typeof createImageBitmap === 'undefined') {
+      unavailable('getImageInfo');
+      return { width: 0, height: 0, orientation: 0, fileSize: 0 };
+    }
+    const { imageInfoOf } = await import('./webFiles');
+    return imageInfoOf(this.files, options.path);
   }
 
-  async nativeCopyFile(): Promise<void> {
-    unavailable('nativeCopyFile');
+  async nativeCopyFile(options?: KelCopyFileOptions): Promise<void> {
+    if (!this.files || !options) {
+      unavailable('nativeCopyFile');
+      return;
+    }
+    const { copyIntoStore } = await import('./webFiles');
+    await copyIntoStore(this.files, options.srcPath, options.destPath);
   }
 
   async recordVideo(): Promise<KelRecordVideoResult> {
@@ -109,13 +135,26 @@ export class KelCommonWeb extends WebPlugin implements KelCommonPlugin {
     return {};
   }
 
-  async saveToMediaStore(): Promise<KelSaveToMediaStoreResult> {
-    unavailable('saveToMediaStore');
-    return { destPath: '' };
+  /** The browser saves it as a download; where it lands is the browser's matter. */
+  async saveToMediaStore(options?: KelSaveToMediaStoreOptions): Promise<KelSaveToMediaStoreResult> {
+    if (!this.files || !options || typeof document === 'undefined') {
+      unavailable('saveToMediaStore');
+      return { destPath: '' };
+    }
+    const { downloadToBrowser } = await import('./webFiles');
+    await downloadToBrowser(this.files, options.filePath, options.fileName);
+    return { destPath: options.fileName };
   }
 
-  async openFile(): Promise<void> {
-    unavailable('openFile');
+  /** No other application to hand it to: the browser gets it as a download. */
+  async openFile(options?: KelOpenFileOptions): Promise<void> {
+    if (!this.files || !options || typeof document === 'undefined') {
+      unavailable('openFile');
+      return;
+    }
+    const { downloadToBrowser } = await import('./webFiles');
+    const name = options.filePath.slice(options.filePath.lastIndexOf('/') + 1);
+    await downloadToBrowser(this.files, options.filePath, decodeURIComponent(name), options.mimeType);
   }
 
   async createQrCode(): Promise<void> {

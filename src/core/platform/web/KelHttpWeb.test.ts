@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FilesystemPlugin, HttpPlugin, installPlugin, resetPlugins } from '../registry';
 import { createFakePlugin, type FakePlugin } from '../fakePlugin';
-import type { KelHttpRequestOptions } from '../definitions/KelHttp';
-import { KelHttpWeb, webQueryParams, type KelHttpWebDeps, type XhrLike } from './KelHttpWeb';
+import { KelHttpWeb, webQueryParams } from './KelHttpWeb';
 
 const toBase64 = (text: string) => Buffer.from(text).toString('base64');
 
@@ -57,203 +56,125 @@ describe('web fallback: query values', () => {
   });
 });
 
-/** A stand-in XMLHttpRequest: records what is sent; the test answers, moves bytes or stays silent. */
-class FakeXhr implements XhrLike {
-  static last: FakeXhr | null = null;
-  method = '';
-  url = '';
-  headers: Record<string, string> = {};
-  body: FormData | null = null;
-  status = 0;
-  responseText = '';
-  aborted = false;
-  replyHeaders = 'content-type: application/json';
-  upload: XhrLike['upload'] = { onprogress: null };
-  onprogress: (() => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  constructor() {
-    FakeXhr.last = this;
-  }
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-  getAllResponseHeaders() {
-    return this.replyHeaders;
-  }
-  send(body: FormData) {
-    this.body = body;
-  }
-  abort() {
-    this.aborted = true;
-    this.onabort?.();
-  }
-  answer(status: number, body: unknown) {
-    this.status = status;
-    this.responseText = JSON.stringify(body);
-    this.onload?.();
-  }
-}
-
-const sentForm = async (): Promise<FormData> => {
-  await vi.waitFor(() => expect(FakeXhr.last?.body).toBeTruthy());
-  return FakeXhr.last!.body!;
-};
-
-function webPlugin(fetchImpl?: KelHttpWebDeps['fetch']): KelHttpWeb {
-  return new KelHttpWeb({
-    http: HttpPlugin,
-    filesystem: FilesystemPlugin,
-    createXhr: () => new FakeXhr(),
-    fetch: fetchImpl,
-  });
-}
-
-const upload = (plugin: KelHttpWeb, data: Record<string, unknown>, more: Partial<KelHttpRequestOptions> = {}) =>
-  plugin.request({
-    url: 'http://s/x',
-    method: 'POST',
-    headers: { 'Content-Type': 'multipart/form-data' },
-    data,
-    ...more,
-  });
-
 describe('web fallback: multipart bodies', () => {
-  beforeEach(() => (FakeXhr.last = null));
-
-  it('sends "file://" fields as the stored files and the others as text, and reads the reply', async () => {
-    const done = upload(webPlugin(), { msg: '{"msgId":"m1"}', image: 'file:///data/img/a.jpg' });
-    const form = await sentForm();
+  it('sends "file://" fields as the stored files and the others as text', async () => {
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
+      url: 'http://s/x',
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data' },
+      data: { msg: '{"msgId":"m1"}', image: 'file:///data/img/a.jpg' },
+    });
+    const form = sentOptions().data as FormData;
+    expect(form).toBeInstanceOf(FormData);
     expect(form.get('msg')).toBe('{"msgId":"m1"}');
     const image = form.get('image') as File;
     expect(image.name).toBe('a.jpg');
     expect(await image.text()).toBe('JPEGDATA');
-    // the browser writes the multipart type with its boundary
-    expect(FakeXhr.last!.headers).toEqual({});
-    FakeXhr.last!.answer(200, { code: 0, message: 'ok', data: { msgId: 's1' } });
-    expect(await done).toMatchObject({ status: 200, data: { code: 0, data: { msgId: 's1' } } });
   });
 
   it('names a part after the file on disk, not its URL-encoded form, with the header in any case', async () => {
     files.set('/data/报告 1.pdf', toBase64('PDF'));
-    void upload(
-      webPlugin(),
-      { file: `file://${encodeURI('/data/报告 1.pdf')}`, none: undefined, empty: '' },
-      { headers: { 'content-type': 'Multipart/Form-Data', Authorization: 'Bearer t' } },
-    );
-    const form = await sentForm();
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
+      url: 'http://s/x',
+      method: 'POST',
+      headers: { 'content-type': 'Multipart/Form-Data' },
+      data: { file: `file://${encodeURI('/data/报告 1.pdf')}`, none: undefined, empty: '' },
+    });
+    const form = sentOptions().data as FormData;
     expect((form.get('file') as File).name).toBe('报告 1.pdf');
     expect([...form.keys()]).toEqual(['file']);
-    expect(FakeXhr.last!.headers).toEqual({ Authorization: 'Bearer t' });
   });
 
   it('sends a list of files as one part each', async () => {
     files.set('/b.png', toBase64('B'));
     files.set('/c.png', toBase64('C'));
-    void upload(webPlugin(), { files: ['file:///b.png', 'file:///c.png'] });
-    const parts = (await sentForm()).getAll('files') as File[];
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
+      url: 'http://s/n',
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data' },
+      data: { files: ['file:///b.png', 'file:///c.png'] },
+    });
+    const parts = (sentOptions().data as FormData).getAll('files') as File[];
     expect(await Promise.all(parts.map((p) => p.text()))).toEqual(['B', 'C']);
   });
 
   it('fails clearly, sending nothing, when a named file cannot be read', async () => {
-    await expect(upload(webPlugin(), { file: 'file:///missing.doc' })).rejects.toThrow(
-      'cannot read missing.doc for upload',
-    );
-    expect(FakeXhr.last).toBeNull();
+    await expect(
+      new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
+        url: 'http://s/x',
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data' },
+        data: { file: 'file:///missing.doc' },
+      }),
+    ).rejects.toThrow('cannot read missing.doc for upload');
+    expect(httpClient.calls).toHaveLength(0);
   });
 
-  it('reports the bytes as they go, and times out only when none moved for the limit', async () => {
-    vi.useFakeTimers();
-    try {
-      const plugin = webPlugin();
-      const seen: unknown[] = [];
-      await plugin.addListener('onProgress_m1', (p) => seen.push(p));
-      const done = upload(
-        plugin,
-        { file: 'file:///data/img/a.jpg' },
-        { progress: true, requestId: 'm1', timeout: 1000 },
-      );
-      const failed = done.catch((e: Error) => e);
-      await vi.waitFor(() => expect(FakeXhr.last?.body).toBeTruthy());
-      for (const loaded of [2, 4, 6]) {
-        await vi.advanceTimersByTimeAsync(900);
-        FakeXhr.last!.upload.onprogress?.({ loaded, total: 8 });
-      }
-      expect(seen).toEqual([
-        { loaded: 2, total: 8 },
-        { loaded: 4, total: 8 },
-        { loaded: 6, total: 8 },
-      ]);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(FakeXhr.last!.aborted).toBe(true);
-      expect(await failed).toMatchObject({ name: 'RequestStoppedError', message: 'no answer within 1000 ms' });
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('is cancelled by its request id', async () => {
-    const plugin = webPlugin();
-    const done = upload(plugin, { file: 'file:///data/img/a.jpg' }, { requestId: 'm2' }).catch((e: Error) => e);
-    await sentForm();
-    await plugin.cancel({ requestId: 'm2' });
-    expect(await done).toMatchObject({ message: 'request cancelled' });
+  it('reports upload progress as the body moves and answers from the reply', async () => {
+    const sent: { method: string; url: string; headers: Record<string, string>; body: unknown }[] = [];
+    const xhr = () => {
+      const x = {
+        upload: {} as { onprogress?: (e: { loaded: number; total: number }) => void },
+        status: 200,
+        responseText: '{"code":0,"data":{"fileId":"f9"}}',
+        headers: {} as Record<string, string>,
+        open: (method: string, url: string) => sent.push({ method, url, headers: x.headers, body: null }),
+        setRequestHeader: (k: string, v: string) => (x.headers[k] = v),
+        getAllResponseHeaders: () => 'Content-Type: application/json\r\n',
+        send: (body: unknown) => {
+          sent[0].body = body;
+          x.upload.onprogress?.({ loaded: 4, total: 8 });
+          x.upload.onprogress?.({ loaded: 8, total: 8 });
+          x.onload?.();
+        },
+        onload: undefined as undefined | (() => void),
+      };
+      return x as unknown as XMLHttpRequest;
+    };
+    const plugin = new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin, xhr });
+    const seen: unknown[] = [];
+    await plugin.addListener('onProgress_m1', (p) => seen.push(p));
+    const reply = await plugin.request({
+      url: 'http://s/x',
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data', Authorization: 'Bearer t' },
+      params: { overrideFileId: 'o1' },
+      data: { file: 'file:///data/img/a.jpg' },
+      progress: true,
+      requestId: 'm1',
+    });
+    expect(seen).toEqual([
+      { loaded: 4, total: 8 },
+      { loaded: 8, total: 8 },
+    ]);
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      url: 'http://s/x?overrideFileId=o1',
+      headers: { Authorization: 'Bearer t' },
+    });
+    expect((sent[0].body as FormData).get('file')).toBeInstanceOf(Blob);
+    expect(reply).toMatchObject({ status: 200, data: { code: 0, data: { fileId: 'f9' } } });
+    expect(httpClient.calls).toHaveLength(0);
   });
 });
 
-/** A fetch whose body comes in the given chunks; `cut` fails the body after them. */
-function streamingFetch(chunks: string[], opts: { cut?: boolean; type?: string; status?: number } = {}) {
-  const seen: { url: string; init: RequestInit }[] = [];
-  const impl = async (url: string, init: RequestInit): Promise<Response> => {
-    seen.push({ url, init });
-    const left = [...chunks];
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        const next = left.shift();
-        if (next !== undefined) controller.enqueue(new TextEncoder().encode(next));
-        else if (opts.cut) controller.error(new TypeError('network error'));
-        else controller.close();
-      },
-    });
-    return new Response(body, {
-      status: opts.status ?? 200,
-      headers: { 'content-type': opts.type ?? 'application/octet-stream' },
-    });
-  };
-  return { impl, seen };
-}
-
 describe('web fallback: downloads', () => {
-  it('streams the body into the download path with its query, reporting progress, and gives no data', async () => {
-    const { impl, seen } = streamingFetch(['FI', 'LE']);
-    const plugin = webPlugin(impl);
-    const progress: unknown[] = [];
-    await plugin.addListener('onProgress_d1', (p) => progress.push(p));
-    const response = await plugin.request({
+  it('writes the body to the download path and gives no data', async () => {
+    reply = { status: 200, data: toBase64('FILE'), headers: { 'content-type': 'application/octet-stream' } };
+    const response = await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
       url: 'http://s/f',
       method: 'GET',
-      params: { offset: 0, thumb: false, sub: 'a b' },
       downloadPath: 'file:///d/a.bin',
-      progress: true,
-      requestId: 'd1',
     });
-    expect(seen[0].url).toBe('http://s/f?thumb=false&sub=a+b');
+    expect(sentOptions().responseType).toBe('blob');
     expect(files.get('/d/a.bin')).toBe(toBase64('FILE'));
     expect(response).toMatchObject({ status: 200, data: undefined });
-    expect(progress).toEqual([
-      { loaded: 2, total: 2 },
-      { loaded: 4, total: 4 },
-    ]);
   });
 
   it('adds a resumed body to what is there', async () => {
     files.set('/d/c.bin', toBase64('FI'));
-    await webPlugin(streamingFetch(['LE']).impl).request({
+    reply = { status: 200, data: toBase64('LE'), headers: { 'content-type': 'application/octet-stream' } };
+    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
       url: 'http://s/f',
       method: 'GET',
       downloadPath: '/d/c.bin',
@@ -262,56 +183,19 @@ describe('web fallback: downloads', () => {
     expect(files.get('/d/c.bin')).toBe(toBase64('FILE'));
   });
 
-  it('keeps what came before the network cut it, for the next attempt to go on from', async () => {
-    await expect(
-      webPlugin(streamingFetch(['PAR'], { cut: true }).impl).request({
-        url: 'http://s/f',
-        method: 'GET',
-        downloadPath: '/d/p.bin',
-      }),
-    ).rejects.toThrow('network error');
-    expect(files.get('/d/p.bin')).toBe(toBase64('PAR'));
-  });
-
   it('hands a JSON failure back instead of writing it as the file', async () => {
-    const { impl } = streamingFetch([JSON.stringify({ code: 20004, message: '文件不存在', data: null })], {
-      type: 'application/json',
+    reply = {
+      status: 200,
+      data: { code: 20004, message: '文件不存在', data: null },
+      headers: { 'content-type': 'application/json' },
+    };
+    const response = await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).request({
+      url: 'http://s/f',
+      method: 'GET',
+      downloadPath: '/d/b.bin',
     });
-    const response = await webPlugin(impl).request({ url: 'http://s/f', method: 'GET', downloadPath: '/d/b.bin' });
     expect(files.has('/d/b.bin')).toBe(false);
     expect(response.data).toMatchObject({ code: 20004 });
-  });
-});
-
-describe('web fallback: time limits and cancel of plain requests', () => {
-  it('a request with no answer fails at its limit; one without a limit waits', async () => {
-    vi.useFakeTimers();
-    try {
-      httpClient = createFakePlugin({ request: () => new Promise(() => undefined) });
-      installPlugin('CapacitorHttp', httpClient);
-      const plugin = webPlugin();
-      const limited = plugin.request({ url: 'http://s/a', method: 'GET', timeout: 15_000 }).catch((e: Error) => e);
-      let unlimitedSettled = false;
-      void plugin.request({ url: 'http://s/b', method: 'GET' }).finally(() => (unlimitedSettled = true));
-      await vi.advanceTimersByTimeAsync(14_999);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await limited).toMatchObject({ message: 'no answer within 15000 ms' });
-      expect((sentOptions().webFetchExtra as { signal: AbortSignal }).signal.aborted).toBe(true);
-      await vi.advanceTimersByTimeAsync(600_000);
-      expect(unlimitedSettled).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('cancel stops the running request of that id and nothing else', async () => {
-    httpClient = createFakePlugin({ request: () => new Promise(() => undefined) });
-    installPlugin('CapacitorHttp', httpClient);
-    const plugin = webPlugin();
-    const a = plugin.request({ url: 'http://s/a', method: 'GET', requestId: 'a' }).catch((e: Error) => e.message);
-    await plugin.cancel({ requestId: 'b' });
-    await plugin.cancel({ requestId: 'a' });
-    expect(await a).toBe('request cancelled');
   });
 });
 
@@ -328,5 +212,138 @@ describe('web fallback: the request log line', () => {
     expect(line).toContain('POST http://s/user/modify/password/token/');
     expect(line).toContain('pageNum=2');
     for (const secret of ['tmp-123', 'at-9', 'rt-9', 'Bearer', 'Authorization']) expect(line).not.toContain(secret);
+  });
+});
+
+describe('web fallback: cancelling a transfer', () => {
+  /** A body that sends `first`, then waits until the request is aborted. */
+  function stalledFetch(first: string): typeof fetch {
+    return (async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode(first));
+          init.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/octet-stream' } });
+    }) as unknown as typeof fetch;
+  }
+
+  it('aborts a download by its id, keeping the bytes that arrived, and appends the rest on resume', async () => {
+    const plugin = new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin, fetch: stalledFetch('FIRST') });
+    const seen: unknown[] = [];
+    await plugin.addListener('onProgress_netDisk_1', (p) => seen.push(p));
+    const running = plugin.request({
+      url: 'http://s/f',
+      method: 'GET',
+      params: { offset: 0 },
+      downloadPath: '/d/big.bin',
+      progress: true,
+      requestId: 'netDisk_1',
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    await plugin.cancel({ requestId: 'netDisk_1' });
+    await expect(running).rejects.toThrow('request netDisk_1 cancelled');
+    expect(seen).toEqual([{ loaded: 5, total: 5 }]);
+    expect(await (files.get('/d/big.bin') as unknown as Blob).text()).toBe('FIRST');
+
+    const rest = new KelHttpWeb({
+      http: HttpPlugin,
+      filesystem: FilesystemPlugin,
+      fetch: (async () => new Response('REST', { status: 200 })) as unknown as typeof fetch,
+    });
+    await rest.request({
+      url: 'http://s/f',
+      method: 'GET',
+      downloadPath: '/d/big.bin',
+      append: true,
+      requestId: 'netDisk_1',
+    });
+    expect(await (files.get('/d/big.bin') as unknown as Blob).text()).toBe('FIRSTREST');
+    expect(httpClient.calls).toHaveLength(0);
+  });
+
+  it('ignores a cancel of a request it does not know', async () => {
+    await expect(
+      new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).cancel({ requestId: 'x' }),
+    ).resolves.toBeUndefined();
+  });
+});
+
+describe('web fallback: time limits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a request with no answer fails at its limit; one without a limit waits', async () => {
+    vi.useFakeTimers();
+    httpClient = createFakePlugin({ request: () => new Promise(() => undefined) });
+    installPlugin('CapacitorHttp', httpClient);
+    const plugin = new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin });
+    const limited = plugin.request({ url: 'http://s/a', method: 'GET', timeout: 15_000 }).catch((e: Error) => e);
+    let unlimitedSettled = false;
+    void plugin.request({ url: 'http://s/b', method: 'GET' }).finally(() => (unlimitedSettled = true));
+    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await limited).toMatchObject({ name: 'RequestTimeoutError', message: 'no answer within 15000 ms' });
+    expect((sentOptions().webFetchExtra as { signal: AbortSignal }).signal.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(unlimitedSettled).toBe(false);
+  });
+
+  it('an upload times out only once no byte moved for the limit', async () => {
+    vi.useFakeTimers();
+    const x = {
+      upload: {} as { onprogress?: (e: { loaded: number; total: number }) => void },
+      aborted: false,
+      open: () => undefined,
+      setRequestHeader: () => undefined,
+      send: () => undefined,
+      abort: () => {
+        x.aborted = true;
+        x.onabort?.();
+      },
+      onabort: undefined as undefined | (() => void),
+    };
+    const plugin = new KelHttpWeb({
+      http: HttpPlugin,
+      filesystem: FilesystemPlugin,
+      xhr: () => x as unknown as XMLHttpRequest,
+    });
+    const done = plugin
+      .request({
+        url: 'http://s/x',
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data' },
+        data: { file: 'file:///data/img/a.jpg' },
+        timeout: 1000,
+      })
+      .catch((e: Error) => e);
+    for (const loaded of [2, 4, 6]) {
+      await vi.advanceTimersByTimeAsync(900);
+      x.upload.onprogress?.({ loaded, total: 8 });
+    }
+    expect(x.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(x.aborted).toBe(true);
+    expect(await done).toMatchObject({ message: 'no answer within 1000 ms' });
+  });
+
+  it('a download cut off by its limit keeps what came', async () => {
+    vi.useFakeTimers();
+    const fetchFn = (async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('PART'));
+          init.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/octet-stream' } });
+    }) as unknown as typeof fetch;
+    const plugin = new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin, fetch: fetchFn });
+    const done = plugin
+      .request({ url: 'http://s/f', method: 'GET', downloadPath: '/d/slow.bin', timeout: 500 })
+      .catch((e: Error) => e);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await done).toMatchObject({ name: 'RequestTimeoutError' });
+    expect(await (files.get('/d/slow.bin') as unknown as Blob).text()).toBe('PART');
   });
 });

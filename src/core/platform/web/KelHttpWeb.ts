@@ -1,7 +1,11 @@
 /**
- * Browser fallback of our HTTP plugin. Plain requests go through the bridge's standard HTTP
- * client; uploads and downloads go through the browser's own clients, which report the bytes
- * as they move. Every request can be cancelled by its request id and ends at its time limit.
+ * Browser fallback of our HTTP plugin: requests go through the bridge's standard HTTP client.
+ * A request with a request id can be cancelled (`cancel` aborts it), and one with a time
+ * limit ends when it runs out. Such a download streams into the file as it arrives, reporting
+ * progress, so a cancelled or cut-off download keeps the bytes it got and resumes from there;
+ * such an upload goes through XMLHttpRequest for upload progress. The time limit of a
+ * transfer counts only while no byte moves. Without either, progress is reported once, when
+ * the body has moved.
  */
 import { WebPlugin } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
@@ -27,10 +31,48 @@ type WebParams = Record<string, string | string[]>;
 export interface KelHttpWebDeps {
   http: { request(options: HttpOptions): Promise<HttpResponse> };
   filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'appendFile'>;
-  /** Downloads stream through it; the page's own by default. */
-  fetch?: (input: string, init: RequestInit) => Promise<Response>;
-  /** Uploads go through it, for their progress; the page's own XMLHttpRequest by default. */
-  createXhr?: () => XhrLike;
+  /** The browser's own, unless a test hands in another. */
+  fetch?: typeof fetch;
+  xhr?: () => XMLHttpRequest;
+}
+
+/** Received bytes are written out at least this often, so a cancel loses little. */
+const FLUSH_BYTES = 1024 * 1024;
+
+export class RequestCancelledError extends Error {
+  constructor(requestId: string) {
+    super(`request ${requestId} cancelled`);
+    this.name = 'RequestCancelledError';
+  }
+}
+
+/** A request that got no answer (a transfer: no byte moved) within its time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** A timer that fires after `ms` without a `touch`; 0 never fires. */
+function idleTimer(ms: number, fire: () => void): { touch(): void; stop(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const touch = () => {
+    if (!(ms > 0)) return;
+    clearTimeout(timer);
+    timer = setTimeout(fire, ms);
+  };
+  touch();
+  return { touch, stop: () => clearTimeout(timer) };
+}
+
+/** Fails once the signal is aborted, whatever the client under it does with the signal. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise<never>((_resolve, reject) => {
+    const fail = () => reject(new Error('aborted'));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
 }
 
 type Files = KelHttpWebDeps['filesystem'];
@@ -67,7 +109,9 @@ function base64ToBlob(base64: string): Blob {
 async function readLocalFile(files: Files, localPath: string): Promise<Blob> {
   try {
     const { data } = await files.readFile({ path: localPath });
-    return isBlob(data) ? data : base64ToBlob(data);
+    // A stored Blob is read into memory first: sent straight from the store, its upload
+    // reports no progress until the end.
+    return isBlob(data) ? new Blob([await data.arrayBuffer()], { type: data.type }) : base64ToBlob(data);
   } catch (e) {
     throw new Error(`cannot read ${baseName(localPath)} for upload: ${e instanceof Error ? e.message : String(e)}`, {
       cause: e,
@@ -108,264 +152,221 @@ async function buildForm(files: Files, data: unknown): Promise<{ form: FormData;
 const isJsonReply = (headers: Record<string, string> | undefined): boolean =>
   (headerValue(headers, 'content-type') ?? '').includes('application/json');
 
-/** Why a request was stopped: its time limit ran out, or it was cancelled. */
-export class RequestStoppedError extends Error {
-  constructor(
-    readonly reason: 'timeout' | 'cancel',
-    ms = 0,
-  ) {
-    super(reason === 'timeout' ? `no answer within ${ms} ms` : 'request cancelled');
-    this.name = 'RequestStoppedError';
-  }
-}
-
-/** The part of an XMLHttpRequest the upload uses (tests hand in their own). */
-export interface XhrLike {
-  open(method: string, url: string): void;
-  setRequestHeader(name: string, value: string): void;
-  getAllResponseHeaders(): string;
-  send(body: FormData): void;
-  abort(): void;
-  readonly status: number;
-  readonly responseText: string;
-  upload: { onprogress: ((event: { loaded: number; total: number }) => void) | null };
-  onprogress: (() => void) | null;
-  onload: (() => void) | null;
-  onerror: (() => void) | null;
-  onabort: (() => void) | null;
-}
-
-/** A timer that fires after `ms` without a call to `touch`; `ms` of 0 never fires. */
-function idleTimer(ms: number, fire: () => void): { touch(): void; stop(): void } {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const touch = () => {
-    if (!(ms > 0)) return;
-    clearTimeout(timer);
-    timer = setTimeout(fire, ms);
-  };
-  touch();
-  return { touch, stop: () => clearTimeout(timer) };
-}
-
-function queryString(params: WebParams): string {
-  const search = new URLSearchParams();
+function urlWithQuery(url: string, params: WebParams): string {
+  const query = new URLSearchParams();
   for (const [key, value] of Object.entries(params)) {
-    for (const v of Array.isArray(value) ? value : [value]) search.append(key, v);
+    for (const v of Array.isArray(value) ? value : [value]) query.append(key, v);
   }
-  const text = search.toString();
-  return text ? `?${text}` : '';
+  const text = query.toString();
+  return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url;
 }
 
-function parseHeaders(raw: string): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const line of raw.split(/\r?\n/)) {
-    const at = line.indexOf(':');
-    if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
-  }
-  return headers;
-}
+const headersOf = (h: Headers): Record<string, string> => {
+  const out: Record<string, string> = {};
+  h.forEach((value, key) => (out[key] = value));
+  return out;
+};
 
-function replyBody(text: string, headers: Record<string, string>): unknown {
-  if (!isJsonReply(headers)) return text;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
-/** Bytes as Base64, a slice at a time (a long argument list would overflow the stack). */
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const SLICE = 0x8000;
-  for (let i = 0; i < bytes.length; i += SLICE) binary += String.fromCharCode(...bytes.subarray(i, i + SLICE));
-  return btoa(binary);
-}
-
-function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
+function parseXhrHeaders(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const row of text.trim().split(/[\r\n]+/)) {
+    const at = row.indexOf(':');
+    if (at > 0) out[row.slice(0, at).trim().toLowerCase()] = row.slice(at + 1).trim();
   }
   return out;
 }
 
+const parseBody = (text: string, headers: Record<string, string>): unknown => {
+  if (!isJsonReply(headers)) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+};
+
+const localDownloadPath = (path: string): string =>
+  path.startsWith(FILE_SCHEME) ? path.slice(FILE_SCHEME.length) : path;
+
 export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
-  /** Running requests by request id, for `cancel`. */
   private readonly running = new Map<string, AbortController>();
 
   constructor(private readonly deps: KelHttpWebDeps) {
     super();
   }
 
+  /**
+   * A request with a request id can be cancelled; one with a time limit ends when it runs out
+   * (a transfer only while no byte moves).
+   */
   async request(options: KelHttpRequestOptions): Promise<KelHttpResponse> {
-    const headers: Record<string, string> = { ...(options.headers ?? {}) };
-    const params = webQueryParams(options.params);
-    const multipart = isMultipart(headers);
-    const query = redactParams(params);
-    console.info(
-      `http ${options.method} ${redactUrl(options.url)}${query ? `?${query}` : ''} [${redactHeaders(headers)}]`,
-    );
+    const id = options.requestId;
+    const ms = Number(options.timeout) || 0;
+    if (!id && !(ms > 0)) return this.send(options);
     const controller = new AbortController();
-    const requestId = options.requestId;
-    if (requestId) this.running.set(requestId, controller);
+    if (id) {
+      this.running.get(id)?.abort();
+      this.running.set(id, controller);
+    }
+    let timedOut = false;
+    const limit = idleTimer(ms, () => {
+      timedOut = true;
+      controller.abort();
+    });
     try {
-      if (options.downloadPath) return await this.download(options, headers, params, controller);
-      if (multipart) return await this.upload(options, headers, params, controller);
-      return await this.plain(options, headers, params, controller);
+      return await this.send(options, controller.signal, limit.touch);
+    } catch (e) {
+      if (timedOut) throw new RequestTimeoutError(ms);
+      if (controller.signal.aborted && id) throw new RequestCancelledError(id);
+      throw e;
     } finally {
-      if (requestId && this.running.get(requestId) === controller) this.running.delete(requestId);
+      limit.stop();
+      if (id && this.running.get(id) === controller) this.running.delete(id);
     }
   }
 
-  async cancel(options: { requestId: string }): Promise<void> {
-    this.running.get(options.requestId)?.abort(new RequestStoppedError('cancel'));
-  }
-
-  /** The whole request within the time limit. */
-  private async plain(
+  private async send(
     options: KelHttpRequestOptions,
-    headers: Record<string, string>,
-    params: WebParams,
-    controller: AbortController,
+    signal?: AbortSignal,
+    moved: () => void = () => undefined,
   ): Promise<KelHttpResponse> {
+    const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    const params = webQueryParams(options.params);
+    const multipart = isMultipart(headers);
     const request: HttpOptions = { url: options.url, method: options.method, headers, params };
-    if (options.data !== undefined && options.data !== null) {
+    let uploadBytes = 0;
+    if (multipart) {
+      const { form, bytes } = await buildForm(this.deps.filesystem, options.data);
+      request.data = form;
+      uploadBytes = bytes;
+    } else if (options.data !== undefined && options.data !== null) {
       request.data = options.data;
       if (typeof options.data === 'object' && headerValue(headers, 'content-type') === undefined) {
         headers['Content-Type'] = 'application/json';
       }
     }
-    request.webFetchExtra = { signal: controller.signal };
-    const ms = Number(options.timeout) || 0;
-    const timer = idleTimer(ms, () => controller.abort(new RequestStoppedError('timeout', ms)));
-    const stopped = new Promise<never>((_resolve, reject) => {
-      const onAbort = () => reject(controller.signal.reason as Error);
-      if (controller.signal.aborted) onAbort();
-      else controller.signal.addEventListener('abort', onAbort, { once: true });
-    });
-    try {
-      const response = await Promise.race([this.deps.http.request(request), stopped]);
-      return { status: response.status, data: response.data, headers: response.headers };
-    } finally {
-      timer.stop();
+    if (options.downloadPath) request.responseType = 'blob';
+
+    const query = redactParams(params);
+    console.info(
+      `http ${options.method} ${redactUrl(options.url)}${query ? `?${query}` : ''} [${redactHeaders(headers)}]`,
+    );
+    if (signal && options.downloadPath) return this.streamDownload(options, headers, params, signal, moved);
+    // An upload that can be stopped goes where its bytes can be seen moving.
+    if (signal && multipart && request.data instanceof FormData) {
+      return this.sendWithUploadProgress(options, headers, params, request.data, signal, moved);
     }
-  }
-
-  /**
-   * Multipart bodies go through XMLHttpRequest, the one browser client that tells how much of
-   * a body has gone: the time limit counts only while no byte moves, and progress is real.
-   */
-  private async upload(
-    options: KelHttpRequestOptions,
-    headers: Record<string, string>,
-    params: WebParams,
-    controller: AbortController,
-  ): Promise<KelHttpResponse> {
-    const { form } = await buildForm(this.deps.filesystem, options.data);
-    const xhr = (this.deps.createXhr ?? (() => new XMLHttpRequest() as unknown as XhrLike))();
-    const ms = Number(options.timeout) || 0;
-    return new Promise<KelHttpResponse>((resolve, reject) => {
-      const timer = idleTimer(ms, () => controller.abort(new RequestStoppedError('timeout', ms)));
-      const end = () => {
-        timer.stop();
-        controller.signal.removeEventListener('abort', onAbort);
-      };
-      const onAbort = () => xhr.abort();
-      controller.signal.addEventListener('abort', onAbort, { once: true });
-      xhr.open(options.method, `${options.url}${queryString(params)}`);
-      // The browser writes the multipart type itself, with its boundary.
-      for (const [name, value] of Object.entries(headers)) {
-        if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
-      }
-      xhr.upload.onprogress = (event) => {
-        timer.touch();
-        if (options.progress && options.requestId) {
-          this.notifyListeners(progressEventName(options.requestId), { loaded: event.loaded, total: event.total });
-        }
-      };
-      xhr.onprogress = () => timer.touch();
-      xhr.onload = () => {
-        end();
-        const replyHeaders = parseHeaders(xhr.getAllResponseHeaders());
-        resolve({ status: xhr.status, data: replyBody(xhr.responseText, replyHeaders), headers: replyHeaders });
-      };
-      xhr.onerror = () => {
-        end();
-        reject(new Error('upload failed: no reply'));
-      };
-      xhr.onabort = () => {
-        end();
-        reject((controller.signal.reason as Error | undefined) ?? new RequestStoppedError('cancel'));
-      };
-      if (controller.signal.aborted) xhr.abort();
-      else xhr.send(form);
-    });
-  }
-
-  /**
-   * Downloads stream into the file: the time limit counts only while no byte comes, progress
-   * is reported as the bytes arrive, and a download cut off keeps what came, so the next
-   * attempt can go on from there.
-   */
-  private async download(
-    options: KelHttpRequestOptions,
-    headers: Record<string, string>,
-    params: WebParams,
-    controller: AbortController,
-  ): Promise<KelHttpResponse> {
-    const doFetch = this.deps.fetch ?? ((input, init) => fetch(input, init));
-    const ms = Number(options.timeout) || 0;
-    const timer = idleTimer(ms, () => controller.abort(new RequestStoppedError('timeout', ms)));
-    const localPath = options.downloadPath!.startsWith(FILE_SCHEME)
-      ? options.downloadPath!.slice(FILE_SCHEME.length)
-      : options.downloadPath!;
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    let written = false;
-    const store = async () => {
-      if (written) return;
-      written = true;
-      const data = bytesToBase64(joinChunks(chunks, received));
+    if (signal) request.webFetchExtra = { signal };
+    const response = signal
+      ? await Promise.race([this.deps.http.request(request), whenAborted(signal)])
+      : await this.deps.http.request(request);
+    let data: unknown = response.data;
+    const ok = response.status >= 200 && response.status < 300;
+    let downloadedBytes = 0;
+    if (options.downloadPath && ok && !isJsonReply(response.headers) && typeof data === 'string') {
+      const localPath = options.downloadPath.startsWith(FILE_SCHEME)
+        ? options.downloadPath.slice(FILE_SCHEME.length)
+        : options.downloadPath;
       if (options.append) await this.deps.filesystem.appendFile({ path: localPath, data });
       else await this.deps.filesystem.writeFile({ path: localPath, data, recursive: true });
+      downloadedBytes = Math.floor((data.length * 3) / 4);
+      data = undefined;
+    }
+    if (options.progress && options.requestId) {
+      const total = uploadBytes || downloadedBytes;
+      this.notifyListeners(progressEventName(options.requestId), { loaded: total, total });
+    }
+    return { status: response.status, data, headers: response.headers };
+  }
+
+  /**
+   * Fetches into the download path chunk by chunk. A cancel writes what has arrived before
+   * failing, so the file's size is where a resumed request starts.
+   */
+  private async streamDownload(
+    options: KelHttpRequestOptions,
+    headers: Record<string, string>,
+    params: WebParams,
+    signal: AbortSignal,
+    moved: () => void,
+  ): Promise<KelHttpResponse> {
+    const fetchFn = this.deps.fetch ?? globalThis.fetch.bind(globalThis);
+    const response = await fetchFn(urlWithQuery(options.url, params), { method: options.method, headers, signal });
+    const replyHeaders = headersOf(response.headers);
+    if (!response.ok || isJsonReply(replyHeaders) || !response.body) {
+      return { status: response.status, data: parseBody(await response.text(), replyHeaders), headers: replyHeaders };
+    }
+    const path = localDownloadPath(options.downloadPath as string);
+    const files = this.deps.filesystem;
+    let written: Blob | null = options.append ? await readLocalFile(files, path).catch(() => null) : null;
+    const total = Number(response.headers.get('content-length')) || 0;
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    let loaded = 0;
+    const flush = async () => {
+      if (!pendingBytes && written) return;
+      written = new Blob([...(written ? [written] : []), ...(pending as BlobPart[])]);
+      pending = [];
+      pendingBytes = 0;
+      await files.writeFile({ path, data: written, recursive: true });
     };
+    const reader = response.body.getReader();
     try {
-      const init: RequestInit = { method: options.method, headers, signal: controller.signal };
-      if (options.data !== undefined && options.data !== null) {
-        init.body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
-      }
-      const response = await doFetch(`${options.url}${queryString(params)}`, init);
-      const replyHeaders: Record<string, string> = {};
-      response.headers.forEach((value, key) => (replyHeaders[key] = value));
-      if (!response.ok || isJsonReply(replyHeaders) || !response.body) {
-        // A failure, or the server's envelope: handed back, not written as the file.
-        const text = await response.text();
-        return { status: response.status, data: replyBody(text, replyHeaders), headers: replyHeaders };
-      }
-      const total = Number(response.headers.get('content-length')) || 0;
-      const reader = response.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        timer.touch();
-        chunks.push(value);
-        received += value.length;
+        moved();
+        pending.push(value);
+        pendingBytes += value.byteLength;
+        loaded += value.byteLength;
         if (options.progress && options.requestId) {
-          this.notifyListeners(progressEventName(options.requestId), { loaded: received, total: total || received });
+          this.notifyListeners(progressEventName(options.requestId), { loaded, total: total || loaded });
         }
+        if (pendingBytes >= FLUSH_BYTES) await flush();
       }
-      await store();
-      return { status: response.status, data: undefined, headers: replyHeaders };
-    } catch (e) {
-      // What came before the cut stays, for a resumed download to go on from.
-      if (received > 0) await store().catch((w: unknown) => console.warn('partial download not kept', w));
-      if (controller.signal.aborted) throw (controller.signal.reason as Error | undefined) ?? e;
-      throw e;
     } finally {
-      timer.stop();
+      await flush();
     }
+    return { status: response.status, data: undefined, headers: replyHeaders };
+  }
+
+  private sendWithUploadProgress(
+    options: KelHttpRequestOptions,
+    headers: Record<string, string>,
+    params: WebParams,
+    form: FormData,
+    signal: AbortSignal,
+    moved: () => void,
+  ): Promise<KelHttpResponse> {
+    const xhr = this.deps.xhr ? this.deps.xhr() : new XMLHttpRequest();
+    const event = options.progress && options.requestId ? progressEventName(options.requestId) : null;
+    return new Promise((resolve, reject) => {
+      xhr.open(options.method, urlWithQuery(options.url, params));
+      // The browser writes the multipart header itself, with the boundary.
+      for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);
+      xhr.upload.onprogress = (e) => {
+        moved();
+        if (event) this.notifyListeners(event, { loaded: e.loaded, total: e.total || e.loaded });
+      };
+      // The reply coming in counts as bytes moving too.
+      xhr.onprogress = () => moved();
+      xhr.onload = () => {
+        const replyHeaders = parseXhrHeaders(xhr.getAllResponseHeaders());
+        resolve({
+          status: xhr.status,
+          data: parseBody(String(xhr.responseText ?? ''), replyHeaders),
+          headers: replyHeaders,
+        });
+      };
+      xhr.onerror = () => reject(new Error('upload failed'));
+      xhr.onabort = () => reject(new Error('upload aborted'));
+      signal.addEventListener('abort', () => xhr.abort(), { once: true });
+      xhr.send(form);
+    });
+  }
+
+  /** Aborts the request with that id; its `request` then fails. Unknown ids are ignored. */
+  async cancel(options: { requestId: string }): Promise<void> {
+    this.running.get(options.requestId)?.abort();
   }
 }
