@@ -42,33 +42,41 @@ export class UserDatabase extends BaseDatabase {
     // Another user's database must never answer for this one.
     if (this.userId || this.db) await this.closeQuietly();
     await super.init(userId);
-    this.userId = userId;
     try {
-      const db = await this.getDb();
-      if (!(await tableExists(db, 'kel_dict'))) {
-        await db.transaction((tx) => this._onCreate(tx));
-        await this.ensureAccessIndexes(db);
-        return true;
-      }
-      const old = await this._getLatestVersion(db);
-      if (old === 0) {
-        console.warn(`user database ${userId} has no version row; left as it is`);
-        return false;
-      }
-      if (old > this.version) {
-        // Written by a newer release: its schema is not ours to rewrite.
-        console.warn(`user database ${userId} is at version ${old}, newer than ${this.version}; left as it is`);
-        return false;
-      }
-      if (old < this.version) await db.transaction((tx) => this._onUpgrade(tx, old));
-      await this.ensureAccessIndexes(db);
-      await this.settleEarlierRun(db);
-      return false;
+      const created = await this.prepareSchema(userId);
+      // Named only once its tables are there: whoever waits for the user's database (the
+      // screens, the push intake) finds it whole.
+      this.userId = userId;
+      return created;
     } catch (e) {
       // Forget the half-opened state so the next init starts over.
       await this.closeQuietly();
       throw e;
     }
+  }
+
+  /** Creates or upgrades the schema of the database just opened; true when it was created. */
+  private async prepareSchema(userId: string): Promise<boolean> {
+    const db = await this.getDb();
+    if (!(await tableExists(db, 'kel_dict'))) {
+      await db.transaction((tx) => this._onCreate(tx));
+      await this.ensureAccessIndexes(db);
+      return true;
+    }
+    const old = await this._getLatestVersion(db);
+    if (old === 0) {
+      console.warn(`user database ${userId} has no version row; left as it is`);
+      return false;
+    }
+    if (old > this.version) {
+      // Written by a newer release: its schema is not ours to rewrite.
+      console.warn(`user database ${userId} is at version ${old}, newer than ${this.version}; left as it is`);
+      return false;
+    }
+    if (old < this.version) await db.transaction((tx) => this._onUpgrade(tx, old));
+    await this.ensureAccessIndexes(db);
+    await this.settleEarlierRun(db);
+    return false;
   }
 
   /**
