@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import { startStandIn } from './app';
 import { demoUsers } from './demo';
+import { seedDemoCards } from './demoCards';
 import { pushDemoLiveCards, startLiveMedia } from './live/startLive';
 
 const apiPort = Number(process.env.KEL_API_PORT ?? 5310);
@@ -23,6 +24,7 @@ const standIn = await startStandIn({
   resetData,
 });
 
+seedDemoCards(standIn.ctx, standIn.apiOrigin);
 const liveMedia = await startLiveMedia(standIn.ctx, livePort);
 pushDemoLiveCards(standIn.ctx, liveMedia.url);
 

@@ -12,6 +12,7 @@ import {
   type DemoGroup,
   type DemoUser,
 } from './demo';
+import { demoBotState, emptyGroupCardState, type BotState, type GroupCardState } from './cardState';
 import { demoLiveState, type LiveState } from './live/liveState';
 import { demoWorkbench, type WorkbenchServerState } from './workbenchDemo';
 
@@ -138,6 +139,9 @@ export class ServerState {
   /** Avatars uploaded by file id, and the reports received. */
   avatarFiles = new Map<string, Buffer>();
   reports: { by: string; userId: string; reportIndex: unknown; data: unknown }[] = [];
+  /** The assistant bot's questions, tokens and prompts; group cards shared and joins through them. */
+  bot: BotState = demoBotState();
+  groupCards: GroupCardState = emptyGroupCardState();
   /** Live rooms, applications to join a host on the microphone, gifts. */
   live: LiveState = demoLiveState();
   private seq = 0;
@@ -186,6 +190,8 @@ export class ServerState {
     this.refusals.clear();
     this.avatarFiles.clear();
     this.reports = [];
+    this.bot = demoBotState();
+    this.groupCards = emptyGroupCardState();
     this.live = demoLiveState();
     this.seq = 0;
   }

@@ -115,6 +115,10 @@ const FAMILIES: Family[] = [
         .map((a) => (a.endsWith('.svg') ? `/assets/icons/${a}` : `/assets/imgs/${a}`)),
   },
   {
+    sites: ['chat/items/shareCard.ts|/assets/icons/${icon}'],
+    paths: () => tableValues('chat/items/shareCard.ts', 'cardIcon').map((f) => `/assets/icons/${f}`),
+  },
+  {
     sites: ['core/files/fileTypes.ts|/assets/icons/${getFileIcon(ext)}.svg'],
     paths: () => namesLike(/^f-[\w-]+$/).map(icon),
   },

@@ -9,12 +9,21 @@ import { defineAsyncComponent } from 'vue';
 import { registerMsgComponent } from '@/chat/items/handedInItems';
 import { setTabHeaderActions } from '@/core/header/headerActions';
 import { installPersonCardOpeners } from '@/contacts/openers';
+import { installCardOpeners } from '@/chat/items/cardOpeners';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
 import { installFilePreviewOpener } from '@/disk/openers';
 import { currentRouter } from './router';
 
 export function installShellWiring(): void {
   installPersonCardOpeners();
+  // The notice sheet loads with its first notice card tapped.
+  installCardOpeners({
+    openGroupNoticeSheet: async (groupId, extra) =>
+      (await import('@/contacts/openGroupNoticeSheet')).openGroupNoticeSheet(groupId, {
+        ...extra,
+        noticeId: String(extra.noticeId ?? ''),
+      }),
+  });
   setTabHeaderActions({
     scan: async () => (await import('./header/scan')).scanQrCode(),
     openSearch: async () => (await import('./header/openGlobalSearch')).openGlobalSearch(),

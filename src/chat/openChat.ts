@@ -6,6 +6,7 @@
 import { globalData } from '@/core/globalData';
 import { addChatToList } from '@/messaging/chatHelpers';
 import type { ChatEntry } from '@/store/records/ChatEntry';
+import { BOT_CHAT_ID, BOT_CONSOLE_PATH } from '@/workbench/contracts';
 import { loadChatMessages } from './outgoingMessages';
 import { pageSizeFor } from './msgList';
 
@@ -24,7 +25,8 @@ export async function openChat(entry: ChatEntry, router: ChatRouter): Promise<vo
   const listed = globalData.findChat(entry.chatId) ?? entry;
   await loadFirstPage(listed);
   globalData.currentChat = listed;
-  router.navigate(CHAT_PAGE_PATH, 'forward', 'push');
+  // The assistant's chat has a page of its own.
+  router.navigate(listed.chatId === BOT_CHAT_ID ? BOT_CONSOLE_PATH : CHAT_PAGE_PATH, 'forward', 'push');
 }
 
 /** Opens the chat with a person or group, listing it first when it is new. */

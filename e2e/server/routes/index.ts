@@ -1,11 +1,13 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { assistantRoutes } from './assistant';
 import { chatRoutes } from './chat';
 import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
+import { groupCardRoutes } from './groupCards';
 import { groupManageRoutes } from './groupManage';
 import { liveRoutes } from './live';
 import { messageRoutes } from './message';
@@ -38,4 +40,6 @@ export const routeModules: RouteModule[] = [
   peopleRoutes,
   liveRoutes,
   workbenchRoutes,
+  assistantRoutes,
+  groupCardRoutes,
 ];

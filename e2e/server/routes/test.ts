@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
 import { faultTestRoutes } from './faultRoutes';
+import { assistantTestRoutes } from './assistant';
 import { deliver } from './message';
 import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
@@ -149,4 +150,5 @@ export const testRoutes: RouteModule = (app, ctx) => {
   faultTestRoutes(app, ctx);
   mediaTestRoutes(app, ctx);
   workbenchTestRoutes(app, ctx);
+  assistantTestRoutes(app, ctx);
 };

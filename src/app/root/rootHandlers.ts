@@ -35,7 +35,7 @@ import { pushWatchdog } from '@/messaging/PushWatchdog';
 import { resetDataAccess } from '@/store/dao/resetDataAccess';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { MessageModel } from '@/store/records/MessageModel';
-import { appIFrameBackSteps, isAppIFramePath } from '@/workbench/contracts';
+import { appIFrameBackSteps, isAppIFramePath, resetNerraBot } from '@/workbench/contracts';
 import { installStoreGuard } from '../storeGuard';
 
 export const SIGNED_IN_ELSEWHERE_TITLE = '此账户已经在同平台其他设备登录';
@@ -243,6 +243,8 @@ export class RootHandlers {
     // this user's folder after it is gone.
     readReceiptBatcher.reset();
     avatarDownloadQueue.reset();
+    // A question still in flight must not write its outcome into the next user's database.
+    resetNerraBot();
     await userDatabase.close();
     resetDataAccess();
     if (userId) {

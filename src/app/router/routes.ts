@@ -60,7 +60,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/account/SelectPublicAddress.vue'),
     meta: noAuth,
   },
-  page('ChatBotConsole', '/chatBotConsole'),
+  { path: '/chatBotConsole', name: 'ChatBotConsole', component: () => import('@/chat/ChatBotConsole.vue') },
   { path: '/chatConsole', name: 'ChatConsole', component: () => import('@/chat/ChatConsole.vue') },
   page('GridPreviewPage', '/gridPreview'),
   { path: '/contact/orgWithNavigation', name: 'Org', component: () => import('@/contacts/Org.vue') },

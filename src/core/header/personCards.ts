@@ -3,9 +3,15 @@
  * request are the contact screens' modals; they register their openers here so that this
  * layer does not import the screens above it.
  */
+export interface PersonCardProps {
+  portrait?: unknown;
+  data?: unknown;
+  userDetail?: unknown;
+}
+
 export interface PersonCardOpeners {
-  /** The person card, with `portrait` or `data` as its caller gives them. */
-  openContactInfo(props: { portrait?: unknown; data?: unknown }): Promise<void>;
+  /** The person card, with `portrait`, `data` or a fetched `userDetail` as its caller gives them. */
+  openContactInfo(props: PersonCardProps): Promise<void>;
   openAddFriendRequest(user: unknown): Promise<void>;
   /** Starting a group chat (the target selector). */
   startGroupChat?(): Promise<void>;
@@ -17,7 +23,7 @@ export function setPersonCardOpeners(o: PersonCardOpeners | null): void {
   openers = o;
 }
 
-export async function openContactInfo(props: { portrait?: unknown; data?: unknown }): Promise<void> {
+export async function openContactInfo(props: PersonCardProps): Promise<void> {
   if (!openers) {
     console.warn('person card not available in this build');
     return;
