@@ -7,6 +7,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
+import './theme/rows.css';
 
 import { LiveUpdatePlugin } from '@/core/platform';
 import { showStartupProblem } from '@/app/startup/problemScreen';

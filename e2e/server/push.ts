@@ -70,9 +70,19 @@ export class PushHub {
     return (this.wss.address() as AddressInfo).port;
   }
 
-  /** Queues a pushed item for a user and delivers it when the user is bound. Gives its id. */
+  /**
+   * Queues a pushed item for a user and delivers it when the user is bound. Gives its id. The
+   * envelope's time is the item's own (the time the message was sent), now only for an item
+   * that has none: the client takes the envelope's time for the message.
+   */
   push(userId: string, item: Record<string, unknown>, offline = false): string {
-    return this.store(userId, { type: 'push', item, time: Date.now(), offline });
+    const own = Number(item.time);
+    return this.store(userId, {
+      type: 'push',
+      item,
+      time: Number.isFinite(own) && own > 0 ? own : Date.now(),
+      offline,
+    });
   }
 
   /** Queues an item as the given text, readable or not, as a faulty server might send it. */

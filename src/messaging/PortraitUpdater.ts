@@ -51,6 +51,8 @@ export class PortraitUpdater {
   private followUps: FollowUp[] = [];
   private readonly queued = new Set<string>();
   private running: Promise<void> | null = null;
+  /** While held (a transaction asking is still open), questions wait to be asked. */
+  private holds = 0;
 
   async handle(
     entry: PortraitTarget,
@@ -152,7 +154,17 @@ export class PortraitUpdater {
     portrait: PushPortrait | null | undefined,
     db?: SqlConnection,
   ): Promise<void> {
-    if (!portrait || (!portrait.groupAvatar && !portrait.groupName)) return;
+    if (!portrait || (!portrait.groupAvatar && !portrait.groupName)) {
+      // An item that names only its sender: a chat it starts takes the stored group's portrait.
+      if (!entry.name || !entry.avatar) {
+        const stored = await portraitDao.getPortrait(entry.chatId, db);
+        if (stored) {
+          entry.name = entry.name || text(stored.name);
+          entry.avatar = entry.avatar || text(stored.avatar);
+        }
+      }
+      return;
+    }
     const name = text(portrait.groupName) || entry.name;
     let avatar = text(portrait.groupAvatar) || entry.avatar;
     if (entry.avatar === avatar && entry.name === name) return;
@@ -197,7 +209,31 @@ export class PortraitUpdater {
     if (this.queued.has(key)) return;
     this.queued.add(key);
     this.followUps.push({ ...followUp, owner: userDatabase.userId });
-    this.running ??= this.runFollowUps().finally(() => (this.running = null));
+    this.startFollowUps();
+  }
+
+  /**
+   * Questions asked from inside a transaction start only once it is over: the answers are
+   * written through the database's own connection, which the transaction holds meanwhile.
+   * Gives the release.
+   */
+  holdFollowUps(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      this.startFollowUps();
+    };
+  }
+
+  private startFollowUps(): void {
+    if (this.holds > 0 || this.followUps.length === 0) return;
+    this.running ??= this.runFollowUps().finally(() => {
+      this.running = null;
+      this.startFollowUps();
+    });
   }
 
   /** Resolves once every question asked so far is answered (tests, benchmarks). */
@@ -299,6 +335,7 @@ export class PortraitUpdater {
   reset(): void {
     this.followUps = [];
     this.queued.clear();
+    this.holds = 0;
   }
 
   /** The server's record of a member the store does not know ({} when it has none). */

@@ -257,6 +257,22 @@ export class PushDispatcher {
     const db = await userDatabase.getDb();
     const states = new Map<string, ChatState>();
     const written: [number, Written][] = [];
+    const release = portraitUpdater.holdFollowUps();
+    try {
+      await this.writeAll(db, list, states, written, failed);
+    } finally {
+      release();
+    }
+    return written;
+  }
+
+  private async writeAll(
+    db: SqlConnection,
+    list: Planned[],
+    states: Map<string, ChatState>,
+    written: [number, Written][],
+    failed?: (index: number, error: unknown) => void,
+  ): Promise<void> {
     await db.transaction(async (tx) => {
       for (const [k, p] of list.entries()) {
         if (!failed) {
@@ -270,7 +286,6 @@ export class PushDispatcher {
         }
       }
     });
-    return written;
   }
 
   /** The chat as this transaction found it: listed, stored, or new. */

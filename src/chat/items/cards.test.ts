@@ -42,7 +42,10 @@ beforeEach(() => {
   browser = createFakePlugin({ open: async (o: { url: string }) => void effects.push(`browser ${o.url}`) });
   installPlugin('Browser', browser);
   setPersonCardOpeners({
-    openContactInfo: async (p) => void effects.push(`card ${JSON.stringify(p)}`),
+    openContactInfo: async (p) => {
+      effects.push(`card ${JSON.stringify(p)}`);
+      return { closed: Promise.resolve(undefined) };
+    },
     openAddFriendRequest: async (u) => void effects.push(`add friend ${JSON.stringify(u)}`),
   });
   installCardOpeners({
