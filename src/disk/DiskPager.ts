@@ -8,11 +8,20 @@ export interface DiskPage<T> {
   hasNextPage?: boolean;
 }
 
+/** A page reply as the rows of `T`: what the server lists is taken as it comes. */
+export const serverPage = <T>(reply: Promise<unknown>): Promise<DiskPage<T>> => reply as Promise<DiskPage<T>>;
+
 export interface DiskPagerOptions {
   /** Named in the log line of a failed load. */
   what: string;
   /** A failed load turns the infinite scroll off (it stays as it was otherwise). */
   stopOnFailure?: boolean;
+}
+
+export interface PagerSnapshot<T> {
+  rows: T[];
+  pageNum: number;
+  hasMore: boolean;
 }
 
 export class DiskPager<T> {
@@ -61,6 +70,19 @@ export class DiskPager<T> {
   reload(): Promise<boolean> {
     this.reset();
     return this.load();
+  }
+
+  /** What a page keeps of the list when it moves on, to show it again without asking. */
+  snapshot(): PagerSnapshot<T> {
+    return { rows: [...this.rows], pageNum: this.pageNum, hasMore: this.hasMore };
+  }
+
+  restore(kept: PagerSnapshot<T>): void {
+    this.generation += 1;
+    this.rows = [...kept.rows];
+    this.pageNum = kept.pageNum;
+    this.hasMore = kept.hasMore;
+    this.loading = false;
   }
 
   removeAt(index: number): void {

@@ -1,6 +1,6 @@
 /** What the share, search and bin pages read of any listed disk item: its kind, icon and openers. */
 import { fileExtName } from '@/core/files/paths';
-import { getFileIcon } from '@/core/files/fileTypes';
+import { fileIconUrl } from '@/core/files/fileTypes';
 import { MessageType } from '@/store/records/codes';
 import { isPreviewableDoc } from './NetDiskFile';
 
@@ -21,10 +21,8 @@ export const isMediaItem = (item: DiskItemLike): boolean => MEDIA.has(Number(ite
 /** A file the app itself shows: media in the gallery, documents in the preview page. */
 export const opensInApp = (item: DiskItemLike): boolean => isMediaItem(item) || isPreviewableDoc(item.fileName);
 
-export function diskItemIcon(item: DiskItemLike): string {
-  const name = isFolderItem(item) ? 'f-folder' : getFileIcon(fileExtName(item.fileName));
-  return `/assets/icons/${name}.svg`;
-}
+export const diskItemIcon = (item: DiskItemLike): string =>
+  isFolderItem(item) ? '/assets/icons/f-folder.svg' : fileIconUrl(fileExtName(item.fileName));
 
 /** Four no-break spaces between the parts of a row's second line. */
 export const ROW_GAP = '\u00a0\u00a0\u00a0\u00a0';

@@ -5,7 +5,15 @@
  */
 import type { RouteModule } from '../context';
 import { requireSession } from '../context';
-import { ACTION, DAY_MS, TRASH_KEEP_DAYS, recordDiskAction, subtree, type TrashEntry } from '../diskShares';
+import {
+  ACTION,
+  DAY_MS,
+  TRASH_KEEP_DAYS,
+  diskContentOf,
+  recordDiskAction,
+  subtree,
+  type TrashEntry,
+} from '../diskShares';
 import { ApiError, ok } from '../envelope';
 import type { ServerState } from '../state';
 import { pageOf, type PageQuery } from './paging';
@@ -60,12 +68,13 @@ export const diskTrashRoutes: RouteModule = (app, ctx) => {
     purgeOverdue(ctx.state);
     const filter = req.query.filter ?? '';
     const desc = req.query.order === 'desc';
-    const rows = ctx.state.diskShares.trash
+    const entries = ctx.state.diskShares.trash
       .filter((e) => e.ownerId === userId && e.items.length && (!filter || e.items[0].fileName.includes(filter)))
-      .sort((a, b) => (desc ? b.deleteTime - a.deleteTime : a.deleteTime - b.deleteTime))
-      .map((e) => {
+      .sort((a, b) => (desc ? b.deleteTime - a.deleteTime : a.deleteTime - b.deleteTime));
+    const rows = await Promise.all(
+      entries.map(async (e) => {
         const f = e.items[0];
-        const size = f.fileType === 6 ? 0 : (f.fileSize ?? ctx.state.diskUploads.get(f.fileId)?.length ?? 0);
+        const size = f.fileType === 6 ? 0 : (f.fileSize ?? (await diskContentOf(ctx.state, f.fileId))?.length ?? 0);
         return {
           fileId: f.fileId,
           fileName: f.fileName,
@@ -74,7 +83,8 @@ export const diskTrashRoutes: RouteModule = (app, ctx) => {
           deleteTime: e.deleteTime,
           expire: e.expire,
         };
-      });
+      }),
+    );
     return ok(pageOf(rows, req.query));
   });
 

@@ -101,4 +101,6 @@ export function recordView(r: NetDiskRecord): RecordView {
 
 export type RecordCategory = 'operation' | 'download';
 
+export const RECORDS_PATH = '/docOperationRecordPage';
+
 export const recordsTitle = (fileName: string): string => `"${fileName}"操作记录`;

@@ -3,6 +3,8 @@ import type { DirSearchQuery } from '@/core/services/disk';
 import { rangeQuery, type DateValue } from '../dateRange';
 import { isFolderItem, opensInApp, type DiskItemLike } from '../diskItems';
 
+export const DOC_SEARCH_PATH = '/docSearchPage';
+
 export interface DiskSearchParams {
   dirName?: string;
   dirId?: string;
@@ -70,3 +72,5 @@ export function scopedCopy<T extends object>(item: T, params: DiskSearchParams):
   if (!params.shareDirId) return { ...item };
   return { ...item, shareDirId: params.shareDirId, ...(params.orgId ? { orgId: params.orgId } : {}) };
 }
+
+export type DateEnd = 'start' | 'end';

@@ -64,6 +64,7 @@ describe('the empty-space page', () => {
     [encodeURIComponent(JSON.stringify({ name: '我的空间' })), '我的空间', '没有任何文件', '没有开通，请联系管理员'],
     [encodeURIComponent(JSON.stringify({ name: '部门空间' })), '部门空间', '没有任何文件', '没有权限'],
     [JSON.stringify({ name: '正在上传' }), '正在上传', '没有正在上传的文件', null],
+    [JSON.stringify({ name: '100%空间' }), '100%空间', '没有任何文件', null],
     ['not json', '', '没有任何文件', null],
     ['%E0%A4%A', '', '没有任何文件', null],
     [encodeURIComponent('[1]'), '', '没有任何文件', null],

@@ -59,12 +59,27 @@ export function buildTrashDetailHtml(item: NetDiskTrashItem): string {
   return lines.join('');
 }
 
-/** What the empty-space page is given, or the general page when the route holds anything else. */
+/**
+ * The space named by the empty-space page's route: URI-encoded JSON {name}, or its JSON once the
+ * router has decoded it. Anything else gives the general page ("").
+ */
 export function parseEmptyPageName(data: unknown): string {
+  const raw = String(data ?? '');
+  for (const text of [raw, safeDecode(raw)]) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      const name = parsed && typeof parsed === 'object' ? (parsed as { name?: unknown }).name : undefined;
+      if (typeof name === 'string') return name;
+    } catch {
+      // the other form, or neither
+    }
+  }
+  return '';
+}
+
+function safeDecode(text: string): string {
   try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(String(data ?? '')));
-    const name = parsed && typeof parsed === 'object' ? (parsed as { name?: unknown }).name : undefined;
-    return typeof name === 'string' ? name : '';
+    return decodeURIComponent(text);
   } catch {
     return '';
   }
