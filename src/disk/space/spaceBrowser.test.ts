@@ -423,6 +423,19 @@ describe('the department root', () => {
     expect(http.requests.filter((r) => pathOf(r).endsWith('/shared'))).toHaveLength(1);
   });
 
+  it('a failed request for the folders shared in is logged; the page listed stays, its paging does not advance', async () => {
+    folders.ROOT = [f('a', 'A'), f('b', 'B'), f('c', 'C')];
+    const space = new DepartmentSpace(host, 100);
+    http.plugin.request = ((plain) => async (r: KelHttpRequestOptions) =>
+      pathOf(r).endsWith('/shared') ? failReply(500, '忙') : plain(r))(
+      http.plugin.request as (r: KelHttpRequestOptions) => Promise<KelHttpResponse>,
+    );
+    expect(await space.load()).toBe('error');
+    expectLogged('warn', /http GET .*shared failed: 500/);
+    expectLogged('warn', /disk listing of ROOT not loaded/);
+    expect([names(space), space.nextPage, space.loading]).toEqual([['A', 'B'], 1, false]);
+  });
+
   it('switching the department goes back to its root, clears the selection and keeps the search text', async () => {
     folders.ROOT = [f('a', 'A')];
     const space = new DepartmentSpace(host, 1000);

@@ -300,10 +300,11 @@ export class SpaceBrowser {
       const reply = await this.listPage();
       if (generation !== this.generation) return 'stale';
       this.afterListing(reply);
-      const items = (reply?.list ?? []) as NetDiskFile[];
+      this.list = [...this.list, ...((reply?.list ?? []) as NetDiskFile[])];
+      // A failure here keeps the page just listed but does not advance the paging.
       const leading = firstPage ? await this.leadingItems() : [];
       if (generation !== this.generation) return 'stale';
-      this.list = [...leading, ...this.list, ...items];
+      if (leading.length) this.list = [...leading, ...this.list];
       this.morePages = Boolean(reply?.hasNextPage);
       if (this.morePages) this.nextPage += 1;
       return this.morePages ? 'loaded' : 'complete';

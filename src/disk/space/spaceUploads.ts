@@ -44,6 +44,16 @@ export function pickedUploads(results: unknown): PickedUpload[] {
 
 const isObjectUrl = (path: string): boolean => path.startsWith('blob:');
 
+/** The size of what an object URL holds; 0 when it cannot be read (the copy's size is asked then). */
+async function objectUrlSize(url: string): Promise<number> {
+  if (!isObjectUrl(url) || typeof fetch !== 'function') return 0;
+  try {
+    return (await (await fetch(url)).blob()).size;
+  } catch {
+    return 0;
+  }
+}
+
 let copies = 0;
 
 /** A readable local path for the queue: object URLs are copied into the cache first. */
@@ -63,5 +73,5 @@ export async function photoUpload(photo: Partial<GalleryPhoto>, index: number): 
   }
   if (!photo.webPath) return null;
   const fileName = `${Date.now()}${index ? `-${index}` : ''}.${photo.format || 'jpeg'}`;
-  return { fileName, fileSize: 0, path: photo.webPath };
+  return { fileName, fileSize: await objectUrlSize(photo.webPath), path: photo.webPath };
 }

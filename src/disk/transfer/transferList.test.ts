@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { eventBus } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { installFakeFilesystem } from '@/core/files/fakeFilesystem';
@@ -51,7 +52,8 @@ async function threeDownloads(): Promise<TransferList> {
     );
   }
   await flush();
-  const list = new TransferList('download', 1000);
+  // As the page holds it: reactive, so the queue must not be reached through it.
+  const list = reactive(new TransferList('download', 1000)) as TransferList;
   await list.loadPage();
   return list;
 }

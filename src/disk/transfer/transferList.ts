@@ -44,6 +44,13 @@ export function recordActions(record: NetDiskTransfer): ItemAction<RecordAction>
   return [{ text: '暂停', role: 'pause' }];
 }
 
+/**
+ * The queue itself, never read through the page's reactive copy of a list (which would hand
+ * out a reactive copy of the queue): the queue tells its tasks apart by identity.
+ */
+const queueOf = (direction: Direction): NetDiskTransferQueue =>
+  direction === 'upload' ? netDiskUploadQueue : netDiskDownloadQueue;
+
 export class TransferList {
   list: NetDiskTransfer[] = [];
   offset = 0;
@@ -56,10 +63,6 @@ export class TransferList {
     height = screenHeight(),
   ) {
     this.pageSize = pageSizeFor(TRANSFER_ROW_HEIGHT, height);
-  }
-
-  get queue(): NetDiskTransferQueue {
-    return this.direction === 'upload' ? netDiskUploadQueue : netDiskDownloadQueue;
   }
 
   private get running(): number {
@@ -107,11 +110,11 @@ export class TransferList {
     switch (action) {
       case 'start':
       case 'retry':
-        await this.queue.add(record);
+        await queueOf(this.direction).add(record);
         this.countsChanged();
         return;
       case 'pause':
-        await this.queue.cancel(record);
+        await queueOf(this.direction).cancel(record);
         this.countsChanged();
         return;
       case 'delete':
@@ -129,7 +132,7 @@ export class TransferList {
     for (const record of [...this.list]) {
       if (record.status === this.running || record.status === this.waiting) continue;
       try {
-        await this.queue.add(record);
+        await queueOf(this.direction).add(record);
       } catch (e) {
         console.warn(`transfer ${record.id} not started: ${describe(e)}`);
       }
@@ -143,11 +146,11 @@ export class TransferList {
    */
   async pauseAll(): Promise<void> {
     const active = [...this.list].reverse().filter((r) => r.status === this.running || r.status === this.waiting);
-    const head = this.queue.queue[0]?.entity;
+    const head = queueOf(this.direction).queue[0]?.entity;
     const isHead = (r: NetDiskTransfer) => head !== undefined && (head === r || head.id === r.id);
     for (const record of [...active.filter((r) => !isHead(r)), ...active.filter(isHead)]) {
       try {
-        await this.queue.cancel(record);
+        await queueOf(this.direction).cancel(record);
       } catch (e) {
         console.warn(`transfer ${record.id} not paused: ${describe(e)}`);
       }
