@@ -76,6 +76,7 @@ export class MediaUploadQueue extends UploadQueue {
   makeThumb: ThumbMaker = (msg) => makeImageThumb(msg);
 
   override add(msg: MessageModel, listener?: QueueListener): void {
+    if (this.refuses(msg, listener)) return;
     msg.status = MessageStatus.SENDING;
     super.add(msg, listener);
   }
@@ -120,6 +121,7 @@ export class MediaUploadQueue extends UploadQueue {
 
 export class FileUploadQueue extends UploadQueue {
   override add(msg: MessageModel, listener?: QueueListener): void {
+    if (this.refuses(msg, listener)) return;
     msg.status = MessageStatus.SENDING;
     super.add(msg, listener);
     void this.store(msg, { status: MessageStatus.SENDING }).catch((e: unknown) =>
