@@ -135,6 +135,8 @@ export class ServerState {
   /** Avatars uploaded by file id, and the reports received. */
   avatarFiles = new Map<string, Buffer>();
   reports: { by: string; userId: string; reportIndex: unknown; data: unknown }[] = [];
+  /** The assistant bot's remaining tokens by user id; none means no limit. */
+  botTokenNums: Record<string, number> = {};
   private seq = 0;
 
   constructor() {
@@ -180,6 +182,7 @@ export class ServerState {
     this.refusals.clear();
     this.avatarFiles.clear();
     this.reports = [];
+    this.botTokenNums = {};
     this.seq = 0;
   }
 

@@ -15,6 +15,7 @@ import { orgRoutes } from './org';
 import { peopleRoutes } from './people';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
+import { viewerRoutes } from './viewers';
 import { workbenchRoutes } from './workbench';
 
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
@@ -36,4 +37,5 @@ export const routeModules: RouteModule[] = [
   messageActionRoutes,
   peopleRoutes,
   workbenchRoutes,
+  viewerRoutes,
 ];

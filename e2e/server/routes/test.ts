@@ -3,6 +3,7 @@ import { ApiError, ok } from '../envelope';
 import { deliver } from './message';
 import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
+import { viewerTestRoutes } from './viewers';
 import { workbenchTestRoutes } from './workbench';
 
 /** Test-only controls; they exist only in this stand-in server. */
@@ -145,4 +146,5 @@ export const testRoutes: RouteModule = (app, ctx) => {
   messageTestRoutes(app, ctx);
   mediaTestRoutes(app, ctx);
   workbenchTestRoutes(app, ctx);
+  viewerTestRoutes(app, ctx);
 };
