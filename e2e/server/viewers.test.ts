@@ -40,7 +40,11 @@ describe('a chat of many pictures and videos', () => {
 
 describe('a merged history', () => {
   it('carries the named messages of the chat with their senders portraits', async () => {
-    const [picture] = await post<{ msgId: string }[]>('/__test/push/mediaChat', { userId: 'u1001', pictures: 1, videos: 0 });
+    const [picture] = await post<{ msgId: string }[]>('/__test/push/mediaChat', {
+      userId: 'u1001',
+      pictures: 1,
+      videos: 0,
+    });
     const push = vi.spyOn(standIn.ctx.push, 'push');
     await post('/__test/push/mergedHistory', { userId: 'u1001', msgIds: [picture.msgId], title: '照片' });
     const item = push.mock.calls[0][1] as { type: number; extra: Record<string, unknown> };

@@ -3,10 +3,14 @@
  * of the local copy (folders first, the newest first within each kind), the breadcrumbs, and
  * how a file of it opens.
  */
+import { eventBus, EventNames } from '@/core/eventBus';
 import { getFileMimeType } from '@/core/files/fileTypes';
 import { toFileUrl } from '@/core/files/paths';
+import { NO_APP_FOR_FILE, openFile, saveFileToMediaStore } from '@/core/files/systemFiles';
 import { FilesystemPlugin } from '@/core/platform';
+import { showToast } from '@/core/ui/overlays';
 import { isPreviewableDoc } from '../items/mediaRules';
+import { showMediaPreview } from './showMediaPreview';
 
 export interface FolderEntry {
   name: string;
@@ -67,4 +71,19 @@ export function openWay(name: string): OpenWay {
   if (mime.startsWith('image') || mime.startsWith('video')) return 'viewer';
   if (isPreviewableDoc(name)) return 'preview';
   return 'system';
+}
+
+/** Opens a file of the folder: in the viewer (a video plays there), the document preview, or another app. */
+export async function openFolderFile(entry: FolderEntry): Promise<void> {
+  const way = openWay(entry.name);
+  if (way === 'viewer') await showMediaPreview(entry.path, true);
+  else if (way === 'preview')
+    eventBus.emit(EventNames.FILE_PREVIEW, { fileName: entry.name, filePath: toFileUrl(entry.path) });
+  else await openFile(entry.path, getFileMimeType(entry.name), NO_APP_FOR_FILE);
+}
+
+/** Saves a file of the folder; only the album is told of (a file that went to the files area is not). */
+export async function saveFolderFile(entry: FolderEntry): Promise<void> {
+  const result = await saveFileToMediaStore({ filePath: entry.path, fileName: entry.name });
+  if (result.location !== 'file') await showToast({ message: '已保存到相册', duration: 'long' });
 }
