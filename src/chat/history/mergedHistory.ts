@@ -60,7 +60,7 @@ export function historyDisplayList(container: MessageModel, isGroup: boolean): M
       isGroup,
       fixDirection: true,
     });
-    m.id = -i;
+    m.id = i === 0 ? 0 : -i;
     m.name = name;
     m.avatar = avatar;
     m.chatHistory = true;

@@ -10,6 +10,18 @@ import { ChatEntry } from '@/store/records/ChatEntry';
 import { MessageOrigin, MessageStatus, MessageType } from '@/store/records/codes';
 import { MessageModel } from '@/store/records/MessageModel';
 import { gridPageSize, GridSelection, GridTiles, saveSelection } from './gridPreview';
+import { makeTileThumb } from './previewFiles';
+
+// Drawing needs a browser; the stand-in writes a file of the asked size's name.
+const drawn = vi.hoisted(() => [] as unknown[][]);
+vi.mock('@/core/media/pictures', async (actual) => ({
+  ...(await actual<object>()),
+  resizeImageToFile: async (...args: unknown[]) => {
+    drawn.push(args);
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(String(args[5]), 'jpeg');
+  },
+}));
 
 const fx = useOpsFixture();
 let fs: TempFilesystem;
@@ -125,5 +137,25 @@ describe('saving the selection', () => {
     await saveSelection([await media(2, { fileName: 'a.png' }), await media(2, { fileName: 'b.png' })]);
     for (const _ of refused) expectLogged('warn', /^media not saved/);
     expect(fx.overlays.toasts).toEqual([{ message: text, duration: 'long', position: 'middle' }]);
+  });
+});
+
+describe('a grid tile of a picture without a thumbnail', () => {
+  it('gets one drawn from the full picture and recorded, the picture itself untouched', async () => {
+    const msg = await media(MessageType.IMAGE, { width: 1200, height: 900, fileName: 'big.png' });
+    const full = `${fs.dirs.image}/${String(msg.extra.fileId)}`;
+    fs.put(full, 'full picture');
+    const thumb = await makeTileThumb(msg);
+    expect(thumb).toBe(`${fs.dirs.thumb}/${String(msg.extra.fileId)}`);
+    expect(drawn).toEqual([[full, 213, 160, 0, 0.9, thumb]]);
+    expect(fs.exists(thumb)).toBe(true);
+    expect(fs.size(full)).toBe('full picture'.length);
+    expect((await messageDao.getMessageByPrimaryKey(msg.id!))?.extra.thumb).toBe(true);
+  });
+
+  it('stays empty when the full picture is not on the device', async () => {
+    const msg = await media(MessageType.IMAGE, { width: 100, height: 100 });
+    expect(await makeTileThumb(msg)).toBe('');
+    expect((await messageDao.getMessageByPrimaryKey(msg.id!))?.extra.thumb).toBeUndefined();
   });
 });
