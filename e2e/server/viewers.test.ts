@@ -14,7 +14,7 @@ beforeEach(() => {
   standIn.ctx.state.sessions.set('t1', { userId: 'u1001', accessToken: 't1', refreshToken: 'r', deviceId: 'd' });
 });
 
-const post = async <T>(url: string, payload: unknown) =>
+const post = async <T>(url: string, payload: Record<string, unknown>) =>
   ((await standIn.app.inject({ method: 'POST', url, payload })).json() as { data: T }).data;
 const get = (url: string) => standIn.app.inject({ method: 'GET', url: `${API_BASE}${url}`, headers: auth });
 
