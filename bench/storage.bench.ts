@@ -90,8 +90,19 @@ function pageStatements(raw: Database.Database) {
       (SELECT name FROM kel_group_member INDEXED BY GROUP_MEMBER_INDEX WHERE groupId = m.toId AND userId = m.fromId) AS name,
       (SELECT avatar FROM kel_portrait WHERE chatId = m.fromId) AS avatar
     FROM kel_message m INDEXED BY MSG_TO_CHAT_INDEX WHERE m.toId = ? ORDER BY m.time DESC, m.id DESC LIMIT ? OFFSET ?`);
+  const before = `time <= ? AND (time < ? OR id < ?)`;
+  const personBefore = raw.prepare(`SELECT m.*,
+      (SELECT name FROM kel_portrait WHERE chatId = m.fromId) AS name,
+      (SELECT avatar FROM kel_portrait WHERE chatId = m.fromId) AS avatar
+    FROM (SELECT * FROM kel_message INDEXED BY MSG_FROM_CHAT_INDEX WHERE fromId = ? AND isGroup = 0 AND ${before}
+          UNION ALL
+          SELECT * FROM kel_message INDEXED BY MSG_TO_CHAT_INDEX
+            WHERE toId = ? AND isGroup = 0 AND fromId IS NOT ? AND ${before}
+          ORDER BY time DESC, id DESC LIMIT ?) m`);
   return {
     person: (chatId: string, offset = 0) => person.all(chatId, chatId, chatId, PAGE, offset),
+    personBefore: (chatId: string, time: number, id: number) =>
+      personBefore.all(chatId, time, time, id, chatId, chatId, time, time, id, PAGE),
     group: (chatId: string, offset = 0) => group.all(chatId, PAGE, offset),
   };
 }
@@ -153,6 +164,14 @@ async function runSize(messages: number): Promise<void> {
       'page at offset 1000, busy person chat',
       () => messageDao.getChatMessages(seed.busyChat, 1000, PAGE),
       page && (() => page.person(seed.busyChat, 1000)),
+    );
+    // How the message list pages: older than the oldest message it holds, by time and local id.
+    const [bound] = await messageDao.getChatMessages(seed.busyChat, 1000, 1);
+    await measure(
+      seed,
+      'page 1000 back by time and id, busy person chat',
+      () => messageDao.getChatMessagesBefore(seed.busyChat, { time: bound.time, id: bound.id ?? 0 }, PAGE),
+      page && (() => page.personBefore(seed.busyChat, bound.time, bound.id ?? 0)),
     );
 
     const chatList = raw.prepare(`SELECT c.*, p.name AS p_name, p.avatar AS p_avatar, m.*

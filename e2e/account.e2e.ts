@@ -250,6 +250,10 @@ describe('account and settings', () => {
       );
     await topPage(page).locator('ion-item[data-row="service"]').click();
     await expect.poll(opened).toEqual(['cs_u1001']);
+    // The chat opens on any page, the about page included; back from it to ask again.
+    await page.waitForURL('**/chatConsole');
+    await page.locator('.chat-console .back-btn').click();
+    await page.waitForURL('**/about');
     standIn.ctx.state.customerServiceStaffId = '';
     await topPage(page).locator('ion-item[data-row="service"]').click();
     await expect.poll(() => toastText(page)).toContain('没有配置客服人员');

@@ -20,7 +20,7 @@ interface Hooks {
     string,
     { add(msg: unknown, listener?: (...args: unknown[]) => void): void; whenIdle(): Promise<void> }
   >;
-  platform: { FilesystemPlugin: { readFile(o: { path: string }): Promise<{ data: string }> } };
+  platform: { FilesystemPlugin: { readFile(o: { path: string }): Promise<{ data: string | Blob }> } };
 }
 
 const stored = (page: Page, msgId: string) =>
@@ -79,7 +79,10 @@ describe('attachments in the browser', () => {
     const contents = await page.evaluate(
       async (paths) => {
         const fs = (window as unknown as { __kel: Hooks }).__kel.platform.FilesystemPlugin;
-        return Promise.all(paths.map(async (p) => (await fs.readFile({ path: `file://${p}` })).data));
+        // A download kept in the browser's file store may come back as a Blob.
+        const text = async (data: string | Blob) =>
+          typeof data === 'string' ? data : btoa(String.fromCharCode(...new Uint8Array(await data.arrayBuffer())));
+        return Promise.all(paths.map(async (p) => text((await fs.readFile({ path: `file://${p}` })).data)));
       },
       [picturePath, filePath],
     );

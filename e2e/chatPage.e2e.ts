@@ -37,7 +37,8 @@ async function signIn(
     path: '/login',
     preferences: { privacyFirstDisplay: '1' },
     // Declined before: the home shell's fraud reminder would cover the chat.
-    beforeLoad: (c) => c.addInitScript(() => localStorage.setItem('fraudRemindDenied', 'true')),
+    beforeLoad: (c) =>
+      c.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
   });
   await routePortal(context, standIn);
   await page.locator('.login-btn').waitFor();
@@ -101,7 +102,7 @@ describe('two users chatting side by side', () => {
     // The first sends a text with an inline emoji through the page's session.
     await a.page.evaluate(async () => {
       const chat = await (window as unknown as { __kel: Hooks }).__kel.chat();
-      await chat.activeChatSession()!.sendText('你好[微笑]', { emojis: [{ src: '1f600.png', title: '微笑' }] });
+      await chat.activeChatSession()!.sendText('你好[微笑]', { emojis: [{ src: '1F600.png', title: '微笑' }] });
     });
     await expect.poll(() => standIn.ctx.state.messageLog.sent.length).toBe(1);
     const sent = standIn.ctx.state.messageLog.sent[0];
@@ -110,7 +111,7 @@ describe('two users chatting side by side', () => {
     // The second sees it arrive in the open chat with the picture in the text.
     const incoming = row(b.page, '你好');
     await incoming.waitFor();
-    expect(await incoming.locator('img.inline-emoji').getAttribute('src')).toBe('/assets/emoji/1f600.png');
+    expect(await incoming.locator('img.inline-emoji').getAttribute('src')).toBe('/assets/emoji/1F600.png');
 
     // Long press, "引用", and the reply carries the quote.
     await menuAction(b.page, '你好', 'quote');

@@ -23,7 +23,8 @@ async function signIn(standIn: StandIn, username: string): Promise<{ page: Page;
   const { page, context } = await openApp(standIn, {
     path: '/login',
     preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (c) => c.addInitScript(() => localStorage.setItem('fraudRemindDenied', 'true')),
+    beforeLoad: (c) =>
+      c.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
   });
   await context.route(`${PORTAL}/**`, async (route) => {
     const url = route.request().url().replace(PORTAL, standIn.apiOrigin);

@@ -5,8 +5,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startStandIn, type StandIn } from './server/app';
 import { demoUsers } from './server/demo';
 
@@ -28,7 +31,8 @@ export function findChromium(): string {
 
 let browser: Browser | null = null;
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` count only for the first launch of a test file (say, a fake camera and microphone). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   if (browser) return browser;
   browser = await chromium.launch({
     executablePath: findChromium(),
@@ -40,6 +44,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   return browser;
@@ -50,11 +55,68 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
+/** A stand-in server of its own: random ports and a data folder that goes with it. */
 export async function startE2eServer(): Promise<StandIn> {
   if (!existsSync(resolve(DIST_E2E, 'index.html'))) {
     throw new Error('dist-e2e is missing: run `npm run build:e2e` first');
   }
-  return startStandIn({ distDir: DIST_E2E });
+  const dataDir = mkdtempSync(join(tmpdir(), 'kel-e2e-'));
+  const standIn = await startStandIn({ distDir: DIST_E2E, dataDir });
+  const close = standIn.close.bind(standIn);
+  standIn.close = async () => {
+    await close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return standIn;
+}
+
+/**
+ * What went wrong in the pages since the last check: page errors, and files the app asked its
+ * own origin for and did not get (a picture the code names and the build lacks).
+ */
+const pageProblems: string[] = [];
+
+/** Paths a test makes fail on purpose; forgotten after each test. */
+const allowedMissing: RegExp[] = [];
+
+/** The current test keeps these files from the page on purpose (say, to show the engine failing). */
+export function allowMissing(...patterns: RegExp[]): void {
+  allowedMissing.push(...patterns);
+}
+
+const excused = (path: string): boolean => allowedMissing.some((p) => p.test(path));
+
+/**
+ * A file of the app: what the build and public/ ship (under /assets/, or any path with a file
+ * extension). A relative picture address inside a message or notice ("x") is content, not the app's.
+ */
+const isAppFile = (path: string): boolean => path.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(path);
+
+/** Records a page's errors and its missing files from its own origin into `pageProblems`. */
+export function watchPage(page: Page, origin: string): void {
+  const own = (url: string): string | null => {
+    if (!url.startsWith(`${origin}/`)) return null;
+    const path = new URL(url).pathname;
+    return isAppFile(path) && !excused(path) ? path : null;
+  };
+  page.on('pageerror', (error) => pageProblems.push(`page error: ${error.message}`));
+  page.on('response', (res) => {
+    const path = own(res.url());
+    if (path && res.status() >= 400) pageProblems.push(`${res.status()} for ${path}`);
+  });
+  page.on('requestfailed', (req) => {
+    const path = own(req.url());
+    const reason = req.failure()?.errorText ?? '';
+    // A request the page itself dropped (it navigated, or the picture left the screen) is no fault.
+    if (path && reason !== 'net::ERR_ABORTED') pageProblems.push(`${reason} for ${path}`);
+  });
+}
+
+/** Throws with every problem recorded since the last check, and starts a new record. */
+export function checkPages(): void {
+  allowedMissing.length = 0;
+  const found = pageProblems.splice(0);
+  if (found.length) throw new Error(`the pages went wrong:\n  ${[...new Set(found)].join('\n  ')}`);
 }
 
 export interface OpenAppOptions {
@@ -118,6 +180,8 @@ export async function openApp(standIn: StandIn, opts: OpenAppOptions = {}): Prom
   // Seed only on the first load of this context, so reloads keep what the app stored.
   await context.addInitScript(
     ({ entries, declineFraud }: { entries: Record<string, string>; declineFraud: boolean }) => {
+      // The blank page a new tab starts with, and frames inside the app, have no storage of the app's.
+      if (window !== window.top || location.protocol !== 'http:') return;
       if (sessionStorage.getItem('__kel_seeded')) return;
       sessionStorage.setItem('__kel_seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`kel.${k}`, v);
@@ -126,6 +190,7 @@ export async function openApp(standIn: StandIn, opts: OpenAppOptions = {}): Prom
     { entries: prefs, declineFraud },
   );
   await opts.beforeLoad?.(context);
+  context.on('page', (p) => watchPage(p, standIn.webUrl ?? ''));
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
@@ -142,6 +207,7 @@ export function useStandIn(): { current: StandIn } {
   beforeAll(async () => {
     holder.current = await startE2eServer();
   });
+  afterEach(() => checkPages());
   afterAll(async () => {
     await closeBrowser();
     await holder.current?.close();

@@ -94,7 +94,7 @@ describe('home shell', () => {
       '李四',
       '项目',
     ]);
-    await page.locator('ion-searchbar[data-testid="global-search-input"] .searchbar-cancel-button').click();
+    await page.locator('[data-testid="global-search-cancel"]').click();
     await input.waitFor({ state: 'detached' });
 
     // Sign out from the Me tab.

@@ -18,7 +18,8 @@ async function openAs(standIn: StandIn, username: string): Promise<{ page: Page;
   const { page, context } = await openApp(standIn, {
     path: '/login',
     preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (ctx) => ctx.addInitScript(() => localStorage.setItem('fraudRemindDenied', 'true')),
+    beforeLoad: (ctx) =>
+      ctx.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
   });
   await context.route(`${PORTAL}/**`, async (route) => {
     const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
@@ -82,6 +83,8 @@ describe('people', () => {
     await wang.page.goBack();
     await wang.page.waitForURL('**/home/contact');
     await expect.poll(() => friendNames(wang.page), { timeout: 15_000 }).toContain('张三');
+    // The request modal closes by itself once sent; Back would close it first.
+    await zhang.page.locator('.request-send').waitFor({ state: 'detached' });
     await zhang.page.goBack();
     await zhang.page.goBack();
     await zhang.page.waitForURL('**/home/contact');
@@ -131,7 +134,13 @@ describe('people', () => {
       { deptId: 'd14', deptName: '技术中心', parentId: 'c1', companyId: 'c1' },
       { deptId: 'd141', deptName: '平台组', parentId: 'd14', companyId: 'c1' },
     );
-    standIn.ctx.state.users[3].depts.push({ deptId: 'd141', deptName: '平台组', companyId: 'c1', role: 0 });
+    standIn.ctx.state.users[3].depts.push({
+      deptId: 'd141',
+      deptName: '平台组',
+      companyId: 'c1',
+      postName: '',
+      orgRole: 10,
+    });
     const { page, context } = await openAs(standIn, 'zhangsan');
     const orgRequests = () =>
       standIn.ctx.state.requests
@@ -241,6 +250,7 @@ describe('people', () => {
     await zhang.page.keyboard.press('Enter');
     await zhang.page.locator('.request-send').click();
     await expect.poll(() => standIn.ctx.state.friendRequests.size, { timeout: 10_000 }).toBe(1);
+    await zhang.page.locator('.request-send').waitFor({ state: 'detached' });
     await zhang.page.goBack();
     const mine = zhang.page.locator('.new-friend .request-row').first();
     await expect

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createNodeSqlDriver } from '../src/store/sql/NodeSqlDriver';
 import { runSeamCases, type Outcome } from '../src/store/sql/testing/seamCases';
-import { openApp, useStandIn } from './harness';
+import { allowMissing, openApp, useStandIn } from './harness';
 
 const server = useStandIn();
 
@@ -102,7 +102,7 @@ describe('the web build store', () => {
 
     const second = await context.newPage();
     await second.goto(`${server.current.webUrl}/`);
-    await second.getByText('Kel 已在另一个标签页中打开').waitFor();
+    await second.getByText('Quenda 已在另一个标签页中打开').waitFor();
     // The first tab goes on working while the second waits.
     await first.evaluate(async () => {
       const { userDatabase } = (window as unknown as { __kel: StoreHooks }).__kel.userDatabase;
@@ -114,7 +114,7 @@ describe('the web build store', () => {
     await first.close();
     // Once the first tab has gone, the second starts by itself and finds all of it.
     await userDatabaseOpened(second);
-    expect(await second.getByText('Kel 已在另一个标签页中打开').count()).toBe(0);
+    expect(await second.getByText('Quenda 已在另一个标签页中打开').count()).toBe(0);
     expect(await readRows(second, count)).toEqual([{ n: 51 }]);
     await context.close();
   });
@@ -123,6 +123,7 @@ describe('the web build store', () => {
     const { page, context } = await openApp(server.current, { signedIn: true, path: '/__blank' });
     // The first load seeds the sign-in; on the second the engine's wasm cannot be fetched.
     await context.route('**/*.wasm', (route) => route.abort());
+    allowMissing(/\.wasm$/);
     await page.goto(`${server.current.webUrl}/`);
     await page.getByRole('heading', { name: '本地数据库无法启动' }).waitFor();
     expect(await page.getByRole('alert').innerText()).toContain('本设备上的数据没有被改动');

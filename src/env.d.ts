@@ -14,6 +14,11 @@ interface ImportMetaEnv {
   readonly VITE_KEL_DEV_USERNAME?: string;
   readonly VITE_KEL_DEV_PASSWORD?: string;
   readonly VITE_KEL_TEST_HOOKS?: string;
+  /** The product's name on screens and in the page title. */
+  readonly VITE_KEL_PRODUCT_NAME?: string;
+  /** The live room's real-time service: application id (8 hex digits) and key (32 hex digits). */
+  readonly VITE_KEL_LIVE_APP_ID?: string;
+  readonly VITE_KEL_LIVE_APP_KEY?: string;
   /** The maker's names, web site and support mailbox (privacy guide, service agreement). */
   readonly VITE_KEL_MAKER_SHORT_NAME?: string;
   readonly VITE_KEL_MAKER_NAME?: string;

@@ -7,6 +7,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
+import './theme/rows.css';
 
 import { LiveUpdatePlugin } from '@/core/platform';
 import { showStartupProblem } from '@/app/startup/problemScreen';
@@ -26,6 +27,16 @@ const run = () => {
     installTestHooks({
       // Loaded on demand, like the chat page.
       chat: async () => ({ ...(await import('@/chat/openChat')), ...(await import('@/chat/chatConsole')) }),
+      // The disk's queues, records and openers, as its screens will use them.
+      disk: async () => ({
+        ...(await import('@/disk/NetDiskTransferQueue')),
+        ...(await import('@/disk/NetDiskTransferDao')),
+        ...(await import('@/disk/NetDiskTransfer')),
+        ...(await import('@/disk/openers')),
+        ...(await import('@/disk/gallery/showDocFilePreview')),
+      }),
+      // What a chat card uses of the workbench (the live room's route).
+      workbench: () => import('@/workbench/contracts'),
     });
   }
   startApp().catch((e: unknown) => {

@@ -1,9 +1,9 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 import { API_BASE, type ServerContext } from './context';
 import { ApiError, fail } from './envelope';
+import { DataFolder, restoreInto, snapshotOf } from './persist';
 import { PushHub } from './push';
 import { routeModules } from './routes';
 import { portalRoutes } from './routes/portal';
@@ -19,6 +19,10 @@ export interface StandInOptions {
   distDir?: string;
   webPort?: number;
   logRequests?: boolean;
+  /** Keep the state in this folder across restarts; without it the server forgets on close. */
+  dataDir?: string;
+  /** Empty the data folder first, starting again from the demo data. */
+  resetData?: boolean;
 }
 
 export interface StandIn {
@@ -37,6 +41,16 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const push = new PushHub();
   const pushPort = await push.start(opts.pushPort ?? 0);
   const ctx: ServerContext = { state: new ServerState(), push, pushHost: '127.0.0.1', pushPort };
+  if (opts.dataDir) ctx.data = new DataFolder(opts.dataDir);
+  if (opts.resetData) ctx.data?.clear();
+  const saved = ctx.data?.read();
+  if (saved) {
+    restoreInto(ctx.state, saved.state);
+    push.restore(saved.push);
+  }
+  const sections = () => ({ state: snapshotOf(ctx.state), push: push.saved() });
+  const save = () => ctx.data?.schedule(sections);
+  push.onChange = save;
 
   const app = Fastify({ logger: opts.logRequests ? { level: 'info' } : false, bodyLimit: 50 * 1024 * 1024 });
   await app.register(cors, {
@@ -57,6 +71,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (refusal) throw new ApiError(refusal.code, refusal.message);
   });
 
+  // Any request may have changed the state; the folder is written once a burst is over.
+  app.addHook('onResponse', async () => save());
+
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return reply.status(200).send(fail(err.code, err.message, err.data));
     const status = (err as { statusCode?: number }).statusCode ?? 500;
@@ -75,7 +92,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   await app.listen({ host: '127.0.0.1', port: opts.apiPort ?? 0 });
   const apiPort = (app.server.address() as AddressInfo).port;
 
-  let web: { server: Server; port: number } | null = null;
+  let web: { app: FastifyInstance; port: number } | null = null;
   if (opts.distDir) web = await serveStatic(opts.distDir, opts.webPort ?? 0);
 
   return {
@@ -88,7 +105,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     async close() {
       await app.close();
       await push.close();
-      if (web) await new Promise<void>((r) => web!.server.close(() => r()));
+      ctx.data?.write(sections());
+      if (web) await web.app.close();
     },
   };
 }

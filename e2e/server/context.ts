@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope';
+import type { DataFolder } from './persist';
 import type { PushHub } from './push';
 import type { ServerState, Session } from './state';
 
@@ -11,6 +12,8 @@ export interface ServerContext {
   /** Where the push web client connects ("host port ssl" of the connector). */
   pushHost: string;
   pushPort: number;
+  /** Where the state is kept across restarts; none for a server that forgets. */
+  data?: DataFolder;
 }
 
 /** A route module adds its endpoints under the API base. */

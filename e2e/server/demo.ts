@@ -14,16 +14,26 @@ export interface DemoUser {
   avatar: string;
   companyId: string;
   companyName: string;
+  /** 0 male, 1 female, 2 other, as the profile's code table. */
   gender: number;
-  signature: string;
-  /** Set by the account routes; absent until then. */
-  description?: string;
+  /** The personal signature. */
+  description: string;
+  /** Set once by the account routes; absent until then. */
   loginId?: string;
   location?: string;
   phonePrivacy?: number;
   emailPrivacy?: number;
   notifyType?: number;
-  depts: { deptId: string; deptName: string; companyId: string; role: number }[];
+  depts: DemoUserDept[];
+}
+
+/** A user's place in a department: the post's name and the role code (9 deputy, 10 principal, 11 administrator). */
+export interface DemoUserDept {
+  deptId: string;
+  deptName: string;
+  companyId: string;
+  postName: string;
+  orgRole: number;
 }
 
 export interface DemoDept {
@@ -69,7 +79,13 @@ export interface DemoNotice {
 
 export const DEMO_COMPANY = { companyId: 'c1', companyName: '示例科技有限公司' };
 
-const dept = (deptId: string, deptName: string, role = 0) => ({ deptId, deptName, companyId: 'c1', role });
+const dept = (deptId: string, deptName: string, postName: string, orgRole: number): DemoUserDept => ({
+  deptId,
+  deptName,
+  companyId: 'c1',
+  postName,
+  orgRole,
+});
 
 export function demoUsers(): DemoUser[] {
   return [
@@ -83,9 +99,9 @@ export function demoUsers(): DemoUser[] {
       email: 'zhangsan@example.com',
       avatar: '',
       ...DEMO_COMPANY,
-      gender: 1,
-      signature: '今天也要加油',
-      depts: [dept('d11', '研发部', 1)],
+      gender: 0,
+      description: '今天也要加油',
+      depts: [dept('d11', '研发部', '研发经理', 10)],
     },
     {
       userId: 'u1002',
@@ -97,9 +113,9 @@ export function demoUsers(): DemoUser[] {
       email: 'lisi@example.com',
       avatar: '',
       ...DEMO_COMPANY,
-      gender: 1,
-      signature: '',
-      depts: [dept('d11', '研发部')],
+      gender: 0,
+      description: '代码改变世界',
+      depts: [dept('d11', '研发部', '前端工程师', 10)],
     },
     {
       userId: 'u1003',
@@ -111,9 +127,9 @@ export function demoUsers(): DemoUser[] {
       email: 'wangwu@example.com',
       avatar: '',
       ...DEMO_COMPANY,
-      gender: 1,
-      signature: '',
-      depts: [dept('d12', '市场部')],
+      gender: 0,
+      description: '',
+      depts: [dept('d12', '市场部', '市场专员', 9)],
     },
     {
       userId: 'u1004',
@@ -125,9 +141,9 @@ export function demoUsers(): DemoUser[] {
       email: 'zhaoliu@example.com',
       avatar: '',
       ...DEMO_COMPANY,
-      gender: 2,
-      signature: '',
-      depts: [dept('d12', '市场部')],
+      gender: 1,
+      description: '客服时间 9:00-18:00',
+      depts: [dept('d12', '市场部', '客服主管', 11)],
     },
   ];
 }
@@ -210,6 +226,9 @@ export interface DemoDiskFile {
   parentId: string;
   orgId: string;
   ownerId: string;
+  /** Bytes; folders 0. */
+  fileSize?: number;
+  updateTime?: number;
 }
 
 export function demoDiskFiles(): DemoDiskFile[] {
@@ -225,6 +244,15 @@ export function demoDiskFiles(): DemoDiskFile[] {
     item('f1', '项目资料', 'ROOT'),
     item('f2', '照片', 'ROOT'),
     item('f3', '说明.txt', 'ROOT', '', 5),
+    item('f4', '项目周报.docx', 'ROOT', '', 5),
+    item('f5', '产品手册.pdf', 'ROOT', '', 5),
+    item('f6', '会议纪要.rtf', 'ROOT', '', 5),
+    item('f7', '发布说明.md', 'ROOT', '', 5),
+    item('f8', '部门预算.xlsx', 'ROOT', '', 5),
+    item('f9', '资料备份.zip', 'ROOT', '', 5),
+    item('f22', '海边.png', 'f2', '', 2),
+    item('f23', '山景.png', 'f2', '', 2),
+    item('f24', '城市.png', 'f2', '', 2),
     item('f11', '需求', 'f1'),
     item('f21', '公司制度', 'ROOT', 'c1'),
     item('f31', '研发文档', 'ROOT', 'd11'),

@@ -68,6 +68,20 @@ describe('PushHub', () => {
     expect(hub.unacknowledged('u2')).toEqual([theirs]);
   });
 
+  it.each<[string, Record<string, unknown>, number | 'now']>([
+    ['its own time', { msgId: 'a', time: 1_700_000_000_123 }, 1_700_000_000_123],
+    ['the time of delivery when it has none', { msgId: 'b' }, 'now'],
+  ])('dates a pushed item by %s', async (_by, item, time) => {
+    const before = Date.now();
+    const id = hub.push('u1', item);
+    const c = await rawClient();
+    c.send(bind('u1'));
+    await waitFor(() => expect(c.frames.find((f) => f.id === id)).toBeDefined());
+    const frame = c.frames.find((f) => f.id === id)!;
+    if (time === 'now') expect(frame.time).toBeGreaterThanOrEqual(before);
+    else expect(frame.time).toBe(time);
+  });
+
   it('gives new ids after a reset, so a client that remembers old ones drops nothing', () => {
     const before = hub.push('u1', { msgId: 'a' });
     hub.reset();

@@ -50,6 +50,8 @@ export class PushHub {
   readonly receivedAcks: ReceivedAck[] = [];
   /** Test control: bind frames are taken and never answered. */
   holdBinds = false;
+  /** Told whenever something a restart must find again changed (an item queued or acknowledged). */
+  onChange: (() => void) | null = null;
 
   constructor(options: PushHubOptions = {}) {
     this.appId = options.appId ?? (process.env.VITE_KEL_PUSH_APP_ID || DEV_PUSH_APP.appId);
@@ -66,9 +68,19 @@ export class PushHub {
     return (this.wss.address() as AddressInfo).port;
   }
 
-  /** Queues a pushed item for a user and delivers it when the user is bound. Gives its id. */
+  /**
+   * Queues a pushed item for a user and delivers it when the user is bound. Gives its id. The
+   * envelope's time is the item's own (the time the message was sent), now only for an item
+   * that has none: the client takes the envelope's time for the message.
+   */
   push(userId: string, item: Record<string, unknown>, offline = false): string {
-    return this.store(userId, { type: 'push', item, time: Date.now(), offline });
+    const own = Number(item.time);
+    return this.store(userId, {
+      type: 'push',
+      item,
+      time: Number.isFinite(own) && own > 0 ? own : Date.now(),
+      offline,
+    });
   }
 
   /** Queues a revoke entry for a user. Gives its id. */
@@ -92,6 +104,18 @@ export class PushHub {
       if (userId === undefined || user === userId) socket.terminate();
     }
     if (userId === undefined) for (const socket of this.wss?.clients ?? []) socket.terminate();
+  }
+
+  /** What a restart must find again: the unacknowledged items, the push tokens, the id counter. */
+  saved(): { pending: Map<string, StoredEntry[]>; tokens: Map<string, string>; seq: number } {
+    return { pending: this.pending, tokens: this.tokens, seq: this.seq };
+  }
+
+  restore(saved: unknown): void {
+    const s = (saved ?? {}) as Partial<ReturnType<PushHub['saved']>>;
+    if (s.pending instanceof Map) for (const [user, list] of s.pending) this.pending.set(user, list);
+    if (s.tokens instanceof Map) for (const [user, token] of s.tokens) this.tokens.set(user, token);
+    if (typeof s.seq === 'number') this.seq = Math.max(this.seq, s.seq);
   }
 
   reset(): void {
@@ -119,6 +143,7 @@ export class PushHub {
     list.push(entry);
     this.pending.set(userId, list);
     for (const [socket, user] of this.bound) if (user === userId) this.send(socket, entry.frame);
+    this.onChange?.();
     return id;
   }
 
@@ -179,7 +204,10 @@ export class PushHub {
     }
     this.bound.set(socket, userId);
     let token = this.tokens.get(userId);
-    if (!token) this.tokens.set(userId, (token = `web_${randomBytes(12).toString('hex')}`));
+    if (!token) {
+      this.tokens.set(userId, (token = `web_${randomBytes(12).toString('hex')}`));
+      this.onChange?.();
+    }
     this.send(socket, { type: 'bound', userId, pushToken: token });
     for (const entry of this.pending.get(userId) ?? []) this.send(socket, entry.frame);
   }
@@ -197,6 +225,7 @@ export class PushHub {
       const i = list.findIndex((e) => e.id === id);
       if (i >= 0) list.splice(i, 1);
     }
+    this.onChange?.();
     // Confirmed even when already gone, so the client can stop resending it.
     this.send(socket, { type: 'acked', id });
   }

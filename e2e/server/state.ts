@@ -12,6 +12,8 @@ import {
   type DemoGroup,
   type DemoUser,
 } from './demo';
+import { demoBotState, emptyGroupCardState, type BotState, type GroupCardState } from './cardState';
+import { demoLiveState, type LiveState } from './live/liveState';
 import { demoWorkbench, type WorkbenchServerState } from './workbenchDemo';
 
 export interface RecordedRequest {
@@ -97,6 +99,8 @@ export class ServerState {
   chatNotifyTypes = new Map<string, number>();
   /** Cloud-disk items of every space. */
   diskFiles: DemoDiskFile[] = [];
+  /** Contents of the disk files uploaded since the reset, by file id (demo files are made on demand). */
+  diskUploads = new Map<string, Buffer>();
   /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
   messageFiles = new Map<string, MessageFiles>();
   /** Custom emoji pictures by file id. */
@@ -135,8 +139,11 @@ export class ServerState {
   /** Avatars uploaded by file id, and the reports received. */
   avatarFiles = new Map<string, Buffer>();
   reports: { by: string; userId: string; reportIndex: unknown; data: unknown }[] = [];
-  /** The assistant bot's remaining tokens by user id; none means no limit. */
-  botTokenNums: Record<string, number> = {};
+  /** The assistant bot's questions, tokens and prompts; group cards shared and joins through them. */
+  bot: BotState = demoBotState();
+  groupCards: GroupCardState = emptyGroupCardState();
+  /** Live rooms, applications to join a host on the microphone, gifts. */
+  live: LiveState = demoLiveState();
   private seq = 0;
 
   constructor() {
@@ -160,6 +167,7 @@ export class ServerState {
     this.topChats.clear();
     this.chatNotifyTypes.clear();
     this.diskFiles = demoDiskFiles();
+    this.diskUploads.clear();
     this.forwards = [];
     this.messageFiles.clear();
     this.emojiFiles.clear();
@@ -182,7 +190,9 @@ export class ServerState {
     this.refusals.clear();
     this.avatarFiles.clear();
     this.reports = [];
-    this.botTokenNums = {};
+    this.bot = demoBotState();
+    this.groupCards = emptyGroupCardState();
+    this.live = demoLiveState();
     this.seq = 0;
   }
 

@@ -1,39 +1,38 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
+/**
+ * A page the browser navigates to, as opposed to a picture, script or fetch the page asked for.
+ * Only navigations get the app's index.html for an unknown path (history-mode routes); every
+ * other missing file is a 404, so a picture the code names and the build lacks shows up.
+ */
+export function isPageNavigation(req: FastifyRequest): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  if (req.url.startsWith('/assets/')) return false;
+  const mode = req.headers['sec-fetch-mode'];
+  if (mode) return mode === 'navigate';
+  return String(req.headers.accept ?? '').includes('text/html');
+}
 
-/** Serves a built web app from a folder, with the history-mode fallback to index.html. */
-export async function serveStatic(dir: string, port = 0): Promise<{ server: Server; port: number }> {
+/** Serves a built web app from a folder on 127.0.0.1. */
+export async function serveStatic(dir: string, port = 0): Promise<{ app: FastifyInstance; port: number }> {
   const root = resolve(dir);
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, pathname));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    // Tests rebuild the app between runs; nothing may come from a stale cache.
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'no-store');
+    },
   });
-  await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
-  return { server, port: (server.address() as AddressInfo).port };
+  app.setNotFoundHandler((req, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (isPageNavigation(req)) return reply.status(200).sendFile('index.html');
+    return reply.status(404).type('text/plain; charset=utf-8').send(`not found: ${req.url}`);
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  return { app, port: (app.server.address() as AddressInfo).port };
 }

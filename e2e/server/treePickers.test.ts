@@ -40,7 +40,7 @@ function staff(deptId: string, count: number): void {
       username: `s${deptId}${i}`,
       nickName: `员工${i}`,
       realName: `员工${deptId}${i}`,
-      depts: [{ deptId, deptName: deptId, companyId: 'c1', role: 0 }],
+      depts: [{ deptId, deptName: deptId, companyId: 'c1', postName: '', orgRole: 10 }],
     };
     standIn.ctx.state.users.push(user);
   }

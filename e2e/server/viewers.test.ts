@@ -63,11 +63,3 @@ describe('a merged history', () => {
     expect(item.extra.msgs.map((m) => m.type)).toEqual([1, 2, 1, 4, 5, 6, 14]);
   });
 });
-
-describe('the bot token count', () => {
-  it('is 0 (no limit) unless set', async () => {
-    expect((await get('/app/nerra/bot/user/token/num')).json()).toMatchObject({ code: 0, data: { tokenNum: 0 } });
-    standIn.ctx.state.botTokenNums.u1001 = 1200;
-    expect((await get('/app/nerra/bot/user/token/num')).json()).toMatchObject({ data: { tokenNum: 1200 } });
-  });
-});

@@ -1,4 +1,5 @@
 /** Message and notification settings without their screen: sizes, the slider, the notify type. */
+import { PRODUCT_NAME } from '@/core/productName';
 import type { AppConfig } from '@/core/state/session';
 import type { DictValue } from '@/store/db/DictBaseDao';
 
@@ -81,7 +82,7 @@ const HUAWEI_LINES = [
   '耗电详情：启动管理：允许关联启动(开)',
   '耗电详情：启动管理：允许后台活动(开)',
   '显示在其他应用上层(允许)',
-  '应用管理：启动启动管理：Quenda(关)',
+  `应用管理：启动启动管理：${PRODUCT_NAME}(关)`,
 ];
 
 const VENDOR_LINES: Record<string, string[]> = {
@@ -108,7 +109,7 @@ const VENDOR_LINES: Record<string, string[]> = {
     '关联启动(开)',
     '锁屏显示(开)',
     '后台弹出界面(开)',
-    '设置：电池：后台耗电管理：选Quenda，允许后台高耗电',
+    `设置：电池：后台耗电管理：选${PRODUCT_NAME}，允许后台高耗电`,
   ],
   samsung: ['智能管理：自动运行应用程序', '应用信息：显示在顶部(开)'],
 };

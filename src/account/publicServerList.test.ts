@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupPublicServers, searchPublicServers, writeChoice } from './publicServerList';
+import { emptyListText, groupPublicServers, searchPublicServers, writeChoice } from './publicServerList';
 
 const entry = (domain: string, port = 5310) => ({ domain, ip: '10.0.0.1', port, isVirtual: false });
 const shape = (rows: { domain: string; pyh: string; showLetter: boolean }[]) =>
@@ -59,4 +59,16 @@ describe('public server list', () => {
     expect(Object.getPrototypeOf(selection)).toBe(Object.prototype);
     expect((selection as { polluted?: number }).polluted).toBeUndefined();
   });
+});
+
+describe('the server list without rows', () => {
+  it.each([
+    ['loading', 0, '', null],
+    ['loaded', 3, '', null],
+    ['loaded', 0, '', '暂无可选的服务器'],
+    ['loaded', 0, 'zz', '没有匹配的服务器'],
+    ['failed', 0, '', '服务器列表加载失败'],
+  ] as const)('%s with %i rows and keyword %j says %j', (state, rows, keyword, text) =>
+    expect(emptyListText(state, rows, keyword)).toBe(text),
+  );
 });

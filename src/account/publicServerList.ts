@@ -51,3 +51,12 @@ export function writeChoice(selection: Record<string, unknown>, row: PublicServe
 
 /** The first header of a letter, as the letter index scrolls to it. */
 export const letterAnchorId = (letter: string): string => `contactAnchor1${letter}`;
+
+export type ServerListState = 'loading' | 'failed' | 'loaded';
+
+/** What the list says when it shows no row: nothing while it loads, else why it is empty. */
+export function emptyListText(state: ServerListState, rows: number, keyword: string): string | null {
+  if (state === 'loading' || rows > 0) return null;
+  if (state === 'failed') return '服务器列表加载失败';
+  return keyword.trim() ? '没有匹配的服务器' : '暂无可选的服务器';
+}

@@ -1,22 +1,53 @@
 /**
- * Paging of the open chat's message list: local pages by offset (by time in group chats), then
- * the server's roamed history behind the existence check and the roam tip. Works on
- * `globalData.msgList` and reads the open chat at the moment of each use, so an in-place
- * switch of chats needs only `reload`.
+ * Paging of the open chat's message list: local pages older than the oldest listed message
+ * (by time, then local id), then the server's roamed history behind the existence check and
+ * the roam tip. Works on `globalData.msgList` and reads the open chat at the moment of each
+ * use, so an in-place switch of chats needs only `reload`. A message is never listed twice,
+ * whichever way it came (a page, the server's history, a push while a page loaded).
  */
 import { globalData } from '@/core/globalData';
 import { reqGetHistoryMessages, reqGetUserPortrait, reqHasHistoryMessages } from '@/core/services';
 import { toastCenter } from '@/core/ui/overlays';
 import { chatDao } from '@/store/dao/ChatDao';
-import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
+import { messageDao, type MessageBound, type MessageInput } from '@/store/dao/MessageDao';
 import { portraitDao } from '@/store/dao/PortraitDao';
-import { ChatIds } from '@/store/records/codes';
+import { ChatIds, MessageStatus, MessageType } from '@/store/records/codes';
 import type { MessageModel } from '@/store/records/MessageModel';
 import { loadChatMessages } from './outgoingMessages';
 import { dropRoamTip, roamTip, roamedMessages, UNROAMED_CHATS } from './msgList';
 
 export const ALL_LOADED_TEXT = '已经是全部消息';
 export const ROAM_FLAG_CLEAR_MS = 1000;
+/** A list whose top stays in view however much is loaded (hidden, say) stops after this many pages. */
+export const MAX_FILL_PAGES = 50;
+
+const isTip = (m: MessageModel): boolean => m.type === MessageType.ROAM_TIP_MSG;
+
+/** An own message the server has not confirmed carries a local stand-in for its message id. */
+const UNCONFIRMED: readonly number[] = [MessageStatus.INIT, MessageStatus.SENDING, MessageStatus.FAIL];
+const hasServerId = (m: MessageModel): boolean =>
+  !isTip(m) && Boolean(m.msgId) && !(m.isSent && UNCONFIRMED.includes(m.status));
+
+/**
+ * The messages of `page` that `list` does not hold yet, by local id and by message id (a
+ * roamed copy of a pushed message has its own row only until it is stored).
+ */
+export function unlisted(list: readonly MessageModel[], page: readonly MessageModel[]): MessageModel[] {
+  const ids = new Set<number>();
+  const msgIds = new Set<string>();
+  for (const m of list) {
+    if (m.id) ids.add(m.id);
+    if (hasServerId(m)) msgIds.add(m.msgId);
+  }
+  const fresh: MessageModel[] = [];
+  for (const m of page) {
+    if ((m.id && ids.has(m.id)) || (hasServerId(m) && msgIds.has(m.msgId))) continue;
+    if (m.id) ids.add(m.id);
+    if (hasServerId(m)) msgIds.add(m.msgId);
+    fresh.push(m);
+  }
+  return fresh;
+}
 
 export class MsgListPaging {
   /** The last local page came back short: older messages come from the server. */
@@ -25,6 +56,7 @@ export class MsgListPaging {
   /** The load-older trigger at the top. */
   triggerEnabled = false;
   loading = false;
+  private filling = false;
 
   constructor(readonly pageSize: number) {}
 
@@ -34,6 +66,15 @@ export class MsgListPaging {
 
   private get chat() {
     return globalData.currentChat;
+  }
+
+  /**
+   * Where the next local page starts: the oldest message paging put in front. Messages that
+   * arrive are appended behind it, so they cannot move it.
+   */
+  private oldestBound(): MessageBound | undefined {
+    const oldest = this.list.find((m) => !isTip(m) && m.id);
+    return oldest?.id ? { time: oldest.time, id: oldest.id } : undefined;
   }
 
   /** After the first page is shown: short means nothing older is stored here. */
@@ -52,7 +93,7 @@ export class MsgListPaging {
   async checkServerHistory(): Promise<void> {
     const chat = this.chat;
     if (chat.oldestMsgId !== null || !chat.chatId || UNROAMED_CHATS.includes(chat.chatId)) return;
-    const newest = this.list[this.list.length - 1];
+    const newest = [...this.list].reverse().find(hasServerId);
     try {
       const exists = Boolean(await reqHasHistoryMessages(chat.chatId, newest?.msgId || undefined));
       if (chat.chatId !== this.chat.chatId) return;
@@ -69,16 +110,19 @@ export class MsgListPaging {
   private setRoamTip(show: boolean): void {
     this.isShowRoamTip = show;
     if (show) {
-      if (this.list[0]?.type !== roamTip().type) this.list.unshift(roamTip());
+      if (!this.list[0] || !isTip(this.list[0])) this.list.unshift(roamTip());
     } else {
       dropRoamTip(this.list);
     }
   }
 
-  private prepend(page: readonly MessageModel[]): void {
+  /** Puts a page (newest first) in front of the list, leaving out what it holds already. */
+  private prepend(page: readonly MessageModel[]): MessageModel[] {
     const tip = dropRoamTip(this.list);
-    for (const msg of page) this.list.unshift(msg);
+    const fresh = unlisted(this.list, page);
+    this.list.unshift(...[...fresh].reverse());
     if (tip && this.isShowRoamTip) this.list.unshift(roamTip());
+    return fresh;
   }
 
   /** The trigger at the top fired (or a reload): the next older page, local first. */
@@ -88,16 +132,14 @@ export class MsgListPaging {
     const wasExhausted = this.localExhausted;
     let short = false;
     let page: MessageModel[] = [];
+    let shown: MessageModel[] = [];
     try {
       if (!wasExhausted) {
-        const chat = this.chat;
-        const shown = this.list.filter((m) => m.type !== roamTip().type);
-        const before = chat.isGroup && shown.length > 0 ? shown[0].time : undefined;
-        page = await loadChatMessages(chat.chatId, shown.length, this.pageSize, before);
+        page = await loadChatMessages(this.chat.chatId, this.pageSize, this.oldestBound());
         short = page.length < this.pageSize;
       }
       if (page.length === 0) page = await this.serverPage();
-      this.prepend(page);
+      shown = this.prepend(page);
       this.triggerEnabled = page.length === this.pageSize;
     } catch (e) {
       console.warn('older messages not loaded', e);
@@ -105,7 +147,25 @@ export class MsgListPaging {
       this.loading = false;
     }
     if (!wasExhausted) await this.setLocalExhausted(short);
-    return page;
+    return shown;
+  }
+
+  /**
+   * Loads older pages while the top of the list is in view, scrolled there or not: a chat of
+   * short rows fills the screen before anything can scroll. `topInView` answers once the
+   * page just put in front is drawn.
+   */
+  async fillTop(topInView: () => Promise<boolean>): Promise<void> {
+    if (this.filling) return;
+    this.filling = true;
+    try {
+      for (let n = 0; n < MAX_FILL_PAGES; n++) {
+        if (!this.triggerEnabled || this.loading || !(await topInView())) return;
+        await this.loadOlder();
+      }
+    } finally {
+      this.filling = false;
+    }
   }
 
   /** Back to the newest local page of the open chat. */
@@ -131,19 +191,19 @@ export class MsgListPaging {
       return [] as MessageModel[];
     });
     if (page.length > 0) {
-      this.prepend(page);
+      const shown = this.prepend(page);
       this.triggerEnabled = true;
-    } else {
-      await toastCenter(ALL_LOADED_TEXT).catch(() => undefined);
+      return shown;
     }
-    return page;
+    await toastCenter(ALL_LOADED_TEXT).catch(() => undefined);
+    return [];
   }
 
-  /** One page of the server's history older than the oldest shown message. */
+  /** One page of the server's history older than the oldest listed message the server knows. */
   async serverPage(): Promise<MessageModel[]> {
     const chat = this.chat;
     if (chat.oldestMsgId === '' || (!this.isShowRoamTip && chat.oldestMsgId === null)) return [];
-    const oldest = this.list.find((m) => m.type !== roamTip().type);
+    const oldest = this.list.find(hasServerId);
     const items = await reqGetHistoryMessages(chat.chatId, this.pageSize + 1, oldest?.msgId || undefined);
     const me = globalData.user?.userId ?? '';
     const kept = roamedMessages(Array.isArray(items) ? items : [], this.pageSize, me, chat.isGroup);
@@ -176,13 +236,14 @@ export class MsgListPaging {
     return msg;
   }
 
-  /** Brings older messages in until the one with local id `id` is in the list. */
+  /** Brings in exactly the stored messages between the list and the one with local id `id`. */
   async loadUntil(id: number): Promise<void> {
+    if (this.list.some((m) => m.id === id)) return;
     const chatId = this.chat.chatId;
-    const n = await messageDao.getMessageCount(chatId, id);
-    const shown = this.list.filter((m) => m.type !== roamTip().type).length;
-    if (n <= shown) return;
-    const page = await loadChatMessages(chatId, shown, n - shown + 1);
-    this.prepend(page);
+    const target = await messageDao.getMessageByPrimaryKey(id, chatId);
+    if (!target?.id) return;
+    const before = this.oldestBound();
+    const n = await messageDao.countChatMessagesFrom(chatId, { time: target.time, id: target.id }, before);
+    if (n > 0) this.prepend(await loadChatMessages(chatId, n, before));
   }
 }

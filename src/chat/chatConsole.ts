@@ -5,7 +5,7 @@
  */
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
-import { isWeb } from '@/core/platform';
+import { isWeb, PreferencesPlugin } from '@/core/platform';
 import { pickTargets } from '@/messaging/targetSelector';
 import { reqClearUnreadNum, reqGetGroupUserInfo, reqSaveMessageToDisk } from '@/core/services';
 import { escapeHtml } from '@/core/escapeHtml';
@@ -36,6 +36,7 @@ export const SAVED_TEXT = '已保存到网盘';
 export const SAVE_FAILED_TEXT = '保存失败';
 export const DELETE_TEXT = '正在删除...';
 export const MENTION_GUARD_MS = 100;
+export const KEYBOARD_HEIGHT_KEY = 'keyboardHeight';
 
 /** What the page needs of its message list. */
 export interface ConsoleList {
@@ -175,6 +176,22 @@ export class ChatConsoleSession {
     await this.list.reload();
   }
 
+  /**
+   * The keyboard shown (with its data) or hidden: the bar places its quote strip; a shown
+   * keyboard brings the newest message into view, closes the panels and leaves its height for
+   * them to open at.
+   */
+  async keyboard(data: { keyboardHeight: number } | undefined): Promise<void> {
+    const footer = this.footer();
+    footer?.onKeyboardDidShow?.(Boolean(data));
+    if (!data) return;
+    this.list.scrollToBottom();
+    footer?.hideFuns?.();
+    await PreferencesPlugin.set({ key: KEYBOARD_HEIGHT_KEY, value: String(data.keyboardHeight) }).catch((e: unknown) =>
+      console.warn('keyboard height not kept', e),
+    );
+  }
+
   async incoming(payload: unknown): Promise<void> {
     if (payload === undefined || payload === null) {
       await this.list.reload();
@@ -212,8 +229,9 @@ export class ChatConsoleSession {
     return msg;
   }
 
+  /** Any text the editor gave goes out, one of blanks too: only an empty one sends nothing. */
   async sendText(text: string, extra: TextMsgExtra = {}): Promise<MessageModel | undefined> {
-    if (!text.trim()) return undefined;
+    if (!text) return undefined;
     return this.storeAndShow(buildTextMessage(text, extra));
   }
 

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { globalData } from '@/core/globalData';
 import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { resetPlugins } from '@/core/platform';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { createChatEditor, emojiImage, textDocument, type Editor, type PendingMention } from './chatEditorKit';
 import { keepDraft, takeDraft } from './chatDraft';
+import ChatEditor from './ChatEditor.vue';
 import { composeText, mentionId, type EditorDoc } from './textSendFormat';
 
 let editor: Editor | null = null;
@@ -114,6 +116,19 @@ describe('drafts', () => {
     await keepDraft('u2', html);
     expect(store.get('draft:u2')).toBe(stored);
     expect(globalData.findChat('u2')?.draft).toBe(listed);
+  });
+
+  it('is kept a moment after typing stops, with the editor still open', async () => {
+    const { store } = installFakePreferences();
+    globalData.chatList.value = [new ChatEntry({ chatId: 'u2' })];
+    const wrapper = mount(ChatEditor, { props: { chatId: 'u2' }, attachTo: document.body });
+    await vi.waitFor(() => expect(wrapper.element.querySelector('.chat-editor')).not.toBeNull());
+    (wrapper.vm as unknown as { setContent(content: string): void }).setContent('<p>未发出的话</p>');
+    expect(store.has('draft:u2')).toBe(false);
+    // A reload or a killed application now still finds it.
+    await vi.waitFor(() => expect(store.get('draft:u2')).toBe('<p>未发出的话</p>'), { timeout: 3000 });
+    expect(globalData.findChat('u2')?.draft).toBe('<p>未发出的话</p>');
+    wrapper.unmount();
   });
 
   it('is taken once, and not kept for a chat that is not listed', async () => {

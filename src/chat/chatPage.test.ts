@@ -3,6 +3,7 @@ import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { failReply, okReply } from '@/core/net/fakeHttp';
 import { setPlatformForTest } from '@/core/platform';
+import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { expectLogged } from '@/core/testing/console';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { TEST_USER_ID } from '@/store/db/fixtures/nodeStore';
@@ -180,6 +181,101 @@ describe('paging on a 375 × 800 screen', () => {
     expect(fx.overlays.toasts.map((t) => t.message)).toEqual([ALL_LOADED_TEXT]);
     // An empty reply names no oldest message; the tip does not come back.
     expect(globalData.currentChat.oldestMsgId).toBe(null);
+  });
+});
+
+describe('message pages on the store: each message once, in order', () => {
+  const GROUP = 'g_1';
+  /** Stores without the store's nudge of a time equal to the one before, as several devices may. */
+  const storeAt = async (time: number, fields: MessageInput = {}) => {
+    messageDao.reset();
+    return store({ time, ...fields });
+  };
+  const groupMsg = (time: number) => storeAt(time, { toId: GROUP, isGroup: true, fromId: PEER });
+  const ids = () => list().map((m) => m.msgId);
+  const ascending = () => {
+    const rows = list();
+    return rows.every(
+      (m, i) => i === 0 || m.time > rows[i - 1].time || (m.time === rows[i - 1].time && m.id! > rows[i - 1].id!),
+    );
+  };
+  /** Pages back to the first message; `arrive` stores a message that is shown once the page is in. */
+  async function pageAll(paging: MsgListPaging, arrive?: () => Promise<(() => void) | undefined>): Promise<void> {
+    for (let n = 0; n < 20 && paging.triggerEnabled; n++) {
+      const show = await arrive?.();
+      await paging.loadOlder();
+      show?.();
+    }
+  }
+
+  it.each<
+    [string, () => Promise<{ chatId: string; expected: string[]; between?: () => Promise<(() => void) | undefined> }>]
+  >([
+    [
+      'a message stored between two page reads of a person chat',
+      async () => {
+        // Four pages of 11: a push lands during each of the three reads of older pages.
+        for (let i = 1; i <= 40; i++) await store();
+        let pushed = 0;
+        // A push stores its message while a page is being read and shows it after.
+        const between = async () => {
+          if (pushed >= 3) return undefined;
+          pushed += 1;
+          const msg = await store({ msgId: `new${pushed}`, time: T + 10_000_000 + pushed });
+          return () => void appendMessage(list(), msg);
+        };
+        const expected = [...Array.from({ length: 40 }, (_, i) => `m${i + 1}`), 'new1', 'new2', 'new3'];
+        return { chatId: PEER, expected, between };
+      },
+    ],
+    [
+      'equal times T, T, T across a page boundary of a group',
+      async () => {
+        for (let i = 1; i <= 8; i++) await groupMsg(T + i);
+        for (let i = 0; i < 3; i++) await groupMsg(T + 100);
+        for (let i = 1; i <= 9; i++) await groupMsg(T + 100 + i);
+        return { chatId: GROUP, expected: Array.from({ length: 20 }, (_, i) => `m${i + 1}`) };
+      },
+    ],
+  ])('%s', async (_case, arrange) => {
+    const { chatId, expected, between } = await arrange();
+    await openChat(chatId, chatId === GROUP ? { category: 'group' } : {});
+    fx.answer = (r) => (r.path.endsWith('/exist') ? okReply(false) : undefined);
+    await loadFirstPage(globalData.currentChat, 800);
+    const paging = new MsgListPaging(PAGE);
+    await paging.firstShow();
+    await pageAll(paging, between);
+    expect(ids()).toEqual(expected);
+    expect(ascending()).toBe(true);
+  });
+
+  it('a server page holding messages already listed lists each once', async () => {
+    for (let i = 1; i <= 3; i++) await store({ msgId: `h${i}`, time: T + 10 * i });
+    await openChat();
+    // The server answers with everything it has, the listed messages included, newest first.
+    const history = [3, 2, 1, 0, -1].map((n) => ({
+      msgId: `h${n}`,
+      fromId: PEER,
+      toId: TEST_USER_ID,
+      type: 1,
+      payload: `旧${n}`,
+      time: T + 10 * n,
+      extra: {},
+      status: 1,
+    }));
+    fx.answer = (r) => {
+      if (r.path.endsWith('/exist')) return okReply(true);
+      if (r.path.startsWith('/message/history/')) return okReply(history);
+      if (r.path.startsWith('/user/')) return okReply({ name: '李四', avatar: '' });
+      return undefined;
+    };
+    await loadFirstPage(globalData.currentChat, 800);
+    const paging = new MsgListPaging(PAGE);
+    await paging.firstShow();
+    await paging.loadRoam();
+    expect(ids()).toEqual(['h-1', 'h0', 'h1', 'h2', 'h3']);
+    const stored = await (await userDatabase.getDb()).query("SELECT msgId FROM kel_message WHERE msgId LIKE 'h%'");
+    expect(stored).toHaveLength(5);
   });
 });
 
@@ -408,6 +504,38 @@ describe('the chat page session', () => {
     expect(typed.at(-1)).toBe('@李四');
   });
 
+  it.each<[string, string, number]>([
+    ['a text of blanks goes out as it is', '   ', 1],
+    ['an empty text sends nothing', '', 0],
+  ])('%s', async (_what, text, stored) => {
+    await openChat();
+    const l = fakeList();
+    const session = new ChatConsoleSession(l);
+    expect(Boolean(await session.sendText(text))).toBe(stored === 1);
+    const rows = await (
+      await userDatabase.getDb()
+    ).query<{ payload: string }>(`SELECT payload FROM kel_message WHERE toId = '${PEER}' AND origin = 1`);
+    expect(rows.map((r) => r.payload)).toEqual(stored ? [text] : []);
+    expect(list().map((m) => m.payload)).toEqual(stored ? [text] : []);
+  });
+
+  it('a shown keyboard closes the panels, brings the newest message in and keeps its height; a hidden one only moves the quote', async () => {
+    const { store: prefs } = installFakePreferences();
+    await openChat();
+    const seen: string[] = [];
+    const l = { ...fakeList(), scrollToBottom: () => void seen.push('scroll') };
+    const session = new ChatConsoleSession(l, () => ({
+      hideFuns: () => seen.push('hideFuns'),
+      onKeyboardDidShow: (shown) => seen.push(`keyboard ${shown}`),
+    }));
+    await session.keyboard({ keyboardHeight: 320 });
+    expect(seen).toEqual(['keyboard true', 'scroll', 'hideFuns']);
+    expect(prefs.get('keyboardHeight')).toBe('320');
+    seen.length = 0;
+    await session.keyboard(undefined);
+    expect(seen).toEqual(['keyboard false']);
+  });
+
   it('saving to the disk says how it went', async () => {
     await openChat();
     fx.selectorAnswer = { role: 'confirm', data: [{ id: 'f1', name: '项目资料', orgId: '' } as never] };
@@ -499,5 +627,19 @@ describe('the message menu', () => {
     ['another near the top', false, { left: 50, top: 120, bottom: 160 }, { left: 60, top: 166 }],
   ])('%s', (_what, isMe, rect, at) => {
     expect(menuPosition(rect, menuSize(7), isMe, 390)).toEqual(at);
+  });
+
+  it.each<[string, boolean, number, { left: number; top: number; bottom: number }]>([
+    ['an own menu of 7 entries', true, 7, { left: 200, top: 400, bottom: 440 }],
+    ['an own menu of 3 entries', true, 3, { left: 200, top: 400, bottom: 440 }],
+    ['the menu of a wide bubble of another near the right edge', false, 7, { left: 200, top: 400, bottom: 440 }],
+    ['a menu below a row at the bottom of the screen', false, 3, { left: 20, top: 50, bottom: 700 }],
+  ])('on a 360 × 720 screen, %s stays inside it', (_what, isMe, entries, rect) => {
+    const size = menuSize(entries);
+    const { left, top } = menuPosition(rect, size, isMe, 360, 720);
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(left + size.width).toBeLessThanOrEqual(360);
+    expect(top).toBeGreaterThanOrEqual(0);
+    expect(top + size.height).toBeLessThanOrEqual(720);
   });
 });

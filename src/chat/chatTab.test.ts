@@ -23,6 +23,8 @@ import {
   toggleNotify,
   toggleTop,
 } from './chatTab';
+import { PersonCardModel } from '@/contacts/personCard';
+import { setGroupChatTop } from '@/contacts/groupChat';
 
 const fx = useOpsFixture();
 
@@ -31,13 +33,17 @@ const sent = (payload: string) => ({ payload, origin: MessageOrigin.SENT });
 const NB = '\u00a0\u00a0';
 
 describe('second line of a chat row', () => {
-  it.each<[string, object, { mark: string; text: string }]>([
-    ['no latest message', { chatId: 'u2' }, { mark: '', text: '' }],
-    ['empty text, even with a draft', { chatId: 'u2', draft: '<p>稿</p>', msg: recv('') }, { mark: '', text: '' }],
+  it.each<[string, object, { mark: string; name: string; text: string }]>([
+    ['no latest message', { chatId: 'u2' }, { mark: '', name: '', text: '' }],
+    [
+      'empty text, even with a draft',
+      { chatId: 'u2', draft: '<p>稿</p>', msg: recv('') },
+      { mark: '', name: '', text: '' },
+    ],
     [
       'a draft wins over the mention mark',
       { chatId: 'g_1', category: 'group', hasAlt: true, draft: '<p>稿</p>', msg: recv('hi', '甲') },
-      { mark: '[草稿]', text: `${NB}稿` },
+      { mark: '[草稿]', name: '', text: `${NB}稿` },
     ],
     [
       'two emoji in a draft, paragraphs on one line',
@@ -46,33 +52,37 @@ describe('second line of a chat row', () => {
         draft: '<p>a<img src="/assets/emoji/1F600.png" alt="emoji"></p><p><img src="x.png">b</p>',
         msg: recv('x'),
       },
-      { mark: '[草稿]', text: `${NB}a[图片][图片]b` },
+      { mark: '[草稿]', name: '', text: `${NB}a[图片][图片]b` },
     ],
     [
       'a group message of another member gets the name',
       { chatId: 'g_1', category: 'group', msg: recv('你好', '甲') },
-      { mark: '', text: '甲：你好' },
+      { mark: '', name: '甲', text: '你好' },
     ],
     [
       'text already beginning with the name gets none',
       { chatId: 'g_1', category: 'group', msg: recv('甲加入了群聊', '甲') },
-      { mark: '', text: '甲加入了群聊' },
+      { mark: '', name: '', text: '甲加入了群聊' },
     ],
     [
       'own group message: no name',
       { chatId: 'g_1', category: 'group', msg: { ...sent('好的'), name: '我自己' } },
-      { mark: '', text: '好的' },
+      { mark: '', name: '', text: '好的' },
     ],
     [
       'broadcast shows the sender',
       { chatId: 'app_broadcast', category: 'app', msg: recv('通知', '行政') },
-      { mark: '', text: '行政：通知' },
+      { mark: '', name: '行政', text: '通知' },
     ],
-    ['a person chat never shows a name', { chatId: 'u2', msg: recv('在吗', '李四') }, { mark: '', text: '在吗' }],
+    [
+      'a person chat never shows a name',
+      { chatId: 'u2', msg: recv('在吗', '李四') },
+      { mark: '', name: '', text: '在吗' },
+    ],
     [
       'mention mark',
       { chatId: 'g_1', category: 'group', hasAlt: true, msg: recv('@我 看看', '甲') },
-      { mark: '[有人@我]', text: '甲：@我 看看' },
+      { mark: '[有人@我]', name: '甲', text: '@我 看看' },
     ],
   ])('%s', (_name, source, expected) => {
     expect(secondLine(new ChatEntry(source))).toEqual(expected);
@@ -146,16 +156,33 @@ describe('the row sheet', () => {
     expect(await chatRow('u3')).toMatchObject({ isTop: 1 });
   });
 
-  it('puts a pin back that the server refuses and stores nothing', async () => {
-    const entries = await listed({ chatId: 'u2' }, { chatId: 'u3' });
-    const before = entries.map((e) => e.chatId);
-    fx.answer = (r) => (r.path === '/chat/top' ? failReply(500, '不行') : undefined);
-    await expect(toggleTop(entries[1])).rejects.toMatchObject({ message: '不行' });
-    expect(globalData.chatList.value.map((e) => e.chatId)).toEqual(before);
-    expect(entries[1].isTop).toBe(false);
-    expect(await chatRow('u3')).toMatchObject({ isTop: 0 });
-    expectLogged('warn', /chat\/top failed: 500 不行$/);
-  });
+  it.each<[string, (entry: ChatEntry) => Promise<boolean>]>([
+    ['the row sheet', (entry) => toggleTop(entry)],
+    [
+      'the person card',
+      (entry) => {
+        const card = new PersonCardModel({ portrait: { userId: entry.chatId } });
+        card.chatEntry = entry;
+        return card.setTop(true);
+      },
+    ],
+    ['the group page', (entry) => setGroupChatTop(entry, true)],
+  ])(
+    'a pin that the server refuses from %s goes back to its old place, is told and stores nothing',
+    async (_from, pin) => {
+      const entries = await listed({ chatId: 'u1', isTop: 1 }, { chatId: 'u2' }, { chatId: 'u3' }, { chatId: 'u4' });
+      const before = globalData.chatList.value.map((e) => e.chatId);
+      fx.answer = (r) => (r.path === '/chat/top' ? failReply(500, '不行') : undefined);
+      expect(await pin(entries.find((e) => e.chatId === 'u4')!)).toBe(false);
+      expect(globalData.chatList.value.map((e) => e.chatId)).toEqual(before);
+      expect(globalData.topList).toEqual(['u1']);
+      expect(globalData.findChat('u4')?.isTop).toBe(false);
+      expect(await chatRow('u4')).toMatchObject({ isTop: 0 });
+      expect(fx.overlays.toasts.at(-1)).toMatchObject({ message: '不行', position: 'middle' });
+      expectLogged('warn', /chat\/top failed: 500 不行$/);
+      expectLogged('warn', 'pinning a chat failed: 不行');
+    },
+  );
 
   it('mutes through the group route and stores the type only after the server', async () => {
     const [g] = await listed({ chatId: 'g_1', category: 'group' });

@@ -2,6 +2,7 @@
  * The chat tab's rules without the screen: a row's second line, the row sheet and its
  * actions, opening a chat once per tap, and the texts of the signed-in-client bar and page.
  */
+import { pinChat } from '@/core/chatPin';
 import { globalData } from '@/core/globalData';
 import { unreadTotal } from '@/core/state/unreadTotal';
 import { reqLogoutPcClient, reqSetChatNotifyType, reqSetChatTop, reqSetNotifyTypeWhenPcOnline } from '@/core/services';
@@ -17,9 +18,14 @@ export const DRAFT_MARK = '[草稿]';
 export const ALT_MARK = '[有人@我]';
 const NBSP2 = '\u00a0\u00a0';
 
-/** The second line as a red mark (possibly empty) and the plain text after it. */
+/**
+ * The second line as a red mark (possibly empty), the sender's name (empty when none is
+ * shown; drawn isolated from the text, so a direction mark in a name cannot turn the text
+ * around) and the plain text after it.
+ */
 export interface SecondLine {
   mark: string;
+  name: string;
   text: string;
 }
 
@@ -37,13 +43,12 @@ export function draftText(html: string): string {
 
 export function secondLine(entry: ChatEntry): SecondLine {
   const msg = entry.msg;
-  if (!msg || !msg.payload) return { mark: '', text: '' };
-  if (entry.draft) return { mark: DRAFT_MARK, text: NBSP2 + draftText(entry.draft) };
+  if (!msg || !msg.payload) return { mark: '', name: '', text: '' };
+  if (entry.draft) return { mark: DRAFT_MARK, name: '', text: NBSP2 + draftText(entry.draft) };
   const mark = entry.hasAlt ? ALT_MARK : '';
-  let prefix = '';
   const showsSender = entry.isGroup || entry.chatId === ChatIds.BROADCAST;
-  if (showsSender && !msg.isSent && msg.name && !msg.payload.startsWith(msg.name)) prefix = `${msg.name}：`;
-  return { mark, text: prefix + msg.payload };
+  const name = showsSender && !msg.isSent && msg.name && !msg.payload.startsWith(msg.name) ? msg.name : '';
+  return { mark, name, text: msg.payload };
 }
 
 /** A person's chat whose online state the row shows: not a group, no customer-service chat. */
@@ -80,21 +85,8 @@ export async function readAll(entry: ChatEntry): Promise<void> {
   if (!entry.isGroup) await messageDao.clearChatUnreadFlag(entry.chatId);
 }
 
-/**
- * Pins or unpins: the list moves at once, and is put back when the server refuses; the store
- * follows only what the server accepted.
- */
-export async function toggleTop(entry: ChatEntry): Promise<void> {
-  const isTop = !entry.isTop;
-  globalData.setChatTop(entry, isTop);
-  try {
-    await reqSetChatTop({ chatId: entry.chatId, isTop });
-  } catch (e) {
-    globalData.setChatTop(entry, !isTop);
-    throw e;
-  }
-  await chatDao.updateChat({ chatId: entry.chatId, isTop });
-}
+/** Pins or unpins: a refusal puts the chat back where it was and is told (`pinChat`). */
+export const toggleTop = (entry: ChatEntry): Promise<boolean> => pinChat(entry, !entry.isTop);
 
 export async function toggleNotify(entry: ChatEntry): Promise<void> {
   const notifyType = entry.notifyType === NotifyType.NO_DISTURB ? NotifyType.NORMAL : NotifyType.NO_DISTURB;
@@ -156,7 +148,7 @@ export async function openChatEntry(
   navigate: (path: string) => void,
   screenHeight: number,
 ): Promise<void> {
-  const page = await loadChatMessages(entry.chatId, 0, chatPageSize(screenHeight));
+  const page = await loadChatMessages(entry.chatId, chatPageSize(screenHeight));
   globalData.currentChat = entry;
   globalData.msgList.value = page.reverse();
   navigate(entry.chatId === ChatIds.NERRA ? '/chatBotConsole' : '/chatConsole');

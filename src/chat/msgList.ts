@@ -161,16 +161,28 @@ export interface Rect {
   bottom: number;
 }
 
-/** Own messages' menus hang from the right; the menu goes below the row when there is no room above. */
+/** The menu keeps this far from the screen's edges. */
+export const MENU_EDGE_PX = 8;
+
+const clamp = (value: number, low: number, high: number): number => Math.max(low, Math.min(value, high));
+
+/**
+ * Own messages' menus hang from the right; the menu goes below the row when there is no room
+ * above. Wherever that puts it, it stays inside the screen.
+ */
 export function menuPosition(
   rect: Rect,
   size: MenuSize,
   isMe: boolean,
   screenWidth: number,
+  screenHeight = Number.POSITIVE_INFINITY,
 ): { left: number; top: number } {
   const left = isMe ? screenWidth - (70 + size.width) : rect.left + 10;
   const top = rect.top - MSG_ROW_HEIGHT < size.height ? rect.bottom + 6 : rect.top - size.height - 6;
-  return { left, top };
+  return {
+    left: clamp(left, MENU_EDGE_PX, Math.max(MENU_EDGE_PX, screenWidth - size.width - MENU_EDGE_PX)),
+    top: clamp(top, MENU_EDGE_PX, Math.max(MENU_EDGE_PX, screenHeight - size.height - MENU_EDGE_PX)),
+  };
 }
 
 /**

@@ -218,7 +218,7 @@ describe('loadChatMessages', () => {
   it('with count + 1 stored, keeps the oldest off the page and judges the oldest shown against it', async () => {
     // 0 is the boundary; 1 lies 6 minutes after it, 2 one minute after 1, 3 ten after 2
     await store([0, 6, 7, 17]);
-    expect(labels(await loadChatMessages('u2', 0, 3))).toEqual([
+    expect(labels(await loadChatMessages('u2', 3))).toEqual([
       ['3', true],
       ['2', false],
       ['1', true],
@@ -226,7 +226,7 @@ describe('loadChatMessages', () => {
     await (await userDatabase.getDb()).execute('DELETE FROM kel_message');
     await store([0, 4, 5, 15]);
     // now 1 lies only 4 minutes after the boundary
-    expect(labels(await loadChatMessages('u2', 0, 3))).toEqual([
+    expect(labels(await loadChatMessages('u2', 3))).toEqual([
       ['3', true],
       ['2', false],
       ['1', false],
@@ -235,15 +235,18 @@ describe('loadChatMessages', () => {
 
   it('with fewer stored, the oldest always shows its time', async () => {
     await store([0, 1]);
-    expect(labels(await loadChatMessages('u2', 0, 5))).toEqual([
+    expect(labels(await loadChatMessages('u2', 5))).toEqual([
       ['1', false],
       ['0', true],
     ]);
   });
 
-  it('pages back by time and by offset', async () => {
+  it('pages back from the oldest message listed', async () => {
     await store([0, 1, 2, 3, 4]);
-    expect((await loadChatMessages('u2', 0, 2, NOW + 3 * MIN)).map((m) => m.payload)).toEqual(['2', '1']);
-    expect((await loadChatMessages('u2', 3, 2)).map((m) => m.payload)).toEqual(['1', '0']);
+    const [newest] = await loadChatMessages('u2', 1);
+    expect((await loadChatMessages('u2', 2, { time: newest.time, id: newest.id! })).map((m) => m.payload)).toEqual([
+      '3',
+      '2',
+    ]);
   });
 });

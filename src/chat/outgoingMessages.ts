@@ -6,7 +6,7 @@
 import { globalData } from '@/core/globalData';
 import { checkShowTime, getServerTime } from '@/core/time';
 import { toastCenter } from '@/core/ui/overlays';
-import { messageDao } from '@/store/dao/MessageDao';
+import { messageDao, type MessageBound } from '@/store/dao/MessageDao';
 import { ChatIdPrefix, MessageOrigin, MessageType } from '@/store/records/codes';
 import { MessageModel } from '@/store/records/MessageModel';
 import { canAskBot } from '@/workbench/contracts';
@@ -170,19 +170,16 @@ export function buildChatHistoryMessage(
 }
 
 /**
- * One page of the chat's stored messages, newest first: older than `beforeTime` when given,
- * else from `offset`. One message more than asked is read; it stays off the page and serves
- * as the boundary the oldest message's time label is judged against.
+ * One page of the chat's stored messages, newest first: the newest ones, or those older than
+ * `before` (the oldest message listed). One message more than asked is read; it stays off the
+ * page and serves as the boundary the oldest message's time label is judged against.
  */
 export async function loadChatMessages(
   chatId: string,
-  offset: number,
   count: number,
-  beforeTime?: number,
+  before?: MessageBound | null,
 ): Promise<MessageModel[]> {
-  const page = beforeTime
-    ? await messageDao.getChatMessagesWithTime(chatId, beforeTime, count + 1)
-    : await messageDao.getChatMessages(chatId, offset, count + 1);
+  const page = await messageDao.getChatMessagesBefore(chatId, before, count + 1);
   const boundary = page.length === count + 1 ? page.pop() : undefined;
   page.forEach((msg, i) => checkShowTime(msg, i + 1 < page.length ? page[i + 1] : boundary));
   if (page.length < count && page.length > 0) page[page.length - 1].isShowTime = true;

@@ -25,8 +25,9 @@ export function safeLinkHref(text: string): string | null {
 }
 
 /**
- * Built-in emoji pictures are named by their code points ("1f600.png"); the emoji table may
- * register its exact set, after which only its members are drawn.
+ * Built-in emoji pictures are named by their code points ("1F600.png"); other clients may
+ * write the code points in lower case, so a name is matched whatever its case. The emoji
+ * table registers its exact set, after which only its members are drawn.
  */
 const EMOJI_FILE = /^[0-9a-f]{2,6}(-[0-9a-f]{2,6})*\.(png|svg|webp)$/i;
 let builtInSet: ReadonlySet<string> | null = null;
@@ -35,9 +36,16 @@ export function setBuiltInEmojiSources(sources: Iterable<string> | null): void {
   builtInSet = sources ? new Set(sources) : null;
 }
 
+/** The picture's file name as shipped ("1F600.png"), or null when the name is no built-in emoji. */
+export function builtInEmojiFile(src: unknown): string | null {
+  if (typeof src !== 'string' || !EMOJI_FILE.test(src)) return null;
+  const dot = src.lastIndexOf('.');
+  const file = src.slice(0, dot).toUpperCase() + src.slice(dot).toLowerCase();
+  return !builtInSet || builtInSet.has(file) ? file : null;
+}
+
 export function isBuiltInEmojiSrc(src: unknown): src is string {
-  if (typeof src !== 'string' || !EMOJI_FILE.test(src)) return false;
-  return builtInSet ? builtInSet.has(src) : true;
+  return builtInEmojiFile(src) !== null;
 }
 
 export const EMOJI_BASE = '/assets/emoji/';
@@ -68,9 +76,10 @@ function emojiPieces(text: string, emojis: TextEmoji[], next: { i: number }): Te
     if (!emoji) break;
     if (m[0] !== `[${emoji.title}]`) continue;
     next.i += 1;
-    if (!isBuiltInEmojiSrc(emoji.src)) continue;
+    const file = builtInEmojiFile(emoji.src);
+    if (!file) continue;
     if (m.index > last) out.push({ kind: 'text', text: text.slice(last, m.index) });
-    out.push({ kind: 'emoji', text: m[0], src: EMOJI_BASE + emoji.src });
+    out.push({ kind: 'emoji', text: m[0], src: EMOJI_BASE + file });
     last = m.index + m[0].length;
   }
   if (last < text.length) out.push({ kind: 'text', text: text.slice(last) });

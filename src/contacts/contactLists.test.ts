@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { reqAgreeFriend, reqRefuseFriend } from '@/core/services';
 import { remarkLines } from '@/messaging/friendTooltip';
 import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { ME, useOpsFixture } from '@/messaging/testing/opsFixture';
 import { contactDao, type ContactRow } from '@/store/dao/ContactDao';
+import { contactRequestDao } from '@/store/dao/ContactRequestDao';
 import {
   indexFriends,
+  RequestList,
   refusedRequestIds,
   tabEntries,
   rememberRefused,
@@ -87,5 +89,45 @@ describe('request rows', () => {
       ['POST', '/contacts/refuse/friend', { requestId: 'r2', remarks: '不认识' }],
       ['POST', '/contacts/refuse/friend', { requestId: 'r3' }],
     ]);
+  });
+});
+
+describe('the request list', () => {
+  const T = 1_790_000_000_000;
+  const request = (n: number) =>
+    contactRequestDao.add({ requestId: `r${n}`, contactId: `u${n}`, remarks: '你好', timestamp: T + n, status: 2 });
+  const ids = (list: RequestList) => list.rows.map((r) => r.requestId);
+  beforeEach(() => void installFakePreferences());
+
+  it('lists each stored request once when the reload and the end-of-list loader ask together, on every visit and after a new one', async () => {
+    for (const n of [1, 2, 3]) await request(n);
+    for (let visit = 0; visit < 2; visit++) {
+      const list = new RequestList(10);
+      // The page's first load and the loader at the list's end both start on opening.
+      await Promise.all([list.reload(), list.loadMore()]);
+      expect(ids(list)).toEqual(['r3', 'r2', 'r1']);
+    }
+    const list = new RequestList(10);
+    await list.reload();
+    await request(4);
+    // A new request reloads the list while the loader asks for more.
+    await Promise.all([list.reload(), list.loadMore(), list.reload()]);
+    expect(ids(list)).toEqual(['r4', 'r3', 'r2', 'r1']);
+    expect([list.more, list.empty]).toEqual([false, false]);
+  });
+
+  it('pages after the rows shown, and a reload drops a page still on its way', async () => {
+    for (const n of [1, 2, 3, 4, 5]) await request(n);
+    const list = new RequestList(2);
+    await list.reload();
+    await list.loadMore();
+    expect(ids(list)).toEqual(['r5', 'r4', 'r3', 'r2']);
+    const late = list.loadMore();
+    await list.reload();
+    await late;
+    expect(ids(list)).toEqual(['r5', 'r4']);
+    list.drop('r5');
+    list.drop('r4');
+    expect(list.empty).toBe(true);
   });
 });

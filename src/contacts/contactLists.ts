@@ -1,12 +1,14 @@
 /**
  * The contact tab's and the request page's list rules: friends by index letter with their
- * headers, a request's status button, and which refused requests were refused by the user.
+ * headers, the paged requests, a request's status button, and which refused requests were
+ * refused by the user.
  */
 import { getIndexLetter } from '@/core/text';
 import { PreferencesPlugin } from '@/core/platform';
+import { Generation, LoadGate, type LoadOutcome } from '@/core/selector/restartable';
 import { session } from '@/core/state/session';
 import type { ContactRow } from '@/store/dao/ContactDao';
-import type { ContactRequestRow } from '@/store/dao/ContactRequestDao';
+import { contactRequestDao, type ContactRequestRow } from '@/store/dao/ContactRequestDao';
 import { ContactRequestStatus } from '@/store/records/codes';
 
 export interface TabEntry {
@@ -77,6 +79,9 @@ export function requestStatus(row: Pick<ContactRequestRow, 'status'>, refusedByM
   }
 }
 
+/** Told, after the person's name, when the person picked is a friend already. */
+export const ALREADY_CONTACT_TEXT = '已经是联系人';
+
 /** The text searched for: what was typed, in lower case. */
 export const searchTextOf = (typed: string): string => typed.toLowerCase();
 
@@ -100,4 +105,61 @@ export async function rememberRefused(requestId: string): Promise<void> {
   const ids = await refusedRequestIds();
   ids.add(requestId);
   await PreferencesPlugin.set({ key: refusedKey(), value: JSON.stringify([...ids]) });
+}
+
+/**
+ * The stored requests, newest first, a page at a time. One loader serves the page's reloads
+ * and its end-of-list loader: a load asked for while one runs joins it, so two callers never
+ * read the same page twice, and a reload drops a page still on its way.
+ */
+export class RequestList {
+  rows: ContactRequestRow[] = [];
+  /** Ids of the requests the user refused. */
+  refused = new Set<string>();
+  more = false;
+  empty = false;
+  private readonly generation = new Generation();
+  private readonly gate = new LoadGate();
+
+  constructor(readonly pageSize: number) {}
+
+  /** Empties the list and loads the first page. */
+  reload(): Promise<LoadOutcome> {
+    this.generation.next();
+    this.rows = [];
+    this.more = true;
+    this.empty = false;
+    return this.loadMore();
+  }
+
+  /** The next page after the rows shown. */
+  loadMore(): Promise<LoadOutcome> {
+    if (!this.more) return Promise.resolve('complete');
+    const generation = this.generation.value;
+    return this.gate.run(generation, async () => {
+      let outcome: LoadOutcome;
+      try {
+        const refused = await refusedRequestIds();
+        const page = (await contactRequestDao.getAll(this.rows.length, this.pageSize)) ?? [];
+        if (!this.generation.isCurrent(generation)) return 'loaded';
+        this.refused = refused;
+        this.rows.push(...page);
+        if (page.length < this.pageSize) this.more = false;
+        outcome = this.more ? 'loaded' : 'complete';
+      } catch (e) {
+        console.warn('friend requests not loaded', e);
+        if (!this.generation.isCurrent(generation)) return 'loaded';
+        this.more = false;
+        outcome = 'error';
+      }
+      this.empty = this.rows.length === 0;
+      return outcome;
+    });
+  }
+
+  /** A deleted request leaves the list. */
+  drop(requestId: string): void {
+    this.rows = this.rows.filter((r) => r.requestId !== requestId);
+    this.empty = this.rows.length === 0;
+  }
 }

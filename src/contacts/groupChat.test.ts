@@ -8,10 +8,18 @@ import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { groupNoticeDao } from '@/store/dao/GroupNoticeDao';
 import { portraitDao } from '@/store/dao/PortraitDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
-import { confirm, useOpsFixture } from '@/messaging/testing/opsFixture';
-import { addPickedMembers, firstGridTiles, renameGroup, setGroupChatTop } from './groupChat';
+import { confirm, ME, useOpsFixture } from '@/messaging/testing/opsFixture';
+import {
+  addPickedMembers,
+  firstGridTiles,
+  managersOnly,
+  renameGroup,
+  setGroupChatTop,
+  setGroupNotifyType,
+  shareGroup,
+} from './groupChat';
 import { loadGroupPage, newGroupListState, pressSearch } from './groupList';
-import { loadNotice } from './noticeSheet';
+import { loadNotice, toggleNoticeTop } from './noticeSheet';
 
 const f = useOpsFixture();
 
@@ -75,7 +83,57 @@ describe('group information', () => {
     expect(globalData.topList).not.toContain('g_1');
     expect((await chatDao.getChat('g_1'))?.isTop).toBeFalsy();
     expectLogged('warn', /chat\/top failed: 500 拒绝$/);
-    expectLogged('warn', /^pin refused; put back HttpError: 拒绝/);
+    expectLogged('warn', 'pinning a chat failed: 拒绝');
+  });
+
+  it.each<[string, string, () => Promise<unknown>]>([
+    [
+      'the notify type: the chat keeps its type',
+      '/chat/group/notify/type',
+      async () => {
+        const entry = new ChatEntry({ chatId: 'g_1', notifyType: 0 });
+        await chatDao.addChat(entry);
+        expect(await setGroupNotifyType(entry, 3)).toBe(false);
+        expect(entry.notifyType).toBe(0);
+        expect((await chatDao.getChat('g_1'))?.notifyType).toBe(0);
+      },
+    ],
+    [
+      'the notice pin: the notice stays unpinned',
+      '/group/g_1/notice/n1/top/true',
+      async () => {
+        const notice = { noticeId: 'n1', isTop: false };
+        expect(await toggleNoticeTop('g_1', notice)).toBe(false);
+        expect(notice.isTop).toBe(false);
+      },
+    ],
+    [
+      'the share of the group',
+      '/group/g_1/share',
+      async () => {
+        f.selectorAnswer = confirm({ id: 'u8' });
+        expect(await shareGroup('g_1')).toBe(false);
+      },
+    ],
+  ])('a refusal of %s, is told', async (_what, refused, act) => {
+    f.answer = (r) => (r.path === refused ? failReply(403, '<i>无权操作</i>') : undefined);
+    await act();
+    expect(f.sent().map((r) => r.path)).toContain(refused);
+    expect(f.overlays.toasts.map((t) => t.message)).toEqual(['&lt;i&gt;无权操作&lt;/i&gt;']);
+    expectLogged('warn', `${refused} failed: 403`);
+    expectLogged('warn', / failed: <i>无权操作<\/i>$/);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a plain member is sent back', 0, false],
+    ['an administrator stays', 9, true],
+  ])('on a page for managers reached by route, %s', async (_who, groupPost, stays) => {
+    globalData.chatGroup = {};
+    await groupDao.putGroup({ groupId: 'g_1', memberNum: 3 });
+    await groupMemberDao.putGroupMember({ groupId: 'g_1', userId: ME.userId, name: '我', groupPost });
+    let left = 0;
+    const row = await managersOnly('g_1', () => (left += 1), false);
+    expect([Boolean(row), left]).toEqual([stays, stays ? 0 : 1]);
   });
 
   it.each(['', '  '])('renaming to %j sends nothing', async (name) => {

@@ -2,7 +2,9 @@
  * The open group's row and the changes the group pages make to it: they share the one row in
  * the global state, so a change made on one page shows on the others.
  */
+import { pinChat } from '@/core/chatPin';
 import { globalData } from '@/core/globalData';
+import { openContactInfo } from '@/core/header/personCards';
 import { isWeb } from '@/core/platform';
 import { selectorCallers } from '@/core/selector/callers';
 import type { CheckItem } from '@/core/selector/types';
@@ -12,16 +14,17 @@ import {
   reqGetGroupUserInfo,
   reqRenameGroup,
   reqSetChatNotifyType,
-  reqSetChatTop,
   reqSetGroupAlias,
+  reqShareGroup,
 } from '@/core/services';
+import { SETTING_FAILED_TEXT, SHARE_FAILED_TEXT, toastCenter, toastFailure } from '@/core/ui/overlays';
 import { chatDao } from '@/store/dao/ChatDao';
 import { groupDao } from '@/store/dao/GroupDao';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { portraitDao } from '@/store/dao/PortraitDao';
 import type { ChatEntry } from '@/store/records/ChatEntry';
 import { callerContext, pickTargets } from '@/messaging/targetSelector';
-import { groupNameAcceptable, storedMembersSuffice, type GridTile, type GroupRow } from './groupRules';
+import { groupNameAcceptable, mayManage, storedMembersSuffice, type GridTile, type GroupRow } from './groupRules';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
@@ -34,6 +37,22 @@ export async function loadChatGroup(groupId: string, web = isWeb()): Promise<Gro
   const row = web ? { ...(await reqGetGroupUserInfo(groupId)), groupId } : await groupDao.getUserGroupChatInfo(groupId);
   globalData.chatGroup = row ? { ...row } : {};
   return globalData.chatGroup;
+}
+
+/**
+ * For a page only owners and administrators may use, reached by route (a typed address, the
+ * browser's history): the user's row when the role allows, else null after `leave` ran.
+ */
+export async function managersOnly(groupId: string, leave: () => void, web = isWeb()): Promise<GroupRow | null> {
+  let row: GroupRow = {};
+  try {
+    row = await loadChatGroup(groupId, web);
+  } catch (e) {
+    console.error('group not loaded', e);
+  }
+  if (mayManage(row, groupId)) return row;
+  leave();
+  return null;
 }
 
 /** Reads the row again (after a refresh), in place of the one held. */
@@ -56,6 +75,18 @@ export function groupChatEntry(groupId: string, group: GroupRow): ChatEntry {
   } as ChatEntry;
 }
 
+/**
+ * A member's card opened from a group page, with the group's row so its bans on adding and on
+ * private chats apply; `onChat` runs once a chat was opened from the card.
+ */
+export async function openGroupMemberCard(
+  portrait: { userId: string; avatar?: string; name?: string },
+  onChat?: () => void,
+): Promise<void> {
+  const card = await openContactInfo({ portrait, group: globalData.chatGroup });
+  if ((await card?.closed) === 'chat') onChat?.();
+}
+
 /** Renames the group; a blank name is refused before anything is sent. */
 export async function renameGroup(groupId: string, name: string): Promise<void> {
   if (!groupNameAcceptable(name)) throw new Error('群名称不能为空');
@@ -74,28 +105,15 @@ export async function setNameInGroup(groupId: string, alias: string): Promise<vo
   if (me) await groupMemberDao.updateGroupMember({ groupId, userId: me, name: alias });
 }
 
-/**
- * Pins or unpins the chat: the list moves first so the switch answers at once, and moves
- * back when the server refuses. Gives whether the change holds.
- */
-export async function setGroupChatTop(entry: ChatEntry, isTop: boolean): Promise<boolean> {
-  globalData.setChatTop(entry, isTop);
-  try {
-    await reqSetChatTop({ chatId: entry.chatId, isTop });
-  } catch (e) {
-    console.warn('pin refused; put back', e);
-    globalData.setChatTop(entry, !isTop);
-    return false;
-  }
-  await chatDao.updateChat({ chatId: entry.chatId, isTop });
-  return true;
-}
+/** Pins or unpins the chat (`pinChat`): a refusal puts it back and is told. Gives whether it holds. */
+export const setGroupChatTop = (entry: ChatEntry, isTop: boolean): Promise<boolean> => pinChat(entry, isTop);
 
+/** The group's notify type, changed once the server took it; a refusal is told. Gives whether it holds. */
 export async function setGroupNotifyType(entry: ChatEntry, notifyType: number): Promise<boolean> {
   try {
     await reqSetChatNotifyType({ chatId: entry.chatId, notifyType }, true);
   } catch (e) {
-    console.warn('notify type refused', e);
+    await toastFailure('group notify type', e, SETTING_FAILED_TEXT);
     return false;
   }
   entry.notifyType = notifyType;
@@ -189,4 +207,21 @@ export async function addPickedMembers(
     globalData.chatGroup.memberNum = (Number(globalData.chatGroup.memberNum) || 0) + result.data.length;
   }
   return { added: result.data };
+}
+
+/** Shares the group with the people and groups picked; a refusal is told. Gives whether it was shared. */
+export async function shareGroup(groupId: string): Promise<boolean> {
+  const result = await pickTargets(selectorCallers.shareGroup(callerContext()));
+  if (result.role !== 'confirm' || !result.data?.length) return false;
+  try {
+    await reqShareGroup(
+      groupId,
+      result.data.map((p) => p.id),
+    );
+  } catch (e) {
+    await toastFailure('sharing a group', e, SHARE_FAILED_TEXT);
+    return false;
+  }
+  await toastCenter('分享成功');
+  return true;
 }

@@ -151,3 +151,6 @@ export async function keepUploadedPictures(
     await move(stripFileScheme(localPaths[i]), to);
   }
 }
+
+/** Told when the server gives no reason for refusing a notice. */
+export const PUBLISH_FAILED_TEXT = '发布失败';

@@ -1,7 +1,7 @@
 /**
  * What the notice sheet and list do with the server and the store: loading a notice (stored,
  * fetched or handed over by the list), marking it read, naming its author, the pictures' local
- * copies, publishing and committing an edit.
+ * copies, publishing, committing an edit and pinning.
  */
 import { getFileSize, writeFile } from '@/core/files/fileOps';
 import { toFileUrl, toWebViewUrl } from '@/core/files/paths';
@@ -14,9 +14,11 @@ import {
   reqGetGroupNotice,
   reqGetGroupNoticeReadNum,
   reqReadGroupNotice,
+  reqSetGroupNoticeTop,
   reqUpdateGroupNotice,
 } from '@/core/services';
 import { session } from '@/core/state/session';
+import { SETTING_FAILED_TEXT, toastCenter, toastFailure } from '@/core/ui/overlays';
 import { fetchGroupMember } from '@/messaging/groupHelpers';
 import { groupNoticeDao, type GroupNoticeRow } from '@/store/dao/GroupNoticeDao';
 import { messageDao } from '@/store/dao/MessageDao';
@@ -177,6 +179,24 @@ async function keepPictures(fileIds: unknown, draft: NoticeDraft): Promise<void>
   // The web build has no image folder of its own: its pictures are shown from the server.
   if (isWeb() || !Array.isArray(fileIds)) return;
   await keepUploadedPictures(fileIds, draft.paths, session.userDir.image);
+}
+
+/**
+ * Pins or unpins the notice the sheet shows: the mark flips at once and is put back, and the
+ * refusal told, when the server refuses. Gives whether the change holds.
+ */
+export async function toggleNoticeTop(groupId: string, notice: NoticeExtra): Promise<boolean> {
+  const wanted = !notice.isTop;
+  notice.isTop = wanted;
+  try {
+    await reqSetGroupNoticeTop(groupId, notice.noticeId, wanted);
+  } catch (e) {
+    notice.isTop = !wanted;
+    await toastFailure('notice pin', e, SETTING_FAILED_TEXT);
+    return false;
+  }
+  await toastCenter(wanted ? '已置顶' : '取消置顶');
+  return true;
 }
 
 export { noticeDraft };

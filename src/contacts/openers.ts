@@ -4,7 +4,7 @@
  */
 import { modalController } from '@ionic/vue';
 import { toWebViewUrl } from '@/core/files/paths';
-import { setPersonCardOpeners } from '@/core/header/personCards';
+import { setPersonCardOpeners, type OpenedCard } from '@/core/header/personCards';
 import { startGroupChat } from '@/messaging/groupHelpers';
 import type { CardProps, RequestedUser } from './personCard';
 
@@ -14,16 +14,15 @@ export async function openAddFriendRequest(user: RequestedUser): Promise<void> {
   await modal.present();
 }
 
-/** Opens the card; gives the role it was dismissed with. */
-export async function openContactInfo(props: CardProps): Promise<string | undefined> {
+/** Shows the card; `closed` gives the role it was dismissed with. */
+export async function openContactInfo(props: CardProps): Promise<OpenedCard> {
   const { default: ContactInfo } = await import('./ContactInfo.vue');
   const modal = await modalController.create({
     component: ContactInfo,
     componentProps: { ...props, onAddFriend: (user: RequestedUser) => void openAddFriendRequest(user) },
   });
   await modal.present();
-  const { role } = await modal.onDidDismiss();
-  return role;
+  return { closed: modal.onDidDismiss().then(({ role }) => role) };
 }
 
 let qrCodeShown = false;
@@ -57,7 +56,7 @@ export async function showUserCardQrCode(): Promise<void> {
 
 export function installPersonCardOpeners(): void {
   setPersonCardOpeners({
-    openContactInfo: async (props) => void (await openContactInfo(props as CardProps)),
+    openContactInfo: (props) => openContactInfo(props),
     openAddFriendRequest: (user) => openAddFriendRequest(user as RequestedUser),
     startGroupChat,
   });

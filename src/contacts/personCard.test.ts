@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { failReply, okReply } from '@/core/net/fakeHttp';
@@ -11,6 +11,8 @@ import { contactRequestDao } from '@/store/dao/ContactRequestDao';
 import { portraitDao } from '@/store/dao/PortraitDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { confirm, ME, useOpsFixture } from '@/messaging/testing/opsFixture';
+import { setPersonCardOpeners } from '@/core/header/personCards';
+import { openGroupMemberCard } from './groupChat';
 import { buildMenu, deptSummary, PersonCardModel, sendFriendRequest, type CardProps } from './personCard';
 
 const fx = useOpsFixture();
@@ -74,12 +76,35 @@ describe('person card menu', () => {
 });
 
 describe('person card actions', () => {
-  it('removes messages, calls and adding for a group that restricts them', async () => {
-    serve(user());
-    const card = await loaded({ portrait: { userId: 'u2' }, group: { memberChatEnable: false, friendEnable: false } });
-    expect(card.actionsShown).toBe(false);
-    expect(card.mayAdd).toBe(false);
-    expect(menuKeys(card)).not.toContain('newFriend');
+  it.each<[string, Record<string, unknown>]>([
+    ['as the server gives them', { memberChatEnable: false, friendEnable: false }],
+    ['as the store keeps them', { groupId: 'g_1', groupPost: 0, memberChatEnable: 0, friendEnable: 0 }],
+  ])('a group that bans both, %s, leaves no messages, calls, account row or adding', async (_as, group) => {
+    serve(user({ loginId: 'lisi' }));
+    const card = await loaded({ portrait: { userId: 'u2' }, group });
+    expect([card.actionsShown, card.mayChat, card.mayAdd]).toEqual([false, false, false]);
+    expect(menuKeys(card)).toEqual(['block', 'report']);
+  });
+
+  it('the group pages hand the open group to the card, and go back once a chat was opened from it', async () => {
+    const opened: unknown[] = [];
+    let dismiss: (role: string) => void = () => undefined;
+    setPersonCardOpeners({
+      openContactInfo: async (props) => {
+        opened.push(props);
+        return { closed: new Promise<string | undefined>((r) => (dismiss = r)) };
+      },
+      openAddFriendRequest: async () => undefined,
+    });
+    globalData.chatGroup = { groupId: 'g_1', groupPost: 0, friendEnable: 0, memberChatEnable: 0 };
+    let back = 0;
+    const shown = openGroupMemberCard({ userId: 'u3', name: '王五' }, () => (back += 1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0]).toEqual({ portrait: { userId: 'u3', name: '王五' }, group: globalData.chatGroup });
+    dismiss('chat');
+    await shown;
+    expect(back).toBe(1);
+    setPersonCardOpeners(null);
   });
 
   it('gives a stranger from another company no actions; one of the same company has them', async () => {
@@ -107,13 +132,44 @@ describe('person card actions', () => {
     expect(globalData.findChat(ME.userId)).toBeUndefined();
   });
 
-  it('lists a chat with the person on "消息"', async () => {
+  it.each<[string, string | null, string]>([
+    ['without a remark, by the nickname', null, '李四'],
+    ['with a remark, by the remark', '老李', '老李'],
+  ])('"消息" lists a chat with the person named %s', async (_how, alias, name) => {
     globalData.chatList.value = [];
+    if (alias) {
+      await contactDao.addContact({ userId: 'u2', nickName: '李四', relationship: 1 });
+      await portraitDao.putPortrait({ chatId: 'u2', name: alias, avatar: '' });
+    }
     serve(user());
     const card = await loaded({ portrait: { userId: 'u2' } });
     const entry = await card.message();
     expect(entry?.chatId).toBe('u2');
-    expect(globalData.findChat('u2')?.name).toBe('李四');
+    expect(globalData.findChat('u2')?.name).toBe(name);
+  });
+
+  it('a refused share is told with the reason the server gives', async () => {
+    serve(user(), { 'POST /user/u2/share': failReply(403, '对方已设置隐私') });
+    const card = await loaded({ portrait: { userId: 'u2' } });
+    fx.selectorAnswer = confirm({ id: 'u3', name: '王五' });
+    await card.share();
+    expect(fx.overlays.toasts.map((t) => t.message)).toEqual(['对方已设置隐私']);
+    expectLogged('warn', /u2\/share failed: 403 对方已设置隐私$/);
+    expectLogged('warn', 'sharing a card failed: 对方已设置隐私');
+  });
+
+  it('a refused notify type changes nothing and is told', async () => {
+    const entry = new ChatEntry({ chatId: 'u2', name: '李四', notifyType: 0 });
+    globalData.chatList.value = [entry];
+    await chatDao.putChat(entry);
+    serve(user(), { 'POST /chat/notify/type': failReply(500, '<b>不行</b>') });
+    const card = await loaded({ portrait: { userId: 'u2' } });
+    expect(await card.setNotifyType(3)).toBe(false);
+    expect(globalData.findChat('u2')?.notifyType).toBe(0);
+    expect((await chatDao.getChat('u2'))?.notifyType).toBe(0);
+    expect(fx.overlays.toasts.map((t) => t.message)).toEqual(['&lt;b&gt;不行&lt;/b&gt;']);
+    expectLogged('warn', /notify\/type failed: 500 <b>不行<\/b>$/);
+    expectLogged('warn', 'notify type failed: <b>不行</b>');
   });
 
   it('places calls with both parties', async () => {
@@ -129,17 +185,6 @@ describe('person card actions', () => {
         callee: { userId: 'u2', name: '李四', avatar: '' },
       },
     ]);
-  });
-
-  it('puts the pin back when the server refuses it', async () => {
-    const entry = new ChatEntry({ chatId: 'u2', name: '李四' });
-    globalData.chatList.value = [new ChatEntry({ chatId: 'u3' }), entry];
-    serve(user(), { 'POST /chat/top': failReply(500, '失败') });
-    const card = await loaded({ portrait: { userId: 'u2' } });
-    await expect(card.setTop(true)).rejects.toBeTruthy();
-    expect(entry.isTop).toBe(false);
-    expect(globalData.chatList.value.map((c) => c.chatId)).toEqual(['u3', 'u2']);
-    expectLogged('warn', /chat\/top failed: 500 失败$/);
   });
 
   it('drops the background of the chat and tells the chat page', async () => {

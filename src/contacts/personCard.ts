@@ -5,6 +5,7 @@
  */
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
+import type { CardGroup, ContactInfoProps } from '@/core/header/personCards';
 import { Pellar } from '@/core/platform';
 import { selectorCallers, splitTargets } from '@/core/selector/callers';
 import {
@@ -14,12 +15,12 @@ import {
   reqGetUser,
   reqRequestFriend,
   reqSetChatNotifyType,
-  reqSetChatTop,
   reqSetContactAlias,
   reqShareUserCard,
   reqUnblockContact,
 } from '@/core/services';
-import { toastCenter, showToast } from '@/core/ui/overlays';
+import { pinChat } from '@/core/chatPin';
+import { SETTING_FAILED_TEXT, SHARE_FAILED_TEXT, showToast, toastCenter, toastFailure } from '@/core/ui/overlays';
 import { pickChatBackground } from '@/core/media/pictures';
 import { addChatToList } from '@/messaging/chatHelpers';
 import { REMARKS_SEPARATOR } from '@/messaging/friendTooltip';
@@ -115,17 +116,11 @@ export function buildMenu(relationship: number, mayAdd: boolean): MenuEntry[] {
   return mayAdd ? entries('newFriend', 'block', 'report') : entries('block', 'report');
 }
 
-export interface CardGroup {
-  friendEnable?: boolean;
-  memberChatEnable?: boolean;
-}
+export type { CardGroup };
+export type CardProps = ContactInfoProps;
 
-export interface CardProps {
-  portrait?: { userId?: string; chatId?: string; avatar?: string; name?: string } | null;
-  data?: Rec | null;
-  userDetail?: Rec | null;
-  group?: CardGroup | null;
-}
+/** A group's ban: false, or 0 as the store keeps booleans; absent means allowed. */
+export const isBanned = (flag: unknown): boolean => flag === false || flag === 0 || flag === '0' || flag === 'false';
 
 /** The card's person: the record it was opened with, then the fetched user and the local contact. */
 export type CardPerson = Rec & {
@@ -138,9 +133,6 @@ export type CardPerson = Rec & {
   location?: string;
   remarks?: string;
 };
-
-/** Where "消息" lands. */
-export const CHAT_PAGE_PATH = '/chatConsole';
 
 /** The add-contact sheet opens this long after the card has gone. */
 export const OPEN_REQUEST_DELAY_MS = 500;
@@ -173,10 +165,10 @@ export class PersonCardModel {
     return this.person.relationship === Relationship.FRIEND;
   }
   get mayAdd(): boolean {
-    return !this.props.group || this.props.group.friendEnable !== false;
+    return !this.props.group || !isBanned(this.props.group.friendEnable);
   }
   get mayChat(): boolean {
-    return !this.props.group || this.props.group.memberChatEnable !== false;
+    return !this.props.group || !isBanned(this.props.group.memberChatEnable);
   }
   get isMe(): boolean {
     return !!this.person.userId && this.person.userId === globalData.user?.userId;
@@ -310,9 +302,10 @@ export class PersonCardModel {
       return null;
     }
     const userId = this.person.userId;
+    // A new chat is named as the user knows the person: the remark, else the nickname.
     const entry =
       globalData.findChat(userId) ??
-      (await addChatToList({ chatId: userId, name: this.shownName, avatar: text(this.person.avatar) }));
+      (await addChatToList({ chatId: userId, name: this.chatName, avatar: text(this.person.avatar) }));
     this.chatEntry = entry;
     if (globalData.currentChat.chatId !== entry.chatId) eventBus.emit(EventNames.GO_TO_CHAT, entry);
     return entry;
@@ -337,6 +330,11 @@ export class PersonCardModel {
   }
   get postName(): string {
     return this.org?.dept?.postName || this.org?.postName || '';
+  }
+
+  /** The name a chat with the person takes: the remark name, else the nickname. */
+  get chatName(): string {
+    return this.person.name || text(this.person.nickName) || text(this.person.realName);
   }
 
   get shownName(): string {
@@ -379,11 +377,17 @@ export class PersonCardModel {
     eventBus.emit(EventNames.UPDATE_CONTACT_LIST);
   }
 
+  /** Shares the person's card with the people and groups picked; a refusal is told. */
   async share(): Promise<void> {
     const result = await pickTargets(selectorCallers.shareCard(callerContext(), this.person.userId));
     if (result.role !== 'confirm' || !result.data?.length) return;
     const { userIds, groupIds } = splitTargets(result.data);
-    await reqShareUserCard(this.person.userId, userIds, groupIds);
+    try {
+      await reqShareUserCard(this.person.userId, userIds, groupIds);
+    } catch (e) {
+      await toastFailure('sharing a card', e, SHARE_FAILED_TEXT);
+      return;
+    }
     await showToast({ message: '分享成功' });
   }
 
@@ -417,12 +421,19 @@ export class PersonCardModel {
     }
   }
 
-  async setNotifyType(notifyType: number): Promise<void> {
+  /** Changes the chat's notify type once the server took it; a refusal is told and changes nothing. */
+  async setNotifyType(notifyType: number): Promise<boolean> {
     const entry = this.chatEntry;
-    if (!entry) return;
-    await reqSetChatNotifyType({ chatId: this.person.userId, notifyType });
+    if (!entry) return false;
+    try {
+      await reqSetChatNotifyType({ chatId: this.person.userId, notifyType });
+    } catch (e) {
+      await toastFailure('notify type', e, SETTING_FAILED_TEXT);
+      return false;
+    }
     entry.notifyType = notifyType;
     await chatDao.updateChat({ chatId: entry.chatId, notifyType });
+    return true;
   }
 
   /** Picks a photo and makes a copy of it this chat's background. */
@@ -449,19 +460,11 @@ export class PersonCardModel {
     eventBus.emit(EventNames.CHAT_BACKGROUND_CHANGED, { chatId: entry.chatId, background });
   }
 
-  /** Pins or unpins; a refusal puts the list back. */
-  async setTop(isTop: boolean): Promise<void> {
+  /** Pins or unpins; a refusal puts the chat back where it was and is told. */
+  async setTop(isTop: boolean): Promise<boolean> {
     const entry = this.chatEntry;
-    if (!entry) return;
-    const before = Boolean(entry.isTop);
-    globalData.setChatTop(entry, isTop);
-    try {
-      await reqSetChatTop({ chatId: entry.chatId, isTop });
-    } catch (e) {
-      globalData.setChatTop(entry, before);
-      throw e;
-    }
-    await chatDao.updateChat({ chatId: entry.chatId, isTop });
+    if (!entry) return false;
+    return pinChat(entry, isTop);
   }
 }
 

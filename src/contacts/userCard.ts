@@ -6,7 +6,7 @@ import { selectorCallers, splitTargets } from '@/core/selector/callers';
 import { reqShareUserCard } from '@/core/services';
 import { session } from '@/core/state/session';
 import { hashCode } from '@/core/text';
-import { showToast, toastCenter } from '@/core/ui/overlays';
+import { showToast, toastCenter, SHARE_FAILED_TEXT, toastFailure } from '@/core/ui/overlays';
 import { callerContext, pickTargets } from '@/messaging/targetSelector';
 
 export const PAGE_CAPTION = '扫一扫上面的二维码，加我为联系人';
@@ -43,7 +43,7 @@ export async function saveUserCard(element: HTMLElement): Promise<void> {
   }
 }
 
-/** Shares the user's card with the people and groups picked. */
+/** Shares the user's card with the people and groups picked; a refusal is told. */
 export async function shareOwnCard(): Promise<void> {
   const result = await pickTargets(selectorCallers.shareOwnCard(callerContext()));
   if (result.role !== 'confirm' || !result.data?.length) return;
@@ -52,6 +52,6 @@ export async function shareOwnCard(): Promise<void> {
     await reqShareUserCard(session.user?.userId ?? '', userIds, groupIds);
     await showToast({ message: '分享成功' });
   } catch (e) {
-    console.warn('user card not shared', e);
+    await toastFailure('sharing the own card', e, SHARE_FAILED_TEXT);
   }
 }

@@ -44,11 +44,28 @@ export class ChatListState {
     void Vorna.setChatId({ chatId }).catch((e: unknown) => console.warn('setChatId failed', e));
   }
 
-  setChatTop(entry: ChatEntry, flag: boolean): void {
-    entry.isTop = flag;
+  /**
+   * Pins or unpins a chat and moves it to its section. Gives the way back: the chat returns to
+   * the place and the state it had (a refused change must not leave it elsewhere).
+   */
+  setChatTop(entry: ChatEntry, flag: boolean): () => void {
+    const wasTop = Boolean(entry.isTop);
     const list = this.chatList.value;
     const index = list.findIndex((c) => c.chatId === entry.chatId);
-    if (index < 0) return;
+    const topAt = this.topList.indexOf(entry.chatId);
+    const undo = () => {
+      entry.isTop = wasTop;
+      const now = list.findIndex((c) => c.chatId === entry.chatId);
+      if (index >= 0 && now >= 0) {
+        const [moved] = list.splice(now, 1);
+        list.splice(Math.min(index, list.length), 0, moved);
+      }
+      const others = this.topList.filter((id) => id !== entry.chatId);
+      if (wasTop) others.splice(topAt < 0 ? others.length : Math.min(topAt, others.length), 0, entry.chatId);
+      this.topList = others;
+    };
+    entry.isTop = flag;
+    if (index < 0) return undo;
     list.splice(index, 1);
     if (flag) {
       list.unshift(entry);
@@ -59,6 +76,7 @@ export class ChatListState {
       list.splice(this.topList.length, 0, entry);
       this.topList = this.topList.filter((id) => id !== entry.chatId);
     }
+    return undo;
   }
 
   /** The listed (observable) entry of a chat; searched on the plain array, which is cheaper. */

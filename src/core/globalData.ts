@@ -160,8 +160,9 @@ export class GlobalData {
     return chatListState.currentChatId;
   }
 
-  setChatTop(entry: ChatEntry, flag: boolean): void {
-    chatListState.setChatTop(entry, flag);
+  /** Pins or unpins; gives the way back to the chat's earlier place. */
+  setChatTop(entry: ChatEntry, flag: boolean): () => void {
+    return chatListState.setChatTop(entry, flag);
   }
 
   /** The listed entry of a chat, if any. */

@@ -102,7 +102,17 @@ export class PortraitUpdater {
   }
 
   async groupAvatarHandle(entry: ChatEntry, portrait: PushPortrait | null | undefined): Promise<void> {
-    if (!portrait || (!portrait.groupAvatar && !portrait.groupName)) return;
+    if (!portrait || (!portrait.groupAvatar && !portrait.groupName)) {
+      // An item that names only its sender: a chat it starts takes the stored group's portrait.
+      if (!entry.name || !entry.avatar) {
+        const stored = await portraitDao.getPortrait(entry.chatId);
+        if (stored) {
+          entry.name = entry.name || text(stored.name);
+          entry.avatar = entry.avatar || text(stored.avatar);
+        }
+      }
+      return;
+    }
     const name = text(portrait.groupName) || entry.name;
     let avatar = text(portrait.groupAvatar) || entry.avatar;
     if (entry.avatar === avatar && entry.name === name) return;

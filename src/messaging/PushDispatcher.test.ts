@@ -6,6 +6,7 @@ import { ChatEntry } from '@/store/records/ChatEntry';
 import { GroupPost, MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { chatDao } from '@/store/dao/ChatDao';
+import { portraitDao } from '@/store/dao/PortraitDao';
 import { offlineMessageBatcher } from './OfflineMessageBatcher';
 import { ME, envelope, revokeEnvelope, text, usePushRig } from './testing/pushFixture';
 
@@ -134,6 +135,23 @@ describe('messages', () => {
     await rig.deliver(envelope(text('m2', 'u2', 'g_1', { isGroup: true })));
     expect(listed()).toEqual(['g_1:2']);
     expect((await chatRow('g_1')).hasAlt).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>, { name: string; avatar: string }]>([
+    [
+      'naming only its sender: the stored group',
+      { name: '王五', avatar: 'w.png' },
+      { name: '项目组', avatar: 'g.png' },
+    ],
+    [
+      'naming the group as well: the group it names',
+      { name: '王五', avatar: 'w.png', groupName: '新名字', groupAvatar: 'n.png' },
+      { name: '新名字', avatar: 'n.png' },
+    ],
+  ])('a group chat started by a message %s gives it its name and picture', async (_how, portrait, shown) => {
+    await portraitDao.putPortrait({ chatId: 'g_7', name: '项目组', avatar: 'g.png' });
+    await rig.deliver(envelope(text('m1', 'u3', 'g_7', { isGroup: true, portrait })));
+    expect(globalData.findChat('g_7')).toMatchObject(shown);
   });
 
   it('own messages from another device are stored in the peer chat and not counted', async () => {

@@ -1,8 +1,8 @@
 /**
- * What the root, the home shell and the target selector rely on from the workbench, the
- * integrated-application page, the assistant bot and the application card, before those
- * screens exist.
+ * What the root, the home shell, the target selector and the chat screens rely on from the
+ * workbench, the integrated-application page, the assistant bot and the application card.
  */
+import { botSlot } from './bot/botSlot';
 
 export const WorkbenchMode = Object.freeze({ LOCAL: 1, INTEGRATED: 2 } as const);
 export type WorkbenchMode = (typeof WorkbenchMode)[keyof typeof WorkbenchMode];
@@ -84,24 +84,29 @@ export function appCardCoverFileId(extra: Record<string, unknown> | null | undef
   return typeof cover === 'string' ? cover : '';
 }
 
-/**
- * The assistant bot's sender. At most one question is in flight: `isSending` is true from the
- * hand-over to `send` until that request has succeeded or failed, or `cancelSend` ran.
- */
-export interface NerraBotService {
-  readonly isSending: boolean;
-  send(question: unknown): Promise<void>;
-  cancelSend(): void;
+// The assistant bot's sender: at most one question is in flight; `isSending` is true from the
+// hand-over to `send` until that request has succeeded or failed, or `cancelSend` ran. The
+// service and its requests load with the bot's screens; whether a question is held does not.
+export type { NerraBotService } from './bot/NerraBotService';
+export const loadNerraBot = () => import('./bot/NerraBotService');
+
+type BotSlot = { readonly isSending: boolean };
+let botService: BotSlot = botSlot;
+
+/** Stands another sender's slot in for the bot service's (tests); `null` puts the service back. */
+export function setNerraBotService(service: BotSlot | null): void {
+  botService = service ?? botSlot;
 }
 
-let botService: Pick<NerraBotService, 'isSending'> = { isSending: false };
-
-/** The bot service installs itself here when it loads. */
-export function setNerraBotService(service: Pick<NerraBotService, 'isSending'> | null): void {
-  botService = service ?? { isSending: false };
+/** Drops the question in flight (sign-out): its late outcome then changes nothing. */
+export function resetNerraBot(): void {
+  botSlot.hold(null);
 }
 
 /** Whether a new question may be sent in a chat: never in the bot's chat while one is in flight. */
 export function canAskBot(chatId: string): boolean {
   return chatId !== BOT_CHAT_ID || !botService.isSending;
 }
+
+// The live room, as the chat's live-share card opens it.
+export { LIVE_AUDIENCE_PATH, liveRoomRoute, type LiveRoomInfo } from './live/liveRoomInfo';

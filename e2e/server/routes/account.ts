@@ -68,7 +68,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       companyId: '',
       companyName: '',
       gender: -1,
-      signature: '',
+      description: '',
       depts: [],
     });
     return ok(null);

@@ -28,13 +28,10 @@ export const commonRoutes: RouteModule = (app, ctx) => {
     ctx.state.codes.set(target, DEMO_CODE);
     return ok(null);
   };
-  // Image elements send no header: the web build puts the token in the address.
+  // People's pictures are served to anyone: the sign-in page shows the last user's before any
+  // sign-in (image elements send no header; signed-in pages put the token in the address).
   app.get('/common/avatar/:fileId', async (req, reply) => {
     const { fileId } = req.params as { fileId: string };
-    const token = (req.query as Record<string, string | undefined>).access_token ?? '';
-    if (!ctx.state.sessions.has(token) && !ctx.state.sessionOf(req.headers.authorization)) {
-      throw new ApiError(401, '登录已过期，请重新登录');
-    }
     if (!/^[a-z0-9]{32}$/.test(fileId)) throw new ApiError(20004, '文件不存在');
     const uploaded = ctx.state.avatarFiles.get(fileId);
     if (uploaded) return reply.type('image/jpeg').send(uploaded);

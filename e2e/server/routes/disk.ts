@@ -1,37 +1,128 @@
-/** Cloud-disk folder listings (/net/disk) of the personal and organisation spaces. */
-import type { RouteModule } from '../context';
+/**
+ * The cloud disk (/net/disk) of the personal and organisation spaces: folder listings, uploads
+ * (multipart) and downloads from an offset. Downloads answer the bearer token or the
+ * "access_token" query value that direct file URLs carry; large files are sent at a modest
+ * pace, so a transfer can be watched, paused and resumed.
+ */
+import { Readable, Transform } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule, ServerContext } from '../context';
 import { requireSession } from '../context';
 import type { DemoDiskFile } from '../demo';
+import { demoDiskContents } from '../diskDemo';
 import { ApiError, ok } from '../envelope';
-import type { ServerState } from '../state';
+import { parseMultipart } from '../multipart';
+import type { ServerState, Session } from '../state';
 import { pageOf, type PageQuery } from './paging';
 
-type ListingQuery = PageQuery & { fileType?: string; filter?: string; shareDirId?: string };
+type ListingQuery = PageQuery & { fileType?: string; filter?: string; shareDirId?: string; order?: string };
 
-function listing(state: ServerState, space: (f: DemoDiskFile) => boolean, dirId: string, query: ListingQuery) {
+/** Above this size a download is paced at PACE_BYTES every PACE_MS. */
+const PACED_ABOVE = 1024 * 1024;
+const PACE_BYTES = 64 * 1024;
+const PACE_MS = 25;
+
+const MIME: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  md: 'text/markdown; charset=utf-8',
+  mp4: 'video/mp4',
+  mp3: 'audio/mpeg',
+};
+
+async function contentOf(state: ServerState, fileId: string): Promise<Buffer | undefined> {
+  return state.diskUploads.get(fileId) ?? (await demoDiskContents()).get(fileId);
+}
+
+async function itemView(state: ServerState, f: DemoDiskFile) {
+  const size = f.fileType === 6 ? 0 : (f.fileSize ?? (await contentOf(state, f.fileId))?.length ?? 0);
+  return {
+    fileId: f.fileId,
+    fileName: f.fileName,
+    fileType: f.fileType,
+    fileSize: size,
+    parentId: f.parentId,
+    orgId: f.orgId,
+    ownerId: f.ownerId,
+    name: '',
+    updateTime: f.updateTime ?? 1714000000000,
+    permission: f.orgId ? 'org_rw' : '',
+    isShared: 0,
+  };
+}
+
+async function listing(state: ServerState, space: (f: DemoDiskFile) => boolean, dirId: string, query: ListingQuery) {
   // "ROOT" is the top of a space; any other id must be a folder of that space.
   if (dirId !== 'ROOT' && !state.diskFiles.some((f) => f.fileId === dirId && f.fileType === 6 && space(f))) {
     throw new ApiError(404, '目录不存在');
   }
   const fileType = query.fileType ? Number(query.fileType) : 0;
   const filter = query.filter ?? '';
-  const list = state.diskFiles
+  const items = state.diskFiles
     .filter((f) => space(f) && f.parentId === dirId)
     .filter((f) => (!fileType || f.fileType === fileType) && (!filter || f.fileName.includes(filter)))
-    .map((f) => ({
-      fileId: f.fileId,
-      fileName: f.fileName,
-      fileType: f.fileType,
-      parentId: f.parentId,
-      orgId: f.orgId,
-    }));
+    // Folders first, each kind in the order stored.
+    .sort((a, b) => Number(b.fileType === 6) - Number(a.fileType === 6));
+  const list = await Promise.all(items.map((f) => itemView(state, f)));
   return { ...pageOf(list, query), complete: true };
+}
+
+function belongsTo(state: ServerState, userId: string, orgId: string): boolean {
+  const user = state.userById(userId);
+  return Boolean(user && (user.companyId === orgId || user.depts.some((d) => d.deptId === orgId)));
+}
+
+/** The session of the bearer header, or of the "access_token" query of a direct file URL. */
+function sessionOfDownload(
+  ctx: ServerContext,
+  req: FastifyRequest<{ Querystring: { access_token?: string } }>,
+): Session {
+  const byQuery = req.query.access_token ? ctx.state.sessions.get(req.query.access_token) : undefined;
+  return byQuery ?? requireSession(ctx, req);
+}
+
+function canRead(state: ServerState, userId: string, f: DemoDiskFile): boolean {
+  return f.orgId ? belongsTo(state, userId, f.orgId) : f.ownerId === userId;
+}
+
+/** Sends `data` in paced chunks, stopping when the client goes away. */
+function pacedStream(data: Buffer): Readable {
+  let at = 0;
+  let timer: NodeJS.Timeout | null = null;
+  return new Readable({
+    read() {
+      if (timer) return;
+      timer = setTimeout(() => {
+        timer = null;
+        const end = Math.min(data.length, at + PACE_BYTES);
+        this.push(data.subarray(at, end));
+        at = end;
+        if (at >= data.length) this.push(null);
+      }, PACE_MS);
+    },
+    destroy(err, done) {
+      if (timer) clearTimeout(timer);
+      done(err);
+    },
+  });
+}
+
+/** Reads an upload body at the same modest pace, so its progress can be watched too. */
+function pacedBody(): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      setTimeout(() => done(null, chunk), Math.ceil((chunk.length / PACE_BYTES) * PACE_MS));
+    },
+  });
 }
 
 export const diskRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { dirId: string }; Querystring: ListingQuery }>('/net/disk/user/dir/:dirId', async (req) => {
     const me = requireSession(ctx, req).userId;
-    return ok(listing(ctx.state, (f) => !f.orgId && f.ownerId === me, req.params.dirId, req.query));
+    return ok(await listing(ctx.state, (f) => !f.orgId && f.ownerId === me, req.params.dirId, req.query));
   });
 
   app.get<{ Params: { orgId: string; dirId: string }; Querystring: ListingQuery }>(
@@ -39,10 +130,85 @@ export const diskRoutes: RouteModule = (app, ctx) => {
     async (req) => {
       const me = requireSession(ctx, req).userId;
       const { orgId, dirId } = req.params;
-      const user = ctx.state.userById(me);
-      const belongs = user?.companyId === orgId || user?.depts.some((d) => d.deptId === orgId);
-      if (!belongs) throw new ApiError(403, '没有访问权限');
-      return ok({ ...listing(ctx.state, (f) => f.orgId === orgId, dirId, req.query), permission: 1 });
+      if (!belongsTo(ctx.state, me, orgId)) throw new ApiError(403, '没有访问权限');
+      return ok({ ...(await listing(ctx.state, (f) => f.orgId === orgId, dirId, req.query)), permission: 'org_rw' });
+    },
+  );
+
+  type UploadRequest = FastifyRequest<{ Params: Record<string, string>; Querystring: { overrideFileId?: string } }>;
+  const upload = (orgOf: (params: Record<string, string>) => string) =>
+    async function (req: FastifyRequest) {
+      const request = req as UploadRequest;
+      const me = requireSession(ctx, req).userId;
+      const orgId = orgOf(request.params);
+      if (orgId && !belongsTo(ctx.state, me, orgId)) throw new ApiError(403, '没有访问权限');
+      const dirId = request.params.dirId;
+      const space = (f: DemoDiskFile) => (orgId ? f.orgId === orgId : !f.orgId && f.ownerId === me);
+      if (dirId !== 'ROOT' && !ctx.state.diskFiles.some((f) => f.fileId === dirId && f.fileType === 6 && space(f))) {
+        throw new ApiError(404, '目录不存在');
+      }
+      const { files } = parseMultipart(req.body, req.headers['content-type']);
+      const part = files.file?.[0];
+      if (!part) throw new ApiError(400, '没有上传文件');
+      const fileName = part.filename.split(/[/\\]/).pop() || 'file';
+      const ext = fileName.split('.').pop()?.toLowerCase() ?? '';
+      const fileType = ['png', 'jpg', 'jpeg', 'gif', 'webp'].includes(ext)
+        ? 2
+        : ['mp3', 'm4a', 'aac', 'wav'].includes(ext)
+          ? 3
+          : ['mp4', 'mov', 'webm'].includes(ext)
+            ? 4
+            : 5;
+      const overrideFileId = request.query.overrideFileId;
+      const overridden = overrideFileId
+        ? ctx.state.diskFiles.find((f) => f.fileId === overrideFileId && space(f))
+        : undefined;
+      const item: DemoDiskFile = overridden ?? {
+        fileId: ctx.state.nextId('df'),
+        fileName,
+        fileType,
+        parentId: dirId,
+        orgId,
+        ownerId: me,
+      };
+      item.fileSize = part.data.length;
+      item.updateTime = Date.now();
+      if (!overridden) ctx.state.diskFiles.push(item);
+      ctx.state.diskUploads.set(item.fileId, part.data);
+      return ok(await itemView(ctx.state, item));
+    };
+
+  const uploadOptions = {
+    preParsing: async (_req: FastifyRequest, _reply: unknown, payload: NodeJS.ReadableStream) =>
+      payload.pipe(pacedBody()),
+  };
+  app.post(
+    '/net/disk/user/dir/:dirId/file',
+    uploadOptions,
+    upload(() => ''),
+  );
+  app.post(
+    '/net/disk/org/:orgId/dir/:dirId/file',
+    uploadOptions,
+    upload((p) => p.orgId),
+  );
+
+  app.get<{ Params: { fileId: string }; Querystring: { access_token?: string; offset?: string; orgId?: string } }>(
+    '/net/disk/file/:fileId',
+    async (req, reply) => {
+      const me = sessionOfDownload(ctx, req).userId;
+      const item = ctx.state.diskFiles.find((f) => f.fileId === req.params.fileId);
+      if (!item || item.fileType === 6 || !canRead(ctx.state, me, item)) throw new ApiError(20004, '文件不存在');
+      const data = await contentOf(ctx.state, item.fileId);
+      if (!data) throw new ApiError(20004, '文件不存在');
+      const offset = Math.min(data.length, Math.max(0, Math.floor(Number(req.query.offset) || 0)));
+      const body = data.subarray(offset);
+      const ext = item.fileName.split('.').pop()?.toLowerCase() ?? '';
+      reply
+        .header('content-type', MIME[ext] ?? 'application/octet-stream')
+        .header('content-length', String(body.length))
+        .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(item.fileName)}`);
+      return reply.send(body.length > PACED_ABOVE ? pacedStream(body) : body);
     },
   );
 };

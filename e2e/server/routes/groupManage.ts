@@ -9,6 +9,7 @@ import type { DemoGroup, DemoNotice } from '../demo';
 import { ApiError, ok } from '../envelope';
 import { parseMultipart } from '../multipart';
 import { groupPostOf, groupReply, memberGroup, memberReply } from './group';
+import { shareGroupCards } from './groupCards';
 import { pageOf, type PageQuery } from './paging';
 
 const MASTER = 10;
@@ -197,8 +198,9 @@ export const groupManageRoutes: RouteModule = (app, ctx) => {
 
   app.post<{ Params: { groupId: string }; Body: { userIds?: string[] } }>('/group/:groupId/share', async (req) => {
     const me = requireSession(ctx, req).userId;
-    memberGroup(ctx.state.groups, req.params.groupId, me);
+    const group = memberGroup(ctx.state.groups, req.params.groupId, me);
     if (!Array.isArray(req.body?.userIds) || !req.body.userIds.length) throw new ApiError(400, '请选择分享对象');
+    shareGroupCards(ctx, me, group, req.body.userIds.map(String));
     return ok(null);
   });
 

@@ -1,12 +1,15 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { assistantRoutes } from './assistant';
 import { chatRoutes } from './chat';
 import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
+import { groupCardRoutes } from './groupCards';
 import { groupManageRoutes } from './groupManage';
+import { liveRoutes } from './live';
 import { messageRoutes } from './message';
 import { messageFileRoutes } from './messageFiles';
 import { messagingRoutes } from './messaging';
@@ -15,7 +18,6 @@ import { orgRoutes } from './org';
 import { peopleRoutes } from './people';
 import { sysRoutes } from './sys';
 import { userRoutes } from './user';
-import { viewerRoutes } from './viewers';
 import { workbenchRoutes } from './workbench';
 
 /** Every endpoint family of the stand-in server under the API base; each module owns its paths. */
@@ -36,6 +38,8 @@ export const routeModules: RouteModule[] = [
   messageFileRoutes,
   messageActionRoutes,
   peopleRoutes,
+  liveRoutes,
   workbenchRoutes,
-  viewerRoutes,
+  assistantRoutes,
+  groupCardRoutes,
 ];

@@ -21,10 +21,16 @@ interface SendBody {
 export function deliver(ctx: ServerContext, message: ServerMessage): void {
   ctx.state.messages.push(message);
   const sender = ctx.state.userById(message.fromId);
+  const group = message.isGroup ? ctx.state.groups.find((g) => g.groupId === message.toId) : undefined;
+  // A group's item carries the group's name and picture beside the sender's, as the item format has it.
   const item = {
     ...message,
     ...(message.isGroup ? { groupId: message.toId } : {}),
-    portrait: { name: sender?.nickName ?? '', avatar: sender?.avatar ?? '' },
+    portrait: {
+      name: sender?.nickName ?? '',
+      avatar: sender?.avatar ?? '',
+      ...(group ? { groupName: group.groupName, groupAvatar: group.avatar } : {}),
+    },
   };
   const receivers = message.isGroup
     ? (ctx.state.groups.find((g) => g.groupId === message.toId)?.memberIds ?? []).filter((id) => id !== message.fromId)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../app';
 import { API_BASE } from '../context';
 
@@ -92,5 +92,33 @@ describe('join requests', () => {
     expect(standIn.ctx.state.approvals).toEqual([
       { by: 'u1001', groupId: 'g_1', msgId: 'j1', answer: 'agree', userId: 'u1004' },
     ]);
+  });
+});
+
+describe('what the pushed items carry', () => {
+  it('a revoke entry names who took the message back: the sender, or the group owner', async () => {
+    const revokes = vi.spyOn(standIn.ctx.push, 'revoke');
+    const own = await send('u1002', 'u1001', '说错了');
+    await call('u1002', 'POST', `/message/${own}/revoke`);
+    const member = await send('u1002', 'g_1', '不该发的', true);
+    await call('u1001', 'POST', `/group/message/${member}/revoke`);
+    expect(revokes.mock.calls.map(([to, entry]) => [to, entry.msgId, entry.fromId])).toEqual([
+      ['u1001', own, 'u1002'],
+      ['u1002', member, 'u1001'],
+      ['u1003', member, 'u1001'],
+    ]);
+    revokes.mockRestore();
+  });
+
+  it("a group message carries the group's name and picture beside the sender's", async () => {
+    const pushes = vi.spyOn(standIn.ctx.push, 'push');
+    standIn.ctx.state.groups[0].avatar = 'g1.png';
+    await send('u1002', 'g_1', '大家好', true);
+    const group = standIn.ctx.state.groups[0];
+    expect(pushes.mock.calls.map(([to, item]) => [to, item.portrait])).toEqual([
+      ['u1001', { name: '李四', avatar: '', groupName: group.groupName, groupAvatar: 'g1.png' }],
+      ['u1003', { name: '李四', avatar: '', groupName: group.groupName, groupAvatar: 'g1.png' }],
+    ]);
+    pushes.mockRestore();
   });
 });

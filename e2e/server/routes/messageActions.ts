@@ -101,9 +101,10 @@ export const messageActionRoutes: RouteModule = (app, ctx) => {
       const receivers = group
         ? group.memberIds.filter((id) => id !== me)
         : [message.fromId === me ? message.toId : message.fromId];
+      // The entry names who took the message back: the sender, or the group's manager.
       const entry = {
         msgId: message.msgId,
-        fromId: message.fromId,
+        fromId: me,
         ...(group ? { groupId: group.groupId, alert: `${name}撤回了一条消息` } : {}),
       };
       for (const userId of receivers) if (ctx.state.userById(userId)) ctx.push.revoke(userId, entry);

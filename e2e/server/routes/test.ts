@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { assistantTestRoutes } from './assistant';
 import { deliver } from './message';
 import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
@@ -9,6 +10,7 @@ import { workbenchTestRoutes } from './workbench';
 /** Test-only controls; they exist only in this stand-in server. */
 export const testRoutes: RouteModule = (app, ctx) => {
   app.post('/__test/reset', async () => {
+    ctx.data?.clear();
     ctx.state.reset();
     ctx.push.reset();
     return ok(null);
@@ -147,4 +149,5 @@ export const testRoutes: RouteModule = (app, ctx) => {
   mediaTestRoutes(app, ctx);
   workbenchTestRoutes(app, ctx);
   viewerTestRoutes(app, ctx);
+  assistantTestRoutes(app, ctx);
 };

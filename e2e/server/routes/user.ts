@@ -14,6 +14,26 @@ export function publicUser(user: DemoUser): Omit<DemoUser, 'password'> {
   return rest;
 }
 
+/**
+ * A user as every user route gives it (the signed-in user, a search hit, a card): the record's
+ * fields under the names the app reads, the password never. `me` adds how that user sees this one.
+ */
+export function userView(ctx: ServerContext, user: DemoUser, me?: string): Record<string, unknown> {
+  return {
+    ...publicUser(user),
+    name: user.realName,
+    loginId: user.loginId ?? '',
+    location: user.location ?? '',
+    depts: user.depts.map((d) => ({ ...d })),
+    ...(me
+      ? {
+          remarks: ctx.state.aliases.get(`${me}/${user.userId}`) ?? '',
+          relationship: relationshipOf(ctx, me, user.userId),
+        }
+      : {}),
+  };
+}
+
 const matchesName = (user: DemoUser, name: string): boolean =>
   [user.username, user.phone, user.email, user.userId].includes(name);
 
@@ -122,39 +142,21 @@ export const userRoutes: RouteModule = (app, ctx) => {
   app.get('/user', async (req) => {
     const user = ctx.state.userById(requireSession(ctx, req).userId);
     if (!user) throw new ApiError(401, '登录已过期，请重新登录');
-    return ok(publicUser(user));
+    return ok(userView(ctx, user));
   });
 
   app.get<{ Querystring: { id?: string } }>('/user/search', async (req) => {
-    requireSession(ctx, req);
+    const me = requireSession(ctx, req).userId;
     const id = req.query.id ?? '';
     const user = ctx.state.users.find((u) => matchesName(u, id));
-    return ok(user ? publicUser(user) : null);
+    return ok(user ? userView(ctx, user, me) : null);
   });
 
   app.get<{ Params: { userId: string } }>('/user/:userId', async (req) => {
     const me = requireSession(ctx, req).userId;
     const user = ctx.state.userById(req.params.userId);
     if (!user) throw new ApiError(20001, '用户不存在');
-    return ok({
-      userId: user.userId,
-      name: user.realName,
-      nickName: user.nickName,
-      realName: user.realName,
-      avatar: user.avatar,
-      gender: user.gender,
-      description: user.signature,
-      loginId: user.username,
-      phone: user.phone,
-      email: user.email,
-      remarks: '',
-      relationship: relationshipOf(ctx, me, user.userId),
-      location: '',
-      // The card reads each department's post and role code.
-      depts: user.depts.map((d) => ({ ...d, postName: d.role === 1 ? '组长' : '', orgRole: d.role === 1 ? 10 : 9 })),
-      companyId: user.companyId,
-      companyName: user.companyName,
-    });
+    return ok(userView(ctx, user, me));
   });
 
   app.get<{ Params: { userId: string } }>('/user/:userId/portrait', async (req) => {

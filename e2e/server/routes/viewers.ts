@@ -1,24 +1,14 @@
 /**
- * What the media viewers, the history pages and the chat information pages ask of the server
- * (the assistant bot's token count), and test routes that fill a chat with pictures and videos
- * and send a merged history holding media, each with real small files behind it.
+ * Test routes of the media viewers and the history pages: a chat filled with pictures and
+ * videos, and a merged history holding media, each with real small files behind it.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { RouteModule, ServerContext } from '../context';
-import { requireSession } from '../context';
+import type { ServerContext } from '../context';
 import { ApiError, ok } from '../envelope';
 import { pdfDocument, pngPicture, webmClip } from '../mediaFixtures';
 import type { ServerMessage } from '../state';
 import { deliver } from './message';
-
-export const viewerRoutes: RouteModule = (app, ctx) => {
-  // The bot's remaining tokens of the signed-in user; 0 means no limit.
-  app.get('/app/nerra/bot/user/token/num', async (req) => {
-    const me = requireSession(ctx, req).userId;
-    return ok({ tokenNum: ctx.state.botTokenNums[me] ?? 0 });
-  });
-};
 
 const newFileId = (): string => randomBytes(16).toString('hex');
 

@@ -76,6 +76,21 @@ describe('global search', () => {
     expectLogged('warn', /^global search: groups failed Error: 500/);
   });
 
+  it('says there are no hits only once every source answered nothing for what is typed', async () => {
+    const none = async () => [];
+    const search = make(sources({ orgMembers: none, contacts: none, groups: none, messages: none }));
+    search.input('zz');
+    expect(search.noHits).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(search.noHits).toBe(true);
+    search.input('zzz');
+    expect(search.noHits).toBe(false);
+    const found = make(sources());
+    found.input('ab');
+    await vi.runAllTimersAsync();
+    expect(found.noHits).toBe(false);
+  });
+
   it('an empty filter and closing search nothing and empty the lists', async () => {
     const search = make(sources());
     search.input('ab');

@@ -8,6 +8,7 @@ import { DebounceTimer } from '@/core/DebounceTimer';
 
 export const SEARCH_DEBOUNCE_MS = 1000;
 export const SEARCH_HINT = '可查询联系人，组织成员，群组，消息';
+export const NO_HITS_TEXT = '无搜索结果';
 export const OWN_NAME = '我';
 
 export type SearchGroup = 'orgMembers' | 'contacts' | 'groups' | 'messages';
@@ -30,6 +31,8 @@ export const emptyResults = (): SearchResults => ({ orgMembers: [], contacts: []
 export class GlobalSearch {
   filter = '';
   results: SearchResults = emptyResults();
+  /** The filter whose search went through every source; empty while one runs or none did. */
+  finished = '';
   private generation = 0;
   private readonly timer = new DebounceTimer(SEARCH_DEBOUNCE_MS, () => this.search());
 
@@ -50,6 +53,7 @@ export class GlobalSearch {
     const generation = ++this.generation;
     const filter = this.filter;
     this.results = emptyResults();
+    this.finished = '';
     this.publish();
     if (!filter) return;
     for (const group of SEARCH_GROUPS) {
@@ -66,6 +70,13 @@ export class GlobalSearch {
         this.publish();
       }
     }
+    this.finished = filter;
+    this.publish();
+  }
+
+  /** The search for what is typed went through every source and found nothing. */
+  get noHits(): boolean {
+    return !!this.finished && this.finished === this.filter && SEARCH_GROUPS.every((g) => !this.results[g].length);
   }
 
   /** Closing by any means empties the lists and the filter and drops what is still running. */
@@ -73,6 +84,7 @@ export class GlobalSearch {
     this.timer.cancel();
     this.generation += 1;
     this.filter = '';
+    this.finished = '';
     this.results = emptyResults();
     this.publish();
   }

@@ -18,7 +18,8 @@ async function openQrLogin(url: string): Promise<void> {
 export const liveScanServices: ScanServices = {
   openQrLogin,
   getContact: async (userId) => (await contactDao.getContact(userId)) ?? null,
-  openContactInfo: (contact) => openContactInfo({ data: contact }),
+  // Resolves once the card is shown, so what the scan tells shows over it.
+  openContactInfo: async (contact) => void (await openContactInfo({ data: { ...contact } })),
   getUser: (userId) => reqGetUser({ userId }),
   openAddFriendRequest: (user) => openAddFriendRequest(user),
   openBrowser: (url) => BrowserPlugin.open({ url }),

@@ -6,6 +6,7 @@
  */
 import { isDesktopSignInPath } from '@/account/qrLogin';
 import { escapeHtml } from '@/core/escapeHtml';
+import { namingText } from '@/core/ui/overlays';
 import { Relationship } from '@/store/records/codes';
 
 export const APP_SCHEME = 'zq://';
@@ -79,7 +80,7 @@ export async function dispatchScan(text: string | null | undefined, s: ScanServi
       const contact = await s.getContact(action.userId);
       if (contact && Number(contact.relationship) === Relationship.FRIEND) {
         await s.openContactInfo(contact);
-        await s.toast(`${escapeHtml(contact.name ?? '')}${ALREADY_FRIEND_TEXT}`);
+        await s.toast(namingText(contact.name, ALREADY_FRIEND_TEXT));
       } else {
         let user: unknown;
         try {

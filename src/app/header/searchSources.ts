@@ -42,11 +42,20 @@ export interface SearchMember {
   nickName?: string;
 }
 
-export const openMember = (m: SearchMember) =>
-  openContactInfo({ portrait: { userId: m.userId, avatar: m.avatar ?? '', name: m.realName || m.nickName || '' } });
+export async function openMember(m: SearchMember): Promise<void> {
+  await openContactInfo({
+    portrait: { userId: m.userId, avatar: m.avatar ?? '', name: m.realName || m.nickName || '' },
+  });
+}
 
-export const openContact = (c: { chatId: string | null; userId: string; avatar: string | null; name: string | null }) =>
-  openContactInfo({ portrait: { userId: c.chatId ?? c.userId, avatar: c.avatar ?? '', name: c.name ?? '' } });
+export async function openContact(c: {
+  chatId: string | null;
+  userId: string;
+  avatar: string | null;
+  name: string | null;
+}): Promise<void> {
+  await openContactInfo({ portrait: { userId: c.chatId ?? c.userId, avatar: c.avatar ?? '', name: c.name ?? '' } });
+}
 
 export async function openGroup(g: { groupId: string; groupName?: string; groupAvatar?: string }): Promise<void> {
   const entry = await entryFor(g.groupId, g.groupName ?? '', g.groupAvatar ?? '');

@@ -26,6 +26,7 @@ function fakeDeps(over: Partial<HomeMountDeps> = {}) {
         contactIpGeoInfoEnable: 0,
         antiFraudRemindEnable: 3,
         groupRevokeMsgVisibility: 0,
+        liveMediaHosts: ['media.example.com', 3, ' '],
       }
     ),
     writeConfigItem: async (k, v) => void log.push(`dict ${k}=${String(v)}`),
@@ -59,6 +60,8 @@ describe('home mount sequence', () => {
       contactIpGeoInfoEnable: false,
       antiFraudRemindEnable: 3,
       groupRevokeMsgVisibility: false,
+      // only texts are live-room media hosts
+      liveMediaHosts: ['media.example.com'],
     });
   });
 

@@ -44,6 +44,9 @@ export function applyClientConfig(reply: ClientConfig | null | undefined, config
   if (isSet(reply.contactIpGeoInfoEnable)) config.contactIpGeoInfoEnable = flag(reply.contactIpGeoInfoEnable);
   if (isSet(reply.antiFraudRemindEnable)) config.antiFraudRemindEnable = Number(reply.antiFraudRemindEnable);
   if (isSet(reply.groupRevokeMsgVisibility)) config.groupRevokeMsgVisibility = flag(reply.groupRevokeMsgVisibility);
+  if (Array.isArray(reply.liveMediaHosts)) {
+    config.liveMediaHosts = reply.liveMediaHosts.filter((h): h is string => typeof h === 'string' && h.trim() !== '');
+  }
   return [
     ['broadcastMsgSendInterval', config.broadcastMsgSendInterval],
     ['broadcastMsgEnable', config.broadcastMsgEnable],

@@ -3,6 +3,7 @@
  * hardware back button, iOS touch handling and the crash-log upload. Kept apart from the
  * component so each rule can be driven without a screen.
  */
+import { netDiskDownloadQueue, netDiskUploadQueue } from '@/disk/NetDiskTransferQueue';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import { lastLoginStore } from '@/account/lastLoginStore';
@@ -33,7 +34,7 @@ import { pushWatchdog } from '@/messaging/PushWatchdog';
 import { resetDataAccess } from '@/store/dao/resetDataAccess';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { MessageModel } from '@/store/records/MessageModel';
-import { appIFrameBackSteps, isAppIFramePath } from '@/workbench/contracts';
+import { appIFrameBackSteps, isAppIFramePath, resetNerraBot } from '@/workbench/contracts';
 
 export const SIGNED_IN_ELSEWHERE_TITLE = '此账户已经在同平台其他设备登录';
 export const ACCOUNT_ALERT_MESSAGE = '如有疑问请联系管理员';
@@ -216,10 +217,14 @@ export class RootHandlers {
     offlineMessageBatcher.reset();
     // Transfers of this user's messages stop here; a late reply is ignored.
     for (const queue of [mediaUploadQueue, fileUploadQueue, mediaDownloadQueue, fileDownloadQueue]) queue.reset();
+    netDiskDownloadQueue.reset();
+    netDiskUploadQueue.reset();
     // Receipts still waiting would go out with the next user's token; avatars would land in
     // this user's folder after it is gone.
     readReceiptBatcher.reset();
     avatarDownloadQueue.reset();
+    // A question still in flight must not write its outcome into the next user's database.
+    resetNerraBot();
     await userDatabase.close();
     resetDataAccess();
     if (userId) {

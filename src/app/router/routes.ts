@@ -60,7 +60,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/account/SelectPublicAddress.vue'),
     meta: noAuth,
   },
-  page('ChatBotConsole', '/chatBotConsole'),
+  { path: '/chatBotConsole', name: 'ChatBotConsole', component: () => import('@/chat/ChatBotConsole.vue') },
   { path: '/chatConsole', name: 'ChatConsole', component: () => import('@/chat/ChatConsole.vue') },
   { path: '/gridPreview', name: 'GridPreviewPage', component: () => import('@/chat/viewers/GridPreviewPage.vue') },
   { path: '/contact/orgWithNavigation', name: 'Org', component: () => import('@/contacts/Org.vue') },
@@ -165,8 +165,12 @@ export const routes: RouteRecordRaw[] = [
     name: 'BackgroundRunPermission',
     component: () => import('@/account/BackgroundRunPermission.vue'),
   },
-  page('LiveAudience', '/liveAudience/:roomInfo'),
-  page('FilePreivew', '/filePreview'),
+  {
+    path: '/liveAudience/:roomInfo',
+    name: 'LiveAudience',
+    component: () => import('@/workbench/live/LiveAudience.vue'),
+  },
+  { path: '/filePreview', name: 'FilePreivew', component: () => import('@/disk/preview/FilePreivew.vue') },
   { path: '/reportPage', name: 'ReportPage', component: () => import('@/account/ReportPage.vue') },
   // A page opened from another integrated page stacks on it as "/appIFramePage/<n>".
   {

@@ -245,7 +245,7 @@ describe('a store that cannot come up', () => {
     [
       'another tab holding the files',
       { startSqlEngine: fail(new SqlEngineError('busy', 'held by another tab')) },
-      'Kel 已在另一个标签页中打开',
+      'Quenda 已在另一个标签页中打开',
       '刷新页面',
       /^SQL engine did not start SqlEngineError: held by another tab/,
     ],

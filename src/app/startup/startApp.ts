@@ -5,6 +5,7 @@
 import { createApp, type App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
+import { chevronBack } from 'ionicons/icons';
 import AppRoot from '@/app/AppRoot.vue';
 import InfiniteLoading from '@/core/widgets/InfiniteLoading.vue';
 import { eventBus, EventNames } from '@/core/eventBus';
@@ -62,8 +63,9 @@ export function defaultSteps(): StartupSteps {
     createApplication() {
       const router = createAppRouter();
       const app = createApp(AppRoot)
-        // Alerts, toasts and loading overlays show markup; callers escape outside text.
-        .use(IonicVue, { innerHTMLTemplatesEnabled: true })
+        // Alerts, toasts and loading overlays show markup; callers escape outside text. Every
+        // back control shows the same chevron, with no text, in the platform's one mode.
+        .use(IonicVue, { innerHTMLTemplatesEnabled: true, backButtonIcon: chevronBack, backButtonText: '' })
         .use(router)
         .component('infinite-loading', InfiniteLoading);
       return { app, router };

@@ -3,6 +3,7 @@
  * can act on, never a blank page. Nothing here deletes or rewrites stored data, and the texts
  * say so, since a user seeing this fears for their history first.
  */
+import { PRODUCT_NAME } from '@/core/productName';
 import { SqlEngineError } from '@/store/sql/SqlEngineError';
 
 export type StartupProblem =
@@ -39,7 +40,7 @@ export function otherProblem(e: unknown): StartupProblem {
 }
 
 const KEPT = '本设备上的数据没有被改动。';
-const OTHER_TAB_TITLE = 'Kel 已在另一个标签页中打开';
+const OTHER_TAB_TITLE = `${PRODUCT_NAME} 已在另一个标签页中打开`;
 const ONE_TAB = '本地数据同一时间只能由一个标签页使用。';
 
 export function startupScreenText(problem: StartupProblem): StartupScreenText {
@@ -55,7 +56,7 @@ export function startupScreenText(problem: StartupProblem): StartupScreenText {
       };
     case 'other':
       return {
-        title: 'Kel 无法启动',
+        title: `${PRODUCT_NAME} 无法启动`,
         body: `${KEPT}请刷新页面重试；如果问题持续存在，请联系管理员。`,
         detail: problem.detail,
         canReload: true,
@@ -72,7 +73,7 @@ export function startupScreenText(problem: StartupProblem): StartupScreenText {
         case 'unsupported':
           return {
             title: '此浏览器无法保存本地数据',
-            body: 'Kel 需要浏览器的私有文件存储（OPFS）来保存消息。请使用最新版的 Chrome、Edge、Firefox 或 Safari，并通过 HTTPS 打开本页。',
+            body: `${PRODUCT_NAME} 需要浏览器的私有文件存储（OPFS）来保存消息。请使用最新版的 Chrome、Edge、Firefox 或 Safari，并通过 HTTPS 打开本页。`,
             detail: problem.detail,
             canReload: false,
           };

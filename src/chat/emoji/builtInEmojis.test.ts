@@ -68,6 +68,8 @@ describe('the built-in emoji table', () => {
     await loadBuiltInEmojis();
     expect(isBuiltInEmojiSrc('1F44C.png')).toBe(true);
     expect(isBuiltInEmojiSrc('E30C.png')).toBe(true);
+    // Lower-case code points from other clients name the same picture.
+    expect(isBuiltInEmojiSrc('1f44c.PNG')).toBe(true);
     expect(isBuiltInEmojiSrc('1F44B-1F3FB.png')).toBe(false);
   });
 });

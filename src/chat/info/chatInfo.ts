@@ -6,13 +6,13 @@
  */
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
-import { httpRequest } from '@/core/net/httpRequest';
 import { pickChatBackground } from '@/core/media/pictures';
 import { reqSetChatNotifyType } from '@/core/services';
 import { showToast } from '@/core/ui/overlays';
 import { chatDao } from '@/store/dao/ChatDao';
 import { CONFIG_CATEGORY, dictDao } from '@/store/db/DictDao';
 import type { ChatEntry } from '@/store/records/ChatEntry';
+import { loadNerraBot } from '@/workbench/contracts';
 
 export const BROADCAST_DESCRIPTION = '在喊话中发送消息所有在线的用户都可以收到';
 export const BACKGROUND_SET_TEXT = '背景设置成功';
@@ -72,12 +72,11 @@ export async function setReceiveBroadcast(on: boolean): Promise<void> {
   await dictDao.add('isRecBroadcastMsg', on, CONFIG_CATEGORY);
 }
 
-/** The assistant bot's remaining tokens for the signed-in user. */
-export async function reqUserTokenNum(): Promise<number | undefined> {
-  const reply = await httpRequest<{ tokenNum?: unknown } | null>({ url: '/app/nerra/bot/user/token/num' });
-  const n = Number(reply?.tokenNum);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /** 0 or no number means no limit. */
-export const tokenDescription = (n: number | undefined): string => `Token：${n ? n : '无限制'}`;
+export const tokenDescription = (n: unknown): string => `Token：${Number(n) > 0 ? Number(n) : '无限制'}`;
+
+/** The assistant bot's remaining tokens of the signed-in user, as the description shows them. */
+export async function botTokenDescription(): Promise<string> {
+  const { reqUserTokenNum } = await loadNerraBot();
+  return tokenDescription((await reqUserTokenNum())?.tokenNum);
+}

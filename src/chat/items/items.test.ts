@@ -44,7 +44,7 @@ describe('text pieces', () => {
       'emoji runs in order; a run that does not match keeps the emoji for the next',
       '[微笑][哭][爱心][微笑]',
       { emojis: JSON.stringify([smile, heart]) },
-      ['</assets/emoji/1f600.png>', '[哭]', '</assets/emoji/2764.png>', '[微笑]'],
+      ['</assets/emoji/1F600.png>', '[哭]', '</assets/emoji/2764.png>', '[微笑]'],
     ],
     [
       'an emoji source outside the built-in set stays its title',
@@ -56,7 +56,7 @@ describe('text pieces', () => {
       'link first, then the emoji around it',
       '[微笑]http://b.cn[爱心]',
       { link: '4,11', emojis: [smile, heart] },
-      ['</assets/emoji/1f600.png>', '{http://b.cn|http://b.cn/}', '</assets/emoji/2764.png>'],
+      ['</assets/emoji/1F600.png>', '{http://b.cn|http://b.cn/}', '</assets/emoji/2764.png>'],
     ],
   ])('%s', (_what, payload, extra, expected) => {
     expect(shape(payload, extra)).toEqual(expected);

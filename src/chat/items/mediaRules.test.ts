@@ -3,7 +3,6 @@ import { MessageStatus, MessageType } from '@/store/records/codes';
 import {
   audioBubbleWidth,
   imageBoxSize,
-  isPreviewableDoc,
   PictureFailures,
   shouldAutoDownload,
   type AutoDownloadConfig,
@@ -75,20 +74,5 @@ describe('a picture that fails to load', () => {
   ])('%s', (_name, fileThere, actions) => {
     const failures = new PictureFailures();
     expect(fileThere.map((there) => failures.onError(there))).toEqual(actions);
-  });
-});
-
-describe('documents previewed in the app', () => {
-  it.each([
-    ['报告.pdf', true],
-    ['a.docx', true],
-    ['notes.md', true],
-    ['readme', false],
-    ['xmd', false],
-    ['a.markdown', false],
-    ['A.PDF', false],
-    ['a.zip', false],
-  ])('%s: %s', (name, previewed) => {
-    expect(isPreviewableDoc(name)).toBe(previewed);
   });
 });

@@ -75,14 +75,6 @@ export class PictureFailures {
   }
 }
 
-const PREVIEWABLE = new Set(['doc', 'docx', 'xls', 'xlsx', 'pdf', 'md', 'txt', 'rtf']);
-
-/** Documents the app previews itself (lower-case extensions only); others go to the system. */
-export function isPreviewableDoc(name: string): boolean {
-  const m = /\.([a-z]+)$/.exec(name ?? '');
-  return Boolean(m && PREVIEWABLE.has(m[1]));
-}
-
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const dims = (e: Record<string, unknown>): string => `${Number(e.width) || 0}x${Number(e.height) || 0}`;
 

@@ -13,8 +13,10 @@ import FileMsg from './FileMsg.vue';
 import FolderMsg from './FolderMsg.vue';
 import ImageMsg from './ImageMsg.vue';
 import LocationMsg from './LocationMsg.vue';
+import NerraBotMsg from './NerraBotMsg.vue';
 import QuoteMsg from './QuoteMsg.vue';
 import RoamTipMsg from './RoamTipMsg.vue';
+import ShareMsg from './ShareMsg.vue';
 import SpeechToText from './SpeechToText.vue';
 import TextMsg from './TextMsg.vue';
 import TooltipMsg from './TooltipMsg.vue';
@@ -32,8 +34,10 @@ export const msgComponents: Readonly<Record<string, Component>> = Object.freeze(
   FolderMsg,
   ImageMsg,
   LocationMsg,
+  NerraBotMsg,
   QuoteMsg,
   RoamTipMsg,
+  ShareMsg,
   SpeechToText,
   TextMsg,
   TooltipMsg,

@@ -23,7 +23,7 @@ export async function show(entry: ChatEntry): Promise<void> {
   try {
     await actions[role](entry);
   } catch (e) {
-    // A refused pin is already put back; nothing else is shown.
+    // A refused pin puts itself back and tells; the other actions are logged.
     console.warn(`chat sheet action ${role} failed`, e);
   }
 }

@@ -9,7 +9,7 @@ import { toFileUrl } from '@/core/files/paths';
 import { NO_APP_FOR_FILE, openFile, saveFileToMediaStore } from '@/core/files/systemFiles';
 import { FilesystemPlugin } from '@/core/platform';
 import { showToast } from '@/core/ui/overlays';
-import { isPreviewableDoc } from '../items/mediaRules';
+import { isPreviewableDoc } from '@/disk/contracts';
 import { showMediaPreview } from './showMediaPreview';
 
 export interface FolderEntry {

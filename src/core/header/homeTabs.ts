@@ -1,3 +1,4 @@
+import { PRODUCT_NAME } from '@/core/productName';
 import { session } from '@/core/state/session';
 import { UNREAD_SHOWN_MAX } from '@/core/state/unreadTotal';
 
@@ -12,7 +13,7 @@ export interface HomeTab {
 /** The home tabs for the signed-in user, built once when the home page is set up. */
 export function getHomeTabs(): HomeTab[] {
   const tabs: HomeTab[] = [
-    { value: 'chat', label: 'Quenda', icon: 'chat.svg', path: '/home/chat' },
+    { value: 'chat', label: PRODUCT_NAME, icon: 'chat.svg', path: '/home/chat' },
     { value: 'contact', label: '通讯录', icon: 'addressBook.svg', path: '/home/contact' },
   ];
   if (session.token?.integration) {

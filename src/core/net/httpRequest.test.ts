@@ -314,12 +314,6 @@ describe('the web fallback', () => {
       headers: { Authorization: `Bearer ${ACCESS_TOKEN}`, 'Content-Type': 'application/json' },
     });
   });
-
-  it('cancel only warns', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).cancel({ requestId: 'm1' });
-    expect(warn).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('no secret in any log line', () => {

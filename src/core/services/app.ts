@@ -43,6 +43,8 @@ export interface ClientConfig {
   contactIpGeoInfoEnable?: number;
   antiFraudRemindEnable?: number;
   groupRevokeMsgVisibility?: number;
+  /** Hosts of live-room media servers besides the server's own. */
+  liveMediaHosts?: unknown;
   [field: string]: unknown;
 }
 

@@ -169,7 +169,7 @@ export function reqGetDiskFileRecords(fileId: Id, query: DiskRecordQuery): Promi
 export function reqSetOrgFilePermission(
   orgId: Id,
   fileId: Id,
-  permission: number,
+  permission: string | number,
   isContainSub?: boolean,
   shareDirId?: Id,
 ): Promise<void> {
@@ -256,7 +256,12 @@ export function reqAddSubOrgShare(orgId: Id, fileId: Id, subOrgId: Id): Promise<
   return httpRequest({ url: subOrgSharePath(orgId, fileId, subOrgId), method: 'POST' });
 }
 
-export function reqSetSubOrgSharePermission(orgId: Id, fileId: Id, subOrgId: Id, permission: number): Promise<void> {
+export function reqSetSubOrgSharePermission(
+  orgId: Id,
+  fileId: Id,
+  subOrgId: Id,
+  permission: string | number,
+): Promise<void> {
   return httpRequest({ url: subOrgSharePath(orgId, fileId, subOrgId), method: 'PUT', params: { permission } });
 }
 

@@ -38,5 +38,7 @@ export function transferOf(options: TransferOptions | undefined): Partial<HttpRe
   if (options.requestId) out.requestId = options.requestId;
   if (options.onProgress) out.onProgress = options.onProgress;
   if (options.downloadPath) out.downloadPath = options.downloadPath;
+  // The server sends the bytes from the offset on: they go after what the file holds.
+  if (options.downloadPath && Number(options.offset) > 0) out.append = true;
   return out;
 }

@@ -70,6 +70,8 @@ export function defaultConfig() {
     contactIpGeoInfoEnable: false,
     antiFraudRemindEnable: 1,
     groupRevokeMsgVisibility: true,
+    /** Media servers of live rooms that the client configuration lists, beside the server's own host. */
+    liveMediaHosts: [] as string[],
   };
 }
 

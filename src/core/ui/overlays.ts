@@ -4,7 +4,8 @@
  * Messages render markup: outside text goes through `escapeHtml` before it gets here.
  */
 
-import type { Overlays } from './overlayTypes';
+import { escapeHtml } from '@/core/escapeHtml';
+import type { Overlays, ToastPosition } from './overlayTypes';
 
 export type { AlertButton, AlertOptions, Overlays, ToastOptions, ToastPosition } from './overlayTypes';
 
@@ -49,3 +50,30 @@ export async function showLoading(message: string): Promise<() => Promise<void>>
 /** A long toast in the middle of the screen, the usual way of telling a failure. */
 export const toastCenter = (message: string, duration: 'short' | 'long' = 'long'): Promise<void> =>
   showToast({ message, duration, position: 'middle' });
+
+/** Short texts for a failure the server gave no reason for. */
+export const SETTING_FAILED_TEXT = '设置失败';
+export const SHARE_FAILED_TEXT = '分享失败';
+export const ACTION_FAILED_TEXT = '操作失败';
+
+/** A text that begins with someone's name: names come from outside, so the name is escaped. */
+export const namingText = (name: string | null | undefined, rest: string): string => `${escapeHtml(name)}${rest}`;
+
+/** A toast that names someone ("张三已经是联系人"); the one way such a toast is made. */
+export const toastNaming = (
+  name: string | null | undefined,
+  rest: string,
+  position: ToastPosition = 'bottom',
+): Promise<void> => showToast({ message: namingText(name, rest), position });
+
+/** What a failure tells: the server's reason (outside text, escaped), else the short text given. */
+export function failureText(e: unknown, fallback: string): string {
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.trim() ? escapeHtml(message) : fallback;
+}
+
+/** Logs a failed action and tells the user, in the middle of the screen. */
+export async function toastFailure(what: string, e: unknown, fallback: string): Promise<void> {
+  console.warn(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+  await toastCenter(failureText(e, fallback)).catch(() => undefined);
+}

@@ -1,7 +1,12 @@
 /** The rules of the avatar square: its cells, their sizes, text, colours and corners. */
 import { hashCode } from '@/core/text';
+import { isFileId, isImageSource } from '@/core/media/names';
 
-export const TEXT_AVATAR_COLORS = ['#46A3EE', '#7AD47B', '#FD9A42', '#8E86FC', '#FA6575'] as const;
+/**
+ * Blue, green, orange, violet and red, each dark enough for white text at 4.5:1 (the lighter
+ * shades they replace read at 1.8 to 3:1).
+ */
+export const TEXT_AVATAR_COLORS = ['#1F6FB5', '#2E7D32', '#B35900', '#5B4FD6', '#C62839'] as const;
 
 const MAX_CELLS = 9;
 
@@ -32,6 +37,16 @@ export function squareBackground(count: number, color: string, activite: boolean
   if (count === 1 && !color) return 'transparent';
   if (activite) return '#F2F6FC';
   return color || '#E4E7ED';
+}
+
+/**
+ * What a text avatar is drawn from: the source when it is a name; for a picture reference that
+ * did not resolve or load (a file id, "app_broadcast.svg"), the name given beside it, so the
+ * avatar never spells the end of a file name.
+ */
+export function avatarTextSource(src: string, name = ''): string {
+  const reference = src.startsWith('/') || isImageSource(src) || isFileId(src);
+  return reference ? name : src;
 }
 
 /** The text of a text avatar: the last character in a mosaic, the last two alone. */

@@ -111,6 +111,27 @@ describe('Avatar', () => {
     expect(wrapper.find('img').exists()).toBe(false);
     expect(wrapper.text()).toBe('李四');
   });
+
+  it.each([
+    ['a picture that does not load', 'app_broadcast.svg', '喊话', '喊话'],
+    ['a file id that does not load', 'a'.repeat(32), '项目讨论组', '论组'],
+    ['a picture without a name', 'nerra.svg', '', ''],
+  ])('%s shows the name beside it, never the end of the file name', async (_case, src, name, text) => {
+    const wrapper = mount(Avatar, { props: { src, name } });
+    await flushPromises();
+    await wrapper.find('img').trigger('error');
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.text()).toBe(text);
+  });
+
+  it('keeps every text colour readable under white text (4.5:1)', () => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+      const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    for (const color of TEXT_AVATAR_COLORS) expect(1.05 / (luminance(color) + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
 });
 
 type EditorApi = InstanceType<typeof RichEditor>;

@@ -29,6 +29,12 @@ export type MessageInput = Partial<Omit<MessageRecord, 'extra'>> & {
 
 type Row = Record<string, unknown>;
 
+/** Where a page of a chat ends: the time and local id of the oldest message already read. */
+export interface MessageBound {
+  time: number;
+  id: number;
+}
+
 /** One part of a chat's rows: a condition on the table that an index can serve. */
 interface Arm {
   where: string;
@@ -212,6 +218,29 @@ export class MessageDao {
     return toModels(await conn.query<Row>(sql, values));
   }
 
+  /**
+   * The chat's newest messages older than `before` (none: the newest page). Bounded by time
+   * and local id together, the order the pages are read in, so messages sharing a millisecond
+   * are neither skipped nor repeated at a page boundary, and a message stored while pages are
+   * read cannot shift one.
+   */
+  async getChatMessagesBefore(
+    chatId: string,
+    before: MessageBound | null | undefined,
+    count: number,
+    db?: SqlConnection,
+  ): Promise<MessageModel[]> {
+    const filter = noFilter();
+    if (before) {
+      // Written with a plain bound on time first, so the chat's (…, time) index serves the range.
+      filter.where.push('time <= ? AND (time < ? OR id < ?)');
+      filter.values.push(before.time, before.time, before.id);
+    }
+    const { sql, values } = chatPageSql(messageTableOf(chatId), chatId, filter, count);
+    const conn = await userDatabase.conn(db);
+    return toModels(await conn.query<Row>(sql, values));
+  }
+
   /** The chat's newest messages older than `beforeTime` (exclusive). */
   async getChatMessagesWithTime(
     chatId: string,
@@ -240,6 +269,35 @@ export class MessageDao {
     const row = await conn.get<{ n: number }>(
       `SELECT ${sql} AS n`,
       arms.flatMap((a) => [...a.values, id]),
+    );
+    return Number(row?.n ?? 0);
+  }
+
+  /**
+   * The number of the chat's messages from `from` (inclusive) up to `before` (exclusive, none:
+   * the newest), in the order pages are read in (time, then local id).
+   */
+  async countChatMessagesFrom(
+    chatId: string,
+    from: MessageBound,
+    before?: MessageBound | null,
+    db?: SqlConnection,
+  ): Promise<number> {
+    const table = messageTableOf(chatId);
+    const where = ['(time > ? OR (time = ? AND id >= ?))'];
+    const bounds: SqlValue[] = [from.time, from.time, from.id];
+    if (before) {
+      where.push('(time < ? OR (time = ? AND id < ?))');
+      bounds.push(before.time, before.time, before.id);
+    }
+    const arms = chatArms(chatId);
+    const sql = arms
+      .map((a) => `(SELECT COUNT(*) FROM ${table} WHERE ${[a.where, ...where].join(' AND ')})`)
+      .join(' + ');
+    const conn = await userDatabase.conn(db);
+    const row = await conn.get<{ n: number }>(
+      `SELECT ${sql} AS n`,
+      arms.flatMap((a) => [...a.values, ...bounds]),
     );
     return Number(row?.n ?? 0);
   }

@@ -2,6 +2,7 @@
  * The chats every new user database starts with: broadcast, assistant bot, system
  * notifications and file transfer, with their portraits and welcome messages.
  */
+import { PRODUCT_NAME } from '@/core/productName';
 import { getServerTime } from '@/core/time';
 import type { SqlConnection } from '../sql/SqlConnection';
 import { ChatRecord } from '../records/ChatRecord';
@@ -9,8 +10,7 @@ import { ChatIds, MessageOrigin, MessageStatus, MessageType, NotifyType } from '
 import { MessageRecord } from '../records/MessageRecord';
 
 export const BROADCAST_WELCOME = '在喊话中发送消息所有在线的用户都可以收到';
-export const NERRA_WELCOME =
-  '欢迎使用Quenda，我是您的智能助理，我能够与人对话互动，回答问题，协助创作，高效便捷地帮助人们获取信息、知识和灵感。';
+export const NERRA_WELCOME = `欢迎使用${PRODUCT_NAME}，我是您的智能助理，我能够与人对话互动，回答问题，协助创作，高效便捷地帮助人们获取信息、知识和灵感。`;
 
 /** The two configuration switches that decide which built-in chats get a row. */
 export interface BuiltInChatFlags {

@@ -2,9 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KelCommonPlugin } from '../definitions/KelCommon';
 import { KelCommonWeb, NO_GEOLOCATION_MESSAGE } from './KelCommonWeb';
+import { resetUnavailableWarnings } from './unavailable';
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  resetUnavailableWarnings();
 });
 
 type Call = (plugin: KelCommonPlugin) => Promise<unknown>;
@@ -17,6 +19,14 @@ describe('neutral answers of the browser', () => {
     ['checkMicPermissions', (p) => p.checkMicPermissions(), { state: '' }],
     ['requestFloatWinPermission', (p) => p.requestFloatWinPermission(), { state: '' }],
     ['requestAudioRecordPermission', (p) => p.requestAudioRecordPermission(), { state: '', request: false }],
+    // Nothing to do in a browser: no word about it either.
+    ['setBottomBarColor', (p) => p.setBottomBarColor({ color: '#ffffff' }), undefined],
+    ['setBarHide', (p) => p.setBarHide({ hide: true }), undefined],
+    [
+      'startAudioPlayProximitySensor',
+      (p) => p.startAudioPlayProximitySensor({ loudspeaker: true, screen: false, msgId: '1' }),
+      undefined,
+    ],
   ])('%s', async (_name, call, expected) => {
     const warn = vi.spyOn(console, 'warn');
     expect(await call(new KelCommonWeb())).toEqual(expected);
@@ -35,16 +45,12 @@ describe('neutral answers of the browser', () => {
     ['nativeCopyFile', (p) => p.nativeCopyFile({ srcPath: '/a', destPath: '/b' }), undefined],
     ['openGeo', (p) => p.openGeo({ geo: 'geo:0,0' }), undefined],
     ['playNotificationSound', (p) => p.playNotificationSound(), undefined],
-    ['setBarHide', (p) => p.setBarHide({ hide: true }), undefined],
-    [
-      'startAudioPlayProximitySensor',
-      (p) => p.startAudioPlayProximitySensor({ loudspeaker: true, screen: false, msgId: '1' }),
-      undefined,
-    ],
-  ])('%s warns and gives an empty answer', async (name, call, expected) => {
+  ])('%s warns once and gives an empty answer', async (name, call, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await call(new KelCommonWeb())).toEqual(expected);
-    expect(warn).toHaveBeenCalledExactlyOnceWith(expect.stringContaining(name));
+    const plugin = new KelCommonWeb();
+    expect(await call(plugin)).toEqual(expected);
+    expect(await call(plugin)).toEqual(expected);
+    expect(warn).toHaveBeenCalledExactlyOnceWith(`KelCommon.${name} is not available on the web build`);
   });
 });
 

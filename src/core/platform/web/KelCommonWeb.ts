@@ -17,6 +17,7 @@ import type {
   KelScanResult,
   KelTabletResult,
 } from '../definitions/KelCommon';
+import { warnUnavailable } from './unavailable';
 import type {
   KelCopyFileOptions,
   KelImageInfoOptions,
@@ -31,9 +32,7 @@ const POSITION_TIMEOUT_MS = 3000;
 // Anything else (javascript:, data:, file:) must not be opened from a link someone sent.
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
-function unavailable(method: string): void {
-  console.warn(`KelCommon.${method} is not available on the web build`);
-}
+const unavailable = (method: string): void => warnUnavailable(`KelCommon.${method}`);
 
 /** The browser has none of these device services; callers get neutral answers. */
 export class KelCommonWeb extends WebPlugin implements KelCommonPlugin {
@@ -191,22 +190,22 @@ export class KelCommonWeb extends WebPlugin implements KelCommonPlugin {
   }
 
   async setBottomBarColor(): Promise<void> {
-    unavailable('setBottomBarColor');
+    // Nothing to do in a browser.
   }
 
   async setBarHide(): Promise<void> {
-    unavailable('setBarHide');
+    // Nothing to do in a browser.
   }
 
   async setSysContextMenuEnable(): Promise<void> {
-    unavailable('setSysContextMenuEnable');
+    // Nothing to do in a browser.
   }
 
   async startAudioPlayProximitySensor(): Promise<void> {
-    unavailable('startAudioPlayProximitySensor');
+    // Nothing to do in a browser.
   }
 
   async stopAudioPlayProximitySensor(): Promise<void> {
-    unavailable('stopAudioPlayProximitySensor');
+    // Nothing to do in a browser.
   }
 }

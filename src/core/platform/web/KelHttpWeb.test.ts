@@ -110,19 +110,51 @@ describe('web fallback: multipart bodies', () => {
     expect(httpClient.calls).toHaveLength(0);
   });
 
-  it('reports the uploaded bytes once as progress', async () => {
-    const plugin = new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin });
+  it('reports upload progress as the body moves and answers from the reply', async () => {
+    const sent: { method: string; url: string; headers: Record<string, string>; body: unknown }[] = [];
+    const xhr = () => {
+      const x = {
+        upload: {} as { onprogress?: (e: { loaded: number; total: number }) => void },
+        status: 200,
+        responseText: '{"code":0,"data":{"fileId":"f9"}}',
+        headers: {} as Record<string, string>,
+        open: (method: string, url: string) => sent.push({ method, url, headers: x.headers, body: null }),
+        setRequestHeader: (k: string, v: string) => (x.headers[k] = v),
+        getAllResponseHeaders: () => 'Content-Type: application/json\r\n',
+        send: (body: unknown) => {
+          sent[0].body = body;
+          x.upload.onprogress?.({ loaded: 4, total: 8 });
+          x.upload.onprogress?.({ loaded: 8, total: 8 });
+          x.onload?.();
+        },
+        onload: undefined as undefined | (() => void),
+      };
+      return x as unknown as XMLHttpRequest;
+    };
+    const plugin = new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin, xhr });
     const seen: unknown[] = [];
     await plugin.addListener('onProgress_m1', (p) => seen.push(p));
-    await plugin.request({
+    const reply = await plugin.request({
       url: 'http://s/x',
       method: 'POST',
-      headers: { 'Content-Type': 'multipart/form-data' },
+      headers: { 'Content-Type': 'multipart/form-data', Authorization: 'Bearer t' },
+      params: { overrideFileId: 'o1' },
       data: { file: 'file:///data/img/a.jpg' },
       progress: true,
       requestId: 'm1',
     });
-    expect(seen).toEqual([{ loaded: 8, total: 8 }]);
+    expect(seen).toEqual([
+      { loaded: 4, total: 8 },
+      { loaded: 8, total: 8 },
+    ]);
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      url: 'http://s/x?overrideFileId=o1',
+      headers: { Authorization: 'Bearer t' },
+    });
+    expect((sent[0].body as FormData).get('file')).toBeInstanceOf(Blob);
+    expect(reply).toMatchObject({ status: 200, data: { code: 0, data: { fileId: 'f9' } } });
+    expect(httpClient.calls).toHaveLength(0);
   });
 });
 
@@ -180,5 +212,60 @@ describe('web fallback: the request log line', () => {
     expect(line).toContain('POST http://s/user/modify/password/token/');
     expect(line).toContain('pageNum=2');
     for (const secret of ['tmp-123', 'at-9', 'rt-9', 'Bearer', 'Authorization']) expect(line).not.toContain(secret);
+  });
+});
+
+describe('web fallback: cancelling a transfer', () => {
+  /** A body that sends `first`, then waits until the request is aborted. */
+  function stalledFetch(first: string): typeof fetch {
+    return (async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode(first));
+          init.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/octet-stream' } });
+    }) as unknown as typeof fetch;
+  }
+
+  it('aborts a download by its id, keeping the bytes that arrived, and appends the rest on resume', async () => {
+    const plugin = new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin, fetch: stalledFetch('FIRST') });
+    const seen: unknown[] = [];
+    await plugin.addListener('onProgress_netDisk_1', (p) => seen.push(p));
+    const running = plugin.request({
+      url: 'http://s/f',
+      method: 'GET',
+      params: { offset: 0 },
+      downloadPath: '/d/big.bin',
+      progress: true,
+      requestId: 'netDisk_1',
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    await plugin.cancel({ requestId: 'netDisk_1' });
+    await expect(running).rejects.toThrow('request netDisk_1 cancelled');
+    expect(seen).toEqual([{ loaded: 5, total: 5 }]);
+    expect(await (files.get('/d/big.bin') as unknown as Blob).text()).toBe('FIRST');
+
+    const rest = new KelHttpWeb({
+      http: HttpPlugin,
+      filesystem: FilesystemPlugin,
+      fetch: (async () => new Response('REST', { status: 200 })) as unknown as typeof fetch,
+    });
+    await rest.request({
+      url: 'http://s/f',
+      method: 'GET',
+      downloadPath: '/d/big.bin',
+      append: true,
+      requestId: 'netDisk_1',
+    });
+    expect(await (files.get('/d/big.bin') as unknown as Blob).text()).toBe('FIRSTREST');
+    expect(httpClient.calls).toHaveLength(0);
+  });
+
+  it('ignores a cancel of a request it does not know', async () => {
+    await expect(
+      new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin }).cancel({ requestId: 'x' }),
+    ).resolves.toBeUndefined();
   });
 });

@@ -1,7 +1,9 @@
 /**
  * Browser fallback of our HTTP plugin: requests go through the bridge's standard HTTP client.
- * The web build cannot abort a running fetch here, so `cancel` only warns, and progress is
- * reported once, when the body has moved.
+ * A request with a request id can be cancelled (`cancel` aborts it); its download streams
+ * into the file as it arrives, reporting progress, so a cancelled download keeps the bytes it
+ * got and resumes from there; its upload goes through XMLHttpRequest for upload progress.
+ * Without a request id, progress is reported once, when the body has moved.
  */
 import { WebPlugin } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
@@ -27,6 +29,19 @@ type WebParams = Record<string, string | string[]>;
 export interface KelHttpWebDeps {
   http: { request(options: HttpOptions): Promise<HttpResponse> };
   filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'appendFile'>;
+  /** The browser's own, unless a test hands in another. */
+  fetch?: typeof fetch;
+  xhr?: () => XMLHttpRequest;
+}
+
+/** Received bytes are written out at least this often, so a cancel loses little. */
+const FLUSH_BYTES = 1024 * 1024;
+
+export class RequestCancelledError extends Error {
+  constructor(requestId: string) {
+    super(`request ${requestId} cancelled`);
+    this.name = 'RequestCancelledError';
+  }
 }
 
 type Files = KelHttpWebDeps['filesystem'];
@@ -63,7 +78,9 @@ function base64ToBlob(base64: string): Blob {
 async function readLocalFile(files: Files, localPath: string): Promise<Blob> {
   try {
     const { data } = await files.readFile({ path: localPath });
-    return isBlob(data) ? data : base64ToBlob(data);
+    // A stored Blob is read into memory first: sent straight from the store, its upload
+    // reports no progress until the end.
+    return isBlob(data) ? new Blob([await data.arrayBuffer()], { type: data.type }) : base64ToBlob(data);
   } catch (e) {
     throw new Error(`cannot read ${baseName(localPath)} for upload: ${e instanceof Error ? e.message : String(e)}`, {
       cause: e,
@@ -104,12 +121,66 @@ async function buildForm(files: Files, data: unknown): Promise<{ form: FormData;
 const isJsonReply = (headers: Record<string, string> | undefined): boolean =>
   (headerValue(headers, 'content-type') ?? '').includes('application/json');
 
+function urlWithQuery(url: string, params: WebParams): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    for (const v of Array.isArray(value) ? value : [value]) query.append(key, v);
+  }
+  const text = query.toString();
+  return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url;
+}
+
+const headersOf = (h: Headers): Record<string, string> => {
+  const out: Record<string, string> = {};
+  h.forEach((value, key) => (out[key] = value));
+  return out;
+};
+
+function parseXhrHeaders(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const row of text.trim().split(/[\r\n]+/)) {
+    const at = row.indexOf(':');
+    if (at > 0) out[row.slice(0, at).trim().toLowerCase()] = row.slice(at + 1).trim();
+  }
+  return out;
+}
+
+const parseBody = (text: string, headers: Record<string, string>): unknown => {
+  if (!isJsonReply(headers)) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+};
+
+const localDownloadPath = (path: string): string =>
+  path.startsWith(FILE_SCHEME) ? path.slice(FILE_SCHEME.length) : path;
+
 export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
+  private readonly running = new Map<string, AbortController>();
+
   constructor(private readonly deps: KelHttpWebDeps) {
     super();
   }
 
   async request(options: KelHttpRequestOptions): Promise<KelHttpResponse> {
+    const id = options.requestId;
+    if (!id) return this.send(options);
+    const controller = new AbortController();
+    this.running.get(id)?.abort();
+    this.running.set(id, controller);
+    try {
+      return await this.send(options, controller.signal);
+    } catch (e) {
+      if (controller.signal.aborted) throw new RequestCancelledError(id);
+      throw e;
+    } finally {
+      if (this.running.get(id) === controller) this.running.delete(id);
+    }
+  }
+
+  private async send(options: KelHttpRequestOptions, signal?: AbortSignal): Promise<KelHttpResponse> {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     const params = webQueryParams(options.params);
     const multipart = isMultipart(headers);
@@ -131,6 +202,11 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
     console.info(
       `http ${options.method} ${redactUrl(options.url)}${query ? `?${query}` : ''} [${redactHeaders(headers)}]`,
     );
+    if (signal && options.downloadPath) return this.streamDownload(options, headers, params, signal);
+    if (signal && multipart && options.progress && request.data instanceof FormData) {
+      return this.sendWithUploadProgress(options, headers, params, request.data, signal);
+    }
+    if (signal) request.webFetchExtra = { signal };
     const response = await this.deps.http.request(request);
     let data: unknown = response.data;
     const ok = response.status >= 200 && response.status < 300;
@@ -151,7 +227,86 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
     return { status: response.status, data, headers: response.headers };
   }
 
+  /**
+   * Fetches into the download path chunk by chunk. A cancel writes what has arrived before
+   * failing, so the file's size is where a resumed request starts.
+   */
+  private async streamDownload(
+    options: KelHttpRequestOptions,
+    headers: Record<string, string>,
+    params: WebParams,
+    signal: AbortSignal,
+  ): Promise<KelHttpResponse> {
+    const fetchFn = this.deps.fetch ?? globalThis.fetch.bind(globalThis);
+    const response = await fetchFn(urlWithQuery(options.url, params), { method: options.method, headers, signal });
+    const replyHeaders = headersOf(response.headers);
+    if (!response.ok || isJsonReply(replyHeaders) || !response.body) {
+      return { status: response.status, data: parseBody(await response.text(), replyHeaders), headers: replyHeaders };
+    }
+    const path = localDownloadPath(options.downloadPath as string);
+    const files = this.deps.filesystem;
+    let written: Blob | null = options.append ? await readLocalFile(files, path).catch(() => null) : null;
+    const total = Number(response.headers.get('content-length')) || 0;
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    let loaded = 0;
+    const flush = async () => {
+      if (!pendingBytes && written) return;
+      written = new Blob([...(written ? [written] : []), ...(pending as BlobPart[])]);
+      pending = [];
+      pendingBytes = 0;
+      await files.writeFile({ path, data: written, recursive: true });
+    };
+    const reader = response.body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        pending.push(value);
+        pendingBytes += value.byteLength;
+        loaded += value.byteLength;
+        if (options.progress && options.requestId) {
+          this.notifyListeners(progressEventName(options.requestId), { loaded, total: total || loaded });
+        }
+        if (pendingBytes >= FLUSH_BYTES) await flush();
+      }
+    } finally {
+      await flush();
+    }
+    return { status: response.status, data: undefined, headers: replyHeaders };
+  }
+
+  private sendWithUploadProgress(
+    options: KelHttpRequestOptions,
+    headers: Record<string, string>,
+    params: WebParams,
+    form: FormData,
+    signal: AbortSignal,
+  ): Promise<KelHttpResponse> {
+    const xhr = this.deps.xhr ? this.deps.xhr() : new XMLHttpRequest();
+    const event = progressEventName(options.requestId as string);
+    return new Promise((resolve, reject) => {
+      xhr.open(options.method, urlWithQuery(options.url, params));
+      // The browser writes the multipart header itself, with the boundary.
+      for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);
+      xhr.upload.onprogress = (e) => this.notifyListeners(event, { loaded: e.loaded, total: e.total || e.loaded });
+      xhr.onload = () => {
+        const replyHeaders = parseXhrHeaders(xhr.getAllResponseHeaders());
+        resolve({
+          status: xhr.status,
+          data: parseBody(String(xhr.responseText ?? ''), replyHeaders),
+          headers: replyHeaders,
+        });
+      };
+      xhr.onerror = () => reject(new Error('upload failed'));
+      xhr.onabort = () => reject(new Error('upload aborted'));
+      signal.addEventListener('abort', () => xhr.abort(), { once: true });
+      xhr.send(form);
+    });
+  }
+
+  /** Aborts the request with that id; its `request` then fails. Unknown ids are ignored. */
   async cancel(options: { requestId: string }): Promise<void> {
-    console.warn(`KelHttp cancel(${options.requestId}) is not available on the web build`);
+    this.running.get(options.requestId)?.abort();
   }
 }

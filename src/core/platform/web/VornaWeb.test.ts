@@ -269,11 +269,14 @@ describe('the other methods', () => {
     expect(h.storage.get(CHAT_ID_STORAGE_KEY)).toBe('');
   });
 
-  it.each(['checkConnection', 'registerVendorPush', 'checkCallExist'] as const)('%s only warns', async (method) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(makePlugin().plugin[method]()).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledOnce();
-  });
+  it.each(['checkConnection', 'registerVendorPush', 'checkCallExist'] as const)(
+    '%s does nothing, quietly',
+    async (method) => {
+      const warn = vi.spyOn(console, 'warn');
+      await expect(makePlugin().plugin[method]()).resolves.toBeUndefined();
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
 
   it('names no phone maker and needs no listener hand-shake', async () => {
     const { plugin } = makePlugin();

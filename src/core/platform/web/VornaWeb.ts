@@ -120,15 +120,15 @@ export class VornaWeb extends WebPlugin implements VornaPlugin {
   }
 
   async checkConnection(): Promise<void> {
-    console.warn('Vorna.checkConnection is not available on the web build');
+    // The push web client reconnects by itself.
   }
 
   async registerVendorPush(): Promise<void> {
-    console.warn('Vorna.registerVendorPush is not available on the web build');
+    // No phone maker's push service in a browser.
   }
 
   async checkCallExist(): Promise<void> {
-    console.warn('Vorna.checkCallExist is not available on the web build');
+    // Calls come only to the phone shells.
   }
 
   async getPushVendor(): Promise<VornaPushVendorResult> {
