@@ -10,6 +10,7 @@ import { ChatEntry } from '@/store/records/ChatEntry';
 import { MessageOrigin, MessageStatus, MessageType } from '@/store/records/codes';
 import { MessageModel } from '@/store/records/MessageModel';
 import { gridPageSize, GridSelection, GridTiles, saveSelection } from './gridPreview';
+import { saveSource } from './msgPreviewActions';
 import { makeTileThumb } from './previewFiles';
 
 // Drawing needs a browser; the stand-in writes a file of the asked size's name.
@@ -157,5 +158,25 @@ describe('a grid tile of a picture without a thumbnail', () => {
     const msg = await media(MessageType.IMAGE, { width: 100, height: 100 });
     expect(await makeTileThumb(msg)).toBe('');
     expect((await messageDao.getMessageByPrimaryKey(msg.id!))?.extra.thumb).toBeUndefined();
+  });
+});
+
+describe('saving a single picture', () => {
+  it.each([
+    ['an address is not saved', 'https://10.0.0.9/common/avatar/a1', [], ['暂不支持保存链接']],
+    [
+      'a file is saved under the time',
+      'file:///u/avatar/a1',
+      [{ filePath: '/u/avatar/a1', fileName: '1800000000000.jpg' }],
+      ['已保存到相册'],
+    ],
+  ])('%s', async (_case, src, saves, toasts) => {
+    setPlatformForTest('ios');
+    vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    const plugin = createFakePlugin({ saveToMediaStore: () => ({ destPath: '/album/x.jpg' }) });
+    installPlugin('KelCommon', plugin);
+    await saveSource(src);
+    expect(plugin.calls.map((c) => c.args[0])).toEqual(saves);
+    expect(fx.overlays.toasts.map((t) => t.message)).toEqual(toasts);
   });
 });

@@ -1,10 +1,11 @@
 /** The carousel's actions on the message it shows: save, forward, the grid and deletion. */
+import { stripFileScheme } from '@/core/files/paths';
 import { saveImageToAlbum } from '@/core/media/pictures';
-import { showAlert, showLoading } from '@/core/ui/overlays';
+import { showAlert, showLoading, toastCenter } from '@/core/ui/overlays';
 import { deleteChatMsg, forwardMsgsFromPreview } from '@/messaging/messageOperations';
 import { messageDao } from '@/store/dao/MessageDao';
 import type { MessageModel } from '@/store/records/MessageModel';
-import type { SlideList } from './previewRules';
+import { isLinkSource, LINK_NOT_SAVED_TEXT, type SlideList } from './previewRules';
 
 export const GRID_PATH = '/gridPreview';
 export const FORWARD_TOP_MARGIN = 40;
@@ -23,6 +24,12 @@ export async function saveSlide(id: number | undefined): Promise<void> {
 export async function forwardSlide(id: number | undefined): Promise<void> {
   const msg = await readSlide(id);
   if (msg) await forwardMsgsFromPreview(msg, FORWARD_TOP_MARGIN);
+}
+
+/** A single picture by path is saved under the time; an address is not saved. */
+export async function saveSource(src: string): Promise<void> {
+  if (isLinkSource(src)) await toastCenter(LINK_NOT_SAVED_TEXT);
+  else await saveImageToAlbum(stripFileScheme(src));
 }
 
 /** The grid: opened over the chat, or the viewer only closes when it was opened from the grid. */

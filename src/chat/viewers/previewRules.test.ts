@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GRID_PATH, openGrid } from './msgPreviewActions';
 import { BarToggle, previewSource, SlideList } from './previewRules';
 
 afterEach(() => vi.useRealTimers());
@@ -60,5 +61,20 @@ describe('the carousel’s slides', () => {
     for (const id of removed) at = slides.remove(id);
     expect(at).toBe(index);
     expect(slides.currentId).toBe(shown);
+  });
+});
+
+describe('"网格视图" from the carousel', () => {
+  it.each([
+    ['opened over the chat, closes and opens the grid', '/chatConsole', ['close', 'grid']],
+    ['opened from the grid, only closes', GRID_PATH, ['close']],
+  ])('%s', async (_case, path, steps) => {
+    const done: string[] = [];
+    await openGrid(
+      async () => done.push('close'),
+      path,
+      () => void done.push('grid'),
+    );
+    expect(done).toEqual(steps);
   });
 });
