@@ -108,7 +108,8 @@ describe('the information pages', () => {
         ? { status: 200, data: { code: 0, message: '', data: { tokenNum } } }
         : undefined;
     const w = await mountAt(AppChatInfo, `/appChatInfo/${ChatIds.NERRA}`, '/appChatInfo/:chatId');
-    expect(w.find('[data-testid="info-description"]').text()).toBe(text);
+    // The bot service loads on demand.
+    await vi.waitFor(() => expect(w.find('[data-testid="info-description"]').text()).toBe(text), { timeout: 10_000 });
   });
 
   it('goes back for a chat that is not listed', async () => {

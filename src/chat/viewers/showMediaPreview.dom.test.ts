@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlugin, resetPlugins, setPlatformForTest } from '@/core/platform';
 import { createFakePlugin, type FakePlugin } from '@/core/platform/fakePlugin';
 import { MessageModel } from '@/store/records/MessageModel';
@@ -28,6 +28,11 @@ vi.mock('@ionic/vue', async (actual) => ({
 
 const { showMediaPreview } = await import('./showMediaPreview');
 
+// The viewers load on demand; loaded here, a busy machine does not make the tests wait for them.
+beforeAll(() =>
+  Promise.all([import('./MsgPreview.vue'), import('./MsgSinglePreview.vue'), import('./MediaPreview.vue')]),
+);
+
 let log: { method: string; args: unknown[] }[];
 let kel: FakePlugin;
 
@@ -50,7 +55,7 @@ describe('showMediaPreview', () => {
   it('darkens and hides the bars while the viewer shows, and puts them back once it is dismissed', async () => {
     const msg = new MessageModel({ msgId: 'm1', type: MessageType.IMAGE });
     const shown = showMediaPreview(msg);
-    await vi.waitFor(() => expect(calls()).toContain('KelCommon.setBarHide {"hide":true}'));
+    await vi.waitFor(() => expect(calls()).toContain('KelCommon.setBarHide {"hide":true}'), { timeout: 5000 });
     expect(modal.created.map((c) => c.component.name)).toEqual(['MsgPreview']);
     expect(modal.created[0].componentProps.msg).toBe(msg);
     modal.dismiss();
@@ -78,7 +83,7 @@ describe('showMediaPreview', () => {
     ['a path opens the single picture', '/DATA/u1/avatar/a', true, 'MediaPreview'],
   ])('%s', async (_case, target, single, viewer) => {
     const shown = showMediaPreview(target, single);
-    await vi.waitFor(() => expect(modal.created).toHaveLength(1));
+    await vi.waitFor(() => expect(modal.created).toHaveLength(1), { timeout: 5000 });
     modal.dismiss();
     await shown;
     expect(modal.created[0].component.name).toBe(viewer);
