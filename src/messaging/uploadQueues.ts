@@ -19,6 +19,7 @@ import { session } from '@/core/state/session';
 import { MessageStatus, MessageType } from '@/store/records/codes';
 import type { MessageModel } from '@/store/records/MessageModel';
 import { MessageFileQueue, type QueueListener, type QueueTask } from './MessageFileQueue';
+import { tellSendFailure } from './sendFailure';
 
 /** The send form without the fields that name files on this device. */
 function sendForm(msg: MessageModel, leaveOut: readonly string[]): MessageSendForm {
@@ -49,6 +50,7 @@ abstract class UploadQueue extends MessageFileQueue {
       return;
     }
     task.msg.status = MessageStatus.FAIL;
+    tellSendFailure(error);
     await this.store(task.msg, { status: MessageStatus.FAIL });
   }
 

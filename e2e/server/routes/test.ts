@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { faultTestRoutes } from './faultRoutes';
 import { assistantTestRoutes } from './assistant';
 import { deliver } from './message';
 import { mediaTestRoutes } from './mediaMessages';
@@ -13,6 +14,7 @@ export const testRoutes: RouteModule = (app, ctx) => {
     ctx.data?.clear();
     ctx.state.reset();
     ctx.push.reset();
+    ctx.faults.reset();
     return ok(null);
   });
 
@@ -146,6 +148,7 @@ export const testRoutes: RouteModule = (app, ctx) => {
   });
 
   messageTestRoutes(app, ctx);
+  faultTestRoutes(app, ctx);
   mediaTestRoutes(app, ctx);
   workbenchTestRoutes(app, ctx);
   viewerTestRoutes(app, ctx);

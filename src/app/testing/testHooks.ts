@@ -14,6 +14,8 @@ import * as userDatabase from '@/store/db/UserDatabase';
 import { getSqlDriver } from '@/store/sql/SqlDriver';
 import * as messageDao from '@/store/dao/MessageDao';
 import * as downloadQueues from '@/messaging/downloadQueues';
+import * as offlineMessageBatcher from '@/messaging/OfflineMessageBatcher';
+import * as pushConsumer from '@/messaging/PushConsumer';
 
 /** `extra`: hooks of the screens above the core, handed in by the entry module. */
 export function installTestHooks(extra: Record<string, unknown> = {}): void {
@@ -27,6 +29,8 @@ export function installTestHooks(extra: Record<string, unknown> = {}): void {
     globalDatabase,
     messageDao,
     downloadQueues,
+    offlineMessageBatcher,
+    pushConsumer,
     eventBus,
     router,
     // Loaded on demand, like the screens that open it.

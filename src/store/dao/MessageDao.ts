@@ -131,6 +131,8 @@ function typeCodes(types: number | readonly number[] | null | undefined): number
 }
 
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+/** Ids per lookup, well within the bound values every engine accepts. */
+const ID_LOOKUP_CHUNK = 500;
 
 export class MessageDao {
   /** Time of the message `addMessage` stored last. */
@@ -177,6 +179,45 @@ export class MessageDao {
     const conn = await userDatabase.conn(db);
     const row = await conn.get<Row>(`SELECT * FROM ${MESSAGE_TABLE} WHERE msgId = ? ORDER BY id DESC LIMIT 1`, [msgId]);
     return row ? new MessageModel(row) : undefined;
+  }
+
+  /** Whether a message of that message id is stored in the message's own table (broadcasts included). */
+  async isStored(message: { msgId?: string; toId?: string | null }, db?: SqlConnection): Promise<boolean> {
+    if (!message.msgId) return false;
+    const conn = await userDatabase.conn(db);
+    return (
+      (await conn.get(`SELECT 1 FROM ${messageTableOf(message.toId)} WHERE msgId = ? LIMIT 1`, [message.msgId])) !==
+      null
+    );
+  }
+
+  /**
+   * Of the given messages, those whose message id is stored in their table already, as
+   * "table:msgId" keys; a few hundred ids per query.
+   */
+  async storedMsgIds(messages: { msgId?: string; toId?: string | null }[], db?: SqlConnection): Promise<Set<string>> {
+    const byTable = new Map<MessageTable, string[]>();
+    for (const m of messages) {
+      if (!m.msgId) continue;
+      const table = messageTableOf(m.toId);
+      const list = byTable.get(table);
+      if (list) list.push(m.msgId);
+      else byTable.set(table, [m.msgId]);
+    }
+    const found = new Set<string>();
+    if (byTable.size === 0) return found;
+    const conn = await userDatabase.conn(db);
+    for (const [table, ids] of byTable) {
+      for (let i = 0; i < ids.length; i += ID_LOOKUP_CHUNK) {
+        const chunk = ids.slice(i, i + ID_LOOKUP_CHUNK);
+        const rows = await conn.query<{ msgId: string }>(
+          `SELECT msgId FROM ${table} WHERE msgId IN (${placeholders(chunk.length)})`,
+          chunk,
+        );
+        for (const r of rows) found.add(`${table}:${r.msgId}`);
+      }
+    }
+    return found;
   }
 
   /** The message with that local id in the chat's table (the open chat's when none is given). */
@@ -258,6 +299,24 @@ export class MessageDao {
   async getChatLastMessage(chatId: string, db?: SqlConnection): Promise<MessageModel> {
     const [latest] = await this.getChatMessages(chatId, 0, 1, db);
     return latest ?? new MessageModel();
+  }
+
+  /**
+   * The chat's messages that count as unread (someone else's, with a read state) from the
+   * message at (time, id) on, that one included: a chat whose count is at least this holds
+   * the message among its unread ones.
+   */
+  async countUnreadableSince(chatId: string, time: number, id: number, db?: SqlConnection): Promise<number> {
+    const table = messageTableOf(chatId);
+    const arms = chatArms(chatId);
+    const since = `isMe = 0 AND type NOT IN (${MessageType.TOOLTIP}, ${MessageType.CALL_STATUS}) AND (time > ? OR (time = ? AND id >= ?))`;
+    const sql = arms.map((a) => `(SELECT COUNT(*) FROM ${table} WHERE ${a.where} AND ${since})`).join(' + ');
+    const conn = await userDatabase.conn(db);
+    const row = await conn.get<{ n: number }>(
+      `SELECT ${sql} AS n`,
+      arms.flatMap((a) => [...a.values, time, time, id]),
+    );
+    return Number(row?.n ?? 0);
   }
 
   /** The number of the chat's messages whose local id is `id` or greater. */
