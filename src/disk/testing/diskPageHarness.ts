@@ -14,8 +14,9 @@ import { resetPlugins } from '@/core/platform';
 import type { KelHttpRequestOptions } from '@/core/platform/definitions/KelHttp';
 import { installFakeOverlays, type FakeOverlays } from '@/core/ui/fakeOverlays';
 import { installOverlays } from '@/core/ui/overlays';
-import { installDatePicker, type PickedDate } from '@/core/widgets/datePicker';
 import { installTargetSelector } from '@/messaging/targetSelector';
+import type { DateValue } from '../dateRange';
+import { installDiskDatePicker } from '../diskDatePicker';
 import { installSheetPresenter } from '../space/itemSheet';
 
 export const SERVER = 'http://10.0.0.1:5310/quenda/v1';
@@ -46,7 +47,7 @@ export interface DiskPageHarness {
   sheetAnswers: string[];
   sheets: { header: string; texts: string[] }[];
   /** Dates the next pickers answer with, in order. */
-  dates: PickedDate[];
+  dates: DateValue[];
   datePresets: (number | '')[];
   routes: Map<string, Route>;
   uninstall(): void;
@@ -82,7 +83,7 @@ export function installDiskPageHarness(): DiskPageHarness {
     uninstall() {
       installOverlays(null);
       installSheetPresenter(null);
-      installDatePicker(null);
+      installDiskDatePicker(null);
       installTargetSelector(null);
       resetPlugins();
       pageParamStore.clear();
@@ -94,9 +95,10 @@ export function installDiskPageHarness(): DiskPageHarness {
     harness.sheets.push({ header, texts: buttons.map((b) => b.text) });
     return harness.sheetAnswers.shift() ?? 'cancel';
   });
-  installDatePicker(async (value) => {
+  // A picker with no answer left is cancelled: it gives back the day it opened on.
+  installDiskDatePicker(async (value) => {
     harness.datePresets.push(value);
-    return harness.dates.shift();
+    return harness.dates.length ? (harness.dates.shift() as DateValue) : value;
   });
   return harness;
 }
