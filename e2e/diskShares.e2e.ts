@@ -1,8 +1,8 @@
 /**
  * Sharing in the cloud disk with two users side by side: 张三 shares a file of his space with
- * 李四 for 3 days, 李四 finds it under "分享给我", opens it and saves it into his own space, 张三
- * withdraws the share after the question; then a deleted file is found in the recycle bin,
- * restored, deleted again and purged. Everything goes through the screens, from the document tab.
+ * 李四 for 3 days, 李四 follows the chat card to "分享给我", opens the file and saves it into his
+ * own space, 张三 withdraws the share after the question; then a deleted file is found in the
+ * recycle bin, restored, deleted again and purged. Everything goes through the screens.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -30,16 +30,15 @@ async function signedIn(userIndex: number): Promise<Page> {
   return page;
 }
 
-/** Back to the document tab as a user goes (each page's back arrow), then one of its entries. */
+/** Back to the home tabs as a user goes, then the document tab and one of its entries. */
 async function fromDocTab(page: Page, entry: string, path: string): Promise<void> {
-  if (new URL(page.url()).pathname.startsWith('/home/')) {
-    await page.evaluate(() => (window as unknown as { __kel: Hooks }).__kel.router.currentRouter()!.push('/home/doc'));
-  }
-  while (!new URL(page.url()).pathname.startsWith('/home/doc')) {
+  while (!new URL(page.url()).pathname.startsWith('/home/')) {
     const before = page.url();
-    await top(page).locator('ion-buttons[slot="start"] ion-button').first().click();
+    await page.goBack();
     await page.waitForURL((url) => url.href !== before);
   }
+  await page.evaluate(() => (window as unknown as { __kel: Hooks }).__kel.router.currentRouter()!.push('/home/doc'));
+  await page.waitForURL('**/home/doc');
   await page.locator('[data-testid="doc-entry"]', { hasText: entry }).click();
   await page.waitForURL(`**${path}`);
 }
@@ -99,10 +98,16 @@ describe('shares between two users', () => {
       expire: 3,
     });
 
-    // 李四 sees it under 分享给我 with its validity, opens it and saves it into his own space.
-    await fromDocTab(li, '分享空间', '/docShare');
-    await top(li).locator('[data-testid="segment-shared"]').click();
+    // 李四 gets the card in the chat with 张三; it opens 分享给我 on the file, which glows a moment.
+    await li.locator('.chat-list-item', { hasText: '张三' }).click();
+    await li.waitForURL('**/chatConsole');
+    await li.locator('.chat-console .share-msg', { hasText: '说明.txt' }).click();
+    await li.waitForURL('**/docShare');
     const shared = row(li, '说明.txt');
+    await expect.poll(() => shared.getAttribute('class')).toContain('row-highlight');
+    expect(await top(li).locator('[data-testid="disk-search"] input').inputValue()).toBe('说明.txt');
+    const segment = top(li).locator('[data-testid="share-segment"]');
+    expect(await segment.evaluate((el) => (el as { value?: unknown }).value)).toBe('shared');
     await expect
       .poll(() => shared.locator('.disk-row-line').textContent(), { timeout: 10_000 })
       .toMatch(/有效期2天\s+张三$/);
