@@ -1,8 +1,8 @@
 /**
- * Sharing in the cloud disk with two users side by side: 张三 shares a file with 李四 for 3 days,
- * 李四 finds it under "分享给我", opens it and saves it into his own space, 张三 withdraws the share
- * after the question; then a deleted file is found in the recycle bin, restored, deleted again
- * and purged.
+ * Sharing in the cloud disk with two users side by side: 张三 shares a file of his space with
+ * 李四 for 3 days, 李四 follows the chat card to "分享给我", opens the file and saves it into his
+ * own space, 张三 withdraws the share after the question; then a deleted file is found in the
+ * recycle bin, restored, deleted again and purged. Everything goes through the screens.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -13,8 +13,6 @@ const server = useStandIn();
 type Hooks = {
   userDatabase: { userDatabase: { userId?: string; init(): Promise<unknown> } };
   router: { currentRouter(): { push(path: string): Promise<unknown> } | null };
-  services: Record<string, (...args: unknown[]) => Promise<unknown>>;
-  disk(): Promise<{ navigateWithParams(r: { push(p: string): unknown }, path: string, params: object): void }>;
 };
 
 /** The page on top: the controls kit keeps earlier pages in the DOM, hidden. */
@@ -26,24 +24,22 @@ async function signedIn(userIndex: number): Promise<Page> {
   await page.waitForFunction(
     () => (window as unknown as { __kel?: Hooks }).__kel?.userDatabase?.userDatabase?.userId,
     undefined,
-    {
-      timeout: 30_000,
-    },
+    { timeout: 30_000 },
   );
   await page.evaluate(() => (window as unknown as { __kel: Hooks }).__kel.userDatabase.userDatabase.init());
   return page;
 }
 
-async function go(page: Page, path: string, params?: object): Promise<void> {
-  await page.evaluate(
-    async ({ path, params }) => {
-      const kel = (window as unknown as { __kel: Hooks }).__kel;
-      const router = kel.router.currentRouter()!;
-      if (params) (await kel.disk()).navigateWithParams({ push: (p) => void router.push(p) }, path, params);
-      else await router.push(path);
-    },
-    { path, params },
-  );
+/** Back to the home tabs as a user goes, then the document tab and one of its entries. */
+async function fromDocTab(page: Page, entry: string, path: string): Promise<void> {
+  while (!new URL(page.url()).pathname.startsWith('/home/')) {
+    const before = page.url();
+    await page.goBack();
+    await page.waitForURL((url) => url.href !== before);
+  }
+  await page.evaluate(() => (window as unknown as { __kel: Hooks }).__kel.router.currentRouter()!.push('/home/doc'));
+  await page.waitForURL('**/home/doc');
+  await page.locator('[data-testid="doc-entry"]', { hasText: entry }).click();
   await page.waitForURL(`**${path}`);
 }
 
@@ -64,7 +60,13 @@ async function answerAlert(page: Page, header: string, text: string): Promise<st
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).waitFor();
-const row = (page: Page, cls: string, name: string) => top(page).locator(`.${cls}`, { hasText: name });
+const row = (page: Page, name: string) => top(page).locator('.disk-row', { hasText: name });
+
+/** Ticks one item of the open space and runs an entry of the selection bar. */
+async function withSelected(page: Page, name: string, action: string): Promise<void> {
+  await row(page, name).locator('.disk-row-check').check();
+  await top(page).locator(`.disk-bar-entry[data-action="${action}"]`).click();
+}
 
 const state = () => server.current.ctx.state;
 
@@ -74,8 +76,10 @@ describe('shares between two users', () => {
     const zhang = await signedIn(0);
     const li = await signedIn(1);
 
-    // 张三 shares 说明.txt with 李四, picked in the organisation tree, for 3 days.
-    await go(zhang, '/docShareOptions', [{ fileId: 'f3', fileName: '说明.txt', fileType: 5, fileSize: 60 }]);
+    // 张三 shares 说明.txt from his space with 李四, picked in the organisation tree, for 3 days.
+    await fromDocTab(zhang, '我的空间', '/myDocWithNavigation');
+    await withSelected(zhang, '说明.txt', 'share');
+    await zhang.waitForURL('**/docShareOptions');
     await top(zhang).locator('.share-file', { hasText: '说明.txt' }).waitFor();
     await top(zhang).locator('[data-testid="share-add-target"]').click();
     await zhang.locator('.scope-current').click();
@@ -87,16 +91,25 @@ describe('shares between two users', () => {
     await top(zhang).locator('.share-target', { hasText: '李四' }).waitFor();
     await top(zhang).locator('[data-testid="share-days"] input').fill('3');
     await top(zhang).locator('[data-testid="share-commit"]').click();
-    await expect.poll(() => zhang.url(), { timeout: 10_000 }).not.toContain('/docShareOptions');
-    const made = state().diskShares.shares.find((s) => s.fileId === 'f3');
-    expect(made).toMatchObject({ ownerId: 'u1001', targetId: 'u1002', expire: 3 });
+    await zhang.waitForURL('**/myDocWithNavigation', { timeout: 10_000 });
+    expect(state().diskShares.shares.find((s) => s.fileId === 'f3')).toMatchObject({
+      ownerId: 'u1001',
+      targetId: 'u1002',
+      expire: 3,
+    });
 
-    // 李四 sees it under 分享给我 with its validity, opens it and saves it into his own space.
-    await go(li, '/docShare');
-    await top(li).locator('[data-testid="segment-shared"]').click();
-    const shared = row(li, 'share-row', '说明.txt');
+    // 李四 gets the card in the chat with 张三; it opens 分享给我 on the file, which glows a moment.
+    await li.locator('.chat-list-item', { hasText: '张三' }).click();
+    await li.waitForURL('**/chatConsole');
+    await li.locator('.chat-console .share-msg', { hasText: '说明.txt' }).click();
+    await li.waitForURL('**/docShare');
+    const shared = row(li, '说明.txt');
+    await expect.poll(() => shared.getAttribute('class')).toContain('row-highlight');
+    expect(await top(li).locator('[data-testid="disk-search"] input').inputValue()).toBe('说明.txt');
+    const segment = top(li).locator('[data-testid="share-segment"]');
+    expect(await segment.evaluate((el) => (el as { value?: unknown }).value)).toBe('shared');
     await expect
-      .poll(() => shared.locator('.disk-item-detail').textContent(), { timeout: 10_000 })
+      .poll(() => shared.locator('.disk-row-line').textContent(), { timeout: 10_000 })
       .toMatch(/有效期2天\s+张三$/);
     await shared.click();
     await sheet(li, 'open');
@@ -108,17 +121,15 @@ describe('shares between two users', () => {
     await li.waitForURL('**/docShare');
     await shared.click();
     await sheet(li, 'saveToDisk');
-    const root = li.locator('.selector-content .selector-row', { hasText: '用户空间' });
-    await root.locator('.row-check').check();
+    await li.locator('.selector-content .selector-row', { hasText: '用户空间' }).locator('.row-check').check();
     await li.locator('.selector-commit').click();
     await toast(li, '保存成功');
-    const saved = state().diskFiles.find((f) => f.ownerId === 'u1002' && f.fileName === '说明.txt');
-    expect(saved).toMatchObject({ parentId: 'ROOT', orgId: '' });
+    await fromDocTab(li, '我的空间', '/myDocWithNavigation');
+    await row(li, '说明.txt').waitFor({ timeout: 10_000 });
 
     // 张三 withdraws it: the question names the file and the person; the row goes.
-    await go(zhang, '/docShare');
-    const mine = row(zhang, 'share-row', '说明.txt');
-    await mine.waitFor();
+    await fromDocTab(zhang, '分享空间', '/docShare');
+    const mine = row(zhang, '说明.txt');
     await mine.click();
     await sheet(zhang, 'cancelShare');
     expect(await answerAlert(zhang, '取消分享', '确认')).toBe('取消说明.txt对李四的分享？');
@@ -131,13 +142,17 @@ describe('shares between two users', () => {
   it('finds a deleted file in the recycle bin, restores it, and purges it after deleting it again', async () => {
     await server.current.app.inject({ method: 'POST', url: '/__test/reset' });
     const zhang = await signedIn(0);
-    const remove = () =>
-      zhang.evaluate(() => (window as unknown as { __kel: Hooks }).__kel.services.reqDeleteDiskFile('f6'));
+    const remove = async () => {
+      await fromDocTab(zhang, '我的空间', '/myDocWithNavigation');
+      await withSelected(zhang, '会议纪要.rtf', 'delete');
+      await answerAlert(zhang, '是否删除所选文件？', '确认');
+      await row(zhang, '会议纪要.rtf').waitFor({ state: 'detached' });
+    };
     await remove();
-    await go(zhang, '/docTrash');
-    const deleted = row(zhang, 'trash-row', '会议纪要.rtf');
+    await fromDocTab(zhang, '回收站', '/docTrash');
+    const deleted = row(zhang, '会议纪要.rtf');
     await expect
-      .poll(() => deleted.locator('.disk-item-detail').textContent(), { timeout: 10_000 })
+      .poll(() => deleted.locator('.disk-row-line').textContent(), { timeout: 10_000 })
       .toMatch(/^258 B\s+\S+\s+29天后删除$/);
     await deleted.click();
     await sheet(zhang, 'restore');
@@ -146,10 +161,10 @@ describe('shares between two users', () => {
     expect(state().diskFiles.some((f) => f.fileId === 'f6')).toBe(true);
 
     await remove();
+    await fromDocTab(zhang, '回收站', '/docTrash');
     await top(zhang).locator('[data-testid="disk-search"] input').fill('会议');
     await top(zhang).locator('[data-testid="disk-search-button"]').click();
-    await deleted.waitFor();
-    expect(await top(zhang).locator('.trash-row').count()).toBe(1);
+    await expect.poll(() => top(zhang).locator('.disk-row').count()).toBe(1);
     await deleted.click();
     await sheet(zhang, 'purge');
     expect(await answerAlert(zhang, '彻底删除', '确认')).toBe('会议纪要.rtf彻底删除将无法恢复，是否确认删除？');

@@ -34,7 +34,6 @@ const run = () => {
         ...(await import('@/disk/NetDiskTransfer')),
         ...(await import('@/disk/openers')),
         ...(await import('@/disk/gallery/showDocFilePreview')),
-        ...(await import('@/core/pageParams')),
       }),
       // What a chat card uses of the workbench (the live room's route).
       workbench: () => import('@/workbench/contracts'),

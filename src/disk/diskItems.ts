@@ -1,17 +1,13 @@
-/** What the share, search and bin pages read of any listed disk item: its kind, icon and openers. */
-import { fileExtName } from '@/core/files/paths';
-import { fileIconUrl } from '@/core/files/fileTypes';
+/** What the share, search and bin pages read of any listed disk item: whether the app opens it, its times. */
 import { MessageType } from '@/store/records/codes';
 import { isPreviewableDoc } from './NetDiskFile';
 
 export interface DiskItemLike {
   fileName?: string;
-  fileType?: number | string;
+  fileType?: number;
 }
 
 export const DAY_MS = 86_400_000;
-
-export const isFolderItem = (item: DiskItemLike): boolean => Number(item.fileType) === MessageType.FOLDER;
 
 const MEDIA: ReadonlySet<number> = new Set([MessageType.IMAGE, MessageType.AUDIO, MessageType.VIDEO]);
 
@@ -20,12 +16,6 @@ export const isMediaItem = (item: DiskItemLike): boolean => MEDIA.has(Number(ite
 
 /** A file the app itself shows: media in the gallery, documents in the preview page. */
 export const opensInApp = (item: DiskItemLike): boolean => isMediaItem(item) || isPreviewableDoc(item.fileName);
-
-export const diskItemIcon = (item: DiskItemLike): string =>
-  isFolderItem(item) ? '/assets/icons/f-folder.svg' : fileIconUrl(fileExtName(item.fileName));
-
-/** Four no-break spaces between the parts of a row's second line. */
-export const ROW_GAP = '\u00a0\u00a0\u00a0\u00a0';
 
 /** Server times in milliseconds; a ten-digit value is seconds. */
 export function epochMs(value: unknown): number {

@@ -58,7 +58,7 @@ describe('the search page', () => {
     press();
     await settle(200);
     expect(w.find('[data-testid="disk-search-button"]').text()).toBe('取消');
-    expect(w.find('.disk-item-name').html()).toContain('<span style="color:#F56C6C">报告</span>');
+    expect(w.find('.disk-row-name').html()).toContain('<span style="color:#F56C6C">报告</span>');
     press();
     await settle(200);
     expect(searches().map((r) => r.params)).toEqual([
@@ -155,8 +155,8 @@ describe('a shared folder', () => {
     h.routes.set('GET /net/disk/user/dir/sC', () => page([{ fileId: 'y', fileName: 'b.png', fileType: 2 }]));
     const { w, goBack } = mountDiskPage(DocShareFolderPreview, '/docShareFolderPreviewWithNavigation', { file: share });
     await settle(400);
-    const rowNames = () => w.findAll('.disk-item-name').map((n) => n.text());
-    const crumbs = () => w.findAll('.crumb').map((c) => c.text());
+    const rowNames = () => w.findAll('.disk-row-name').map((n) => n.text());
+    const crumbs = () => w.findAll('.disk-crumb').map((c) => c.text());
     const listed = () => h.seen().map((r) => r.path);
 
     await w.find('[data-file-id="sB"]').trigger('click');
@@ -181,7 +181,7 @@ describe('a shared folder', () => {
     expect(goBack).not.toHaveBeenCalled();
 
     // The crumb of the folder being shown loads it again.
-    await w.find('.crumb').trigger('click');
+    await w.find('.disk-crumb').trigger('click');
     await settle();
     expect(listed()).toEqual([
       '/net/disk/user/dir/sA',
@@ -222,7 +222,7 @@ describe('the share space', () => {
     expect(w.findComponent(DiskSearchBar).props('value')).toBe('新.pdf');
     const glowing = () => w.findAll('.row-highlight').map((r) => r.attributes('data-file-id'));
     expect(glowing()).toEqual(['b']);
-    expect(w.find('[data-file-id="b"] .disk-item-detail').text()).toMatch(/^2 KB\s+\S+\s+有效期2天\s+李四$/);
+    expect(w.find('[data-file-id="b"] .disk-row-line').text()).toMatch(/^2 KB\s+\S+\s+有效期2天\s+李四$/);
     await settle(3000);
     expect(glowing()).toEqual([]);
 
@@ -324,7 +324,7 @@ describe('the recycle bin', () => {
     const { w } = mountDiskPage(DocTrash, '/docTrash');
     await settle(400);
     expect(h.seen()[0].params).toEqual({ pageNum: 1, pageSize: expect.any(Number), order: 'asc' });
-    expect(w.find('.disk-item-detail').text()).toMatch(/29天后删除$/);
+    expect(w.find('.disk-row-line').text()).toMatch(/29天后删除$/);
     h.sheetAnswers.push('purge');
     h.overlays.answer = ['取消'];
     await w.find('[data-file-id="t1"]').trigger('click');

@@ -363,6 +363,27 @@ describe('media downloads', () => {
   });
 });
 
+describe('messages inside a merged history', () => {
+  it.each([
+    ['media download', () => new MediaDownloadQueue()],
+    ['file download', () => new FileDownloadQueue()],
+    ['media upload', () => new MediaUploadQueue()],
+    ['file upload', () => new FileUploadQueue()],
+  ])('a %s is refused: nothing is asked, the status stays, the listener hears a failure', async (_q, make) => {
+    const queue = make();
+    const msg = new MessageModel({ msgId: 'h1', type: MessageType.IMAGE, extra: { fileId: 'p1' }, origin: 2 });
+    Object.assign(msg, { id: -1, chatHistory: true });
+    const listener = vi.fn();
+    queue.add(msg, listener);
+    await queue.whenIdle();
+    await Promise.resolve();
+    expect(http.requests).toEqual([]);
+    expect(msg.status).toBe(MessageStatus.INIT);
+    expect(queue.has(msg)).toBe(false);
+    expect(listener).toHaveBeenCalledWith(MessageStatus.FAIL, expect.any(Error));
+  });
+});
+
 describe('uploads', () => {
   const sent = (type: number, extra: Record<string, unknown>) =>
     received(type, extra, { origin: MessageOrigin.SENT, isMe: true, fromId: 'u1000', toId: 'g_1', isGroup: true });

@@ -52,6 +52,7 @@ abstract class DownloadQueue extends MessageFileQueue {
 
 export class MediaDownloadQueue extends DownloadQueue {
   override add(msg: MessageModel, listener?: QueueListener): void {
+    if (this.refuses(msg, listener)) return;
     msg.status = MessageStatus.DOWNLOADING;
     super.add(msg, listener);
   }
@@ -127,6 +128,7 @@ export interface FolderEntry {
 
 export class FileDownloadQueue extends DownloadQueue {
   override add(msg: MessageModel, listener?: QueueListener): void {
+    if (this.refuses(msg, listener)) return;
     const queued = this.has(msg);
     super.add(msg, listener);
     if (queued) return;

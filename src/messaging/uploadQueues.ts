@@ -78,6 +78,7 @@ export class MediaUploadQueue extends UploadQueue {
   makeThumb: ThumbMaker = (msg) => makeImageThumb(msg);
 
   override add(msg: MessageModel, listener?: QueueListener): void {
+    if (this.refuses(msg, listener)) return;
     msg.status = MessageStatus.SENDING;
     super.add(msg, listener);
   }
@@ -122,6 +123,7 @@ export class MediaUploadQueue extends UploadQueue {
 
 export class FileUploadQueue extends UploadQueue {
   override add(msg: MessageModel, listener?: QueueListener): void {
+    if (this.refuses(msg, listener)) return;
     msg.status = MessageStatus.SENDING;
     super.add(msg, listener);
     void this.store(msg, { status: MessageStatus.SENDING }).catch((e: unknown) =>

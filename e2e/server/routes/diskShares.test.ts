@@ -57,6 +57,12 @@ describe('person-to-person shares', () => {
     expect(mine.list[0]).toMatchObject({ fileId: 'f1', targetId: 'u1003', expire: 3 });
     const theirs = await data('u1003', 'GET', '/net/disk/user/shared/list?pageNum=1&pageSize=20');
     expect(theirs.list[0]).toMatchObject({ fileId: 'f1', name: '张三', fileType: 6 });
+    expect(standIn.ctx.state.messages.at(-1)).toMatchObject({
+      fromId: 'u1001',
+      toId: 'u1003',
+      type: 11,
+      extra: { action: 'shareNetDiskFile', fileId: 'f1', subTitle: '项目资料' },
+    });
 
     // Inside the shared folder only with the shared folder named; others get nothing.
     expect((await call('u1003', 'GET', '/net/disk/user/dir/f11?pageNum=1&pageSize=20')).code).toBe(404);

@@ -19,6 +19,7 @@ import {
 } from '../diskShares';
 import { ApiError, ok } from '../envelope';
 import type { ServerState } from '../state';
+import { deliver } from './message';
 import { pageOf, type PageQuery } from './paging';
 
 const PERMISSIONS = new Set(['org_r', 'org_rw', 'org_role_rw', 'org_role_r']);
@@ -228,6 +229,25 @@ export const diskShareRoutes: RouteModule = (app, ctx) => {
             userId,
             extra: { orgName: nameOf(ctx.state, targetId) },
           });
+          // The receiver learns of it as a share card in the chat with the sharer, who gets the copy.
+          const message = {
+            msgId: ctx.state.nextId('c'),
+            fromId: userId,
+            toId: targetId,
+            isGroup: false,
+            type: 11,
+            payload: `[文件分享] ${f.fileName}`,
+            extra: {
+              action: 'shareNetDiskFile',
+              fileId: f.fileId,
+              title: '分享文件',
+              subTitle: f.fileName,
+              icon: 'shareDisk.svg',
+            },
+            time: now,
+          };
+          deliver(ctx, message);
+          ctx.push.push(userId, message);
         }
       }
       return ok(null);

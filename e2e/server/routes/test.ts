@@ -5,6 +5,7 @@ import { assistantTestRoutes } from './assistant';
 import { deliver } from './message';
 import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
+import { viewerTestRoutes } from './viewers';
 import { workbenchTestRoutes } from './workbench';
 
 /** Test-only controls; they exist only in this stand-in server. */
@@ -150,5 +151,6 @@ export const testRoutes: RouteModule = (app, ctx) => {
   faultTestRoutes(app, ctx);
   mediaTestRoutes(app, ctx);
   workbenchTestRoutes(app, ctx);
+  viewerTestRoutes(app, ctx);
   assistantTestRoutes(app, ctx);
 };

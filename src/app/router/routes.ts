@@ -1,15 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
 
-/** Screens that their own changes have not built yet share one small page. */
-const Placeholder = () => import('@/app/PlaceholderPage.vue');
-
-const page = (name: string, path: string, meta?: RouteRecordRaw['meta']): RouteRecordRaw => ({
-  path,
-  name,
-  component: Placeholder,
-  ...(meta ? { meta } : {}),
-});
-
 const noAuth = { noAuth: true };
 
 const AccountFormPage = () => import('@/account/AccountFormPage.vue');
@@ -57,17 +47,25 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/chatBotConsole', name: 'ChatBotConsole', component: () => import('@/chat/ChatBotConsole.vue') },
   { path: '/chatConsole', name: 'ChatConsole', component: () => import('@/chat/ChatConsole.vue') },
-  page('GridPreviewPage', '/gridPreview'),
+  { path: '/gridPreview', name: 'GridPreviewPage', component: () => import('@/chat/viewers/GridPreviewPage.vue') },
   { path: '/contact/orgWithNavigation', name: 'Org', component: () => import('@/contacts/Org.vue') },
   { path: '/contact/newFriend', name: 'NewFriend', component: () => import('@/contacts/NewFriend.vue') },
   { path: '/contact/group', name: 'Group', component: () => import('@/contacts/Group.vue') },
   { path: '/contact/addFriend', name: 'AddFriend', component: () => import('@/contacts/AddFriend.vue') },
   { path: '/personalInfo', name: 'PersonalInfo', component: () => import('@/account/PersonalInfo.vue') },
   { path: '/personalOrg', name: 'PersonalOrg', component: () => import('@/account/PersonalOrg.vue') },
-  page('ContactChatInfo', '/contactChatInfo/:chatId'),
+  {
+    path: '/contactChatInfo/:chatId',
+    name: 'ContactChatInfo',
+    component: () => import('@/chat/info/ContactChatInfo.vue'),
+  },
   { path: '/groupChatInfo/:chatId', name: 'GroupChatInfo', component: () => import('@/contacts/GroupChatInfo.vue') },
-  page('AppChatInfo', '/appChatInfo/:chatId'),
-  page('AppBroadcastChatInfo', '/appBroadcastChatInfo'),
+  { path: '/appChatInfo/:chatId', name: 'AppChatInfo', component: () => import('@/chat/info/AppChatInfo.vue') },
+  {
+    path: '/appBroadcastChatInfo',
+    name: 'AppBroadcastChatInfo',
+    component: () => import('@/chat/info/AppBroadcastChatInfo.vue'),
+  },
   { path: '/contact/createGroup', name: 'CreateGroup', component: () => import('@/contacts/CreateGroup.vue') },
   {
     path: '/targetSelectorPage/:data',
@@ -110,7 +108,11 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/disk/records/DocOperationRecordPage.vue'),
   },
   { path: '/clockIn', name: 'ClockInPage', component: () => import('@/workbench/ClockInPage.vue') },
-  page('ChatHistorySearch', '/chatHistory/:chatId'),
+  {
+    path: '/chatHistory/:chatId',
+    name: 'ChatHistorySearch',
+    component: () => import('@/chat/history/ChatHistorySearch.vue'),
+  },
   {
     path: '/groupMembers/:groupId',
     name: 'GroupMemberPage',
@@ -127,8 +129,16 @@ export const routes: RouteRecordRaw[] = [
     name: 'GroupCreateNoticePage',
     component: () => import('@/contacts/GroupCreateNoticePage.vue'),
   },
-  page('ChatHistoryMsgPage', '/chatHistoryMsg/:msgId'),
-  page('FolderMsgPreviewPage', '/folderMsgPreviewPage/:msgIndex'),
+  {
+    path: '/chatHistoryMsg/:msgId',
+    name: 'ChatHistoryMsgPage',
+    component: () => import('@/chat/history/ChatHistoryMsgPage.vue'),
+  },
+  {
+    path: '/folderMsgPreviewPage/:msgIndex',
+    name: 'FolderMsgPreviewPage',
+    component: () => import('@/chat/viewers/FolderMsgPreviewPage.vue'),
+  },
   { path: '/userCardPage', name: 'UserCardPage', component: () => import('@/contacts/UserCardPage.vue') },
   {
     path: '/messageAndNotification',

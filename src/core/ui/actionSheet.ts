@@ -7,9 +7,8 @@ export interface SheetButton {
   icon?: string;
 }
 
-export type ActionSheetOpener = (header: string, buttons: SheetButton[]) => Promise<string | undefined>;
-
-const openKitSheet: ActionSheetOpener = async (header, buttons) => {
+/** Closing beside the sheet answers "backdrop". */
+export async function presentActionSheet(header: string, buttons: SheetButton[]): Promise<string | undefined> {
   const sheet = await actionSheetController.create({
     header,
     buttons: buttons.map((b) => ({
@@ -22,16 +21,4 @@ const openKitSheet: ActionSheetOpener = async (header, buttons) => {
   await sheet.present();
   const { role } = await sheet.onDidDismiss();
   return role;
-};
-
-let opener: ActionSheetOpener = openKitSheet;
-
-/** Replaces the sheet (tests); `null` puts the controls kit's back. */
-export function installActionSheet(replacement: ActionSheetOpener | null): void {
-  opener = replacement ?? openKitSheet;
-}
-
-/** Closing beside the sheet answers "backdrop". The header renders as text. */
-export function presentActionSheet(header: string, buttons: SheetButton[]): Promise<string | undefined> {
-  return opener(header, buttons);
 }

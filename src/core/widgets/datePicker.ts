@@ -1,36 +1,31 @@
 /**
- * The date picker the disk's search and record pages open: a modal calendar preset to a date.
- * It gives the start of the picked day in epoch milliseconds, "" when the user cleared the
- * date, or undefined when the picker was closed without an answer. Tests answer it through
- * `installDatePicker`.
+ * The shared date dialog. `show(value)` opens it on a day (0 or nothing for none);
+ * `waitReturn()` gives the chosen day as the time of its first moment, local time, or 0 when
+ * none was chosen. Pages compare these times with message and item times.
  */
-import { DATE_PICKER_MODAL_ID } from './datePickerDays';
+import { modalController } from '@ionic/vue';
+import './datePicker.css';
+import { DATE_PICKER_MODAL_ID } from './dateDays';
 
-export type PickedDate = number | '' | undefined;
-export type DatePickerOpener = (value: number | '') => Promise<PickedDate>;
+export { DATE_PICKER_MODAL_ID, dayOfIso, isoDay } from './dateDays';
 
-const openModal: DatePickerOpener = async (value) => {
-  const [{ modalController }, { default: DatePickerModal }] = await Promise.all([
-    import('@ionic/vue'),
-    import('./DatePickerModal.vue'),
-  ]);
-  const modal = await modalController.create({
-    id: DATE_PICKER_MODAL_ID,
-    component: DatePickerModal,
-    componentProps: { value },
-    breakpoints: [0, 0.6],
-    initialBreakpoint: 0.6,
-  });
-  await modal.present();
-  const { data, role } = await modal.onDidDismiss<number | ''>();
-  return role === 'confirm' ? (data ?? '') : undefined;
-};
+export class DatePicker {
+  private answer: Promise<number> = Promise.resolve(0);
 
-let opener: DatePickerOpener = openModal;
+  async show(value?: number | null): Promise<void> {
+    const initial = Number(value) || 0;
+    const { default: component } = await import('./DatePickerModal.vue');
+    const modal = await modalController.create({
+      id: DATE_PICKER_MODAL_ID,
+      component,
+      componentProps: { initial },
+      cssClass: 'date-picker-modal',
+    });
+    this.answer = modal.onWillDismiss().then(({ data }) => (typeof data === 'number' ? data : initial));
+    await modal.present();
+  }
 
-/** Replaces the picker (tests); `null` puts the calendar back. */
-export function installDatePicker(replacement: DatePickerOpener | null): void {
-  opener = replacement ?? openModal;
+  waitReturn(): Promise<number> {
+    return this.answer;
+  }
 }
-
-export const pickDate = (value: number | ''): Promise<PickedDate> => opener(value);

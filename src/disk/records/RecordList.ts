@@ -61,8 +61,7 @@ export class RecordList {
   }
 
   /** A picked date: the toast of a refused one, else null (with a reload when the date changed). */
-  async pickDate(which: 'start' | 'end', picked: DateValue | undefined): Promise<string | null> {
-    if (picked === undefined) return null;
+  async pickDate(which: 'start' | 'end', picked: DateValue): Promise<string | null> {
     const outcome =
       which === 'start'
         ? pickStart(this.startTime, this.endTime, picked)

@@ -71,8 +71,7 @@ export class DiskSearchSession {
   }
 
   /** A picked date; gives the toast of a refused one. Nothing is searched. */
-  pickDate(which: DateEnd, picked: DateValue | undefined): string | null {
-    if (picked === undefined) return null;
+  pickDate(which: DateEnd, picked: DateValue): string | null {
     const { startTime, endTime } = this.state;
     const outcome = which === 'start' ? pickStart(startTime, endTime, picked) : pickEnd(startTime, endTime, picked);
     if (outcome.kind === 'refused') return outcome.toast;

@@ -1,7 +1,8 @@
 /** The search state of a space's search page, its query and the sheet of a result. */
 import type { DirSearchQuery } from '@/core/services/disk';
 import { rangeQuery, type DateValue } from '../dateRange';
-import { isFolderItem, opensInApp, type DiskItemLike } from '../diskItems';
+import { opensInApp, type DiskItemLike } from '../diskItems';
+import { isFolder } from '../space/spacePermissions';
 
 export const DOC_SEARCH_PATH = '/docSearchPage';
 
@@ -57,7 +58,7 @@ export function searchResultSheet(item: DiskItemLike): { text: string; role: Sea
   const goTo = { text: '跳转到', role: 'goTo' as const };
   const detail = { text: '详情', role: 'detail' as const };
   const cancel = { text: '取消', role: 'cancel' as const };
-  if (isFolderItem(item)) return [goTo, detail, cancel];
+  if (isFolder(item)) return [goTo, detail, cancel];
   return [
     ...(opensInApp(item) ? [{ text: '预览', role: 'preview' as const }] : []),
     { text: '下载', role: 'download' },

@@ -5,25 +5,20 @@
  * back up shows it again without asking the server.
  */
 import { reqGetUserDirFiles } from '@/core/services/disk';
-import { DiskPager, serverPage, type PagerSnapshot } from '../DiskPager';
+import { DiskPager, serverPage } from '../DiskPager';
 import type { NetDiskFile } from '../NetDiskFile';
+import { crumbOf, cutAfter, keepListing, takeListing, type Crumb } from '../space/diskCrumbs';
 import type { NetDiskShare } from './netDiskShare';
 
-export interface FolderCrumb {
-  fileId: string;
-  fileName: string;
-  kept?: PagerSnapshot<NetDiskFile>;
-}
-
 export class SharedFolderWalk {
-  crumbs: FolderCrumb[];
+  crumbs: Crumb[];
   readonly pager: DiskPager<NetDiskFile>;
 
   constructor(
     readonly share: NetDiskShare,
     pageSize: number,
   ) {
-    this.crumbs = [{ fileId: share.fileId, fileName: share.fileName }];
+    this.crumbs = [crumbOf(share as NetDiskFile)];
     this.pager = new DiskPager(
       (pageNum) =>
         serverPage<NetDiskFile>(
@@ -38,7 +33,7 @@ export class SharedFolderWalk {
   }
 
   /** The folder being shown. */
-  get current(): FolderCrumb {
+  get current(): Crumb {
     return this.crumbs[this.crumbs.length - 1];
   }
 
@@ -47,19 +42,18 @@ export class SharedFolderWalk {
   }
 
   enter(folder: NetDiskFile): Promise<boolean> {
-    this.current.kept = this.pager.snapshot();
-    this.crumbs.push({ fileId: folder.fileId, fileName: folder.fileName });
+    const { rows, pageNum, hasMore } = this.pager.snapshot();
+    keepListing(this.current, { files: rows, pageNum, infiniteScrollEnable: hasMore });
+    this.crumbs.push(crumbOf(folder));
     return this.pager.reload();
   }
 
   /** Back to crumb `index`: its kept list again, or for the folder being shown a fresh load. */
   async openCrumb(index: number): Promise<boolean> {
     if (index < 0 || index >= this.crumbs.length) return false;
-    this.crumbs.splice(index + 1);
-    const crumb = this.current;
-    if (!crumb.kept) return this.pager.reload();
-    this.pager.restore(crumb.kept);
-    delete crumb.kept;
+    const kept = takeListing(cutAfter(this.crumbs, index));
+    if (!kept) return this.pager.reload();
+    this.pager.restore({ rows: kept.files, pageNum: kept.pageNum, hasMore: kept.infiniteScrollEnable });
     return true;
   }
 

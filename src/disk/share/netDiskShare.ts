@@ -6,7 +6,8 @@
 import { escapeHtml } from '@/core/escapeHtml';
 import { formatFileSize } from '@/core/files/fileTypes';
 import { formatTime, getServerTime } from '@/core/time';
-import { DAY_MS, epochMs, isFolderItem, isMediaItem, opensInApp, type DiskItemLike } from '../diskItems';
+import { DAY_MS, epochMs, isMediaItem, opensInApp, type DiskItemLike } from '../diskItems';
+import { isFolder } from '../space/spacePermissions';
 
 export interface NetDiskShare {
   fileId: string;
@@ -77,7 +78,7 @@ const B = {
 export function shareSheet(segment: ShareSegment, share: NetDiskShare, now = getServerTime()): ShareSheetButton[] {
   if (segment === 'share') return [B.cancelShare, B.detail, B.cancel];
   if (isShareExpired(share, now)) return [B.delete, B.cancel];
-  const folder = isFolderItem(share);
+  const folder = isFolder(share);
   return [
     ...(folder || opensInApp(share) ? [B.open] : []),
     ...(folder ? [] : [B.download]),
@@ -94,7 +95,7 @@ export function sharedFolderFileSheet(item: DiskItemLike): ShareSheetButton[] {
 
 /** How a tapped item opens: a shared folder, the media gallery or the preview page. */
 export function openKind(item: DiskItemLike): 'folder' | 'media' | 'document' | null {
-  if (isFolderItem(item)) return 'folder';
+  if (isFolder(item)) return 'folder';
   if (isMediaItem(item)) return 'media';
   return opensInApp(item) ? 'document' : null;
 }
@@ -112,7 +113,7 @@ export function buildShareDetailHtml(
   share: NetDiskShare,
   segment: ShareSegment,
 ): string {
-  const lines = isFolderItem(item)
+  const lines = isFolder(item)
     ? [line('文件夹名', item.fileName)]
     : [line('文件名', item.fileName), line('文件大小', formatFileSize(Number(item.fileSize)))];
   lines.push(

@@ -47,13 +47,6 @@ export const subOrgShareName = (s: SubOrgShare): string => s.orgName || '所有�
 
 export const subOrgPermissionText = (s: SubOrgShare): string => `权限：${permissionLabel(s.permission)}`;
 
-export const SUB_ORG_PERMISSIONS: readonly { label: string; value: string }[] = [
-  { label: '全体只读', value: 'org_r' },
-  { label: '全体读写', value: 'org_rw' },
-  { label: '管理者读写其他只读', value: 'org_role_rw' },
-  { label: '管理者只读其他不可见', value: 'org_role_r' },
-];
-
 /** What the sub-department picker must keep: the ids already shared, and whether "ALL" is. */
 export function subOrgPickerState(shares: readonly SubOrgShare[]): { sharedIds: string[]; hasAll: boolean } {
   return { sharedIds: shares.map((s) => s.subOrgId).filter(Boolean), hasAll: shares.some(isAllShare) };

@@ -12,11 +12,12 @@ import { ServerAddress } from '@/core/net/ServerAddress';
 import { pageParamStore } from '@/core/pageParams';
 import { resetPlugins } from '@/core/platform';
 import type { KelHttpRequestOptions } from '@/core/platform/definitions/KelHttp';
-import { installActionSheet } from '@/core/ui/actionSheet';
 import { installFakeOverlays, type FakeOverlays } from '@/core/ui/fakeOverlays';
 import { installOverlays } from '@/core/ui/overlays';
-import { installDatePicker, type PickedDate } from '@/core/widgets/datePicker';
 import { installTargetSelector } from '@/messaging/targetSelector';
+import type { DateValue } from '../dateRange';
+import { installDiskDatePicker } from '../diskDatePicker';
+import { installSheetPresenter } from '../space/itemSheet';
 
 export const SERVER = 'http://10.0.0.1:5310/quenda/v1';
 
@@ -46,7 +47,7 @@ export interface DiskPageHarness {
   sheetAnswers: string[];
   sheets: { header: string; texts: string[] }[];
   /** Dates the next pickers answer with, in order. */
-  dates: PickedDate[];
+  dates: DateValue[];
   datePresets: (number | '')[];
   routes: Map<string, Route>;
   uninstall(): void;
@@ -81,8 +82,8 @@ export function installDiskPageHarness(): DiskPageHarness {
     routes,
     uninstall() {
       installOverlays(null);
-      installActionSheet(null);
-      installDatePicker(null);
+      installSheetPresenter(null);
+      installDiskDatePicker(null);
       installTargetSelector(null);
       resetPlugins();
       pageParamStore.clear();
@@ -90,13 +91,14 @@ export function installDiskPageHarness(): DiskPageHarness {
       document.body.innerHTML = '';
     },
   };
-  installActionSheet(async (header, buttons) => {
+  installSheetPresenter(async (header, buttons) => {
     harness.sheets.push({ header, texts: buttons.map((b) => b.text) });
     return harness.sheetAnswers.shift() ?? 'cancel';
   });
-  installDatePicker(async (value) => {
+  // A picker with no answer left is cancelled: it gives back the day it opened on.
+  installDiskDatePicker(async (value) => {
     harness.datePresets.push(value);
-    return harness.dates.shift();
+    return harness.dates.length ? (harness.dates.shift() as DateValue) : value;
   });
   return harness;
 }

@@ -5,7 +5,8 @@
 import { escapeHtml } from '@/core/escapeHtml';
 import { formatFileSize } from '@/core/files/fileTypes';
 import { formatTime, getServerTime } from '@/core/time';
-import { DAY_MS, epochMs, isFolderItem } from '../diskItems';
+import { DAY_MS, epochMs } from '../diskItems';
+import { isFolder } from '../space/spacePermissions';
 
 export interface NetDiskTrashItem {
   fileId: string;
@@ -49,7 +50,7 @@ const DETAIL_TIME = '{y}-{m}-{d} {h}:{i}:{s}';
 const line = (label: string, value: string | null | undefined): string => `<p>${label}：${escapeHtml(value)}</p>`;
 
 export function buildTrashDetailHtml(item: NetDiskTrashItem): string {
-  const lines = isFolderItem(item)
+  const lines = isFolder(item)
     ? [line('文件夹名', item.fileName)]
     : [line('文件名', item.fileName), line('文件大小', formatFileSize(Number(item.fileSize)))];
   lines.push(

@@ -78,6 +78,10 @@ function senderColumns(chatId: string): string {
 
 const NEWEST_FIRST = 'ORDER BY time DESC, id DESC';
 
+/** A row's file or folder name; null for an extra that is not JSON, which the JSON functions would refuse. */
+const EXTRA_FILE_NAME =
+  "(CASE WHEN json_valid(extra) THEN COALESCE(json_extract(extra, '$.fileName'), json_extract(extra, '$.folderName')) END)";
+
 function pageOf(count: number, offset = 0): SqlValue[] {
   const n = Math.trunc(Number(count));
   const skip = Math.trunc(Number(offset));
@@ -359,7 +363,7 @@ export class MessageDao {
 
   /**
    * Searches one chat, newest first. Each filter counts only when given: type codes, a
-   * keyword found literally in the text or the extra's JSON, senders (the signed-in user also
+   * keyword found literally in the text or the file's name, senders (the signed-in user also
    * matching own messages made on this device), and exclusive time bounds.
    */
   async queryMessages(
@@ -380,7 +384,8 @@ export class MessageDao {
       filter.values.push(...codes);
     }
     if (keyword) {
-      filter.where.push(`(payload LIKE ? ${LIKE_ESCAPE} OR extra LIKE ? ${LIKE_ESCAPE})`);
+      // The file's name, not the extra's JSON: key names and ids would match every message.
+      filter.where.push(`(payload LIKE ? ${LIKE_ESCAPE} OR ${EXTRA_FILE_NAME} LIKE ? ${LIKE_ESCAPE})`);
       filter.values.push(likeContains(keyword), likeContains(keyword));
     }
     if (senders && senders.length) {
