@@ -148,6 +148,8 @@ export class ServerState {
   groupCards: GroupCardState = emptyGroupCardState();
   /** Live rooms, applications to join a host on the microphone, gifts. */
   live: LiveState = demoLiveState();
+  /** The demo conversation of `npm start` went out. */
+  demoConversationSeeded = false;
   private seq = 0;
 
   constructor() {
@@ -197,6 +199,7 @@ export class ServerState {
     this.bot = demoBotState();
     this.groupCards = emptyGroupCardState();
     this.live = demoLiveState();
+    this.demoConversationSeeded = false;
     this.seq = 0;
     seedDiskShares(this);
     seedDiskSpaces(this);

@@ -4,11 +4,12 @@
  *
  * Nothing here makes a pushed message wait on the server: what the store knows is applied at
  * once (inside the caller's transaction when it passes one), and what must be asked of the
- * server (an unknown group's picture, a sender the store has no member row for) is asked
+ * server (an unknown group's picture, a sender the store has no member row for, the peer of a
+ * person chat that one's own message opened) is asked
  * afterwards, one question at a time, and patched into the store and the screens.
  */
 import { globalData } from '@/core/globalData';
-import { reqGetGroupMember, reqGetGroupPortrait } from '@/core/services';
+import { reqGetGroupMember, reqGetGroupPortrait, reqGetUserPortrait } from '@/core/services';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { contactDao } from '@/store/dao/ContactDao';
 import { groupMemberDao, type GroupMemberRow } from '@/store/dao/GroupMemberDao';
@@ -30,7 +31,9 @@ function usable(portrait: PushPortrait | null | undefined): portrait is PushPort
 
 /** What is asked of the server after the message is in. */
 type FollowUp = (
-  { kind: 'member'; groupId: string; userId: string; portrait: PushPortrait } | { kind: 'groupPicture'; chatId: string }
+  | { kind: 'member'; groupId: string; userId: string; portrait: PushPortrait }
+  | { kind: 'groupPicture'; chatId: string }
+  | { kind: 'peer'; chatId: string }
 ) & {
   /** Whose database the answer goes to; dropped once another user's is open. */
   owner?: string;
@@ -42,7 +45,7 @@ type MemberFollowUp = Extract<FollowUp, { kind: 'member' }>;
 const MEMBERS_PER_WRITE = 50;
 
 const followUpKey = (f: FollowUp): string =>
-  f.kind === 'member' ? `member:${f.groupId}:${f.userId}` : `group:${f.chatId}`;
+  f.kind === 'member' ? `member:${f.groupId}:${f.userId}` : `${f.kind}:${f.chatId}`;
 
 /** The name and avatar fields of a chat entry that the updater reads and sets. */
 export type PortraitTarget = Pick<ChatEntry, 'chatId' | 'category' | 'name' | 'avatar'>;
@@ -62,6 +65,12 @@ export class PortraitUpdater {
   ): Promise<void> {
     const portrait = item.portrait;
     const chatId = entry.chatId;
+    // One's own message (another device, or the server's copy for the sender) carries the
+    // user's portrait: the person chat it opens shows its receiver, never the user.
+    if (msg.isMe && entry.category === '') {
+      await this.peerHandle(entry, db);
+      return;
+    }
     if (!usable(portrait)) {
       if (msg.isMe) return;
       const stored = await portraitDao.getPortrait(chatId, db);
@@ -87,9 +96,6 @@ export class PortraitUpdater {
       return;
     }
     if (entry.category === '' && item.fromId) {
-      // Only the peer's own portrait describes a person chat: one's own message sent from
-      // another device carries the user's portrait, which must not rename the peer.
-      if (msg.isMe) return;
       if (entry.name !== name && (await contactDao.isExist(msg.fromId, db))) {
         await contactDao.updateContact({ userId: msg.fromId, nickName: name }, db);
       }
@@ -110,6 +116,26 @@ export class PortraitUpdater {
         entry.name = name;
       }
     }
+  }
+
+  /**
+   * The receiver's name and avatar for a person chat that has none yet: the stored portrait,
+   * else the contact's name, else the server's portrait of the receiver, asked afterwards.
+   */
+  private async peerHandle(entry: PortraitTarget, db?: SqlConnection): Promise<void> {
+    if (entry.name) return;
+    const stored = await portraitDao.getPortrait(entry.chatId, db);
+    if (stored && text(stored.name)) {
+      entry.name = text(stored.name);
+      entry.avatar = entry.avatar || text(stored.avatar);
+      return;
+    }
+    const contact = await contactDao.getContact(entry.chatId, db);
+    if (contact && text(contact.nickName)) {
+      entry.name = text(contact.nickName);
+      return;
+    }
+    this.later({ kind: 'peer', chatId: entry.chatId });
   }
 
   private async customerServiceHandle(
@@ -256,6 +282,7 @@ export class PortraitUpdater {
       const key = followUpKey(next);
       try {
         if (next.kind === 'groupPicture') await this.completeGroupPicture(next.chatId, next.owner);
+        else if (next.kind === 'peer') await this.completePeer(next.chatId, next.owner);
       } catch (e) {
         console.warn(`portrait not completed from the server (${key})`, e);
       } finally {
@@ -329,6 +356,27 @@ export class PortraitUpdater {
     const listed = globalData.findChat(chatId);
     if (listed && !listed.avatar) listed.avatar = avatar;
     if (globalData.currentChatId === chatId && !globalData.currentChat.avatar) globalData.currentChat.avatar = avatar;
+  }
+
+  private async completePeer(chatId: string, owner: string | undefined): Promise<void> {
+    if (!userDatabase.userId || owner !== userDatabase.userId) return;
+    const reply = await reqGetUserPortrait(chatId);
+    let name = text(reply?.name);
+    let avatar = text(reply?.avatar);
+    if (!name || owner !== userDatabase.userId) return;
+    const stored = await portraitDao.getPortrait(chatId);
+    // The peer's own message may have brought a portrait meanwhile: it is as new as the answer.
+    if (stored && text(stored.name)) {
+      name = text(stored.name);
+      avatar = text(stored.avatar);
+    } else {
+      await portraitDao.putPortrait({ chatId, name, avatar });
+    }
+    for (const entry of [globalData.findChat(chatId), globalData.currentChatId === chatId && globalData.currentChat]) {
+      if (!entry || entry.name) continue;
+      entry.name = name;
+      entry.avatar = entry.avatar || avatar;
+    }
   }
 
   /** Forgets the questions not asked yet (sign-out, tests). */

@@ -10,6 +10,7 @@ import { installFakeHttp, okReply } from '@/core/net/fakeHttp';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { mayBeStoreFailure } from '@/store/sql/storeFailure';
 import { portraitDao } from '@/store/dao/PortraitDao';
+import { contactDao } from '@/store/dao/ContactDao';
 import { offlineMessageBatcher } from './OfflineMessageBatcher';
 import { portraitUpdater } from './PortraitUpdater';
 import { ME, envelope, revokeEnvelope, text, usePushRig } from './testing/pushFixture';
@@ -159,14 +160,44 @@ describe('messages', () => {
   });
 
   it('own messages from another device are stored in the peer chat and not counted', async () => {
+    await portraitDao.putPortrait({ chatId: 'u2', name: '李四', avatar: 'l.png' });
     await rig.deliver(envelope(text('m1', ME, 'u2', { portrait: { name: '我', avatar: 'me.png' } })));
     expect(listed()).toEqual(['u2:0']);
     const entry = globalData.chatList.value[0];
     expect(entry.msg.isMe).toBe(true);
-    // the user's own portrait does not rename the peer
-    expect(entry.name).toBe('');
-    expect(await rig.rows("SELECT * FROM kel_portrait WHERE chatId = 'u2'")).toEqual([]);
+    // the peer's stored portrait names the chat; the user's own portrait renames nobody
+    expect(entry).toMatchObject({ name: '李四', avatar: 'l.png' });
+    expect(await rig.rows("SELECT name, avatar FROM kel_portrait WHERE chatId = 'u2'")).toEqual([
+      { name: '李四', avatar: 'l.png' },
+    ]);
   });
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ["carrying the sender's portrait", { name: '我', avatar: 'me.png' }],
+    ['carrying none', null],
+  ])(
+    'a chat that an own message %s opens with an unknown peer is named from the server afterwards',
+    async (_how, portrait) => {
+      let answer: ((reply: ReturnType<typeof okReply>) => void) | null = null;
+      installFakeHttp((req) => {
+        if (req.url.endsWith('/user/u9/portrait')) return new Promise((resolve) => (answer = resolve));
+        return okReply({ notifyType: 0 });
+      });
+      await contactDao.putContact({ userId: 'u8', nickName: '王五', relationship: 1 });
+      await rig.deliver(envelope(text('m1', ME, 'u9', { portrait })), envelope(text('m2', ME, 'u8', { portrait })));
+      // stored and listed without waiting for the server; a contact's own name serves at once
+      expect(listed()).toEqual(['u8:0', 'u9:0']);
+      expect(globalData.findChat('u8')?.name).toBe('王五');
+      expect(globalData.findChat('u9')?.name).toBe('');
+      await vi.waitFor(() => expect(answer).not.toBeNull());
+      answer!(okReply({ name: '赵六', avatar: 'z.png' }));
+      await portraitUpdater.whenIdle();
+      expect(globalData.findChat('u9')).toMatchObject({ name: '赵六', avatar: 'z.png' });
+      expect(await rig.rows("SELECT name, avatar FROM kel_portrait WHERE chatId = 'u9'")).toEqual([
+        { name: '赵六', avatar: 'z.png' },
+      ]);
+    },
+  );
 
   it('broadcasts from others leave no trace while switched off; own ones are kept', async () => {
     globalData.config.isRecBroadcastMsg = false;

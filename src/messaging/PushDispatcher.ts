@@ -175,16 +175,21 @@ export class PushDispatcher {
       console.info('pushed message already stored; skipped', p.msg.msgId);
       return false;
     });
-    const written = await this.store(
-      fresh.map(({ p }) => p),
-      (k, e) => (failures[fresh[k].index] = e),
-    );
-    for (const [k, w] of written) {
-      try {
-        this.apply(w);
-      } catch (e) {
-        failures[fresh[k].index] = e;
+    const release = portraitUpdater.holdFollowUps();
+    try {
+      const written = await this.store(
+        fresh.map(({ p }) => p),
+        (k, e) => (failures[fresh[k].index] = e),
+      );
+      for (const [k, w] of written) {
+        try {
+          this.apply(w);
+        } catch (e) {
+          failures[fresh[k].index] = e;
+        }
       }
+    } finally {
+      release();
     }
     return failures;
   }
@@ -206,8 +211,13 @@ export class PushDispatcher {
       await offlineMessageBatcher.handle(p.chatId, p.msg, item.portrait);
       return;
     }
-    const [[, written]] = await this.store([p]);
-    this.apply(written);
+    const release = portraitUpdater.holdFollowUps();
+    try {
+      const [[, written]] = await this.store([p]);
+      this.apply(written);
+    } finally {
+      release();
+    }
   }
 
   /**
@@ -250,19 +260,15 @@ export class PushDispatcher {
   /**
    * Writes the messages and their chat rows in one transaction, each message with its row
    * all or none (a savepoint apiece when there are several). Gives the written ones by their
-   * index; `failed` hears of each that failed on its own.
+   * index; `failed` hears of each that failed on its own. The caller holds the portrait
+   * questions until the chats are listed too, so that an answer finds the entry it completes.
    */
   private async store(list: Planned[], failed?: (index: number, error: unknown) => void): Promise<[number, Written][]> {
     if (list.length === 0) return [];
     const db = await userDatabase.getDb();
     const states = new Map<string, ChatState>();
     const written: [number, Written][] = [];
-    const release = portraitUpdater.holdFollowUps();
-    try {
-      await this.writeAll(db, list, states, written, failed);
-    } finally {
-      release();
-    }
+    await this.writeAll(db, list, states, written, failed);
     return written;
   }
 

@@ -191,6 +191,17 @@ describe('crumbs and folders', () => {
     expect([space.crumbs.map((c) => c.fileId), space.openFolderId]).toEqual([['ROOT', 'b'], 'b']);
   });
 
+  it('the infinite scroll asking while a page is on its way waits for that page and asks nothing more', async () => {
+    folders.ROOT = [f('a', 'A'), f('b', 'B'), f('c', 'C')];
+    const space = new SpaceBrowser(host, 100);
+    const first = space.load();
+    const more = space.loadMore();
+    expect([await first, await more]).toEqual(['loaded', 'loaded']);
+    expect(listings()).toHaveLength(1);
+    expect(await space.loadMore()).toBe('complete');
+    expect(listings().map((r) => r.params?.pageNum)).toEqual([1, 2]);
+  });
+
   it('a listing that arrives after another folder was opened is dropped', async () => {
     folders.ROOT = [f('a', 'A')];
     folders.a = [f('a1', 'inside.txt', { parentId: 'a' })];

@@ -126,6 +126,7 @@ export class SpaceBrowser {
   /** Bumped whenever the open folder or its paging restarts: an older reply is dropped. */
   private generation = 0;
   private running = 0;
+  private pending: Promise<LoadOutcome> | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly unsubscribe: (() => void)[] = [];
 
@@ -289,8 +290,29 @@ export class SpaceBrowser {
 
   // --- listing ----------------------------------------------------------------------------
 
+  /**
+   * The infinite scroll's next page. While a load runs it waits for that one instead: telling
+   * the scroll "loaded" at once would make it ask again at once, for ever, while the page is
+   * still on its way.
+   */
+  async loadMore(): Promise<LoadOutcome> {
+    if (this.pending) {
+      const outcome = await this.pending;
+      return outcome === 'error' ? 'error' : this.morePages ? 'loaded' : 'complete';
+    }
+    return this.load();
+  }
+
   /** One page of the open folder. */
-  async load(): Promise<LoadOutcome> {
+  load(): Promise<LoadOutcome> {
+    const run = this.loadPage().finally(() => {
+      if (this.pending === run) this.pending = null;
+    });
+    this.pending = run;
+    return run;
+  }
+
+  private async loadPage(): Promise<LoadOutcome> {
     this.loading = true;
     if (this.list.length && this.nextPage === 1) this.list = [];
     const generation = ++this.generation;
