@@ -308,9 +308,13 @@ export class PortraitUpdater {
       const db = await userDatabase.getDb();
       const shown = await db.transaction(async (tx) => {
         const out: [MemberFollowUp, { name: string; avatar: string }][] = [];
-        for (const [f, record] of mine) {
-          // Another path may have stored the member while the server was asked.
-          const member = await groupMemberDao.getGroupMember(f.groupId, f.userId, tx);
+        // Another path may have stored some of them while the server was asked.
+        const stored = await groupMemberDao.getGroupMembersOf(
+          mine.map(([f]) => f),
+          tx,
+        );
+        for (const [k, [f, record]] of mine.entries()) {
+          const member = stored[k];
           const fields = await this.storeMemberPortrait(
             f.groupId,
             f.userId,
