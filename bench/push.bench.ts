@@ -14,7 +14,7 @@ import { bench, describe } from 'vitest';
 import { globalData } from '@/core/globalData';
 import { installFakeHttp, okReply } from '@/core/net/fakeHttp';
 import { installPlugin, setPlatformForTest } from '@/core/platform';
-import { createFakePlugin, installFakePreferences } from '@/core/platform/fakePlugin';
+import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
 import { PushConsumer } from '@/messaging/PushConsumer';
 import { PushDispatcher } from '@/messaging/PushDispatcher';
@@ -58,7 +58,9 @@ async function freshDatabase(): Promise<void> {
   setSqlDriver(driver);
   setPlatformForTest('android');
   installFakePreferences();
-  installPlugin('Vorna', createFakePlugin({ nextMessage: () => queue.shift() }));
+  // The push channel hands out the queue and takes acknowledgements, as cheaply as the
+  // hand-written flush reads its array: its cost on a phone is the bridge's, not ours.
+  installPlugin('Vorna', { nextMessage: async () => queue.shift(), acknowledge: async () => undefined });
   installFakeHttp((req) => {
     const member = /\/group\/[^/]+\/member\/([^/?]+)/.exec(req.url);
     if (member) return okReply({ groupNickName: `成员${member[1]}`, groupPost: 0, createTime: BASE_TIME });

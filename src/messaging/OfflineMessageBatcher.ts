@@ -28,8 +28,8 @@ const FLUSH_AT = 100;
 /** The stored columns of a message but its local id, in one fixed order. */
 const COLUMNS = MESSAGE_COLUMNS.filter((c): c is Exclude<(typeof MESSAGE_COLUMNS)[number], 'id'> => c !== 'id');
 const UPDATE_CHAT_SQL = 'UPDATE kel_chat SET latestId = ?, unread = ?, hasAlt = ? WHERE chatId = ?';
-/** Chats per row update: seven bound values each, within the 999 that every engine accepts. */
-const CHATS_PER_UPDATE = Math.floor(999 / 7);
+/** Chats per row update: four bound values each, within the 999 that every engine accepts. */
+const CHATS_PER_UPDATE = Math.floor(999 / 4);
 const updateTexts = new Map<number, string>();
 
 interface ChatRowUpdate {
@@ -39,13 +39,16 @@ interface ChatRowUpdate {
   hasAlt: boolean;
 }
 
-/** One statement setting the latest id, count and mention mark of `n` chat rows. */
+/**
+ * One statement setting the latest id, count and mention mark of `n` chat rows, each row
+ * joined to its own values (a CASE per column would compare every row with every chat).
+ */
 function updateChatsSql(n: number): string {
   let sql = updateTexts.get(n);
   if (!sql) {
-    const cases = Array.from({ length: n }, () => 'WHEN ? THEN ?').join(' ');
-    const set = ['latestId', 'unread', 'hasAlt'].map((c) => `${c} = CASE chatId ${cases} END`).join(', ');
-    sql = `UPDATE kel_chat SET ${set} WHERE chatId IN (${Array.from({ length: n }, () => '?').join(', ')})`;
+    const rows = Array.from({ length: n }, () => '(?, ?, ?, ?)').join(', ');
+    sql = `UPDATE kel_chat SET latestId = v.column2, unread = v.column3, hasAlt = v.column4
+      FROM (VALUES ${rows}) AS v WHERE kel_chat.chatId = v.column1`;
     updateTexts.set(n, sql);
   }
   return sql;
@@ -53,10 +56,7 @@ function updateChatsSql(n: number): string {
 
 function updateChatsValues(rows: ChatRowUpdate[]): SqlValue[] {
   const values: SqlValue[] = [];
-  for (const r of rows) values.push(r.chatId, r.latestId);
-  for (const r of rows) values.push(r.chatId, r.unread);
-  for (const r of rows) values.push(r.chatId, r.hasAlt);
-  for (const r of rows) values.push(r.chatId);
+  for (const r of rows) values.push(r.chatId, r.latestId, r.unread, r.hasAlt);
   return values;
 }
 
@@ -428,6 +428,7 @@ export class OfflineMessageBatcher {
       console.warn(`offline flush: member portraits not updated (${pending.length})`, e);
       return writes;
     }
+    const avatars = new Map<string, string>();
     for (const [k, p] of pending.entries()) {
       try {
         const member = members[k];
@@ -435,7 +436,7 @@ export class OfflineMessageBatcher {
           writes.unknown.push(p);
           continue;
         }
-        await portraitUpdater.storeMemberPortrait(p.chatId, p.userId, p.portrait, member, undefined, tx);
+        await portraitUpdater.storeMemberPortrait(p.chatId, p.userId, p.portrait, member, undefined, tx, avatars);
         writes.applied.push(p);
       } catch (e) {
         console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);

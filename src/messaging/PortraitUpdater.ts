@@ -313,6 +313,7 @@ export class PortraitUpdater {
           mine.map(([f]) => f),
           tx,
         );
+        const avatars = new Map<string, string>();
         for (const [k, [f, record]] of mine.entries()) {
           const member = stored[k];
           const fields = await this.storeMemberPortrait(
@@ -322,6 +323,7 @@ export class PortraitUpdater {
             member,
             member ? undefined : record,
             tx,
+            avatars,
           );
           out.push([f, fields]);
         }
@@ -399,7 +401,8 @@ export class PortraitUpdater {
    * The member's row and portrait brought up to date with a pushed portrait: the stored
    * member, or else the one the server described (`fetchMember`), which is added. Gives the
    * name and avatar the member's messages show. Makes no request of the server, so it may
-   * run inside a transaction.
+   * run inside a transaction. `storedAvatars` carries the users' stored avatars from one
+   * call to the next within that transaction (one sender is a member of many groups).
    */
   async storeMemberPortrait(
     groupId: string,
@@ -408,6 +411,7 @@ export class PortraitUpdater {
     member: GroupMemberRow | undefined,
     fetched: Record<string, unknown> | undefined,
     db?: SqlConnection,
+    storedAvatars?: Map<string, string>,
   ): Promise<{ name: string; avatar: string }> {
     let name: string;
     if (member) {
@@ -431,10 +435,11 @@ export class PortraitUpdater {
       );
     }
     const avatar = text(portrait.avatar);
-    if (avatar && avatar !== text(member?.avatar)) {
+    if (avatar && avatar !== text(member?.avatar) && storedAvatars?.get(userId) !== avatar) {
       const stored = await portraitDao.getPortrait(userId, db);
       if (!stored) await portraitDao.addPortrait({ chatId: userId, avatar, name }, db);
       else if (text(stored.avatar) !== avatar) await portraitDao.updatePortrait({ chatId: userId, avatar }, db);
+      storedAvatars?.set(userId, avatar);
     }
     return { name, avatar };
   }
