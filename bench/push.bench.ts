@@ -232,6 +232,7 @@ async function handFlush(): Promise<void> {
   const me = globalData.user!.userId;
   const texts = Array.from({ length: BURST_ITEMS }, (_, i) => JSON.stringify(burstItem(i)));
   const unread = new Map<string, number>();
+  statements = 0;
   const start = performance.now();
   const db = await userDatabase.getDb();
   for (let f = 0; f < texts.length; f += FLUSH_AT) {
@@ -265,6 +266,7 @@ async function handFlush(): Promise<void> {
     });
   }
   note('hand-written flush ms', performance.now() - start);
+  note('hand-written flush SQL statements per message', statements / BURST_ITEMS);
   const stored = await count('SELECT count(*) AS n FROM kel_message');
   const rowUnread = await count("SELECT sum(unread) AS n FROM kel_chat WHERE chatId LIKE 'g\\_%' ESCAPE '\\'");
   if (stored < BURST_ITEMS || rowUnread !== BURST_ITEMS) {
