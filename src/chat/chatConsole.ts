@@ -3,6 +3,7 @@
  * place, storing and showing outgoing messages, incoming messages and receipts, leaving, the
  * selection actions and saving to the disk. The page hands in its list and input bar.
  */
+import { toRaw } from 'vue';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { isWeb, PreferencesPlugin } from '@/core/platform';
@@ -98,6 +99,8 @@ export class ChatConsoleSession {
   left = false;
   private subscribed = '';
   private onOffline: ((done?: true) => void) | null = null;
+  /** The list this page was opened with; opening a chat puts a new one in its place. */
+  private openedList: readonly MessageModel[] | null = null;
 
   constructor(
     private readonly list: ConsoleList,
@@ -153,6 +156,7 @@ export class ChatConsoleSession {
   /** Mount: the open chat's events, then the offline listener. */
   async mount(onOffline: (done?: true) => void): Promise<void> {
     mounted.add(this);
+    this.openedList = toRaw(globalData.msgList.value);
     await this.subscribe();
     this.onOffline = onOffline;
     offlineMessageBatcher.setOfflineMsgProcessedListener(this.chatId, onOffline);
@@ -235,15 +239,22 @@ export class ChatConsoleSession {
     return this.storeAndShow(buildTextMessage(text, extra));
   }
 
-  /** Unmount: offline listener off, receipts told once, events off, the open chat closed if left. */
+  /**
+   * Unmount: offline listener off, receipts told once, events off; once the page has left, the
+   * open chat is closed and its messages let go (opening it again reads them from the store).
+   * A chat opened while this page was still leaving has a list of its own and stays open.
+   */
   unmount(): void {
     mounted.delete(this);
     offlineMessageBatcher.setOfflineMsgProcessedListener('', null);
     this.flushReceived(this.chatId);
     this.unsubscribe();
-    if (this.left) {
+    const stillOpen = toRaw(globalData.msgList.value) === this.openedList;
+    this.openedList = null;
+    if (this.left && stillOpen) {
       globalData.currentChat = null;
       globalData.chatGroup = {};
+      globalData.msgList.value = [];
     }
   }
 
