@@ -404,6 +404,10 @@ async function run(): Promise<void> {
   const pageAt: Record<number, number> = {};
   let longestPaging = 0;
   for (const n of LOADED) {
+    // Once before measuring, so the code is compiled: what stays after leaving is then data.
+    await inPage('open', PAGED.chatId, n);
+    await inPage('older', PAGED.chatId);
+    await inPage('leave');
     const before = await heapMb();
     await inPage('open', PAGED.chatId, n);
     const held = await heapMb();

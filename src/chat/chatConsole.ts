@@ -3,7 +3,6 @@
  * place, storing and showing outgoing messages, incoming messages and receipts, leaving, the
  * selection actions and saving to the disk. The page hands in its list and input bar.
  */
-import { toRaw } from 'vue';
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { isWeb, PreferencesPlugin } from '@/core/platform';
@@ -99,8 +98,8 @@ export class ChatConsoleSession {
   left = false;
   private subscribed = '';
   private onOffline: ((done?: true) => void) | null = null;
-  /** The list this page was opened with; opening a chat puts a new one in its place. */
-  private openedList: readonly MessageModel[] | null = null;
+  /** The opening of the chat this page shows; a later one was made by another page. */
+  private opening = 0;
 
   constructor(
     private readonly list: ConsoleList,
@@ -156,7 +155,7 @@ export class ChatConsoleSession {
   /** Mount: the open chat's events, then the offline listener. */
   async mount(onOffline: (done?: true) => void): Promise<void> {
     mounted.add(this);
-    this.openedList = toRaw(globalData.msgList.value);
+    this.opening = globalData.chatOpenings;
     await this.subscribe();
     this.onOffline = onOffline;
     offlineMessageBatcher.setOfflineMsgProcessedListener(this.chatId, onOffline);
@@ -174,6 +173,7 @@ export class ChatConsoleSession {
     this.unsubscribe();
     this.flushReceived(this.chatId);
     globalData.currentChat = entry;
+    this.opening = globalData.chatOpenings;
     await this.subscribe();
     // The offline listener follows the open chat.
     if (this.onOffline) offlineMessageBatcher.setOfflineMsgProcessedListener(this.chatId, this.onOffline);
@@ -242,16 +242,14 @@ export class ChatConsoleSession {
   /**
    * Unmount: offline listener off, receipts told once, events off; once the page has left, the
    * open chat is closed and its messages let go (opening it again reads them from the store).
-   * A chat opened while this page was still leaving has a list of its own and stays open.
+   * A chat opened while this page was still leaving stays open with its own list.
    */
   unmount(): void {
     mounted.delete(this);
     offlineMessageBatcher.setOfflineMsgProcessedListener('', null);
     this.flushReceived(this.chatId);
     this.unsubscribe();
-    const stillOpen = toRaw(globalData.msgList.value) === this.openedList;
-    this.openedList = null;
-    if (this.left && stillOpen) {
+    if (this.left && globalData.chatOpenings === this.opening) {
       globalData.currentChat = null;
       globalData.chatGroup = {};
       globalData.msgList.value = [];

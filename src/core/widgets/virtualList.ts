@@ -65,6 +65,27 @@ export function useVirtualList(options: Ref<VirtualListOptions>): Ref<Virtualize
     mounted = false;
     cleanup?.();
     cleanup = null;
+    forget(virtualizer);
   });
   return state;
+}
+
+/**
+ * Lets go of the rows: the page router may hold a left page's component until the same page
+ * opens again, and with it whatever its virtualizer's options and caches still reach (the
+ * whole list of a long chat).
+ */
+function forget(virtualizer: Virtualizer<HTMLElement, Element>): void {
+  virtualizer.setOptions({
+    count: 0,
+    getScrollElement: () => null,
+    estimateSize: () => 0,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+  });
+  // Builds the (empty) measurements, so the old options are no longer held by them.
+  virtualizer.getVirtualItems();
+  virtualizer.itemSizeCache.clear();
+  virtualizer.elementsCache.clear();
 }
