@@ -15,7 +15,10 @@ interface PushHooks {
       bindUser(o: { userId: string }): Promise<void>;
       nextMessage(o: {
         userId: string;
-      }): Promise<{ revoke: boolean; isOfflineMsg: boolean; timestamp: number; data: unknown } | undefined>;
+      }): Promise<
+        { id?: string; revoke: boolean; isOfflineMsg: boolean; timestamp: number; data: unknown } | undefined
+      >;
+      acknowledge(o: { userId: string; ids: string[] }): Promise<void>;
       addListener(name: string, handler: (data: unknown) => void): Promise<unknown>;
     };
   };
@@ -38,7 +41,7 @@ const next = (page: Page) =>
   );
 
 describe('push in the browser', () => {
-  it('hands out pushed items in order, revokes as revoke envelopes, and acknowledges each', async () => {
+  it('hands out pushed items in order, revokes as revoke envelopes, and the server forgets what is acknowledged', async () => {
     const { page, context } = await openApp(server.current, { signedIn: true });
     await page.waitForURL('**/home/chat');
     const hub = server.current.ctx.push;
@@ -64,6 +67,13 @@ describe('push in the browser', () => {
       { revoke: false, isOfflineMsg: true, data: expect.stringContaining('"msgId":"m2"') },
     ]);
     expect(await next(page)).toBeUndefined();
+    expect(hub.unacknowledged('u1001')).toHaveLength(3);
+    const ids = got.map((e) => (e as { id: string }).id);
+    await page.evaluate(
+      (acked) =>
+        (window as unknown as { __kel: PushHooks }).__kel.platform.Vorna.acknowledge({ userId: 'u1001', ids: acked }),
+      ids,
+    );
     await expect.poll(() => hub.unacknowledged('u1001').length).toBe(0);
     await context.close();
   });

@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_KEL_PUSH_APP_ID?: string;
   readonly VITE_KEL_PUSH_APP_KEY?: string;
   readonly VITE_KEL_PUSH_APP_SECRET?: string;
+  /** Milliseconds a request may go without a reply (a transfer: without a byte moving); 15000 by default. */
+  readonly VITE_KEL_HTTP_TIMEOUT_MS?: string;
   /** Development-only prefill; comes from an uncommitted .env.local. */
   readonly VITE_KEL_DEV_USERNAME?: string;
   readonly VITE_KEL_DEV_PASSWORD?: string;

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { API_BASE, type ServerContext } from './context';
 import { ApiError, fail } from './envelope';
+import { FaultInjector } from './faults';
 import { DataFolder, restoreInto, snapshotOf } from './persist';
 import { PushHub } from './push';
 import { routeModules } from './routes';
@@ -40,7 +41,13 @@ export interface StandIn {
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const push = new PushHub();
   const pushPort = await push.start(opts.pushPort ?? 0);
-  const ctx: ServerContext = { state: new ServerState(), push, pushHost: '127.0.0.1', pushPort };
+  const ctx: ServerContext = {
+    state: new ServerState(),
+    push,
+    pushHost: '127.0.0.1',
+    pushPort,
+    faults: new FaultInjector(),
+  };
   if (opts.dataDir) ctx.data = new DataFolder(opts.dataDir);
   if (opts.resetData) ctx.data?.clear();
   const saved = ctx.data?.read();
@@ -70,6 +77,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const refusal = ctx.state.refusals.get(`${req.method} ${req.routeOptions.url ?? ''}`);
     if (refusal) throw new ApiError(refusal.code, refusal.message);
   });
+  app.addHook('preHandler', async (req, reply) => {
+    if (!req.url.startsWith('/__test/')) await ctx.faults.beforeHandler(req, reply);
+  });
+  app.addHook('onSend', async (req, _reply, payload) => ctx.faults.onSend(req, payload));
 
   // Any request may have changed the state; the folder is written once a burst is over.
   app.addHook('onResponse', async () => save());
@@ -103,6 +114,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     pushPort,
     webUrl: web ? `http://127.0.0.1:${web.port}` : null,
     async close() {
+      ctx.faults.reset();
       await app.close();
       await push.close();
       ctx.data?.write(sections());

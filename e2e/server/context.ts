@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope';
+import type { FaultInjector } from './faults';
 import type { DataFolder } from './persist';
 import type { PushHub } from './push';
 import type { ServerState, Session } from './state';
@@ -12,6 +13,8 @@ export interface ServerContext {
   /** Where the push web client connects ("host port ssl" of the connector). */
   pushHost: string;
   pushPort: number;
+  /** Test faults: routes that never answer, downloads cut off. */
+  faults: FaultInjector;
   /** Where the state is kept across restarts; none for a server that forgets. */
   data?: DataFolder;
 }

@@ -24,6 +24,8 @@ export interface DemoUser {
   phonePrivacy?: number;
   emailPrivacy?: number;
   notifyType?: number;
+  /** Set for the company's administrators; only whether it is set counts. */
+  companyRole?: number;
   depts: DemoUserDept[];
 }
 
@@ -229,6 +231,10 @@ export interface DemoDiskFile {
   /** Bytes; folders 0. */
   fileSize?: number;
   updateTime?: number;
+  /** Access code of an organisation item ("org_r", "org_rw", "org_role_rw", "org_role_r"). */
+  permission?: string;
+  /** Set while the item is locked, to the user who locked it. */
+  lockUid?: string;
 }
 
 export function demoDiskFiles(): DemoDiskFile[] {

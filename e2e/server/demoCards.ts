@@ -23,7 +23,8 @@ export function seedDemoCards(ctx: ServerContext, apiOrigin: string): void {
       type: SHARE,
       payload,
       extra,
-      time: now + offset,
+      // A few seconds ago, one after the other, before the group's card that goes out now.
+      time: now - 3000 + offset * 1000,
     });
   card(
     {

@@ -29,14 +29,26 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** A width × height PNG: a colour gradient with a light square in the middle. */
 export function pngPicture(width: number, height: number, hue = 0): Buffer {
+  return encodePng(width, height, (x, y) => {
+    const inner = Math.abs(x - width / 2) < width / 6 && Math.abs(y - height / 2) < height / 6;
+    return inner ? [250, 250, 250] : [(hue + (x * 200) / width) % 256, (y * 200) / height, 160];
+  });
+}
+
+/** A width × height truecolour PNG of the colour `pixel` gives each point ([r, g, b], 0 to 255). */
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => readonly [number, number, number],
+): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
     for (let x = 0; x < width; x++) {
-      const inner = Math.abs(x - width / 2) < width / 6 && Math.abs(y - height / 2) < height / 6;
-      row[1 + x * 3] = inner ? 250 : (hue + (x * 200) / width) % 256;
-      row[2 + x * 3] = inner ? 250 : (y * 200) / height;
-      row[3 + x * 3] = inner ? 250 : 160;
+      const [r, g, b] = pixel(x, y);
+      row[1 + x * 3] = r;
+      row[2 + x * 3] = g;
+      row[3 + x * 3] = b;
     }
     rows.push(row);
   }

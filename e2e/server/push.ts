@@ -18,10 +18,12 @@ export interface PushHubBehaviour {
   confirmAcks: boolean;
 }
 
-/** One acknowledgement as the hub received it: which connection (counted from 1) and the id. */
+/** One acknowledgement as the hub received it: which connection (counted from 1), the id, when. */
 export interface ReceivedAck {
   connection: number;
   id: unknown;
+  /** Epoch ms. */
+  at: number;
 }
 
 interface StoredEntry {
@@ -81,6 +83,11 @@ export class PushHub {
       time: Number.isFinite(own) && own > 0 ? own : Date.now(),
       offline,
     });
+  }
+
+  /** Queues an item as the given text, readable or not, as a faulty server might send it. */
+  pushText(userId: string, text: string, offline = false): string {
+    return this.store(userId, { type: 'push', item: text, time: Date.now(), offline });
   }
 
   /** Queues a revoke entry for a user. Gives its id. */
@@ -218,7 +225,7 @@ export class PushHub {
       this.send(socket, { type: 'error', code: 'not_bound', message: 'bind first' });
       return;
     }
-    this.receivedAcks.push({ connection: this.connectionNumbers.get(socket) ?? 0, id });
+    this.receivedAcks.push({ connection: this.connectionNumbers.get(socket) ?? 0, id, at: Date.now() });
     if (typeof id !== 'string' || !this.behaviour.confirmAcks) return;
     const list = this.pending.get(userId);
     if (list) {

@@ -4,8 +4,8 @@
 import { resolve } from 'node:path';
 import { startStandIn } from './app';
 import { demoUsers } from './demo';
-import { seedDemoCards } from './demoCards';
-import { pushDemoLiveCards, startLiveMedia } from './live/startLive';
+import { seedNewcomerDemo } from './demoSeed';
+import { startLiveMedia } from './live/startLive';
 
 const apiPort = Number(process.env.KEL_API_PORT ?? 5310);
 const webPort = Number(process.env.KEL_WEB_PORT ?? 8100);
@@ -24,9 +24,8 @@ const standIn = await startStandIn({
   resetData,
 });
 
-seedDemoCards(standIn.ctx, standIn.apiOrigin);
 const liveMedia = await startLiveMedia(standIn.ctx, livePort);
-pushDemoLiveCards(standIn.ctx, liveMedia.url);
+seedNewcomerDemo(standIn.ctx, standIn.apiOrigin, liveMedia.url);
 
 console.log(`Kel web app:        ${standIn.webUrl}`);
 console.log(`Organisation server: ${standIn.apiOrigin}/quenda/v1 (push on port ${standIn.pushPort})`);

@@ -13,6 +13,8 @@ import {
   type DemoUser,
 } from './demo';
 import { demoBotState, emptyGroupCardState, type BotState, type GroupCardState } from './cardState';
+import { emptyDiskShares, seedDiskShares, type DiskShareState } from './diskShares';
+import { seedDiskSpaces } from './diskSpacesDemo';
 import { demoLiveState, type LiveState } from './live/liveState';
 import { demoWorkbench, type WorkbenchServerState } from './workbenchDemo';
 
@@ -101,6 +103,8 @@ export class ServerState {
   diskFiles: DemoDiskFile[] = [];
   /** Contents of the disk files uploaded since the reset, by file id (demo files are made on demand). */
   diskUploads = new Map<string, Buffer>();
+  /** Shares, sub-department shares, item histories and recycle bins of the disk. */
+  diskShares: DiskShareState = emptyDiskShares();
   /** Attachments by message id: uploaded ones and those a test put there for pushed messages. */
   messageFiles = new Map<string, MessageFiles>();
   /** Custom emoji pictures by file id. */
@@ -144,6 +148,8 @@ export class ServerState {
   groupCards: GroupCardState = emptyGroupCardState();
   /** Live rooms, applications to join a host on the microphone, gifts. */
   live: LiveState = demoLiveState();
+  /** The demo conversation of `npm start` went out. */
+  demoConversationSeeded = false;
   private seq = 0;
 
   constructor() {
@@ -193,7 +199,10 @@ export class ServerState {
     this.bot = demoBotState();
     this.groupCards = emptyGroupCardState();
     this.live = demoLiveState();
+    this.demoConversationSeeded = false;
     this.seq = 0;
+    seedDiskShares(this);
+    seedDiskSpaces(this);
   }
 
   nextId(prefix = ''): string {

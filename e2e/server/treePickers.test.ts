@@ -206,7 +206,10 @@ describe('folder picker', () => {
     picker.openRow(picker.list[2]);
     expect(extra.orgId).toBe('c1');
     await picker.load();
-    expect(picker.list.map((r) => [r.name, r.orgId])).toEqual([['公司制度', 'c1']]);
+    expect(picker.list.map((r) => [r.name, r.orgId])).toEqual([
+      ['公司制度', 'c1'],
+      ['通知公告', 'c1'],
+    ]);
 
     picker.openCrumb(0);
     expect(names(picker.list)).toEqual(['我的空间', '研发部', '公司空间']);

@@ -170,3 +170,18 @@ describe('the jump routes of the stand-in', () => {
     expect((await jump(`access_token=t1&url=${encodeURIComponent('javascript:alert(1)')}`)).statusCode).toBe(400);
   });
 });
+
+describe('the demo workbench pictures', () => {
+  it('every integrated application and banner has a drawing of its own; other ids get the pixel', async () => {
+    const pictures = new Map<string, string>();
+    for (const app of standIn.ctx.state.workbench.apps.filter((a) => a.sysId !== 'local')) {
+      const reply = await standIn.app.inject({ method: 'GET', url: `${API_BASE}/common/avatar/${app.icon}` });
+      expect(reply.headers['content-type'], app.appId).toContain('image/svg+xml');
+      expect(reply.body).toMatch(/^<svg [^>]*viewBox=/);
+      pictures.set(app.appId, reply.body);
+    }
+    expect(new Set(pictures.values()).size).toBe(pictures.size);
+    const other = await standIn.app.inject({ method: 'GET', url: `${API_BASE}/common/avatar/${'b'.repeat(32)}` });
+    expect(other.headers['content-type']).toContain('image/png');
+  });
+});

@@ -5,6 +5,9 @@
  * system's host, the same server under "localhost"), so the state does not depend on the port
  * it was saved under.
  */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 export interface DemoWorkbenchApp {
   appId: string;
   name: string;
@@ -42,6 +45,30 @@ const app = (fields: Partial<DemoWorkbenchApp> & Pick<DemoWorkbenchApp, 'appId' 
 
 /** Avatar-style file ids of the integrated applications' pictures. */
 const iconId = (n: number): string => `a0${String(n).padStart(2, '0')}`.padEnd(32, '0');
+
+/** The drawings (fixtures/workbench) the avatar route serves for those ids. */
+const PICTURES: Record<string, string> = {
+  [iconId(1)]: 'banner-meeting.svg',
+  [iconId(2)]: 'banner-safety.svg',
+  [iconId(3)]: 'approve.svg',
+  [iconId(4)]: 'leave.svg',
+  [iconId(5)]: 'expense.svg',
+  [iconId(6)]: 'site.svg',
+  [iconId(7)]: 'help.svg',
+};
+const pictureCache = new Map<string, Buffer>();
+
+/** A demo application's or banner's picture (SVG) by its file id; undefined for any other id. */
+export function demoWorkbenchPicture(fileId: string): Buffer | undefined {
+  const name = Object.hasOwn(PICTURES, fileId) ? PICTURES[fileId] : undefined;
+  if (!name) return undefined;
+  let data = pictureCache.get(name);
+  if (!data) {
+    data = readFileSync(resolve(import.meta.dirname, 'fixtures/workbench', name));
+    pictureCache.set(name, data);
+  }
+  return data;
+}
 
 export function demoWorkbenchApps(): DemoWorkbenchApp[] {
   return [

@@ -119,6 +119,21 @@ const FAMILIES: Family[] = [
     paths: () => tableValues('chat/items/shareCard.ts', 'cardIcon').map((f) => `/assets/icons/${f}`),
   },
   {
+    sites: [
+      'disk/space/DocSpace.vue|/assets/icons/${entry.icon}',
+      'disk/space/DiskSelectionBar.vue|/assets/icons/${entry.icon}',
+    ],
+    paths: () => tableValues('disk/space/spaceMenus.ts', 'icon').map((f) => `/assets/icons/${f}`),
+  },
+  {
+    sites: ['disk/transfer/TabDoc.vue|/assets/icons/${entry.icon}'],
+    paths: () => tableValues('disk/transfer/docTab.ts', 'icon').map((f) => `/assets/icons/${f}`),
+  },
+  {
+    sites: ['disk/transfer/DocTransfers.vue|/assets/icons/${entry.icon}'],
+    paths: () => tableValues('disk/transfer/DocTransfers.vue', 'icon').map((f) => `/assets/icons/${f}`),
+  },
+  {
     sites: ['core/files/fileTypes.ts|/assets/icons/${getFileIcon(ext)}.svg'],
     paths: () => namesLike(/^f-[\w-]+$/).map(icon),
   },

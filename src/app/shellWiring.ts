@@ -2,8 +2,9 @@
  * What the foundation's widgets and the areas' screens call but the shell provides: the
  * person-card openers, opening a chat on `GO_TO_CHAT`, the tab header's scan, search and
  * receiving mark, the chat items of other areas (the workbench's application card, loaded when
- * a chat first shows one) and the file preview opener of `FILE_PREVIEW`. Installed once at
- * start, so they work whichever page is shown first (also after a reload on any page).
+ * a chat first shows one), the media viewers of `MEDIA_PREVIEW` and the file preview opener
+ * of `FILE_PREVIEW`. Installed once at start, so they work whichever page is shown first (also
+ * after a reload on any page).
  */
 import { defineAsyncComponent } from 'vue';
 import { registerMsgComponent } from '@/chat/items/handedInItems';
@@ -12,6 +13,7 @@ import { globalData } from '@/core/globalData';
 import { setTabHeaderActions } from '@/core/header/headerActions';
 import { installPersonCardOpeners } from '@/contacts/openers';
 import { installCardOpeners } from '@/chat/items/cardOpeners';
+import { installMediaPreviewOpener } from '@/chat/viewers/mediaPreviewOpener';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
 import { installFilePreviewOpener } from '@/disk/openers';
 import { currentRouter } from './router';
@@ -65,6 +67,7 @@ export function installShellWiring(): void {
     'AppMsg',
     defineAsyncComponent(() => import('@/workbench/AppMsg.vue')),
   );
+  installMediaPreviewOpener();
   installFilePreviewOpener(() => {
     const router = currentRouter();
     return router ? { push: (path: string) => void router.push(path) } : null;

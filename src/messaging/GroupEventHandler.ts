@@ -91,14 +91,18 @@ export class GroupEventHandler {
     switch (action) {
       case 'deleteGroupMembers':
         return this.deleteMembers(groupId, extra);
-      case 'quitGroup':
+      case 'quitGroup': {
         if (msg.isMe) msg.payload = QUIT_GROUP_SELF_TEXT;
+        // A member speaking for themselves may leave, but says nothing about the group's picture.
+        const memberId = text(extra.memberId);
+        const ownEvent = memberId !== '' && text(msg.fromId) === memberId;
         try {
-          await this.removeMembers(groupId, [text(extra.memberId)], extra);
+          await this.removeMembers(groupId, [memberId], ownEvent ? {} : extra);
         } catch (e) {
           console.warn('member leaving not applied', e);
         }
         return;
+      }
       case 'addGroupMembers':
         return this.addMembers(groupId, extra);
       case 'postChange':
@@ -186,8 +190,11 @@ export class GroupEventHandler {
       }
     }
     if (includesMe) {
-      // Back in a group: its record as the server has it now, members and count included.
-      await syncGroup(groupId, false);
+      // Back in a group: its record as the server has it now, members and count included. It
+      // is asked for afterwards, so the tooltip and the items behind it do not wait for it.
+      void syncGroup(groupId, false)
+        .then(() => eventBus.emit(EventNames.UPDATE_GROUP_MEMBER_NUM, undefined))
+        .catch((e: unknown) => console.warn(`group ${groupId} not fetched after rejoining`, e));
     } else {
       const count = await groupDao.incrementGroupMemberNum(groupId, added);
       await this.refreshAvatar(groupId, extra, members);

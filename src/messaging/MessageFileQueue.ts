@@ -7,7 +7,10 @@
 import { KelHttp } from '@/core/platform';
 import type { HttpProgress } from '@/core/net/httpRequest';
 import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
+import { MessageStatus } from '@/store/records/codes';
 import type { MessageModel } from '@/store/records/MessageModel';
+
+export const DISPLAY_ONLY = 'messages inside a merged history are display-only';
 
 export type QueueListener = (...args: unknown[]) => void;
 
@@ -61,6 +64,7 @@ export abstract class MessageFileQueue {
 
   /** Queues a transfer, or hands a queued one the new message object and listener. */
   add(msg: MessageModel, listener?: QueueListener): void {
+    if (this.refuses(msg, listener)) return;
     const queued = this.find(msg);
     if (queued) {
       queued.msg = msg;
@@ -75,6 +79,16 @@ export abstract class MessageFileQueue {
     };
     this.tasks.push(task);
     if (this.tasks.length === 1) this.startNext();
+  }
+
+  /**
+   * A message shown inside a merged history is display-only: nothing is sent or fetched for it,
+   * and its listener hears a failure, so the item stays as it is.
+   */
+  protected refuses(msg: MessageModel, listener?: QueueListener): boolean {
+    if (!msg.chatHistory) return false;
+    if (listener) void Promise.resolve().then(() => listener(MessageStatus.FAIL, new Error(DISPLAY_ONLY)));
+    return true;
   }
 
   /** 0 when the task was running, its waiting position, or -1 when it was not queued. */

@@ -12,6 +12,7 @@ import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { MESSAGE_COLUMNS } from '@/store/dao/messageTables';
 import { userDatabase } from '@/store/db/UserDatabase';
 import type { SqlConnection, SqlValue } from '@/store/sql/SqlConnection';
+import { mayBeStoreFailure } from '@/store/sql/storeFailure';
 import { chatCategory, MessageStatus } from '@/store/records/codes';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import type { MessageModel } from '@/store/records/MessageModel';
@@ -98,11 +99,40 @@ function rowValues(msg: MessageModel, into: SqlValue[] = []): SqlValue[] {
 
 export type OfflineProcessedListener = (done?: true) => void;
 
+/**
+ * How a flush ended for whoever waits on it: true once its transaction committed, the error
+ * when it failed, false when it was dropped unwritten (sign-out, a store being recovered).
+ */
+export type CommitOutcome = true | false | Error;
+
+interface Commit {
+  promise: Promise<CommitOutcome>;
+  settle(outcome: CommitOutcome): void;
+}
+
+function newCommit(): Commit {
+  let settle!: (outcome: CommitOutcome) => void;
+  const promise = new Promise<CommitOutcome>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
+
+/**
+ * One bad message or chat costs only itself, but a store that fails as a whole fails the
+ * flush: otherwise every message would be skipped and the flush reported as written.
+ */
+function rethrowStoreFailure(e: unknown): void {
+  if (mayBeStoreFailure(e)) throw e;
+}
+
 interface Buffers {
   messages: Map<string, MessageModel[]>;
   groupPortraits: Map<string, PushPortrait>;
   memberPortraits: Map<string, PushPortrait>;
   pendingClears: Map<string, number>;
+  /** Settled by the flush that writes these buffers: true once committed. */
+  commit: Commit | null;
 }
 
 const emptyBuffers = (): Buffers => ({
@@ -110,7 +140,10 @@ const emptyBuffers = (): Buffers => ({
   groupPortraits: new Map(),
   memberPortraits: new Map(),
   pendingClears: new Map(),
+  commit: null,
 });
+
+const holdsWork = (b: Buffers): boolean => b.messages.size > 0 || b.pendingClears.size > 0;
 
 /** A sender's portrait to apply to its member row and portrait, with the stream's check stamp. */
 interface MemberPortrait {
@@ -133,7 +166,8 @@ interface ChatOutcome {
   unread: number;
   totalDelta: number;
   mention: boolean;
-  latest: MessageModel;
+  /** None for a chat whose only news is an unread clear. */
+  latest: MessageModel | null;
 }
 
 export class OfflineMessageBatcher {
@@ -145,6 +179,8 @@ export class OfflineMessageBatcher {
   private inFlight: Buffers | null = null;
   private readonly dropped = new Set<MessageModel>();
   private heldPcState: Record<string, unknown> | null = null;
+  /** Settled once the held desktop state is stored. */
+  private pcCommit: Commit | null = null;
   /**
    * Member portraits already applied in this stream (key to name and avatar): a burst brings
    * the same sender's portrait with every message, and one check per stream is enough.
@@ -174,6 +210,9 @@ export class OfflineMessageBatcher {
     } catch (e) {
       console.error('offline flush failed', e);
     }
+    const pcCommit = this.pcCommit;
+    this.pcCommit = null;
+    let pcStored: CommitOutcome = true;
     try {
       if (this.heldPcState) {
         const state = this.heldPcState;
@@ -181,8 +220,10 @@ export class OfflineMessageBatcher {
         await globalData.setPcLoginInfo(state);
       }
     } catch (e) {
+      pcStored = asError(e);
       console.warn('held desktop state not applied', e);
     }
+    pcCommit?.settle(pcStored);
     // A new stream may have started meanwhile; its own quiet check ends it.
     if (!this.timer) {
       this.isOfflineMsgProcessing.value = false;
@@ -237,21 +278,46 @@ export class OfflineMessageBatcher {
     list.splice(0, list.length, ...sorted);
   }
 
+  /**
+   * While messages, edits or clears wait to be written: settles with true once the flush that
+   * writes them has committed (see `CommitOutcome` for the rest). Null when nothing waits.
+   * Items whose effects sit here are acknowledged only then.
+   */
+  whenCommitted(): Promise<CommitOutcome> | null {
+    const waits: Promise<CommitOutcome>[] = [];
+    const waiting = holdsWork(this.buffers) ? this.buffers : this.inFlight;
+    if (waiting) waits.push((waiting.commit ??= newCommit()).promise);
+    // A desktop state held for the end of the stream is stored only then.
+    if (this.heldPcState) waits.push((this.pcCommit ??= newCommit()).promise);
+    if (waits.length === 0) return null;
+    if (waits.length === 1) return waits[0];
+    return Promise.all(waits).then((all) => all.find((o) => o !== true) ?? true);
+  }
+
   /** Stores everything buffered so far; what arrives meanwhile waits for the next flush. */
   async flush(): Promise<void> {
     const batch = this.buffers;
     this.buffers = emptyBuffers();
-    if (batch.messages.size === 0) return;
+    if (!holdsWork(batch)) {
+      batch.commit?.settle(true);
+      return;
+    }
     this.inFlight = batch;
+    let outcome: CommitOutcome = false;
     try {
       const { outcomes, applied, unknown } = await this.write(batch);
+      outcome = true;
       this.markApplied(applied);
       this.apply(outcomes);
-      await this.addNewMembers(unknown);
+      this.askForNewMembers(unknown);
       await this.updateGroupPortraits(batch, outcomes);
+    } catch (e) {
+      if (outcome !== true) outcome = asError(e);
+      throw e;
     } finally {
-      this.inFlight = null;
+      if (this.inFlight === batch) this.inFlight = null;
       this.dropped.clear();
+      batch.commit?.settle(outcome);
     }
   }
 
@@ -261,15 +327,22 @@ export class OfflineMessageBatcher {
       const written = await this.writeMessages(tx, batch, await this.alreadyStored(tx, batch));
       const outcomes: ChatOutcome[] = [];
       const rowUpdates = new Map<ChatOutcome, ChatRowUpdate>();
-      for (const chatId of batch.messages.keys()) {
+      // A clear for a chat with nothing new still sets its count.
+      const chats = new Set([...batch.messages.keys(), ...batch.pendingClears.keys()]);
+      for (const chatId of chats) {
         const msgs = batch.messages.get(chatId) ?? [];
         const stored = msgs.filter((m) => written.has(m));
-        if (stored.length === 0) continue;
+        if (stored.length === 0) {
+          const clear = await this.clearOnly(tx, chatId, batch.pendingClears.has(chatId));
+          if (clear) outcomes.push(clear);
+          continue;
+        }
         try {
           const { outcome, update } = await this.writeChat(tx, chatId, stored, batch.pendingClears.get(chatId));
           outcomes.push(outcome);
           if (update) rowUpdates.set(outcome, update);
         } catch (e) {
+          rethrowStoreFailure(e);
           console.warn(`offline flush: chat ${chatId} not updated`, e);
         }
       }
@@ -279,10 +352,27 @@ export class OfflineMessageBatcher {
     });
   }
 
+  /** The outcome of an unread clear for a chat that got no message in this flush. */
+  private async clearOnly(tx: SqlConnection, chatId: string, cleared: boolean): Promise<ChatOutcome | null> {
+    if (!cleared) return null;
+    try {
+      await tx.run('UPDATE kel_chat SET unread = 0 WHERE chatId = ?', [chatId]);
+    } catch (e) {
+      rethrowStoreFailure(e);
+      console.warn(`offline flush: unread clear of ${chatId} not stored`, e);
+      return null;
+    }
+    const listed = globalData.findChat(chatId);
+    if (!listed) return null;
+    const earlier = listed.unread || 0;
+    return { entry: listed, isNew: false, unread: 0, totalDelta: -earlier, mention: listed.hasAlt, latest: null };
+  }
+
   /** Each sender's recorded portrait once per chat, unless this stream applied it already. */
   private memberPortraitsToApply(batch: Buffers, outcomes: ChatOutcome[]): MemberPortrait[] {
     const pending: MemberPortrait[] = [];
     for (const o of outcomes) {
+      if (!o.latest) continue;
       const chatId = o.entry.chatId;
       const seen = new Set<string>();
       for (const msg of batch.messages.get(chatId) ?? []) {
@@ -320,45 +410,12 @@ export class OfflineMessageBatcher {
     return writes;
   }
 
-  /** New senders: the server describes each, then all of them are stored in one transaction. */
-  private async addNewMembers(pending: MemberPortrait[]): Promise<void> {
-    if (pending.length === 0) return;
-    const fetched = new Map<MemberPortrait, Record<string, unknown>>();
+  /** New senders: the server is asked about each afterwards, without holding up the stream. */
+  private askForNewMembers(pending: MemberPortrait[]): void {
     for (const p of pending) {
-      try {
-        fetched.set(p, await portraitUpdater.fetchMember(p.chatId, p.userId));
-      } catch (e) {
-        console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
-      }
+      portraitUpdater.later({ kind: 'member', groupId: p.chatId, userId: p.userId, portrait: p.portrait });
     }
-    if (fetched.size === 0) return;
-    const applied: MemberPortrait[] = [];
-    try {
-      const db = await userDatabase.getDb();
-      await db.transaction(async (tx) => {
-        for (const [p, record] of fetched) {
-          try {
-            // Another path may have stored the member while the server was asked.
-            const member = await groupMemberDao.getGroupMember(p.chatId, p.userId, tx);
-            await portraitUpdater.storeMemberPortrait(
-              p.chatId,
-              p.userId,
-              p.portrait,
-              member,
-              member ? undefined : record,
-              tx,
-            );
-            applied.push(p);
-          } catch (e) {
-            console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
-          }
-        }
-      });
-    } catch (e) {
-      console.warn('offline flush: new members not stored', e);
-      return;
-    }
-    this.markApplied(applied);
+    this.markApplied(pending);
   }
 
   private markApplied(applied: MemberPortrait[]): void {
@@ -420,6 +477,7 @@ export class OfflineMessageBatcher {
           msg.id = lastId;
           written.add(msg);
         } catch (e) {
+          rethrowStoreFailure(e);
           console.warn('offline flush: message not stored', msg.msgId, e);
         }
       }
@@ -467,6 +525,7 @@ export class OfflineMessageBatcher {
         try {
           await tx.run(UPDATE_CHAT_SQL, [u.latestId, u.unread, u.hasAlt, u.chatId]);
         } catch (e) {
+          rethrowStoreFailure(e);
           failed.add(outcome);
           console.warn(`offline flush: chat ${u.chatId} not updated`, e);
         }
@@ -519,11 +578,13 @@ export class OfflineMessageBatcher {
       // Through the listed (observable) entry, so the chat list redraws.
       const raw = listed.get(o.entry.chatId);
       const entry = raw ? reactive(raw) : o.entry;
-      entry.latestId = o.latest.id ?? 0;
-      entry.msg = o.latest;
-      entry.hasAlt = o.mention;
+      if (o.latest) {
+        entry.latestId = o.latest.id ?? 0;
+        entry.msg = o.latest;
+        entry.hasAlt = o.mention;
+        entry.isDelete = false;
+      }
       entry.unread = o.unread;
-      entry.isDelete = false;
       if (o.totalDelta) globalData.unreadTotalInc(o.totalDelta);
       if (o.isNew) globalData.moveChatToFront(entry);
     }
@@ -543,6 +604,13 @@ export class OfflineMessageBatcher {
   }
 
   // --- edits of buffered messages --------------------------------------------------------
+
+  /** Messages buffered or being written, not stored yet. */
+  get waiting(): number {
+    let n = 0;
+    for (const b of [this.buffers, this.inFlight]) for (const list of b?.messages.values() ?? []) n += list.length;
+    return n;
+  }
 
   /** Whether a message of that id is buffered (or being written) for the chat. */
   has(chatId: string, msgId: string): boolean {
@@ -608,9 +676,13 @@ export class OfflineMessageBatcher {
     if (typeof chatId === 'string' && chatId) this.buffers.pendingClears.set(chatId, item.time ?? Date.now());
   }
 
-  /** Drops everything buffered (sign-out and tests). */
+  /** Drops everything buffered (sign-out and tests); whoever waits for it hears it was not written. */
   reset(): void {
     this.stopTimer();
+    this.buffers.commit?.settle(false);
+    this.inFlight?.commit?.settle(false);
+    this.pcCommit?.settle(false);
+    this.pcCommit = null;
     this.buffers = emptyBuffers();
     this.inFlight = null;
     this.dropped.clear();

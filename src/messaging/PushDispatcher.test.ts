@@ -6,8 +6,13 @@ import { ChatEntry } from '@/store/records/ChatEntry';
 import { GroupPost, MessageStatus, MessageType, NotifyType } from '@/store/records/codes';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { chatDao } from '@/store/dao/ChatDao';
+import { installFakeHttp, okReply } from '@/core/net/fakeHttp';
+import { userDatabase } from '@/store/db/UserDatabase';
+import { mayBeStoreFailure } from '@/store/sql/storeFailure';
 import { portraitDao } from '@/store/dao/PortraitDao';
+import { contactDao } from '@/store/dao/ContactDao';
 import { offlineMessageBatcher } from './OfflineMessageBatcher';
+import { portraitUpdater } from './PortraitUpdater';
 import { ME, envelope, revokeEnvelope, text, usePushRig } from './testing/pushFixture';
 
 const rig = usePushRig();
@@ -155,14 +160,44 @@ describe('messages', () => {
   });
 
   it('own messages from another device are stored in the peer chat and not counted', async () => {
+    await portraitDao.putPortrait({ chatId: 'u2', name: '李四', avatar: 'l.png' });
     await rig.deliver(envelope(text('m1', ME, 'u2', { portrait: { name: '我', avatar: 'me.png' } })));
     expect(listed()).toEqual(['u2:0']);
     const entry = globalData.chatList.value[0];
     expect(entry.msg.isMe).toBe(true);
-    // the user's own portrait does not rename the peer
-    expect(entry.name).toBe('');
-    expect(await rig.rows("SELECT * FROM kel_portrait WHERE chatId = 'u2'")).toEqual([]);
+    // the peer's stored portrait names the chat; the user's own portrait renames nobody
+    expect(entry).toMatchObject({ name: '李四', avatar: 'l.png' });
+    expect(await rig.rows("SELECT name, avatar FROM kel_portrait WHERE chatId = 'u2'")).toEqual([
+      { name: '李四', avatar: 'l.png' },
+    ]);
   });
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ["carrying the sender's portrait", { name: '我', avatar: 'me.png' }],
+    ['carrying none', null],
+  ])(
+    'a chat that an own message %s opens with an unknown peer is named from the server afterwards',
+    async (_how, portrait) => {
+      let answer: ((reply: ReturnType<typeof okReply>) => void) | null = null;
+      installFakeHttp((req) => {
+        if (req.url.endsWith('/user/u9/portrait')) return new Promise((resolve) => (answer = resolve));
+        return okReply({ notifyType: 0 });
+      });
+      await contactDao.putContact({ userId: 'u8', nickName: '王五', relationship: 1 });
+      await rig.deliver(envelope(text('m1', ME, 'u9', { portrait })), envelope(text('m2', ME, 'u8', { portrait })));
+      // stored and listed without waiting for the server; a contact's own name serves at once
+      expect(listed()).toEqual(['u8:0', 'u9:0']);
+      expect(globalData.findChat('u8')?.name).toBe('王五');
+      expect(globalData.findChat('u9')?.name).toBe('');
+      await vi.waitFor(() => expect(answer).not.toBeNull());
+      answer!(okReply({ name: '赵六', avatar: 'z.png' }));
+      await portraitUpdater.whenIdle();
+      expect(globalData.findChat('u9')).toMatchObject({ name: '赵六', avatar: 'z.png' });
+      expect(await rig.rows("SELECT name, avatar FROM kel_portrait WHERE chatId = 'u9'")).toEqual([
+        { name: '赵六', avatar: 'z.png' },
+      ]);
+    },
+  );
 
   it('broadcasts from others leave no trace while switched off; own ones are kept', async () => {
     globalData.config.isRecBroadcastMsg = false;
@@ -195,6 +230,107 @@ describe('messages', () => {
     expect(rows.map((r) => r.msgId)).toEqual(['t2']);
     // a tooltip has no read state
     expect(listed()).toEqual(['g_1:0']);
+  });
+});
+
+describe('what the server is asked', () => {
+  it('a sender no member row knows shows the pushed name now; an unanswered lookup holds back nothing', async () => {
+    let answer: ((reply: ReturnType<typeof okReply>) => void) | null = null;
+    installFakeHttp((req) => {
+      if (/\/group\/[^/]+\/member\//.test(req.url)) return new Promise((resolve) => (answer = resolve));
+      return okReply({ notifyType: 0 });
+    });
+    await rig.deliver(
+      envelope(
+        text('g1', 'u7', 'g_1', { isGroup: true, portrait: { name: '新人', avatar: 'n.png', groupName: '群' } }),
+      ),
+      envelope(text('p1', 'u2', ME)),
+      envelope(text('g2', 'u7', 'g_1', { isGroup: true, portrait: { name: '新人', avatar: 'n.png' } })),
+    );
+    const stored = await rig.rows<{ msgId: string }>('SELECT msgId FROM kel_message ORDER BY id');
+    expect(stored.map((r) => r.msgId)).toEqual(['g1', 'p1', 'g2']);
+    expect(globalData.findChat('g_1')?.msg).toMatchObject({ msgId: 'g2', name: '新人' });
+    // asked once for the two messages; the answer is stored when it comes
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    answer!(okReply({ groupNickName: '新人（群名片）', groupPost: 0, createTime: 1 }));
+    await portraitUpdater.whenIdle();
+    expect(await groupMemberDao.getGroupMember('g_1', 'u7')).toMatchObject({ name: '新人（群名片）' });
+    expect(globalData.findChat('g_1')?.msg.name).toBe('新人（群名片）');
+  });
+});
+
+describe('refused values', () => {
+  it.each([['yes'], [2], ['true'], [{}]])('a group flag of %j is refused and the queue goes on', async (flag) => {
+    await rig.deliver(envelope(text('bad', 'u2', ME, { isGroup: flag })), envelope(text('ok', 'u2', ME)));
+    const stored = await rig.rows<{ msgId: string }>('SELECT msgId FROM kel_message');
+    expect(stored.map((r) => r.msgId)).toEqual(['ok']);
+    expect(globalData.findChat(ME)).toBeUndefined();
+    expectLogged('warn', 'pushed item failed; skipped Error: pushed item has a group flag that is no boolean');
+  });
+
+  it.each([
+    ['a flag of 1', 1, 'g_1'],
+    ['a flag of 0', 0, 'u2'],
+  ])('%s is read as a boolean', async (_, flag, chatId) => {
+    await rig.deliver(envelope(text('m', 'u2', flag ? 'g_1' : ME, { isGroup: flag })));
+    expect(globalData.findChat(chatId)?.msg.msgId).toBe('m');
+  });
+
+  it('a time more than a day ahead of the server is taken as now; one a little ahead is kept', async () => {
+    const now = Date.now();
+    await rig.deliver(
+      { ...envelope(text('far', 'u2', ME)), timestamp: 9_999_999_999_000 },
+      { ...envelope(text('near', 'u2', ME)), timestamp: now + 3_600_000 },
+    );
+    const rows = await rig.rows<{ msgId: string; time: number }>('SELECT msgId, time FROM kel_message ORDER BY id');
+    expect(rows[0].time).toBeGreaterThanOrEqual(now);
+    expect(rows[0].time).toBeLessThan(now + 60_000);
+    expect(rows[1].time).toBe(now + 3_600_000);
+  });
+});
+
+describe('acknowledgement', () => {
+  it('an online item is acknowledged once stored; offline group messages only after their flush', async () => {
+    const online = envelope(text('on', 'u2', ME));
+    await rig.deliver(online);
+    expect(rig.acked()).toEqual([online.id]);
+    const burst = Array.from({ length: 60 }, (_, i) => envelope(text(`off${i}`, 'u3', 'g_1', { isGroup: true }), true));
+    const after = envelope(text('on2', 'u2', ME));
+    await rig.deliver(...burst, after);
+    await rig.consumer.settled();
+    expect(rig.acked()).toEqual([online.id]);
+    expect(await rig.rows("SELECT id FROM kel_message WHERE msgId LIKE 'off%'")).toEqual([]);
+    await offlineMessageBatcher.flush();
+    await rig.consumer.settled();
+    expect(rig.acked()).toEqual([online.id, ...burst.map((e) => e.id), after.id]);
+    expect(await rig.rows("SELECT id FROM kel_message WHERE msgId LIKE 'off%'")).toHaveLength(60);
+  });
+
+  it('a flush the store fails under acknowledges nothing and stops intake', async () => {
+    const guard = {
+      isBroken: async (e: unknown) => mayBeStoreFailure(e) && !(await userDatabase.isUsable()),
+      broken: vi.fn(),
+    };
+    rig.consumer.setStoreGuard(guard);
+    const burst = Array.from({ length: 5 }, (_, i) => envelope(text(`x${i}`, 'u3', 'g_1', { isGroup: true }), true));
+    await rig.deliver(...burst);
+    // The files go from under the open store.
+    await rig.write('DROP TABLE kel_message');
+    await expect(offlineMessageBatcher.flush()).rejects.toThrow(/no such table/);
+    await vi.waitFor(() => expect(guard.broken).toHaveBeenCalledOnce());
+    expect(rig.consumer.isHalted).toBe(true);
+    expect(rig.acked()).toEqual([]);
+    expectLogged('error', 'the local store failed');
+  });
+
+  it('a broadcast delivered twice is stored once', async () => {
+    globalData.config.isRecBroadcastMsg = true;
+    const b = envelope(text('b1', 'u2', 'app_broadcast'));
+    await rig.deliver(b);
+    await rig.deliver({ ...b, id: 'again' });
+    expect(await rig.rows("SELECT id FROM kel_message_broadcast WHERE msgId = 'b1'")).toHaveLength(1);
+    expectLogged('info', 'pushed message already stored; skipped b1');
+    expect(rig.acked()).toEqual([b.id, 'again']);
   });
 });
 
@@ -245,16 +381,99 @@ describe('revokes', () => {
     expect(page).toEqual([]);
   });
 
-  it('of an older message that was shown: the latest stays, the count stays, the open page is told', async () => {
+  it('of an older message: the latest stays and the open page is told', async () => {
     globalData.currentChat = globalData.chatList.value[0];
-    await rig.write("UPDATE kel_message SET status = ? WHERE msgId = 'm1'", [MessageStatus.READ]);
     const page = recordEvents(EventNames.CHAT_REVOKE_MSG('u2'));
     await rig.deliver(revokeEnvelope({ msgId: 'm1', fromId: 'u2', alert: '' }));
     const [row] = await rig.rows<{ payload: string }>("SELECT * FROM kel_message WHERE msgId = 'm1'");
     expect(row.payload).toBe('对方撤回了一条消息');
     expect(globalData.chatList.value[0].msg).toMatchObject({ msgId: 'm2', type: MessageType.TEXT });
-    expect(globalData.chatList.value[0].unread).toBe(2);
     expect(page).toEqual([{ msgId: 'm1', alert: '对方撤回了一条消息' }]);
+  });
+
+  /** Opens the chat as its page does: the count goes to 0 in the entry, the row and the total. */
+  async function readChat(chatId: string): Promise<void> {
+    const entry = globalData.findChat(chatId)!;
+    globalData.unreadTotalInc(-entry.unread);
+    entry.unread = 0;
+    await chatDao.updateChat({ chatId, unread: 0 });
+  }
+
+  // The chat u2 holds m1 and m2 from the peer, both unread (2). Each case may add to it and
+  // names the message revoked, how often the revoke comes, and the count after it.
+  it.each<[string, () => Promise<string>, number, number]>([
+    ['the latest unread text', async () => 'm2', 1, 1],
+    ['the latest unread text, revoked three times', async () => 'm2', 3, 1],
+    ['an older unread text', async () => 'm1', 1, 1],
+    [
+      'an unread text the picture item marked read (its status says nothing of the count)',
+      async () => {
+        await rig.write("UPDATE kel_message SET status = ? WHERE msgId = 'm1'", [MessageStatus.READ]);
+        return 'm1';
+      },
+      2,
+      1,
+    ],
+    [
+      'an own message',
+      async () => {
+        await rig.deliver(envelope(text('o1', ME, 'u2')));
+        return 'o1';
+      },
+      1,
+      2,
+    ],
+    [
+      'a tooltip (never counted)',
+      async () => {
+        await rig.deliver(envelope(text('t1', 'u2', ME, { type: MessageType.TOOLTIP })));
+        return 't1';
+      },
+      2,
+      2,
+    ],
+    [
+      'a file still waiting for download, in a chat read since, one newer unread',
+      async () => {
+        await rig.deliver(envelope(text('f1', 'u2', ME, { type: MessageType.FILE, extra: { fileName: 'a.pdf' } })));
+        await readChat('u2');
+        await rig.deliver(envelope(text('m3', 'u2', ME)));
+        return 'f1';
+      },
+      1,
+      1,
+    ],
+    [
+      'a message that came while the chat was open, one newer unread',
+      async () => {
+        await readChat('u2');
+        globalData.currentChat = globalData.findChat('u2')!;
+        await rig.deliver(envelope(text('seen', 'u2', ME)));
+        globalData.currentChat = null;
+        await rig.deliver(envelope(text('m3', 'u2', ME)));
+        return 'seen';
+      },
+      2,
+      1,
+    ],
+  ])(
+    'of %s: the count ends at the expected number in the entry, the row and the total',
+    async (_, setup, times, count) => {
+      const msgId = await setup();
+      for (let i = 0; i < times; i++) await rig.deliver(revokeEnvelope({ msgId, fromId: msgId === 'o1' ? ME : 'u2' }));
+      expect(globalData.findChat('u2')!.unread).toBe(count);
+      expect((await chatRow('u2')).unread).toBe(count);
+      expect(globalData.unreadTotal.value).toBe(count);
+    },
+  );
+
+  it('hidden in a group and revoked twice: counted once', async () => {
+    globalData.config.groupRevokeMsgVisibility = false;
+    await rig.deliver(envelope(text('g1', 'u2', 'g_1', { isGroup: true })));
+    const revoke = revokeEnvelope({ msgId: 'g1', fromId: 'u2', groupId: 'g_1' });
+    await rig.deliver(revoke, { ...revoke, id: 'again' });
+    expect(globalData.findChat('g_1')!.unread).toBe(0);
+    expect(globalData.unreadTotal.value).toBe(2);
   });
 
   it('hidden in a group: the message goes and the chat shows the newest remaining one, or none', async () => {
@@ -274,15 +493,23 @@ describe('revokes', () => {
     expect(globalData.unreadTotal.value).toBe(2);
   });
 
-  it('a revoke by someone who is neither the sender nor a group manager is refused', async () => {
+  it('a revoke by someone who is neither the sender nor a group manager still in the group is refused', async () => {
     await rig.deliver(
       envelope(text('g1', 'u2', 'g_1', { isGroup: true })),
       envelope(text('g2', 'u2', 'g_1', { isGroup: true })),
     );
     await groupMemberDao.putGroupMember({ groupId: 'g_1', userId: 'u9', name: '管理员', groupPost: GroupPost.ADMIN });
+    // an administrator who has left keeps the post in the row, and no longer counts
+    await groupMemberDao.putGroupMember({
+      groupId: 'g_1',
+      userId: 'u8',
+      name: '前管理员',
+      groupPost: GroupPost.ADMIN,
+      isDelete: true,
+    });
     await rig.deliver(
       revokeEnvelope({ msgId: 'm1', fromId: 'u3', alert: '王五撤回了一条消息' }),
-      revokeEnvelope({ msgId: 'g1', fromId: 'u3', groupId: 'g_1', alert: 'x' }),
+      revokeEnvelope({ msgId: 'g1', fromId: 'u8', groupId: 'g_1', alert: 'x' }),
       revokeEnvelope({ msgId: 'g2', fromId: 'u9', groupId: 'g_1', alert: '管理员撤回了一条消息' }),
     );
     const rows = await rig.rows<{ msgId: string; type: number }>(

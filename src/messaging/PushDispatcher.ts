@@ -6,9 +6,11 @@
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
 import { session } from '@/core/state/session';
+import { getServerTime } from '@/core/time';
 import { chatDao } from '@/store/dao/ChatDao';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
+import type { SqlConnection } from '@/store/sql/SqlConnection';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import {
   ChatIdPrefix,
@@ -22,7 +24,7 @@ import {
 import { MessageModel } from '@/store/records/MessageModel';
 import { onlineStatusBatcher } from './OnlineStatusBatcher';
 import { offlineMessageBatcher } from './OfflineMessageBatcher';
-import { portraitUpdater } from './PortraitUpdater';
+import { portraitUpdater, type PortraitTarget } from './PortraitUpdater';
 import { revokeHandler } from './RevokeHandler';
 import { isMention, isUnreadable, needsTransfer } from './messageRules';
 import { pushEventHandlers } from './pushEventHandlers';
@@ -50,10 +52,48 @@ const MESSAGE_TYPES: ReadonlySet<number> = new Set([
 
 const SHARE_GROUP_PREFIX = '分享群组：';
 
+/** A time further ahead of the server's clock than this is taken as now. */
+export const MAX_TIME_AHEAD_MS = 86_400_000;
+
+/** The item's time, or the server's now for one that is missing or more than a day ahead. */
+export function saneItemTime(time: unknown): number {
+  const now = getServerTime();
+  const n = Number(time);
+  if (!Number.isFinite(n) || n <= 0 || n > now + MAX_TIME_AHEAD_MS) return now;
+  return n;
+}
+
+/** A message on its way into the store: what was decided before writing. */
+interface Planned {
+  item: ParsedPushItem;
+  isOffline: boolean;
+  msg: MessageModel;
+  chatId: string;
+  isOpen: boolean;
+  mention: boolean;
+}
+
+/** A chat as the messages of one transaction left it, before the screens see it. */
+interface ChatState {
+  entry: ChatEntry;
+  /** A row exists (listed, or stored and not deleted): it is updated, not put. */
+  hasRow: boolean;
+  unread: number;
+  name: string;
+  avatar: string;
+}
+
+/** A stored message and the chat state to show for it. */
+interface Written {
+  planned: Planned;
+  state: ChatState;
+  countsUnread: boolean;
+}
+
 export class PushDispatcher {
   async onPush(item: PushItem, isOffline: boolean): Promise<void> {
     console.debug('push item', item.type, item.msgId ?? '');
-    const parsed = { ...item, extra: parseExtra(item.extra) } as ParsedPushItem;
+    const parsed = { ...item, extra: parseExtra(item.extra), time: saneItemTime(item.time) } as ParsedPushItem;
     if (isOffline) offlineMessageBatcher.start();
     const type = parsed.type;
     if (MESSAGE_TYPES.has(type)) return this.msgHandle(parsed, isOffline);
@@ -83,6 +123,77 @@ export class PushDispatcher {
     return revokeHandler.handle(data);
   }
 
+  /**
+   * Whether an item can join others in one transaction: a message stored straight away with
+   * no other effect (not an offline group message, which the batcher buffers, and not a
+   * group event, which changes the group first).
+   */
+  batchable(item: PushItem, isOffline: boolean): boolean {
+    const type = item.type;
+    const isMessage =
+      MESSAGE_TYPES.has(type) || (type === MessageType.APPROVE_JOIN_GROUP && parseExtra(item.extra).action === 'add');
+    if (!isMessage) return false;
+    if (type === MessageType.TOOLTIP && parseExtra(item.extra).action) return false;
+    if (isOffline && (Boolean(item.isGroup) || chatCategory(item.toId ?? '') === 'group')) return false;
+    return true;
+  }
+
+  /**
+   * Message items applied together: all written in one transaction, each item all or none,
+   * then shown in order. Gives each item's failure, or undefined, in the order given; fails as
+   * a whole only when the transaction does.
+   */
+  async onPushBatch(entries: { item: PushItem; timestamp: number; isOffline: boolean }[]): Promise<unknown[]> {
+    const failures: unknown[] = entries.map(() => undefined);
+    const planned: { index: number; p: Planned }[] = [];
+    const seen = new Set<string>();
+    for (const [index, { item, timestamp, isOffline }] of entries.entries()) {
+      try {
+        const parsed = { ...item, extra: parseExtra(item.extra), time: saneItemTime(timestamp) } as ParsedPushItem;
+        console.debug('push item', parsed.type, parsed.msgId ?? '');
+        if (isOffline) offlineMessageBatcher.start();
+        const p = await this.plan(parsed, isOffline, false);
+        if (!p) continue;
+        // The channel may hand out one item twice in a row.
+        if (p.msg.msgId) {
+          const key = `${messageDao.tableName(p.msg)}:${p.msg.msgId}`;
+          if (seen.has(key)) {
+            console.info('pushed message already stored; skipped', p.msg.msgId);
+            continue;
+          }
+          seen.add(key);
+        }
+        if (isOffline && p.msg.isGroup) await offlineMessageBatcher.handle(p.chatId, p.msg, parsed.portrait);
+        else planned.push({ index, p });
+      } catch (e) {
+        failures[index] = e;
+      }
+    }
+    const stored = await messageDao.storedMsgIds(planned.map(({ p }) => p.msg));
+    const fresh = planned.filter(({ p }) => {
+      if (!p.msg.msgId || !stored.has(`${messageDao.tableName(p.msg)}:${p.msg.msgId}`)) return true;
+      console.info('pushed message already stored; skipped', p.msg.msgId);
+      return false;
+    });
+    const release = portraitUpdater.holdFollowUps();
+    try {
+      const written = await this.store(
+        fresh.map(({ p }) => p),
+        (k, e) => (failures[fresh[k].index] = e),
+      );
+      for (const [k, w] of written) {
+        try {
+          this.apply(w);
+        } catch (e) {
+          failures[fresh[k].index] = e;
+        }
+      }
+    } finally {
+      release();
+    }
+    return failures;
+  }
+
   private async approveJoinUpdate(item: ParsedPushItem): Promise<void> {
     const stored = item.msgId ? await messageDao.getMessage(item.msgId) : undefined;
     if (!stored || !stored.id) {
@@ -94,6 +205,26 @@ export class PushDispatcher {
   }
 
   async msgHandle(item: ParsedPushItem, isOffline: boolean): Promise<void> {
+    const p = await this.plan(item, isOffline, true);
+    if (!p) return;
+    if (isOffline && p.msg.isGroup) {
+      await offlineMessageBatcher.handle(p.chatId, p.msg, item.portrait);
+      return;
+    }
+    const release = portraitUpdater.holdFollowUps();
+    try {
+      const [[, written]] = await this.store([p]);
+      this.apply(written);
+    } finally {
+      release();
+    }
+  }
+
+  /**
+   * The message model, its chat and what interception made of it; null when the message is
+   * dropped (broadcasts while they are off, duplicates, consumed group events).
+   */
+  private async plan(item: ParsedPushItem, isOffline: boolean, checkStored: boolean): Promise<Planned | null> {
     const msg = new MessageModel(item);
     msg.origin = MessageOrigin.RECEIVED;
     const userId = session.user?.userId ?? '';
@@ -103,7 +234,7 @@ export class PushDispatcher {
       chatId = msg.toId;
     } else if (msg.isGroup || msg.toId === ChatIds.BROADCAST || msg.toId.startsWith(ChatIdPrefix.CS)) {
       chatId = msg.toId;
-      if (msg.toId === ChatIds.BROADCAST && !session.config.isRecBroadcastMsg) return;
+      if (msg.toId === ChatIds.BROADCAST && !session.config.isRecBroadcastMsg) return null;
     } else {
       chatId = msg.fromId;
     }
@@ -116,68 +247,128 @@ export class PushDispatcher {
     const offlineGroup = isOffline && msg.isGroup;
     if (
       msg.msgId &&
-      (offlineMessageBatcher.has(chatId, msg.msgId) || (!offlineGroup && (await messageDao.getMessage(msg.msgId))))
+      (offlineMessageBatcher.has(chatId, msg.msgId) ||
+        (checkStored && !offlineGroup && (await messageDao.isStored(msg))))
     ) {
       console.info('pushed message already stored; skipped', msg.msgId);
-      return;
+      return null;
     }
+    if (await this.interceptHandle(msg, item)) return null;
+    return { item, isOffline, msg, chatId, isOpen, mention: !isOpen && isMention(msg, userId) };
+  }
 
-    if (await this.interceptHandle(msg, item)) return;
-    if (offlineGroup) {
-      await offlineMessageBatcher.handle(chatId, msg, item.portrait);
-      return;
-    }
-    const mention = !isOpen && isMention(msg, userId);
-    const listed = globalData.findChat(chatId);
-    // A chat missing from the list may still be stored (the list not loaded yet): its stored
-    // count and settings go on from the row instead of being overwritten.
-    const stored = listed ? undefined : await chatDao.getChat(chatId);
-    const entry =
-      listed ?? stored ?? new ChatEntry({ chatId, msg, category: msg.extra.category || chatCategory(chatId) });
-    // Names first: a failing portrait or member lookup must not keep a stored message out of
-    // its chat, so it is logged and the message goes on with the names it has.
-    try {
-      await portraitUpdater.handle(entry, msg, item);
-    } catch (e) {
-      console.warn('portrait of a pushed message not updated', e);
-    }
-    const countsUnread = !isOpen && isUnreadable(msg);
-    const unread = (listed || stored ? entry.unread : 0) + (countsUnread ? 1 : 0);
-
-    // The message and its chat row in one transaction: both land, or neither.
+  /**
+   * Writes the messages and their chat rows in one transaction, each message with its row
+   * all or none (a savepoint apiece when there are several). Gives the written ones by their
+   * index; `failed` hears of each that failed on its own. The caller holds the portrait
+   * questions until the chats are listed too, so that an answer finds the entry it completes.
+   */
+  private async store(list: Planned[], failed?: (index: number, error: unknown) => void): Promise<[number, Written][]> {
+    if (list.length === 0) return [];
     const db = await userDatabase.getDb();
+    const states = new Map<string, ChatState>();
+    const written: [number, Written][] = [];
+    await this.writeAll(db, list, states, written, failed);
+    return written;
+  }
+
+  private async writeAll(
+    db: SqlConnection,
+    list: Planned[],
+    states: Map<string, ChatState>,
+    written: [number, Written][],
+    failed?: (index: number, error: unknown) => void,
+  ): Promise<void> {
     await db.transaction(async (tx) => {
-      // The store writes the local id back into the model itself.
-      await messageDao.addMessage(msg as unknown as MessageInput, tx);
-      const row = { chatId, latestId: msg.id ?? 0, unread, hasAlt: mention };
-      if (listed) {
-        await chatDao.updateChat({ ...row, notifyType: entry.notifyType }, tx);
-      } else {
-        Object.assign(entry, row);
+      for (const [k, p] of list.entries()) {
+        if (!failed) {
+          written.push([k, await this.writeOne(p, tx, states)]);
+          continue;
+        }
         try {
-          await chatDao.putChat(entry, tx);
+          written.push([k, await tx.transaction((sp) => this.writeOne(p, sp, states))]);
         } catch (e) {
-          console.warn(`chat ${chatId} not stored`, e);
+          failed(k, e);
         }
       }
     });
-    entry.hasAlt = mention;
-    entry.latestId = msg.id ?? 0;
-    entry.msg = msg;
-    entry.unread = unread;
-    if (countsUnread) globalData.unreadTotalInc(1);
-    if (!listed || !(entry.isGroup && entry.notifyType === NotifyType.NO_DISTURB)) globalData.moveChatToFront(entry);
-    if (isOpen) eventBus.emit(EventNames.CHAT_MSG(chatId), msg);
-
-    if (!countsUnread && !mention) return;
-    if (!mention && (item.notifyType ?? 0) > NotifyType.ONLY_NOTIFY) return;
-    if (item.notification && !isOffline) {
-      eventBus.emit(EventNames.SHOW_NOTIFICATION, { msg: item, chat: this.listedEntry(chatId) ?? entry, type: 'chat' });
-    }
   }
 
-  private listedEntry(chatId: string): ChatEntry | undefined {
-    return globalData.findChat(chatId);
+  /** The chat as this transaction found it: listed, stored, or new. */
+  private async chatState(p: Planned, tx: SqlConnection, states: Map<string, ChatState>): Promise<ChatState> {
+    const known = states.get(p.chatId);
+    if (known) return known;
+    const listed = globalData.findChat(p.chatId);
+    // A chat missing from the list may still be stored (the list not loaded yet): its stored
+    // count and settings go on from the row instead of being overwritten.
+    const stored = listed ? undefined : await chatDao.getChat(p.chatId, tx);
+    const entry =
+      listed ??
+      stored ??
+      new ChatEntry({ chatId: p.chatId, msg: p.msg, category: p.msg.extra.category || chatCategory(p.chatId) });
+    const hasRow = Boolean(listed || stored);
+    return { entry, hasRow, unread: hasRow ? entry.unread : 0, name: entry.name, avatar: entry.avatar };
+  }
+
+  private async writeOne(p: Planned, tx: SqlConnection, states: Map<string, ChatState>): Promise<Written> {
+    const { msg, chatId } = p;
+    const before = await this.chatState(p, tx, states);
+    const view: PortraitTarget = {
+      chatId,
+      category: before.entry.category,
+      name: before.name,
+      avatar: before.avatar,
+    };
+    // Names are what the store knows now; anything asked of the server comes later. A portrait
+    // that cannot be written must not keep the message out.
+    try {
+      await portraitUpdater.handle(view, msg, p.item, tx);
+    } catch (e) {
+      console.warn('portrait of a pushed message not updated', e);
+    }
+    const countsUnread = !p.isOpen && isUnreadable(msg);
+    const unread = before.unread + (countsUnread ? 1 : 0);
+    // The store writes the local id back into the model itself.
+    await messageDao.addMessage(msg as unknown as MessageInput, tx);
+    const row = { chatId, latestId: msg.id ?? 0, unread, hasAlt: p.mention };
+    if (before.hasRow) {
+      await chatDao.updateChat({ ...row, notifyType: before.entry.notifyType }, tx);
+    } else {
+      try {
+        await chatDao.putChat(Object.assign(before.entry, row), tx);
+      } catch (e) {
+        console.warn(`chat ${chatId} not stored`, e);
+      }
+    }
+    const state: ChatState = { ...before, hasRow: true, unread, name: view.name, avatar: view.avatar };
+    states.set(chatId, state);
+    return { planned: p, state, countsUnread };
+  }
+
+  /** What the screens see of a stored message: its chat entry, the total, the open chat, a banner. */
+  private apply({ planned: p, state, countsUnread }: Written): void {
+    const { msg, chatId, item } = p;
+    const listed = globalData.findChat(chatId);
+    const entry = listed ?? state.entry;
+    entry.name = state.name;
+    entry.avatar = state.avatar;
+    entry.hasAlt = p.mention;
+    entry.latestId = msg.id ?? 0;
+    entry.msg = msg;
+    entry.unread = state.unread;
+    if (countsUnread) globalData.unreadTotalInc(1);
+    if (!listed || !(entry.isGroup && entry.notifyType === NotifyType.NO_DISTURB)) globalData.moveChatToFront(entry);
+    if (p.isOpen) eventBus.emit(EventNames.CHAT_MSG(chatId), msg);
+
+    if (!countsUnread && !p.mention) return;
+    if (!p.mention && (item.notifyType ?? 0) > NotifyType.ONLY_NOTIFY) return;
+    if (item.notification && !p.isOffline) {
+      eventBus.emit(EventNames.SHOW_NOTIFICATION, {
+        msg: item,
+        chat: globalData.findChat(chatId) ?? entry,
+        type: 'chat',
+      });
+    }
   }
 
   /** True when the message is consumed here and goes no further. */

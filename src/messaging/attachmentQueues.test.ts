@@ -5,6 +5,7 @@ import { globalData } from '@/core/globalData';
 import { installFakeHttp, okReply, type FakeHttp } from '@/core/net/fakeHttp';
 import { expectLogged } from '@/core/testing/console';
 import type { KelHttpRequestOptions, KelHttpResponse } from '@/core/platform/definitions/KelHttp';
+import { setPlatformForTest } from '@/core/platform';
 import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
 import { useNodeStore } from '@/store/db/fixtures/nodeStore';
 import { userDatabase } from '@/store/db/UserDatabase';
@@ -21,13 +22,18 @@ let http: FakeHttp;
 let handler: (r: KelHttpRequestOptions) => KelHttpResponse | Promise<KelHttpResponse>;
 
 beforeEach(async () => {
+  // A phone's file system: sizes are bytes.
+  setPlatformForTest('android');
   await userDatabase.init('u1000');
   fs = installTempFilesystem();
   handler = () => okReply(null);
   http = installFakeHttp((r) => handler(r));
   globalData.token = { accessToken: 't', refreshToken: '', expire: 0, integration: false };
 });
-afterEach(() => fs.dispose());
+afterEach(() => {
+  fs.dispose();
+  setPlatformForTest(null);
+});
 
 /** A received message, stored so that it has a local id. */
 async function received(
@@ -203,6 +209,60 @@ describe('file downloads', () => {
     ).toEqual(['u1000/file/a-1.pdf', 'u1000/file/a-2.pdf', 'u1000/file/a.pdf']);
   });
 
+  it('a download the network cut off waits paused and its retry goes on from the bytes it has', async () => {
+    const queue = new FileDownloadQueue();
+    const msg = await received(MessageType.FILE, { fileName: 'cut.zip', fileId: 'c', fileSize: 100 });
+    const path = join(fs.dirs.file, 'cut.zip');
+    handler = (r) => {
+      writeDownload(r, 30);
+      throw new Error('network error');
+    };
+    const listener = vi.fn();
+    queue.add(msg, listener);
+    await queue.whenIdle();
+    expectLogged('warn', /file got no reply: network error$/);
+    expectLogged('warn', /^transfer of \S+ failed HttpError: 网络连接失败/);
+    expect(await storedStatus(msg)).toBe(MessageStatus.DOWNLOAD_PAUSE);
+    expect(listener.mock.calls.at(-1)?.[0]).toBe(MessageStatus.FAIL);
+    handler = (r) => (writeDownload(r, 70), { status: 200 });
+    queue.add(msg);
+    await queue.whenIdle();
+    expect(http.last()).toMatchObject({ params: { offset: 30 }, append: true, downloadPath: path });
+    expect(fs.size(path)).toBe(100);
+    expect(fs.list().filter((f) => f.includes('cut'))).toEqual(['u1000/file/cut.zip']);
+    expect(await storedStatus(msg)).toBe(MessageStatus.SUCCESS);
+  });
+
+  it('a resumed download that ends at the wrong size is fetched again whole', async () => {
+    const queue = new FileDownloadQueue();
+    const msg = await received(
+      MessageType.FILE,
+      { fileName: 'other.bin', fileId: 'o', fileSize: 50 },
+      { status: MessageStatus.DOWNLOAD_PAUSE },
+    );
+    const path = join(fs.dirs.file, 'other.bin');
+    fs.put(path, 45);
+    handler = (r) => (writeDownload(r, r.append ? 20 : 50), { status: 200 });
+    queue.add(msg);
+    await queue.whenIdle();
+    expect(fileRequests().map((r) => (r.params as { offset?: number } | undefined)?.offset ?? 0)).toEqual([45, 0]);
+    expectLogged('warn', /has the wrong size; fetched again$/);
+    expect(fs.size(path)).toBe(50);
+  });
+
+  it('a name too long for the file system is shortened, keeping its extension', async () => {
+    const queue = new FileDownloadQueue();
+    const name = `${'会议纪要'.repeat(30)}.docx`;
+    const msg = await received(MessageType.FILE, { fileName: name, fileId: 'l' });
+    handler = (r) => (writeDownload(r, 5), { status: 200 });
+    queue.add(msg);
+    await queue.whenIdle();
+    expect(await storedStatus(msg)).toBe(MessageStatus.SUCCESS);
+    const [file] = fs.list().filter((f) => f.endsWith('.docx'));
+    expect(file.startsWith('u1000/file/会议纪要')).toBe(true);
+    expect(Buffer.byteLength(file.split('/').pop()!)).toBeLessThanOrEqual(200);
+  });
+
   it('a file name that would leave the folder is refused and nothing is fetched', async () => {
     const queue = new FileDownloadQueue();
     const msg = await received(MessageType.FILE, { fileName: '..', fileId: 'x' });
@@ -303,6 +363,27 @@ describe('media downloads', () => {
   });
 });
 
+describe('messages inside a merged history', () => {
+  it.each([
+    ['media download', () => new MediaDownloadQueue()],
+    ['file download', () => new FileDownloadQueue()],
+    ['media upload', () => new MediaUploadQueue()],
+    ['file upload', () => new FileUploadQueue()],
+  ])('a %s is refused: nothing is asked, the status stays, the listener hears a failure', async (_q, make) => {
+    const queue = make();
+    const msg = new MessageModel({ msgId: 'h1', type: MessageType.IMAGE, extra: { fileId: 'p1' }, origin: 2 });
+    Object.assign(msg, { id: -1, chatHistory: true });
+    const listener = vi.fn();
+    queue.add(msg, listener);
+    await queue.whenIdle();
+    await Promise.resolve();
+    expect(http.requests).toEqual([]);
+    expect(msg.status).toBe(MessageStatus.INIT);
+    expect(queue.has(msg)).toBe(false);
+    expect(listener).toHaveBeenCalledWith(MessageStatus.FAIL, expect.any(Error));
+  });
+});
+
 describe('uploads', () => {
   const sent = (type: number, extra: Record<string, unknown>) =>
     received(type, extra, { origin: MessageOrigin.SENT, isMe: true, fromId: 'u1000', toId: 'g_1', isGroup: true });
@@ -326,6 +407,23 @@ describe('uploads', () => {
     expect('thumb' in form).toBe(withThumb);
     expect(http.last().url).toMatch(/\/group\/message\/image$/);
     expect(JSON.parse(form.msg).extra.filePath).toBeUndefined();
+  });
+
+  it('an upload cut off by sign-out shows failed with retry at the next start', async () => {
+    const queue = new FileUploadQueue();
+    const path = join(fs.dirs.file, 'plan.pdf');
+    fs.put(path, 20);
+    handler = () => new Promise(() => undefined);
+    const msg = await sent(MessageType.FILE, { fileName: 'plan.pdf', filePath: path });
+    queue.add(msg);
+    await vi.waitFor(async () => expect(await storedStatus(msg)).toBe(MessageStatus.SENDING));
+    queue.reset();
+    await userDatabase.close();
+    await userDatabase.init('u1000');
+    const reread = (await stored(msg))!;
+    expect(reread.status).toBe(MessageStatus.FAIL);
+    expect(reread.menuEnable('retry')).toBe(true);
+    expect(reread.menuEnable('delete')).toBe(true);
   });
 
   it('a success stores the server message id and file id', async () => {

@@ -5,7 +5,7 @@
  * local path comes from the message-path helper or, for folder entries, from the folder's
  * root and the entry's segments checked one by one, and must lie inside the user's folders.
  */
-import { getFileSize, getUniqueFilePath, mkdir, writeFile } from '@/core/files/fileOps';
+import { deleteFile, getFileSize, getUniqueFilePath, mkdir, writeFile } from '@/core/files/fileOps';
 import { baseName, safeFileName } from '@/core/files/fileName';
 import { getMsgFilePath } from '@/core/files/msgFilePath';
 import { fileDirName, isInsideUserDirs } from '@/core/files/paths';
@@ -52,6 +52,7 @@ abstract class DownloadQueue extends MessageFileQueue {
 
 export class MediaDownloadQueue extends DownloadQueue {
   override add(msg: MessageModel, listener?: QueueListener): void {
+    if (this.refuses(msg, listener)) return;
     msg.status = MessageStatus.DOWNLOADING;
     super.add(msg, listener);
   }
@@ -127,6 +128,7 @@ export interface FolderEntry {
 
 export class FileDownloadQueue extends DownloadQueue {
   override add(msg: MessageModel, listener?: QueueListener): void {
+    if (this.refuses(msg, listener)) return;
     const queued = this.has(msg);
     super.add(msg, listener);
     if (queued) return;
@@ -163,12 +165,23 @@ export class FileDownloadQueue extends DownloadQueue {
     options.requestId = msg.msgId;
     options.downloadPath = path;
     this.checkCancelled(task);
-    const onProgress = this.progressTo(task, offset);
-    await reqDownloadMessageFile(
-      msg.msgId,
-      { requestId: msg.msgId, offset, downloadPath: path, progress: Boolean(onProgress), onProgress },
-      msg.isGroup,
-    );
+    const fetchFrom = async (from: number) => {
+      const onProgress = this.progressTo(task, from);
+      await reqDownloadMessageFile(
+        msg.msgId,
+        { requestId: msg.msgId, offset: from, downloadPath: path, progress: Boolean(onProgress), onProgress },
+        msg.isGroup,
+      );
+    };
+    await fetchFrom(offset);
+    const expected = Number(msg.extra.fileSize) || 0;
+    if (offset > 0 && expected > 0 && (await getFileSize(path)) !== expected) {
+      // The part on disk was not the start of this file: fetched again whole.
+      console.warn(`resumed download of ${msg.msgId} has the wrong size; fetched again`);
+      await deleteFile(path);
+      this.checkCancelled(task);
+      await fetchFrom(0);
+    }
     return path;
   }
 
@@ -241,7 +254,14 @@ export class FileDownloadQueue extends DownloadQueue {
 
   protected async failed(task: QueueTask, error: unknown): Promise<void> {
     const msg = task.msg;
-    const status = msg.status === MessageStatus.DOWNLOAD_PAUSE ? MessageStatus.DOWNLOAD_PAUSE : MessageStatus.FAIL;
+    let status: number =
+      msg.status === MessageStatus.DOWNLOAD_PAUSE ? MessageStatus.DOWNLOAD_PAUSE : MessageStatus.FAIL;
+    // A file the network cut off keeps the bytes it has: it waits paused, so the retry goes
+    // on from them instead of starting again beside them under another name.
+    if (status === MessageStatus.FAIL && msg.type !== MessageType.FOLDER && task.options.downloadPath) {
+      const have = await getFileSize(task.options.downloadPath).catch(() => 0);
+      if (have > 0) status = MessageStatus.DOWNLOAD_PAUSE;
+    }
     msg.status = status;
     await this.store(msg, { status });
     task.listener?.(MessageStatus.FAIL, error);

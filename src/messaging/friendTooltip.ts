@@ -16,31 +16,53 @@ export interface FriendPortrait {
 
 export const friendTooltipText = (name: string): string => `已和${name}成为联系人，可以开始聊天了`;
 
-/** Stores the tooltip, lists the friend's chat first with it as the latest message. */
+/**
+ * Stores the tooltip, lists the friend's chat first with it as the latest message. A chat that
+ * exists already keeps everything but its latest message and portrait (count, pin, draft,
+ * background, notify type); the same tooltip delivered again is stored once.
+ */
 export async function addFriendTooltipMsg(msgId: string, portrait: FriendPortrait): Promise<ChatEntry> {
-  const msg = new MessageModel({
-    msgId,
-    payload: friendTooltipText(portrait.name),
-    type: MessageType.TOOLTIP,
-    notifyType: 0,
-    fromId: portrait.chatId,
-    time: getServerTime(),
-    isMe: false,
-    status: MessageStatus.READ,
-    origin: MessageOrigin.RECEIVED,
-    isGroup: false,
-  });
-  await messageDao.addMessage(msg as unknown as MessageInput);
-  const entry = new ChatEntry({ chatId: portrait.chatId, name: portrait.name, avatar: portrait.avatar });
-  if (msg.id) {
-    entry.latestId = msg.id;
+  const chatId = portrait.chatId;
+  let msg: MessageModel | undefined = msgId ? await messageDao.getMessage(msgId) : undefined;
+  if (!msg) {
+    msg = new MessageModel({
+      msgId,
+      payload: friendTooltipText(portrait.name),
+      type: MessageType.TOOLTIP,
+      notifyType: 0,
+      fromId: chatId,
+      time: getServerTime(),
+      isMe: false,
+      status: MessageStatus.READ,
+      origin: MessageOrigin.RECEIVED,
+      isGroup: false,
+    });
+    await messageDao.addMessage(msg as unknown as MessageInput);
+  }
+  const latestId = msg.id ?? 0;
+  let stored: ChatEntry | undefined;
+  if (await chatDao.isExist(chatId)) {
+    // Shown again if it was deleted, with the settings it had.
+    if (latestId) await chatDao.updateChat({ chatId, latestId, isDelete: false });
+    else await chatDao.updateChat({ chatId, isDelete: false });
+    stored = await chatDao.getChat(chatId);
+  } else {
+    const created = new ChatEntry({ chatId, name: portrait.name, avatar: portrait.avatar });
+    if (latestId) created.latestId = latestId;
+    await chatDao.putChat(created);
+    stored = created;
+  }
+  const entry = stored ?? new ChatEntry({ chatId });
+  if (latestId) {
+    entry.latestId = latestId;
     entry.msg = msg;
   }
-  await chatDao.putChat(entry);
-  const listed = globalData.chatList.value.find((c) => c.chatId === entry.chatId);
+  entry.name = portrait.name || entry.name;
+  entry.avatar = portrait.avatar || entry.avatar;
+  const listed = globalData.chatList.value.find((c) => c.chatId === chatId);
   if (listed) {
     listed.latestId = entry.latestId || listed.latestId;
-    if (msg.id) listed.msg = msg;
+    if (latestId) listed.msg = msg;
     listed.name = entry.name || listed.name;
     listed.avatar = entry.avatar || listed.avatar;
   }

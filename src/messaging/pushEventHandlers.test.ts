@@ -15,6 +15,7 @@ import { extendGroupAvatar } from './GroupEventHandler';
 import { installPushEventHandlers } from './installPushEventHandlers';
 import { syncDataHandler } from './SyncDataHandler';
 import { setPushEventHandlers } from './pushEventHandlers';
+import { offlineMessageBatcher } from './OfflineMessageBatcher';
 import { ME, envelope, text, usePushRig } from './testing/pushFixture';
 
 const rig = usePushRig();
@@ -140,6 +141,11 @@ describe('synchronisation actions', () => {
     globalData.unreadTotalInc(3);
     await rig.deliver({ ...sync('clearChatUnreadNum', { chatId: 'g_6' }), isOfflineMsg: true });
     expect(globalData.chatList.value.find((c) => c.chatId === 'g_6')?.unread).toBe(3);
+    // the stream brings nothing else for that group: the flush still clears it
+    await offlineMessageBatcher.flush();
+    expect(globalData.findChat('g_6')?.unread).toBe(0);
+    expect((await chatDao.getChat('g_6'))?.unread).toBe(0);
+    expect(globalData.unreadTotal.value).toBe(0);
   });
 
   it('userInfo changes a declared field of the user and keeps the user id', async () => {
@@ -183,6 +189,24 @@ describe('friend requests', () => {
     expect(globalData.chatList.value[0]).toMatchObject({ chatId: 'u2', name: '老李' });
     expect(globalData.chatList.value[0].msg.payload).toBe('已和老李成为联系人，可以开始聊天了');
   });
+
+  it('AGREE for a chat that exists changes only its latest message and portrait, once however often it comes', async () => {
+    const kept = { unread: 3, isTop: true, draft: '草稿', background: 'bg.png', notifyType: 3 };
+    await listChat('u2', kept);
+    const agree = friend(ContactRequestStatus.AGREE, {
+      requestId: 'r4',
+      contact: { userId: 'u2', nickName: '李四', avatar: 'l.png' },
+    });
+    await rig.deliver(agree, { ...agree, id: 'again' });
+    const row = await chatDao.getChat('u2');
+    expect(row).toMatchObject({ ...kept, name: '李四', avatar: 'l.png' });
+    const tips = await rig.rows<{ id: number }>('SELECT id FROM kel_message WHERE msgId = ?', [
+      JSON.parse(agree.data as string).msgId,
+    ]);
+    expect(tips).toHaveLength(1);
+    expect(row?.latestId).toBe(tips[0].id);
+    expect(globalData.findChat('u2')).toMatchObject({ unread: 3, draft: '草稿', name: '李四' });
+  });
 });
 
 describe('group events', () => {
@@ -223,7 +247,7 @@ describe('group events', () => {
     );
     await rig.deliver(groupEvent('addGroupMembers', { members: [{ userId: ME, name: '我自己' }] }, 'u2'));
     expect(http.requests.some((r) => r.url.endsWith('/group/g_1'))).toBe(true);
-    expect(await memberNum()).toBe(7);
+    await vi.waitFor(async () => expect(await memberNum()).toBe(7));
   });
 
   it('a hidden event is applied and not stored; one without an action is stored as a tooltip', async () => {
@@ -460,6 +484,19 @@ describe('the other group events', () => {
     expect([(await member('u3'))?.isDelete, (await member(ME))?.isDelete, await memberNum()]).toEqual([1, 1, 1]);
     const [mine] = await rig.rows<{ payload: string }>('SELECT payload FROM kel_message WHERE fromId = ?', [ME]);
     expect(mine.payload).toBe('你离开了群组');
+  });
+
+  it("a member's own leaving changes the membership only; the server's may change the picture", async () => {
+    await seedGroup(3, [
+      ['u2', GroupPost.MASTER],
+      ['u3', GroupPost.NORMAL],
+      ['u4', GroupPost.NORMAL],
+    ]);
+    await rig.deliver(groupEvent('quitGroup', { memberId: 'u3', groupAvatar: 'evil.png' }, 'u3'));
+    expect((await member('u3'))?.isDelete).toBe(1);
+    expect((await portraitDao.getPortrait('g_1'))?.avatar).toBe('a.png,李四');
+    await rig.deliver(groupEvent('quitGroup', { memberId: 'u4', groupAvatar: 'a.png' }, ''));
+    expect((await portraitDao.getPortrait('g_1'))?.avatar).toBe('a.png');
   });
 });
 

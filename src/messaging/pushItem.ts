@@ -42,11 +42,19 @@ export type ParsedPushItem = PushItem & { extra: Record<string, unknown> };
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Parses an envelope's item text; anything that is not an object with a numeric type is refused. */
+/**
+ * Parses an envelope's item text; anything that is not an object with a numeric type is
+ * refused, and so is a group flag that is neither a boolean nor 0 or 1 (read as one).
+ */
 export function parsePushItem(data: unknown): PushItem {
   const value: unknown = typeof data === 'string' ? JSON.parse(data) : data;
   if (!isPlainObject(value)) throw new Error('pushed item is not a JSON object');
   if (typeof value.type !== 'number' || !Number.isInteger(value.type)) throw new Error('pushed item has no type');
+  const flag = value.isGroup;
+  if (flag === 0 || flag === 1) value.isGroup = flag === 1;
+  else if (flag !== undefined && flag !== null && typeof flag !== 'boolean') {
+    throw new Error('pushed item has a group flag that is no boolean');
+  }
   return value as PushItem;
 }
 

@@ -19,6 +19,7 @@ import { session } from '@/core/state/session';
 import { MessageStatus, MessageType } from '@/store/records/codes';
 import type { MessageModel } from '@/store/records/MessageModel';
 import { MessageFileQueue, type QueueListener, type QueueTask } from './MessageFileQueue';
+import { tellSendFailure } from './sendFailure';
 
 /** The send form without the fields that name files on this device. */
 function sendForm(msg: MessageModel, leaveOut: readonly string[]): MessageSendForm {
@@ -49,6 +50,7 @@ abstract class UploadQueue extends MessageFileQueue {
       return;
     }
     task.msg.status = MessageStatus.FAIL;
+    tellSendFailure(error);
     await this.store(task.msg, { status: MessageStatus.FAIL });
   }
 
@@ -76,6 +78,7 @@ export class MediaUploadQueue extends UploadQueue {
   makeThumb: ThumbMaker = (msg) => makeImageThumb(msg);
 
   override add(msg: MessageModel, listener?: QueueListener): void {
+    if (this.refuses(msg, listener)) return;
     msg.status = MessageStatus.SENDING;
     super.add(msg, listener);
   }
@@ -120,6 +123,7 @@ export class MediaUploadQueue extends UploadQueue {
 
 export class FileUploadQueue extends UploadQueue {
   override add(msg: MessageModel, listener?: QueueListener): void {
+    if (this.refuses(msg, listener)) return;
     msg.status = MessageStatus.SENDING;
     super.add(msg, listener);
     void this.store(msg, { status: MessageStatus.SENDING }).catch((e: unknown) =>

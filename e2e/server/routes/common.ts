@@ -3,8 +3,9 @@ import type { RouteModule } from '../context';
 import { requireSession } from '../context';
 import { DEMO_CODE } from '../demo';
 import { ApiError, ok } from '../envelope';
+import { demoWorkbenchPicture } from '../workbenchDemo';
 
-/** Every avatar of the demo organisation: one blue pixel. */
+/** Every other avatar of the demo organisation: one blue pixel. */
 const AVATAR_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPj/HwAEeAKfVy0tLwAAAABJRU5ErkJggg==',
   'base64',
@@ -35,6 +36,8 @@ export const commonRoutes: RouteModule = (app, ctx) => {
     if (!/^[a-z0-9]{32}$/.test(fileId)) throw new ApiError(20004, '文件不存在');
     const uploaded = ctx.state.avatarFiles.get(fileId);
     if (uploaded) return reply.type('image/jpeg').send(uploaded);
+    const drawn = demoWorkbenchPicture(fileId);
+    if (drawn) return reply.type('image/svg+xml').send(drawn);
     return reply.type('image/png').send(AVATAR_PNG);
   });
 

@@ -9,10 +9,13 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../context';
 import { requireSession } from '../context';
 import type { DemoDiskFile } from '../demo';
-import { demoDiskContents } from '../diskDemo';
+import { diskContentOf, recordDiskAction } from '../diskShares';
 import { ApiError, ok } from '../envelope';
 import { parseMultipart } from '../multipart';
 import type { ServerState, Session } from '../state';
+import { canRead, sharedFolderListing } from './diskShares';
+import { listingOrder } from '../diskSpaces';
+import { uploadTarget } from './diskSpaces';
 import { pageOf, type PageQuery } from './paging';
 
 type ListingQuery = PageQuery & { fileType?: string; filter?: string; shareDirId?: string; order?: string };
@@ -33,9 +36,7 @@ const MIME: Record<string, string> = {
   mp3: 'audio/mpeg',
 };
 
-async function contentOf(state: ServerState, fileId: string): Promise<Buffer | undefined> {
-  return state.diskUploads.get(fileId) ?? (await demoDiskContents()).get(fileId);
-}
+const contentOf = diskContentOf;
 
 async function itemView(state: ServerState, f: DemoDiskFile) {
   const size = f.fileType === 6 ? 0 : (f.fileSize ?? (await contentOf(state, f.fileId))?.length ?? 0);
@@ -49,7 +50,7 @@ async function itemView(state: ServerState, f: DemoDiskFile) {
     ownerId: f.ownerId,
     name: '',
     updateTime: f.updateTime ?? 1714000000000,
-    permission: f.orgId ? 'org_rw' : '',
+    permission: f.orgId ? (f.permission ?? 'org_rw') : '',
     isShared: 0,
   };
 }
@@ -63,16 +64,9 @@ async function listing(state: ServerState, space: (f: DemoDiskFile) => boolean, 
   const filter = query.filter ?? '';
   const items = state.diskFiles
     .filter((f) => space(f) && f.parentId === dirId)
-    .filter((f) => (!fileType || f.fileType === fileType) && (!filter || f.fileName.includes(filter)))
-    // Folders first, each kind in the order stored.
-    .sort((a, b) => Number(b.fileType === 6) - Number(a.fileType === 6));
-  const list = await Promise.all(items.map((f) => itemView(state, f)));
+    .filter((f) => (!fileType || f.fileType === fileType) && (!filter || f.fileName.includes(filter)));
+  const list = await Promise.all(listingOrder(items, query.order).map((f) => itemView(state, f)));
   return { ...pageOf(list, query), complete: true };
-}
-
-function belongsTo(state: ServerState, userId: string, orgId: string): boolean {
-  const user = state.userById(userId);
-  return Boolean(user && (user.companyId === orgId || user.depts.some((d) => d.deptId === orgId)));
 }
 
 /** The session of the bearer header, or of the "access_token" query of a direct file URL. */
@@ -82,10 +76,6 @@ function sessionOfDownload(
 ): Session {
   const byQuery = req.query.access_token ? ctx.state.sessions.get(req.query.access_token) : undefined;
   return byQuery ?? requireSession(ctx, req);
-}
-
-function canRead(state: ServerState, userId: string, f: DemoDiskFile): boolean {
-  return f.orgId ? belongsTo(state, userId, f.orgId) : f.ownerId === userId;
 }
 
 /** Sends `data` in paced chunks, stopping when the client goes away. */
@@ -122,31 +112,26 @@ function pacedBody(): Transform {
 export const diskRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { dirId: string }; Querystring: ListingQuery }>('/net/disk/user/dir/:dirId', async (req) => {
     const me = requireSession(ctx, req).userId;
+    const { shareDirId } = req.query;
+    if (shareDirId) return ok(await sharedFolderListing(ctx.state, me, req.params.dirId, shareDirId, req.query));
     return ok(await listing(ctx.state, (f) => !f.orgId && f.ownerId === me, req.params.dirId, req.query));
   });
 
-  app.get<{ Params: { orgId: string; dirId: string }; Querystring: ListingQuery }>(
-    '/net/disk/org/:orgId/dir/:dirId',
-    async (req) => {
-      const me = requireSession(ctx, req).userId;
-      const { orgId, dirId } = req.params;
-      if (!belongsTo(ctx.state, me, orgId)) throw new ApiError(403, '没有访问权限');
-      return ok({ ...(await listing(ctx.state, (f) => f.orgId === orgId, dirId, req.query)), permission: 'org_rw' });
-    },
-  );
+  // Organisation listings are the spaces' (`diskSpaces.ts`).
 
-  type UploadRequest = FastifyRequest<{ Params: Record<string, string>; Querystring: { overrideFileId?: string } }>;
+  type UploadRequest = FastifyRequest<{
+    Params: Record<string, string>;
+    Querystring: { overrideFileId?: string; shareDirId?: string };
+  }>;
   const upload = (orgOf: (params: Record<string, string>) => string) =>
     async function (req: FastifyRequest) {
       const request = req as UploadRequest;
       const me = requireSession(ctx, req).userId;
       const orgId = orgOf(request.params);
-      if (orgId && !belongsTo(ctx.state, me, orgId)) throw new ApiError(403, '没有访问权限');
       const dirId = request.params.dirId;
-      const space = (f: DemoDiskFile) => (orgId ? f.orgId === orgId : !f.orgId && f.ownerId === me);
-      if (dirId !== 'ROOT' && !ctx.state.diskFiles.some((f) => f.fileId === dirId && f.fileType === 6 && space(f))) {
-        throw new ApiError(404, '目录不存在');
-      }
+      // Into the space the request reaches (a folder shared into a department included), where the user may write.
+      const target = uploadTarget(ctx.state, me, orgId, dirId, request.query.shareDirId);
+      const space = target.inSpace;
       const { files } = parseMultipart(req.body, req.headers['content-type']);
       const part = files.file?.[0];
       if (!part) throw new ApiError(400, '没有上传文件');
@@ -163,19 +148,21 @@ export const diskRoutes: RouteModule = (app, ctx) => {
       const overridden = overrideFileId
         ? ctx.state.diskFiles.find((f) => f.fileId === overrideFileId && space(f))
         : undefined;
+      if (overridden && !target.mayReplace(overridden)) throw new ApiError(403, '没有操作权限');
       const item: DemoDiskFile = overridden ?? {
         fileId: ctx.state.nextId('df'),
         fileName,
         fileType,
         parentId: dirId,
-        orgId,
+        orgId: target.access.spaceOrg,
         ownerId: me,
+        ...target.fields,
       };
       item.fileSize = part.data.length;
       item.updateTime = Date.now();
       if (!overridden) ctx.state.diskFiles.push(item);
       ctx.state.diskUploads.set(item.fileId, part.data);
-      return ok(await itemView(ctx.state, item));
+      return ok({ ...(await itemView(ctx.state, item)), ...target.view(item) });
     };
 
   const uploadOptions = {
@@ -202,6 +189,7 @@ export const diskRoutes: RouteModule = (app, ctx) => {
       const data = await contentOf(ctx.state, item.fileId);
       if (!data) throw new ApiError(20004, '文件不存在');
       const offset = Math.min(data.length, Math.max(0, Math.floor(Number(req.query.offset) || 0)));
+      if (offset === 0) recordDiskAction(ctx.state, { fileId: item.fileId, actionType: 100, userId: me });
       const body = data.subarray(offset);
       const ext = item.fileName.split('.').pop()?.toLowerCase() ?? '';
       reply

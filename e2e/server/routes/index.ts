@@ -5,6 +5,9 @@ import { chatRoutes } from './chat';
 import { commonRoutes } from './common';
 import { contactRoutes } from './contacts';
 import { diskRoutes } from './disk';
+import { diskShareRoutes } from './diskShares';
+import { diskSpaceRoutes } from './diskSpaces';
+import { diskTrashRoutes } from './diskTrash';
 import { forwardRoutes } from './forward';
 import { groupRoutes } from './group';
 import { groupCardRoutes } from './groupCards';
@@ -32,6 +35,9 @@ export const routeModules: RouteModule[] = [
   chatRoutes,
   orgRoutes,
   diskRoutes,
+  diskShareRoutes,
+  diskSpaceRoutes,
+  diskTrashRoutes,
   forwardRoutes,
   messageRoutes,
   messagingRoutes,

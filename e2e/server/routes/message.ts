@@ -17,8 +17,12 @@ interface SendBody {
   extra?: Record<string, unknown>;
 }
 
-/** Stores the message and pushes it to the receiver, or to every other member of the group. */
-export function deliver(ctx: ServerContext, message: ServerMessage): void {
+/**
+ * Stores the message and pushes it to the receiver, or to every other member of the group;
+ * with `toSender`, the sender gets a copy too (for the sender's devices, when none of them
+ * sent it through the app).
+ */
+export function deliver(ctx: ServerContext, message: ServerMessage, { toSender = false } = {}): void {
   ctx.state.messages.push(message);
   const sender = ctx.state.userById(message.fromId);
   const group = message.isGroup ? ctx.state.groups.find((g) => g.groupId === message.toId) : undefined;
@@ -35,6 +39,7 @@ export function deliver(ctx: ServerContext, message: ServerMessage): void {
   const receivers = message.isGroup
     ? (ctx.state.groups.find((g) => g.groupId === message.toId)?.memberIds ?? []).filter((id) => id !== message.fromId)
     : [message.toId];
+  if (toSender) receivers.push(message.fromId);
   for (const userId of receivers) if (ctx.state.userById(userId)) ctx.push.push(userId, item);
 }
 

@@ -1,9 +1,11 @@
 import type { RouteModule } from '../context';
 import { ApiError, ok } from '../envelope';
+import { faultTestRoutes } from './faultRoutes';
 import { assistantTestRoutes } from './assistant';
 import { deliver } from './message';
 import { mediaTestRoutes } from './mediaMessages';
 import { messageTestRoutes } from './messageFiles';
+import { viewerTestRoutes } from './viewers';
 import { workbenchTestRoutes } from './workbench';
 
 /** Test-only controls; they exist only in this stand-in server. */
@@ -12,6 +14,7 @@ export const testRoutes: RouteModule = (app, ctx) => {
     ctx.data?.clear();
     ctx.state.reset();
     ctx.push.reset();
+    ctx.faults.reset();
     return ok(null);
   });
 
@@ -145,7 +148,9 @@ export const testRoutes: RouteModule = (app, ctx) => {
   });
 
   messageTestRoutes(app, ctx);
+  faultTestRoutes(app, ctx);
   mediaTestRoutes(app, ctx);
   workbenchTestRoutes(app, ctx);
+  viewerTestRoutes(app, ctx);
   assistantTestRoutes(app, ctx);
 };

@@ -24,6 +24,7 @@ import { reqRegisterClient, reqUploadCrashLog } from '@/core/services';
 import { sleep } from '@/core/time';
 import { avatarDownloadQueue } from '@/core/media/avatar';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { portraitUpdater } from '@/messaging/PortraitUpdater';
 import { readReceiptBatcher } from '@/messaging/ReadReceiptBatcher';
 import { fileDownloadQueue, mediaDownloadQueue } from '@/messaging/downloadQueues';
 import { installPushEventHandlers } from '@/messaging/installPushEventHandlers';
@@ -35,6 +36,7 @@ import { resetDataAccess } from '@/store/dao/resetDataAccess';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { MessageModel } from '@/store/records/MessageModel';
 import { appIFrameBackSteps, isAppIFramePath, resetNerraBot } from '@/workbench/contracts';
+import { installStoreGuard } from '../storeGuard';
 
 export const SIGNED_IN_ELSEWHERE_TITLE = '此账户已经在同平台其他设备登录';
 export const ACCOUNT_ALERT_MESSAGE = '如有疑问请联系管理员';
@@ -90,6 +92,11 @@ export class RootHandlers {
       await this.dispatcher.onPush(item, isOffline);
     });
     pushConsumer.onRevoke((data) => this.dispatcher.onRevoke(data));
+    pushConsumer.onPushBatch(
+      (items) => this.dispatcher.onPushBatch(items),
+      (item, isOffline) => this.dispatcher.batchable(item, isOffline),
+    );
+    installStoreGuard();
     if (isAndroid()) await Vorna.allEventListenCompleted();
   }
 
@@ -107,6 +114,8 @@ export class RootHandlers {
     await Promise.all(handles.map((h) => h.remove().catch(() => undefined)));
     pushConsumer.onPush(null);
     pushConsumer.onRevoke(null);
+    pushConsumer.onPushBatch(null);
+    pushConsumer.setStoreGuard(null);
   }
 
   async onPushToken(event: VornaPushTokenEvent): Promise<void> {
@@ -205,6 +214,15 @@ export class RootHandlers {
   async signOut(): Promise<void> {
     if (this.busy) return;
     const userId = globalData.user?.userId ?? '';
+    // What the offline batcher holds is written and acknowledged while this user's database is
+    // still open; anything else not acknowledged stays with the push service for the next
+    // sign-in.
+    try {
+      await offlineMessageBatcher.flush();
+    } catch (e) {
+      console.warn('offline messages not written at sign-out; the push service keeps them', describe(e));
+    }
+    await pushConsumer.settled();
     await globalData.setToken(null);
     await globalData.setUser(null);
     await globalData.setVendorRegisterInfo(null);
@@ -213,8 +231,10 @@ export class RootHandlers {
     } catch (e) {
       console.warn('desktop sign-in record not cleared', describe(e));
     }
-    // Buffered messages of this user must not reach the next user's database.
+    // Buffered messages must never reach the next user's database.
     offlineMessageBatcher.reset();
+    pushConsumer.dropHeld();
+    portraitUpdater.reset();
     // Transfers of this user's messages stop here; a late reply is ignored.
     for (const queue of [mediaUploadQueue, fileUploadQueue, mediaDownloadQueue, fileDownloadQueue]) queue.reset();
     netDiskDownloadQueue.reset();

@@ -1,32 +1,17 @@
 import type { RouteRecordRaw } from 'vue-router';
 
-/** Screens that their own changes have not built yet share one small page. */
-const Placeholder = () => import('@/app/PlaceholderPage.vue');
-
-const page = (name: string, path: string, meta?: RouteRecordRaw['meta']): RouteRecordRaw => ({
-  path,
-  name,
-  component: Placeholder,
-  ...(meta ? { meta } : {}),
-});
-
 const noAuth = { noAuth: true };
 
 const AccountFormPage = () => import('@/account/AccountFormPage.vue');
+
+/** The three disk spaces are one page; the running downloads and uploads another. */
+const DocSpace = () => import('@/disk/space/DocSpace.vue');
+const DocTransfers = () => import('@/disk/transfer/DocTransfers.vue');
 
 /** Test actions: only development builds have the route at all. */
 const developerRoutes: RouteRecordRaw[] = import.meta.env.DEV
   ? [{ path: '/terminal', name: 'DeveloperOptions', component: () => import('@/account/DeveloperOptions.vue') }]
   : [];
-
-/** Home tabs not built yet still carry the tab page header. */
-const TabPlaceholder = () => import('@/app/home/TabPlaceholder.vue');
-const tabPage = (name: string, path: string, meta?: RouteRecordRaw['meta']): RouteRecordRaw => ({
-  path,
-  name,
-  component: TabPlaceholder,
-  ...(meta ? { meta } : {}),
-});
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home/chat' },
@@ -37,7 +22,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: '/home/chat' },
       { path: 'chat', name: 'TabChat', component: () => import('@/chat/tab/TabChat.vue') },
       { path: 'contact', name: 'TabContact', component: () => import('@/contacts/TabContact.vue') },
-      tabPage('TabDoc', 'doc'),
+      { path: 'doc', name: 'TabDoc', component: () => import('@/disk/transfer/TabDoc.vue') },
       { path: 'me', name: 'TabMe', component: () => import('@/account/TabMe.vue') },
       {
         path: 'workbench',
@@ -62,39 +47,72 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/chatBotConsole', name: 'ChatBotConsole', component: () => import('@/chat/ChatBotConsole.vue') },
   { path: '/chatConsole', name: 'ChatConsole', component: () => import('@/chat/ChatConsole.vue') },
-  page('GridPreviewPage', '/gridPreview'),
+  { path: '/gridPreview', name: 'GridPreviewPage', component: () => import('@/chat/viewers/GridPreviewPage.vue') },
   { path: '/contact/orgWithNavigation', name: 'Org', component: () => import('@/contacts/Org.vue') },
   { path: '/contact/newFriend', name: 'NewFriend', component: () => import('@/contacts/NewFriend.vue') },
   { path: '/contact/group', name: 'Group', component: () => import('@/contacts/Group.vue') },
   { path: '/contact/addFriend', name: 'AddFriend', component: () => import('@/contacts/AddFriend.vue') },
   { path: '/personalInfo', name: 'PersonalInfo', component: () => import('@/account/PersonalInfo.vue') },
   { path: '/personalOrg', name: 'PersonalOrg', component: () => import('@/account/PersonalOrg.vue') },
-  page('ContactChatInfo', '/contactChatInfo/:chatId'),
+  {
+    path: '/contactChatInfo/:chatId',
+    name: 'ContactChatInfo',
+    component: () => import('@/chat/info/ContactChatInfo.vue'),
+  },
   { path: '/groupChatInfo/:chatId', name: 'GroupChatInfo', component: () => import('@/contacts/GroupChatInfo.vue') },
-  page('AppChatInfo', '/appChatInfo/:chatId'),
-  page('AppBroadcastChatInfo', '/appBroadcastChatInfo'),
+  { path: '/appChatInfo/:chatId', name: 'AppChatInfo', component: () => import('@/chat/info/AppChatInfo.vue') },
+  {
+    path: '/appBroadcastChatInfo',
+    name: 'AppBroadcastChatInfo',
+    component: () => import('@/chat/info/AppBroadcastChatInfo.vue'),
+  },
   { path: '/contact/createGroup', name: 'CreateGroup', component: () => import('@/contacts/CreateGroup.vue') },
   {
     path: '/targetSelectorPage/:data',
     name: 'TargetSelectorPage',
     component: () => import('@/core/selector/TargetSelectorPage.vue'),
   },
-  page('DocEmpty', '/docEmpty/:data'),
-  page('MyDoc', '/myDocWithNavigation'),
-  page('DocShareFolderPreview', '/docShareFolderPreviewWithNavigation'),
-  page('DocFinished', '/docFinished'),
-  page('DocUploading', '/docUploading'),
-  page('DocDownloading', '/docDownloading'),
-  page('DocTrash', '/docTrash'),
-  page('DocShareOptionsPage', '/docShareOptions'),
-  page('DocShare', '/docShare'),
-  page('DocDepartment', '/docDepartmentWithNavigation'),
-  page('DocCompany', '/docCompanyWithNavigation'),
-  page('DocSubOrgSharePage', '/docSubOrgSharePage'),
-  page('DocSearchPage', '/docSearchPage'),
-  page('DocOperationRecordPage', '/docOperationRecordPage'),
+  { path: '/docEmpty/:data', name: 'DocEmpty', component: () => import('@/disk/trash/DocEmpty.vue') },
+  { path: '/myDocWithNavigation', name: 'MyDoc', component: DocSpace, props: { space: 'personal' } },
+  {
+    path: '/docShareFolderPreviewWithNavigation',
+    name: 'DocShareFolderPreview',
+    component: () => import('@/disk/share/DocShareFolderPreview.vue'),
+  },
+  { path: '/docFinished', name: 'DocFinished', component: () => import('@/disk/transfer/DocFinished.vue') },
+  { path: '/docUploading', name: 'DocUploading', component: DocTransfers, props: { direction: 'upload' } },
+  { path: '/docDownloading', name: 'DocDownloading', component: DocTransfers, props: { direction: 'download' } },
+  { path: '/docTrash', name: 'DocTrash', component: () => import('@/disk/trash/DocTrash.vue') },
+  {
+    path: '/docShareOptions',
+    name: 'DocShareOptionsPage',
+    component: () => import('@/disk/share/DocShareOptionsPage.vue'),
+  },
+  { path: '/docShare', name: 'DocShare', component: () => import('@/disk/share/DocShare.vue') },
+  {
+    path: '/docDepartmentWithNavigation',
+    name: 'DocDepartment',
+    component: DocSpace,
+    props: { space: 'department' },
+  },
+  { path: '/docCompanyWithNavigation', name: 'DocCompany', component: DocSpace, props: { space: 'company' } },
+  {
+    path: '/docSubOrgSharePage',
+    name: 'DocSubOrgSharePage',
+    component: () => import('@/disk/share/DocSubOrgSharePage.vue'),
+  },
+  { path: '/docSearchPage', name: 'DocSearchPage', component: () => import('@/disk/search/DocSearchPage.vue') },
+  {
+    path: '/docOperationRecordPage',
+    name: 'DocOperationRecordPage',
+    component: () => import('@/disk/records/DocOperationRecordPage.vue'),
+  },
   { path: '/clockIn', name: 'ClockInPage', component: () => import('@/workbench/ClockInPage.vue') },
-  page('ChatHistorySearch', '/chatHistory/:chatId'),
+  {
+    path: '/chatHistory/:chatId',
+    name: 'ChatHistorySearch',
+    component: () => import('@/chat/history/ChatHistorySearch.vue'),
+  },
   {
     path: '/groupMembers/:groupId',
     name: 'GroupMemberPage',
@@ -111,8 +129,16 @@ export const routes: RouteRecordRaw[] = [
     name: 'GroupCreateNoticePage',
     component: () => import('@/contacts/GroupCreateNoticePage.vue'),
   },
-  page('ChatHistoryMsgPage', '/chatHistoryMsg/:msgId'),
-  page('FolderMsgPreviewPage', '/folderMsgPreviewPage/:msgIndex'),
+  {
+    path: '/chatHistoryMsg/:msgId',
+    name: 'ChatHistoryMsgPage',
+    component: () => import('@/chat/history/ChatHistoryMsgPage.vue'),
+  },
+  {
+    path: '/folderMsgPreviewPage/:msgIndex',
+    name: 'FolderMsgPreviewPage',
+    component: () => import('@/chat/viewers/FolderMsgPreviewPage.vue'),
+  },
   { path: '/userCardPage', name: 'UserCardPage', component: () => import('@/contacts/UserCardPage.vue') },
   {
     path: '/messageAndNotification',

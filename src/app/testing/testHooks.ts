@@ -15,6 +15,8 @@ import { getSqlDriver } from '@/store/sql/SqlDriver';
 import * as messageDao from '@/store/dao/MessageDao';
 import * as chatDao from '@/store/dao/ChatDao';
 import * as downloadQueues from '@/messaging/downloadQueues';
+import * as offlineMessageBatcher from '@/messaging/OfflineMessageBatcher';
+import * as pushConsumer from '@/messaging/PushConsumer';
 
 /** `extra`: hooks of the screens above the core, handed in by the entry module. */
 export function installTestHooks(extra: Record<string, unknown> = {}): void {
@@ -29,6 +31,8 @@ export function installTestHooks(extra: Record<string, unknown> = {}): void {
     messageDao,
     chatDao,
     downloadQueues,
+    offlineMessageBatcher,
+    pushConsumer,
     eventBus,
     router,
     // Loaded on demand, like the screens that open it.

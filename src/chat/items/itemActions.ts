@@ -10,6 +10,7 @@ import { escapeHtml } from '@/core/escapeHtml';
 import { reqApproveJoinGroup, reqSendCustomEmojiMessage, reqSendTextMessage } from '@/core/services';
 import { formatTime } from '@/core/time';
 import { showAlert } from '@/core/ui/overlays';
+import { tellSendFailure } from '@/messaging/sendFailure';
 import { messageDao } from '@/store/dao/MessageDao';
 import { GroupPost, MessageStatus } from '@/store/records/codes';
 import type { MessageModel } from '@/store/records/MessageModel';
@@ -25,7 +26,8 @@ async function storeSendResult(msg: MessageModel): Promise<void> {
 
 /**
  * Sends an own unsent text, built-in emoji, custom emoji or location. SENDING lives in memory
- * only: a send cut off by the end of the process is stored as INIT and goes again next time.
+ * only; a send cut off by the end of the process is found still unsent at the next start and
+ * shown as failed (the store does that when it opens), so it never goes twice by itself.
  */
 export async function sendOwnMessage(msg: MessageModel, alsoWhileSending = false): Promise<boolean> {
   if (!msg.isSent || msg.chatHistory) return false;
@@ -44,6 +46,8 @@ export async function sendOwnMessage(msg: MessageModel, alsoWhileSending = false
     msg.status = MessageStatus.SUCCESS;
   } catch (e) {
     console.warn('message not sent', e);
+    // A cancel already said so.
+    if (msg.status === MessageStatus.SENDING) tellSendFailure(e);
     msg.status = MessageStatus.FAIL;
   }
   await storeSendResult(msg).catch((e: unknown) => console.warn('send result not stored', e));

@@ -6,6 +6,7 @@ import { failReply, okReply } from '@/core/net/fakeHttp';
 import { setPlatformForTest } from '@/core/platform';
 import { expectLogged } from '@/core/testing/console';
 import { TEST_USER_ID } from '@/store/db/fixtures/nodeStore';
+import { userDatabase } from '@/store/db/UserDatabase';
 import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
@@ -13,6 +14,7 @@ import { GroupPost, MessageOrigin, MessageStatus, MessageType } from '@/store/re
 import { MessageModel } from '@/store/records/MessageModel';
 import { readReceiptBatcher } from '@/messaging/ReadReceiptBatcher';
 import { useOpsFixture } from '@/messaging/testing/opsFixture';
+import { menuItemsFor } from '../msgContracts';
 import { buildTextSegments, safeLinkHref } from '../textSegments';
 import { approveJoinText, historySummary, placeCoordinates, sendOwnMessage } from './itemActions';
 import ApproveJoinGroup from './ApproveJoinGroup.vue';
@@ -121,13 +123,16 @@ describe('an own text sends itself', () => {
     w.unmount();
   });
 
-  it('a failure stores FAIL, and retry sends it again', async () => {
-    fx.answer = () => failReply(500, '服务器异常');
+  it("a failure stores FAIL and tells the server's reason; retry sends it again", async () => {
+    fx.answer = () => failReply(30010, '对方已将你<b>拉黑</b>');
     const msg = await ownText();
     await sendOwnMessage(msg);
     expect((await messageDao.getMessageByPrimaryKey(msg.id!, 'u2'))?.status).toBe(MessageStatus.FAIL);
-    expectLogged('warn', /message\/text failed: 500 服务器异常$/);
-    expectLogged('warn', /^message not sent HttpError: 服务器异常/);
+    await vi.waitFor(() =>
+      expect(fx.overlays.toasts.map((t) => t.message)).toEqual(['发送失败：对方已将你&lt;b&gt;拉黑&lt;/b&gt;']),
+    );
+    expectLogged('warn', /message\/text failed: 30010 对方已将你<b>拉黑<\/b>$/);
+    expectLogged('warn', /^message not sent HttpError: 对方已将你<b>拉黑<\/b>/);
     fx.answer = () => okReply({ msgId: 'srv2' });
     msg.status = MessageStatus.INIT;
     expect(await sendOwnMessage(msg)).toBe(true);
@@ -135,6 +140,23 @@ describe('an own text sends itself', () => {
       status: MessageStatus.SUCCESS,
       msgId: 'srv2',
     });
+  });
+
+  it('a send cut off by the end of the run shows failed at the next start, with retry and delete, and is not sent', async () => {
+    fx.answer = (r) => (r.path === '/message/text' ? (new Promise(() => undefined) as never) : undefined);
+    const msg = await ownText();
+    mount(TextMsg, { props: { msg } });
+    await flushPromises();
+    expect(msg.status).toBe(MessageStatus.SENDING);
+    // the app ends; the next start opens the store again
+    await userDatabase.close();
+    await userDatabase.init(TEST_USER_ID);
+    const reread = (await messageDao.getMessageByPrimaryKey(msg.id!, 'u2'))!;
+    expect(reread.status).toBe(MessageStatus.FAIL);
+    expect(menuItemsFor(reread).map((i) => i.value)).toEqual(expect.arrayContaining(['retry', 'delete']));
+    mount(TextMsg, { props: { msg: reread } });
+    await flushPromises();
+    expect(fx.sent().filter((r) => r.path === '/message/text')).toHaveLength(1);
   });
 
   it('a received text is marked read on mount; one inside a merged history never changes or sends a receipt', async () => {

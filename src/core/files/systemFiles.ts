@@ -41,7 +41,7 @@ export function saveFileToMediaStore({
 }: {
   filePath: string;
   fileName: string;
-}): Promise<{ destPath: string }> {
+}): Promise<{ destPath: string; location?: string }> {
   return KelCommon.saveToMediaStore({ filePath, fileName });
 }
 

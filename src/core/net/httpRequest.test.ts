@@ -14,7 +14,7 @@ import {
 import { expectLogged } from '@/core/testing/console';
 import { toBase64Utf8 } from '@/core/text';
 import { failReply, installFakeHttp, okReply, type FakeHttp } from './fakeHttp';
-import { HttpError, httpRequest, NETWORK_FAILURE_MESSAGE } from './httpRequest';
+import { DEFAULT_REQUEST_TIMEOUT_MS, HttpError, httpRequest, NETWORK_FAILURE_MESSAGE } from './httpRequest';
 import { ServerAddress } from './ServerAddress';
 
 const SERVER = 'http://10.1.2.3:5310/quenda/v1';
@@ -376,6 +376,15 @@ describe('request options as sent', () => {
       return okReply();
     });
     await httpRequest({ url: '/a', method: 'POST', data: { x: 1 }, params: { y: 'z' } });
-    expect(seen[0]).toEqual({ url: `${SERVER}/a`, method: 'POST', headers: {}, params: { y: 'z' }, data: { x: 1 } });
+    expect(seen[0]).toEqual({
+      url: `${SERVER}/a`,
+      method: 'POST',
+      headers: {},
+      params: { y: 'z' },
+      data: { x: 1 },
+      timeout: DEFAULT_REQUEST_TIMEOUT_MS,
+    });
+    await httpRequest({ url: '/b', timeoutMs: 0 });
+    expect(seen[1].timeout).toBeUndefined();
   });
 });

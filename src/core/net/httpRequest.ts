@@ -40,6 +40,17 @@ export interface HttpRequestOptions {
   append?: boolean;
   /** Called with each progress event of this request; the listener lives as long as the request. */
   onProgress?: (progress: HttpProgress) => void;
+  /** This request's time limit in ms instead of the build setting's; 0 for none. */
+  timeoutMs?: number;
+}
+
+/** The time limit of a request unless it names its own; for transfers, of bytes not moving. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
+/** The build setting VITE_KEL_HTTP_TIMEOUT_MS, or 15 s. */
+export function requestTimeoutMs(): number {
+  const configured = Number(import.meta.env.VITE_KEL_HTTP_TIMEOUT_MS);
+  return Number.isFinite(configured) && configured > 0 ? configured : DEFAULT_REQUEST_TIMEOUT_MS;
 }
 
 export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请检查网络';
@@ -179,6 +190,8 @@ export async function httpRequest<T = unknown>(options: HttpRequestOptions): Pro
   if (options.requestId) request.requestId = options.requestId;
   if (options.downloadPath) request.downloadPath = options.downloadPath;
   if (options.append) request.append = true;
+  const timeout = options.timeoutMs ?? requestTimeoutMs();
+  if (timeout > 0) request.timeout = timeout;
 
   let listener: { remove(): Promise<void> } | null = null;
   if (options.onProgress && options.requestId) {

@@ -71,7 +71,17 @@ export function installTempFilesystem(): TempFilesystem {
     },
     appendFile: (o: { path: string; data: string }) => appendFileSync(local(o.path), o.data),
     copy: (o: { from: string; to: string }) => copyFileSync(local(o.from), local(o.to)),
-    readdir: (o: { path: string }) => ({ files: readdirSync(local(o.path)).map((name) => ({ name })) }),
+    readdir: (o: { path: string }) => ({
+      files: readdirSync(local(o.path)).map((name) => {
+        const s = statSync(join(local(o.path), name));
+        return {
+          name,
+          type: s.isDirectory() ? 'directory' : 'file',
+          mtime: s.mtimeMs,
+          uri: `file://${join(local(o.path), name)}`,
+        };
+      }),
+    }),
     deleteFile: (o: { path: string }) => rmSync(local(o.path)),
     rmdir: (o: { path: string }) => rmSync(local(o.path), { recursive: true, force: true }),
     getUri: (o: { path: string }) => ({ uri: `file://${join(root, o.path)}` }),

@@ -11,6 +11,7 @@ import { createFakePlugin, installFakePreferences, type FakePlugin } from '@/cor
 import { useNodeStore } from '@/store/db/fixtures/nodeStore';
 import { userDatabase } from '@/store/db/UserDatabase';
 import { offlineMessageBatcher } from '../OfflineMessageBatcher';
+import { portraitUpdater } from '../PortraitUpdater';
 import { PushConsumer } from '../PushConsumer';
 import { PushDispatcher } from '../PushDispatcher';
 import type { PushEnvelope } from '../pushItem';
@@ -29,17 +30,27 @@ export interface PushRig {
   rows<T extends object = Record<string, unknown>>(sql: string, values?: unknown[]): Promise<T[]>;
   /** A write straight to the user database, for a test's set-up. */
   write(sql: string, values?: unknown[]): Promise<void>;
+  /** Ids the consumer acknowledged to the plugin, in order. */
+  acked(): string[];
 }
 
 let seq = 0;
 
+/** An envelope as the plugin hands it out; its id is "e" and its sequence number. */
 export function envelope(item: Record<string, unknown>, offline = false): PushEnvelope {
   seq += 1;
-  return { revoke: false, isOfflineMsg: offline, timestamp: BASE_TIME + seq * 10, data: JSON.stringify(item) };
+  return {
+    id: `e${seq}`,
+    revoke: false,
+    isOfflineMsg: offline,
+    timestamp: BASE_TIME + seq * 10,
+    data: JSON.stringify(item),
+  };
 }
 
 export function revokeEnvelope(entry: Record<string, unknown>): PushEnvelope {
-  return { revoke: true, isOfflineMsg: false, timestamp: BASE_TIME, data: JSON.stringify(entry) };
+  seq += 1;
+  return { id: `e${seq}`, revoke: true, isOfflineMsg: false, timestamp: BASE_TIME, data: JSON.stringify(entry) };
 }
 
 export const text = (msgId: string, fromId: string, toId: string, more: Record<string, unknown> = {}) => ({
@@ -80,6 +91,13 @@ export function usePushRig(): PushRig {
       await rig.dispatcher.onPush(item, isOffline);
     });
     rig.consumer.onRevoke((data) => rig.dispatcher.onRevoke(data));
+    // As the application root wires it: message items waiting together go in one transaction.
+    rig.consumer.onPushBatch(
+      (items) => rig.dispatcher.onPushBatch(items),
+      (item, isOffline) => rig.dispatcher.batchable(item, isOffline),
+    );
+    rig.acked = () =>
+      rig.vorna.calls.filter((c) => c.method === 'acknowledge').flatMap((c) => (c.args[0] as { ids: string[] }).ids);
     rig.deliver = async (...entries) => {
       rig.queue.push(...entries);
       await rig.consumer.consume();
@@ -90,7 +108,9 @@ export function usePushRig(): PushRig {
       await (await userDatabase.getDb()).run(sql, values as never);
     };
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await portraitUpdater.whenIdle();
+    portraitUpdater.reset();
     offlineMessageBatcher.reset();
     eventBus.reset();
     setPlatformForTest(null);

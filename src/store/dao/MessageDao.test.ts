@@ -194,18 +194,31 @@ describe('MessageDao search', () => {
     await add({ payload: '100a_off 开会', fromId: 'u3' });
   });
 
+  const addMore = async () => {
+    await add({ payload: '五折 50%', fromId: 'u2' });
+    await add({ payload: '五折 500 件', fromId: 'u2' });
+    await add({ type: MessageType.FOLDER, payload: '[文件夹]', extra: { folderName: '季度资料' }, fromId: 'u2' });
+    const id = await add({ payload: '坏的', fromId: 'u2' });
+    // Only a row written by something else can hold such an extra.
+    await (await userDatabase.getDb()).run("UPDATE kel_message SET extra = '{broken' WHERE id = ?", [id]);
+  };
+
   const search = (keyword: string, types: number | number[] = 0, senders: string[] = [], start = 0, end = 0) =>
     messageDao.queryMessages('u2', types, keyword, senders, start, end, 0, 10).then((r) => r.map((m) => m.payload));
 
   it.each([
     ['no filter gives the plain page', '', 0, [], ['[图片]', '报告.docx', '折扣 100%_off', '明天开会']],
     ['"%" and "_" match literally', '%_', 0, [], ['折扣 100%_off']],
-    ['a quote matches literally, inside the extra JSON', "o'brien", 0, [], ['报告.docx']],
-    ['key names of the extra match', 'fileName', 0, [], ['报告.docx']],
+    ['"50%" matches only a literal "50%"', '50%', 0, [], ['五折 50%']],
+    ['a quote matches literally, in the file name', "o'brien", 0, [], ['报告.docx']],
+    ['a folder name matches', '季度', 0, [], ['[文件夹]']],
+    ['key names and values of the extra do not match', 'fileName', 0, [], []],
+    ['nor does an extra that is not JSON', 'broken', 0, [], []],
     ['types and keyword combined', '会', [MessageType.TEXT, MessageType.FILE], [], ['明天开会']],
     ['the own id matches messages made on this device', '', 0, [ME], ['折扣 100%_off']],
     ['type and sender combined', '', MessageType.IMAGE, ['u2'], ['[图片]']],
   ])('%s', async (_case, keyword, types, senders, expected) => {
+    if (keyword) await addMore();
     expect(await search(keyword, types, senders)).toEqual(expected);
   });
 

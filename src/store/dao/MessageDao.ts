@@ -78,6 +78,10 @@ function senderColumns(chatId: string): string {
 
 const NEWEST_FIRST = 'ORDER BY time DESC, id DESC';
 
+/** A row's file or folder name; null for an extra that is not JSON, which the JSON functions would refuse. */
+const EXTRA_FILE_NAME =
+  "(CASE WHEN json_valid(extra) THEN COALESCE(json_extract(extra, '$.fileName'), json_extract(extra, '$.folderName')) END)";
+
 function pageOf(count: number, offset = 0): SqlValue[] {
   const n = Math.trunc(Number(count));
   const skip = Math.trunc(Number(offset));
@@ -127,6 +131,8 @@ function typeCodes(types: number | readonly number[] | null | undefined): number
 }
 
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+/** Ids per lookup, well within the bound values every engine accepts. */
+const ID_LOOKUP_CHUNK = 500;
 
 export class MessageDao {
   /** Time of the message `addMessage` stored last. */
@@ -173,6 +179,45 @@ export class MessageDao {
     const conn = await userDatabase.conn(db);
     const row = await conn.get<Row>(`SELECT * FROM ${MESSAGE_TABLE} WHERE msgId = ? ORDER BY id DESC LIMIT 1`, [msgId]);
     return row ? new MessageModel(row) : undefined;
+  }
+
+  /** Whether a message of that message id is stored in the message's own table (broadcasts included). */
+  async isStored(message: { msgId?: string; toId?: string | null }, db?: SqlConnection): Promise<boolean> {
+    if (!message.msgId) return false;
+    const conn = await userDatabase.conn(db);
+    return (
+      (await conn.get(`SELECT 1 FROM ${messageTableOf(message.toId)} WHERE msgId = ? LIMIT 1`, [message.msgId])) !==
+      null
+    );
+  }
+
+  /**
+   * Of the given messages, those whose message id is stored in their table already, as
+   * "table:msgId" keys; a few hundred ids per query.
+   */
+  async storedMsgIds(messages: { msgId?: string; toId?: string | null }[], db?: SqlConnection): Promise<Set<string>> {
+    const byTable = new Map<MessageTable, string[]>();
+    for (const m of messages) {
+      if (!m.msgId) continue;
+      const table = messageTableOf(m.toId);
+      const list = byTable.get(table);
+      if (list) list.push(m.msgId);
+      else byTable.set(table, [m.msgId]);
+    }
+    const found = new Set<string>();
+    if (byTable.size === 0) return found;
+    const conn = await userDatabase.conn(db);
+    for (const [table, ids] of byTable) {
+      for (let i = 0; i < ids.length; i += ID_LOOKUP_CHUNK) {
+        const chunk = ids.slice(i, i + ID_LOOKUP_CHUNK);
+        const rows = await conn.query<{ msgId: string }>(
+          `SELECT msgId FROM ${table} WHERE msgId IN (${placeholders(chunk.length)})`,
+          chunk,
+        );
+        for (const r of rows) found.add(`${table}:${r.msgId}`);
+      }
+    }
+    return found;
   }
 
   /** The message with that local id in the chat's table (the open chat's when none is given). */
@@ -256,6 +301,24 @@ export class MessageDao {
     return latest ?? new MessageModel();
   }
 
+  /**
+   * The chat's messages that count as unread (someone else's, with a read state) from the
+   * message at (time, id) on, that one included: a chat whose count is at least this holds
+   * the message among its unread ones.
+   */
+  async countUnreadableSince(chatId: string, time: number, id: number, db?: SqlConnection): Promise<number> {
+    const table = messageTableOf(chatId);
+    const arms = chatArms(chatId);
+    const since = `isMe = 0 AND type NOT IN (${MessageType.TOOLTIP}, ${MessageType.CALL_STATUS}) AND (time > ? OR (time = ? AND id >= ?))`;
+    const sql = arms.map((a) => `(SELECT COUNT(*) FROM ${table} WHERE ${a.where} AND ${since})`).join(' + ');
+    const conn = await userDatabase.conn(db);
+    const row = await conn.get<{ n: number }>(
+      `SELECT ${sql} AS n`,
+      arms.flatMap((a) => [...a.values, time, time, id]),
+    );
+    return Number(row?.n ?? 0);
+  }
+
   /** The number of the chat's messages whose local id is `id` or greater. */
   async getMessageCount(chatId: string, id: number, db?: SqlConnection): Promise<number> {
     const table = messageTableOf(chatId);
@@ -300,7 +363,7 @@ export class MessageDao {
 
   /**
    * Searches one chat, newest first. Each filter counts only when given: type codes, a
-   * keyword found literally in the text or the extra's JSON, senders (the signed-in user also
+   * keyword found literally in the text or the file's name, senders (the signed-in user also
    * matching own messages made on this device), and exclusive time bounds.
    */
   async queryMessages(
@@ -321,7 +384,8 @@ export class MessageDao {
       filter.values.push(...codes);
     }
     if (keyword) {
-      filter.where.push(`(payload LIKE ? ${LIKE_ESCAPE} OR extra LIKE ? ${LIKE_ESCAPE})`);
+      // The file's name, not the extra's JSON: key names and ids would match every message.
+      filter.where.push(`(payload LIKE ? ${LIKE_ESCAPE} OR ${EXTRA_FILE_NAME} LIKE ? ${LIKE_ESCAPE})`);
       filter.values.push(likeContains(keyword), likeContains(keyword));
     }
     if (senders && senders.length) {

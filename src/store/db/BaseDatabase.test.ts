@@ -169,6 +169,28 @@ describe('calls made inside a transaction', () => {
     await waiting;
     expect(await all('SELECT userId FROM kel_group_member')).toEqual([{ userId: 'u_1' }]);
   });
+
+  it('from elsewhere, asking a table shape before a transaction asks it, hold up neither', async () => {
+    const db = await userDatabase.getDb();
+    // A schema statement: no table shape is known any more.
+    await db.execute('CREATE TABLE IF NOT EXISTS kel_shape_probe (a)');
+    let go: (() => void) | undefined;
+    const gate = new Promise<void>((r) => (go = r));
+    const inside = db.transaction(async (tx) => {
+      await gate;
+      await userDatabase.insert('kel_group_member', member({ userId: 'u_in' }), undefined, tx);
+    });
+    await vi.waitFor(() => expect(go).toBeDefined());
+    // Queued behind the transaction, its question about the table's columns waits there too.
+    const outside = userDatabase.insert('kel_group_member', member({ userId: 'u_out' }));
+    await sleep(5);
+    go?.();
+    await Promise.all([inside, outside]);
+    expect(await all('SELECT userId FROM kel_group_member ORDER BY userId')).toEqual([
+      { userId: 'u_in' },
+      { userId: 'u_out' },
+    ]);
+  });
 });
 
 describe('opening and closing', () => {

@@ -35,9 +35,16 @@ export async function tableColumns(db: SqlConnection, table: string): Promise<st
   return rows.map((r) => r.name);
 }
 
+interface CachedShape {
+  promise: Promise<string[]>;
+  settled: boolean;
+  /** The connection the question went through. */
+  asker: SqlConnection;
+}
+
 interface ColumnCache {
   generation: number;
-  tables: Map<string, Promise<string[]>>;
+  tables: Map<string, CachedShape>;
 }
 
 /** Statement texts of inserts, by table and column list: rows of one kind give the same text. */
@@ -157,17 +164,24 @@ export class BaseDatabase {
     }
     const tables = cache.tables;
     let cached = tables.get(table);
+    // A question still on its way through another connection is not waited for: asked
+    // through the outer connection, it waits behind the very transaction that would wait for
+    // it. It is asked again through this one.
+    if (cached && !cached.settled && cached.asker !== db) return tableColumns(db, table);
     if (!cached) {
-      const asked = tableColumns(db, table);
-      cached = asked;
-      tables.set(table, asked);
+      const entry: CachedShape = { promise: tableColumns(db, table), settled: false, asker: db };
+      cached = entry;
+      tables.set(table, entry);
       // A missing table (no columns) may be created later; only a shape that exists is kept.
-      asked.then(
-        (columns) => columns.length === 0 && tables.get(table) === asked && tables.delete(table),
-        () => tables.get(table) === asked && tables.delete(table),
+      entry.promise.then(
+        (columns) => {
+          entry.settled = true;
+          if (columns.length === 0 && tables.get(table) === entry) tables.delete(table);
+        },
+        () => tables.get(table) === entry && tables.delete(table),
       );
     }
-    return cached;
+    return cached.promise;
   }
 
   private async knownColumns(db: SqlConnection, table: string): Promise<Set<string>> {

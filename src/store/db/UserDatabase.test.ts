@@ -184,6 +184,18 @@ describe('a new user database', () => {
 });
 
 describe('opening the user database', () => {
+  it('names its user only once the tables are there', async () => {
+    const seen: string[] = [];
+    const create = userDatabase._onCreate.bind(userDatabase);
+    vi.spyOn(userDatabase, '_onCreate').mockImplementation(async (db) => {
+      seen.push(userDatabase.userId);
+      await create(db);
+    });
+    await userDatabase.init(TEST_USER_ID);
+    expect(seen).toEqual(['']);
+    expect(userDatabase.userId).toBe(TEST_USER_ID);
+  });
+
   it('without a signed-in user fails with a clear error', async () => {
     globalData.user = null;
     await expect(userDatabase.init()).rejects.toThrow(NO_USER_ERROR);

@@ -15,6 +15,7 @@ import {
   type BuiltInChatFlags,
   type RowInserter,
 } from './builtInChats';
+import { MessageOrigin, MessageStatus } from '../records/codes';
 import { upgradeUserDb } from './userMigrations';
 import { ACCESS_INDEXES, USER_DB_VERSION, USER_SCHEMA } from './userSchema';
 
@@ -41,31 +42,86 @@ export class UserDatabase extends BaseDatabase {
     // Another user's database must never answer for this one.
     if (this.userId || this.db) await this.closeQuietly();
     await super.init(userId);
-    this.userId = userId;
     try {
-      const db = await this.getDb();
-      if (!(await tableExists(db, 'kel_dict'))) {
-        await db.transaction((tx) => this._onCreate(tx));
-        await this.ensureAccessIndexes(db);
-        return true;
-      }
-      const old = await this._getLatestVersion(db);
-      if (old === 0) {
-        console.warn(`user database ${userId} has no version row; left as it is`);
-        return false;
-      }
-      if (old > this.version) {
-        // Written by a newer release: its schema is not ours to rewrite.
-        console.warn(`user database ${userId} is at version ${old}, newer than ${this.version}; left as it is`);
-        return false;
-      }
-      if (old < this.version) await db.transaction((tx) => this._onUpgrade(tx, old));
-      await this.ensureAccessIndexes(db);
-      return false;
+      const created = await this.prepareSchema(userId);
+      // Named only once its tables are there: whoever waits for the user's database (the
+      // screens, the push intake) finds it whole.
+      this.userId = userId;
+      return created;
     } catch (e) {
       // Forget the half-opened state so the next init starts over.
       await this.closeQuietly();
       throw e;
+    }
+  }
+
+  /** Creates or upgrades the schema of the database just opened; true when it was created. */
+  private async prepareSchema(userId: string): Promise<boolean> {
+    const db = await this.getDb();
+    if (!(await tableExists(db, 'kel_dict'))) {
+      await db.transaction((tx) => this._onCreate(tx));
+      await this.ensureAccessIndexes(db);
+      return true;
+    }
+    const old = await this._getLatestVersion(db);
+    if (old === 0) {
+      console.warn(`user database ${userId} has no version row; left as it is`);
+      return false;
+    }
+    if (old > this.version) {
+      // Written by a newer release: its schema is not ours to rewrite.
+      console.warn(`user database ${userId} is at version ${old}, newer than ${this.version}; left as it is`);
+      return false;
+    }
+    if (old < this.version) await db.transaction((tx) => this._onUpgrade(tx, old));
+    await this.ensureAccessIndexes(db);
+    await this.settleEarlierRun(db);
+    return false;
+  }
+
+  /**
+   * Transfers an earlier run left half done. Nothing of this user's is moving when the database
+   * opens, so an own message still unsent or sending then was cut off: it becomes failed, with
+   * retry and delete, and is never sent again by itself (the server may have it already). A
+   * download cut off the same way waits as paused, to go on from the bytes it has.
+   */
+  async settleEarlierRun(db: SqlConnection): Promise<void> {
+    await db.transaction(async (tx) => {
+      for (const table of ['kel_message', 'kel_message_broadcast']) {
+        await tx.run(`UPDATE ${table} SET status = ? WHERE origin = ? AND status IN (?, ?)`, [
+          MessageStatus.FAIL,
+          MessageOrigin.SENT,
+          MessageStatus.INIT,
+          MessageStatus.SENDING,
+        ]);
+        await tx.run(`UPDATE ${table} SET status = ? WHERE status = ?`, [
+          MessageStatus.DOWNLOAD_PAUSE,
+          MessageStatus.DOWNLOADING,
+        ]);
+      }
+    });
+  }
+
+  /**
+   * Whether the open database still works as a whole: it holds its tables and a write reaches
+   * its files. False when the files went from under it (the engine then reports its tables
+   * missing, I/O errors or a malformed image) or the engine no longer answers. Reads alone
+   * would not tell: the engine may answer them from pages it holds in memory.
+   */
+  async isUsable(): Promise<boolean> {
+    try {
+      const db = await this.getDb();
+      const row = await db.get<{ n: number }>(
+        "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('kel_dict', 'kel_message', 'kel_chat')",
+      );
+      if (Number(row?.n) !== 3) return false;
+      // Rewrites the version row as it is: the commit goes to the files.
+      await db.transaction(async (tx) => {
+        await tx.run("UPDATE kel_dict SET property_key = property_key WHERE property_key = 'version'");
+      });
+      return true;
+    } catch {
+      return false;
     }
   }
 

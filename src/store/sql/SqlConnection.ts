@@ -57,6 +57,12 @@ export interface SqlDriver {
   exists(name: string): Promise<boolean>;
   /** Deletes the named database (closing it first). */
   delete(name: string): Promise<void>;
+  /**
+   * Starts the engine afresh after it failed as a whole (its files gone from under it);
+   * every connection is closed and must be opened again. Engines that open files anew on
+   * every open need nothing here.
+   */
+  restart?(): Promise<void>;
 }
 
 /** A value as the engines receive it. */

@@ -72,6 +72,8 @@ export interface KelSaveToMediaStoreOptions {
 
 export interface KelSaveToMediaStoreResult {
   destPath: string;
+  /** "file" when it went to the files area rather than the album. */
+  location?: string;
 }
 
 export interface KelOpenFileOptions {

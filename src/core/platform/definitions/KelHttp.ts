@@ -27,6 +27,12 @@ export interface KelHttpRequestOptions {
   downloadPath?: string;
   /** Add the body to the end of an existing `downloadPath` file (a resumed download). */
   append?: boolean;
+  /**
+   * Milliseconds after which the request fails when no reply came; for an upload or a
+   * download (a multipart body, a `downloadPath`) they count only while no byte moves, so a
+   * long transfer that keeps moving never times out. Missing or 0: no limit.
+   */
+  timeout?: number;
 }
 
 export interface KelHttpResponse {
@@ -45,7 +51,10 @@ export interface KelHttpProgress {
 export const progressEventName = (requestId: string): `onProgress_${string}` => `onProgress_${requestId}`;
 
 export interface KelHttpPlugin extends Plugin {
-  /** Performs one request; rejects only when no reply arrived (network failure, cancel). */
+  /**
+   * Performs one request; rejects only when no reply arrived (network failure, time limit,
+   * cancel). A download cut off keeps the bytes it wrote, so the next one can resume.
+   */
   request(options: KelHttpRequestOptions): Promise<KelHttpResponse>;
   /** Aborts the running request with that id; its `request` then rejects. */
   cancel(options: { requestId: string }): Promise<void>;

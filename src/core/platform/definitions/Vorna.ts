@@ -50,6 +50,11 @@ export interface VornaRevokeEntry {
 
 /** One entry of the plugin's queue. */
 export interface VornaEnvelope {
+  /**
+   * The delivery's id, for `acknowledge`. An envelope without one was acknowledged when it was
+   * handed out (a plugin that predates acknowledgements).
+   */
+  id?: string;
   revoke: boolean;
   /** The server held the item while the device was offline. */
   isOfflineMsg: boolean;
@@ -57,6 +62,12 @@ export interface VornaEnvelope {
   timestamp: number;
   /** The item's JSON text; for a revoke the revoke entry, as JSON text or as an object. */
   data: string | VornaRevokeEntry;
+}
+
+export interface VornaAcknowledgeOptions {
+  userId: string;
+  /** Ids of envelopes `nextMessage` handed out to this user. */
+  ids: string[];
 }
 
 export interface VornaChatIdOptions {
@@ -107,15 +118,28 @@ export interface VornaNotificationClickedEvent {
   [field: string]: unknown;
 }
 
-/** The app's own native push plugin: the connection, the queue of pushed items, their events. */
+/**
+ * The app's own native push plugin: the connection, the queue of pushed items, their events.
+ *
+ * Delivery is at least once. `nextMessage` hands out each waiting envelope once, oldest first;
+ * the plugin and the push service keep it until the app calls `acknowledge` with its id, which
+ * the app does only once the item's effects are stored. An envelope handed out and not
+ * acknowledged is handed out again after a reconnect of the service, a restart of the app or
+ * the next binding of the user, so the app must take an item it already stored as a duplicate.
+ * Acknowledging an unknown or already acknowledged id does nothing. The web build implements
+ * this over the push web client (src/core/platform/web); the native plugins follow the same
+ * contract.
+ */
 export interface VornaPlugin extends Plugin {
   registerSpecifiedVornaServer(options: VornaServerAddress): Promise<void>;
   bindUser(options: VornaUserOptions): Promise<void>;
   unregisterVorna(): Promise<void>;
   getStatus(): Promise<VornaStatusResult>;
   checkConnection(): Promise<void>;
-  /** The oldest waiting envelope; nothing when the queue is empty. */
+  /** The oldest waiting envelope not handed out yet; nothing when the queue is empty. */
   nextMessage(options: VornaUserOptions): Promise<VornaEnvelope | undefined>;
+  /** The envelopes' effects are stored: the service may forget them. */
+  acknowledge(options: VornaAcknowledgeOptions): Promise<void>;
   setChatId(options: VornaChatIdOptions): Promise<void>;
   checkCallExist(): Promise<void>;
   registerVendorPush(): Promise<void>;

@@ -269,3 +269,81 @@ describe('web fallback: cancelling a transfer', () => {
     ).resolves.toBeUndefined();
   });
 });
+
+describe('web fallback: time limits', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a request with no answer fails at its limit; one without a limit waits', async () => {
+    vi.useFakeTimers();
+    httpClient = createFakePlugin({ request: () => new Promise(() => undefined) });
+    installPlugin('CapacitorHttp', httpClient);
+    const plugin = new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin });
+    const limited = plugin.request({ url: 'http://s/a', method: 'GET', timeout: 15_000 }).catch((e: Error) => e);
+    let unlimitedSettled = false;
+    void plugin.request({ url: 'http://s/b', method: 'GET' }).finally(() => (unlimitedSettled = true));
+    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await limited).toMatchObject({ name: 'RequestTimeoutError', message: 'no answer within 15000 ms' });
+    expect((sentOptions().webFetchExtra as { signal: AbortSignal }).signal.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(unlimitedSettled).toBe(false);
+  });
+
+  it('an upload times out only once no byte moved for the limit', async () => {
+    vi.useFakeTimers();
+    const x = {
+      upload: {} as { onprogress?: (e: { loaded: number; total: number }) => void },
+      aborted: false,
+      open: () => undefined,
+      setRequestHeader: () => undefined,
+      send: () => undefined,
+      abort: () => {
+        x.aborted = true;
+        x.onabort?.();
+      },
+      onabort: undefined as undefined | (() => void),
+    };
+    const plugin = new KelHttpWeb({
+      http: HttpPlugin,
+      filesystem: FilesystemPlugin,
+      xhr: () => x as unknown as XMLHttpRequest,
+    });
+    const done = plugin
+      .request({
+        url: 'http://s/x',
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data' },
+        data: { file: 'file:///data/img/a.jpg' },
+        timeout: 1000,
+      })
+      .catch((e: Error) => e);
+    for (const loaded of [2, 4, 6]) {
+      await vi.advanceTimersByTimeAsync(900);
+      x.upload.onprogress?.({ loaded, total: 8 });
+    }
+    expect(x.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(x.aborted).toBe(true);
+    expect(await done).toMatchObject({ message: 'no answer within 1000 ms' });
+  });
+
+  it('a download cut off by its limit keeps what came', async () => {
+    vi.useFakeTimers();
+    const fetchFn = (async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('PART'));
+          init.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/octet-stream' } });
+    }) as unknown as typeof fetch;
+    const plugin = new KelHttpWeb({ http: HttpPlugin, filesystem: FilesystemPlugin, fetch: fetchFn });
+    const done = plugin
+      .request({ url: 'http://s/f', method: 'GET', downloadPath: '/d/slow.bin', timeout: 500 })
+      .catch((e: Error) => e);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await done).toMatchObject({ name: 'RequestTimeoutError' });
+    expect(await (files.get('/d/slow.bin') as unknown as Blob).text()).toBe('PART');
+  });
+});

@@ -1,9 +1,11 @@
 /**
  * Browser fallback of our HTTP plugin: requests go through the bridge's standard HTTP client.
- * A request with a request id can be cancelled (`cancel` aborts it); its download streams
- * into the file as it arrives, reporting progress, so a cancelled download keeps the bytes it
- * got and resumes from there; its upload goes through XMLHttpRequest for upload progress.
- * Without a request id, progress is reported once, when the body has moved.
+ * A request with a request id can be cancelled (`cancel` aborts it), and one with a time
+ * limit ends when it runs out. Such a download streams into the file as it arrives, reporting
+ * progress, so a cancelled or cut-off download keeps the bytes it got and resumes from there;
+ * such an upload goes through XMLHttpRequest for upload progress. The time limit of a
+ * transfer counts only while no byte moves. Without either, progress is reported once, when
+ * the body has moved.
  */
 import { WebPlugin } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
@@ -42,6 +44,35 @@ export class RequestCancelledError extends Error {
     super(`request ${requestId} cancelled`);
     this.name = 'RequestCancelledError';
   }
+}
+
+/** A request that got no answer (a transfer: no byte moved) within its time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** A timer that fires after `ms` without a `touch`; 0 never fires. */
+function idleTimer(ms: number, fire: () => void): { touch(): void; stop(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const touch = () => {
+    if (!(ms > 0)) return;
+    clearTimeout(timer);
+    timer = setTimeout(fire, ms);
+  };
+  touch();
+  return { touch, stop: () => clearTimeout(timer) };
+}
+
+/** Fails once the signal is aborted, whatever the client under it does with the signal. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise<never>((_resolve, reject) => {
+    const fail = () => reject(new Error('aborted'));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
 }
 
 type Files = KelHttpWebDeps['filesystem'];
@@ -164,23 +195,41 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
     super();
   }
 
+  /**
+   * A request with a request id can be cancelled; one with a time limit ends when it runs out
+   * (a transfer only while no byte moves).
+   */
   async request(options: KelHttpRequestOptions): Promise<KelHttpResponse> {
     const id = options.requestId;
-    if (!id) return this.send(options);
+    const ms = Number(options.timeout) || 0;
+    if (!id && !(ms > 0)) return this.send(options);
     const controller = new AbortController();
-    this.running.get(id)?.abort();
-    this.running.set(id, controller);
+    if (id) {
+      this.running.get(id)?.abort();
+      this.running.set(id, controller);
+    }
+    let timedOut = false;
+    const limit = idleTimer(ms, () => {
+      timedOut = true;
+      controller.abort();
+    });
     try {
-      return await this.send(options, controller.signal);
+      return await this.send(options, controller.signal, limit.touch);
     } catch (e) {
-      if (controller.signal.aborted) throw new RequestCancelledError(id);
+      if (timedOut) throw new RequestTimeoutError(ms);
+      if (controller.signal.aborted && id) throw new RequestCancelledError(id);
       throw e;
     } finally {
-      if (this.running.get(id) === controller) this.running.delete(id);
+      limit.stop();
+      if (id && this.running.get(id) === controller) this.running.delete(id);
     }
   }
 
-  private async send(options: KelHttpRequestOptions, signal?: AbortSignal): Promise<KelHttpResponse> {
+  private async send(
+    options: KelHttpRequestOptions,
+    signal?: AbortSignal,
+    moved: () => void = () => undefined,
+  ): Promise<KelHttpResponse> {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     const params = webQueryParams(options.params);
     const multipart = isMultipart(headers);
@@ -202,12 +251,15 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
     console.info(
       `http ${options.method} ${redactUrl(options.url)}${query ? `?${query}` : ''} [${redactHeaders(headers)}]`,
     );
-    if (signal && options.downloadPath) return this.streamDownload(options, headers, params, signal);
-    if (signal && multipart && options.progress && request.data instanceof FormData) {
-      return this.sendWithUploadProgress(options, headers, params, request.data, signal);
+    if (signal && options.downloadPath) return this.streamDownload(options, headers, params, signal, moved);
+    // An upload that can be stopped goes where its bytes can be seen moving.
+    if (signal && multipart && request.data instanceof FormData) {
+      return this.sendWithUploadProgress(options, headers, params, request.data, signal, moved);
     }
     if (signal) request.webFetchExtra = { signal };
-    const response = await this.deps.http.request(request);
+    const response = signal
+      ? await Promise.race([this.deps.http.request(request), whenAborted(signal)])
+      : await this.deps.http.request(request);
     let data: unknown = response.data;
     const ok = response.status >= 200 && response.status < 300;
     let downloadedBytes = 0;
@@ -236,6 +288,7 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
     headers: Record<string, string>,
     params: WebParams,
     signal: AbortSignal,
+    moved: () => void,
   ): Promise<KelHttpResponse> {
     const fetchFn = this.deps.fetch ?? globalThis.fetch.bind(globalThis);
     const response = await fetchFn(urlWithQuery(options.url, params), { method: options.method, headers, signal });
@@ -262,6 +315,7 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        moved();
         pending.push(value);
         pendingBytes += value.byteLength;
         loaded += value.byteLength;
@@ -282,14 +336,20 @@ export class KelHttpWeb extends WebPlugin implements KelHttpPlugin {
     params: WebParams,
     form: FormData,
     signal: AbortSignal,
+    moved: () => void,
   ): Promise<KelHttpResponse> {
     const xhr = this.deps.xhr ? this.deps.xhr() : new XMLHttpRequest();
-    const event = progressEventName(options.requestId as string);
+    const event = options.progress && options.requestId ? progressEventName(options.requestId) : null;
     return new Promise((resolve, reject) => {
       xhr.open(options.method, urlWithQuery(options.url, params));
       // The browser writes the multipart header itself, with the boundary.
       for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);
-      xhr.upload.onprogress = (e) => this.notifyListeners(event, { loaded: e.loaded, total: e.total || e.loaded });
+      xhr.upload.onprogress = (e) => {
+        moved();
+        if (event) this.notifyListeners(event, { loaded: e.loaded, total: e.total || e.loaded });
+      };
+      // The reply coming in counts as bytes moving too.
+      xhr.onprogress = () => moved();
       xhr.onload = () => {
         const replyHeaders = parseXhrHeaders(xhr.getAllResponseHeaders());
         resolve({

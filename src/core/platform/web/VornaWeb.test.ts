@@ -126,41 +126,63 @@ describe('queued envelopes', () => {
 });
 
 describe('acknowledgement and redelivery', () => {
-  it('redelivers an item not taken yet after a drop without queueing it twice; a taken one never comes back', async () => {
+  const take = async (h: Harness) => (await h.plugin.nextMessage({ userId: USER }))!;
+
+  it('keeps a taken item with the server until it is acknowledged, and hands it out once per run', async () => {
     hub.push(USER, { msgId: 'taken' });
     hub.push(USER, { msgId: 'waiting' });
     const h = makePlugin();
     await h.connect();
     await waitFor(() => expect(h.consumeCount()).toBe(2));
-    expect(itemOf((await h.plugin.nextMessage({ userId: USER }))!).msgId).toBe('taken');
-    await waitFor(() => expect(hub.unacknowledged(USER)).toHaveLength(1));
+    const taken = await take(h);
+    expect(itemOf(taken).msgId).toBe('taken');
+    expect(taken.id).toEqual(expect.any(String));
 
     const tokensBefore = h.tokens.length;
     hub.dropConnections(USER);
-    await waitFor(() => expect(h.tokens.length).toBe(tokensBefore + 1)); // bound again
-
+    await waitFor(() => expect(h.tokens.length).toBe(tokensBefore + 1)); // bound again: both sent again
     expect((await drain(h.plugin)).map((e) => itemOf(e).msgId)).toEqual(['waiting']);
-    expect(h.consumeCount()).toBe(2);
-    await waitFor(() => expect(hub.unacknowledged(USER)).toEqual([]));
+    expect(hub.unacknowledged(USER)).toHaveLength(2);
+
+    await h.plugin.acknowledge({ userId: USER, ids: [taken.id!] });
+    await waitFor(() => expect(hub.unacknowledged(USER)).toHaveLength(1));
   });
 
-  it('sends again what a fresh client has not taken, and what it took stays gone', async () => {
+  it('gives a fresh client (a reload, the next sign-in) every item not acknowledged, oldest first', async () => {
     hub.push(USER, { msgId: 'a' });
     hub.push(USER, { msgId: 'b' });
+    hub.push(USER, { msgId: 'c' });
     const first = makePlugin();
     await first.connect();
-    await waitFor(() => expect(first.consumeCount()).toBe(2));
-    await first.plugin.nextMessage({ userId: USER });
-    await waitFor(() => expect(hub.unacknowledged(USER)).toHaveLength(1));
+    await waitFor(() => expect(first.consumeCount()).toBe(3));
+    const [a, b] = [await take(first), await take(first)];
+    await first.plugin.acknowledge({ userId: USER, ids: [a.id!] });
+    await waitFor(() => expect(hub.unacknowledged(USER)).toHaveLength(2));
+    expect(itemOf(b).msgId).toBe('b');
     await first.plugin.unregisterVorna();
 
     const second = makePlugin();
     await second.connect();
-    await waitFor(() => expect(second.consumeCount()).toBe(1));
-    expect((await drain(second.plugin)).map((e) => itemOf(e).msgId)).toEqual(['b']);
+    await waitFor(() => expect(second.consumeCount()).toBe(2));
+    expect((await drain(second.plugin)).map((e) => itemOf(e).msgId)).toEqual(['b', 'c']);
   });
 
-  it('tells the server after reconnecting about an item taken while the link was down', async () => {
+  it("ignores ids it did not hand out, another user's and repeated ones", async () => {
+    hub.push(USER, { msgId: 'x' });
+    const h = makePlugin();
+    await h.connect();
+    await waitFor(() => expect(h.consumeCount()).toBe(1));
+    const x = await take(h);
+    await h.plugin.acknowledge({ userId: 'u1002', ids: [x.id!] });
+    await h.plugin.acknowledge({ userId: USER, ids: ['p999', 42 as unknown as string] });
+    expect(hub.receivedAcks).toEqual([]);
+    await h.plugin.acknowledge({ userId: USER, ids: [x.id!, x.id!] });
+    await h.plugin.acknowledge({ userId: USER, ids: [x.id!] });
+    await waitFor(() => expect(hub.unacknowledged(USER)).toEqual([]));
+    expect(hub.receivedAcks).toHaveLength(1);
+  });
+
+  it('tells the server after reconnecting about an item acknowledged while the link was down', async () => {
     hub.push(USER, { msgId: 'offline-take' });
     const h = makePlugin({ reconnectInitialMs: 300 });
     await h.connect();
@@ -168,7 +190,9 @@ describe('acknowledgement and redelivery', () => {
 
     hub.dropConnections(USER);
     await waitFor(() => expect(h.statuses.at(-1)).toBe(VornaStatus.LOST));
-    expect(itemOf((await h.plugin.nextMessage({ userId: USER }))!).msgId).toBe('offline-take');
+    const taken = await take(h);
+    expect(itemOf(taken).msgId).toBe('offline-take');
+    await h.plugin.acknowledge({ userId: USER, ids: [taken.id!] });
     expect(hub.unacknowledged(USER)).toHaveLength(1);
 
     await waitFor(() => expect(h.statuses.at(-1)).toBe(VornaStatus.CONNECTED));

@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type {
+  VornaAcknowledgeOptions,
   VornaChatIdOptions,
   VornaEnvelope,
   VornaPlugin,
@@ -45,6 +46,11 @@ export class VornaWeb extends WebPlugin implements VornaPlugin {
   private queue: QueuedEnvelope[] = [];
   /** Ids in the queue; an item the server sends again while it waits here is not queued twice. */
   private readonly queuedIds = new Set<string>();
+  /**
+   * Ids handed out and not acknowledged yet: the server sends them again after every bind, and
+   * the app, still working on them, must not get them twice in one run.
+   */
+  private readonly inHand = new Set<string>();
   /** The user the queued items belong to. */
   private queueUserId: string | null = null;
 
@@ -106,8 +112,16 @@ export class VornaWeb extends WebPlugin implements VornaPlugin {
     const next = this.queue.shift();
     if (!next) return undefined;
     this.queuedIds.delete(next.id);
-    this.client.ack(next.id);
-    return next.envelope;
+    this.inHand.add(next.id);
+    return { ...next.envelope, id: next.id };
+  }
+
+  async acknowledge({ userId, ids }: VornaAcknowledgeOptions): Promise<void> {
+    if (!userId || userId !== this.queueUserId || !Array.isArray(ids)) return;
+    for (const id of ids) {
+      if (typeof id !== 'string' || !this.inHand.delete(id)) continue;
+      this.client.ack(id);
+    }
   }
 
   async setChatId({ chatId }: VornaChatIdOptions): Promise<void> {
@@ -140,7 +154,7 @@ export class VornaWeb extends WebPlugin implements VornaPlugin {
   }
 
   private enqueue(id: string, envelope: VornaEnvelope): void {
-    if (this.queuedIds.has(id)) return;
+    if (this.queuedIds.has(id) || this.inHand.has(id)) return;
     this.queuedIds.add(id);
     this.queue.push({ id, envelope });
     this.notifyListeners('onConsume', {});
@@ -149,5 +163,7 @@ export class VornaWeb extends WebPlugin implements VornaPlugin {
   private clearQueue(): void {
     this.queue = [];
     this.queuedIds.clear();
+    // Unacknowledged items stay with the server, which sends them again at the next bind.
+    this.inHand.clear();
   }
 }

@@ -4,7 +4,7 @@
  * Wire protocol, one JSON object per text frame:
  *   client → server
  *     {type: "bind", appId, appKey, userId}    bind this connection to a user
- *     {type: "ack", id}                        the item reached the app; the server may forget it
+ *     {type: "ack", id}                        the item's effects are stored; the server may forget it
  *     {type: "ping"}                           liveness check, answered by "pong"
  *   server → client
  *     {type: "bound", userId, pushToken}       followed by every unacknowledged item, oldest first

@@ -233,6 +233,12 @@ export class WorkerSqlDriver implements SqlDriver {
   terminate(): void {
     this.stop(new Error('The SQL engine was stopped'));
   }
+
+  /** A new worker, which finds the files again (or, when they are gone, an empty pool). */
+  async restart(): Promise<void> {
+    this.terminate();
+    await this.prepare();
+  }
 }
 
 export const workerSqlDriver = new WorkerSqlDriver();

@@ -119,9 +119,15 @@ async function openDb(name: string): Promise<void> {
   const handle = new files.OpfsSAHPoolDb(path);
   // Errors name the exact constraint (SQLITE_CONSTRAINT_UNIQUE), as they do in Node.
   started().statements.useExtendedCodes(handle);
-  // Temporary files would take pool slots too. A journal emptied in place rather than deleted
-  // at each commit keeps its slot and saves a third of a commit's time, with the same safety.
-  handle.exec('PRAGMA temp_store = MEMORY; PRAGMA journal_mode = TRUNCATE');
+  // Temporary files would take pool slots too. This worker is the only one that ever opens the
+  // files (the Web Lock above), so the database is locked exclusively: a write-ahead log then
+  // needs no shared memory, which this file system cannot offer, and must be asked for before
+  // the first read. A commit appends to the log without waiting for the disk; a crash of the
+  // tab loses nothing committed, since every write has reached the file by then, and the log
+  // is replayed at the next open.
+  handle.exec(
+    'PRAGMA temp_store = MEMORY; PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL',
+  );
   open.set(name, handle);
 }
 
@@ -147,6 +153,7 @@ async function handle(request: Request): Promise<unknown> {
       closeDb(request.db);
       const { pool: files } = started();
       files.unlink(`${filePath(request.db)}-journal`);
+      files.unlink(`${filePath(request.db)}-wal`);
       files.unlink(filePath(request.db));
       return undefined;
     }
