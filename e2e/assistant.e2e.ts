@@ -5,33 +5,11 @@
  * by another, and the join reaches the server.
  */
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, useStandIn } from './harness';
-import type { StandIn } from './server/app';
+import type { Page } from 'playwright-core';
+import { useStandIn } from './harness';
+import { signInByForm } from './helpers/session';
 
 const server = useStandIn();
-const PORTAL = 'https://portal.kel.test:5309';
-
-async function signIn(standIn: StandIn, username: string): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await openApp(standIn, {
-    path: '/login',
-    preferences: { privacyFirstDisplay: '1' },
-    // Declined before: the home shell's fraud reminder would cover the chat.
-    beforeLoad: (c) =>
-      c.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
-  });
-  await context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.locator('.login-btn').waitFor();
-  await page.locator('ion-checkbox.consent-box').click();
-  await page.locator('ion-input.field-username input').fill(username);
-  await page.locator('ion-input.field-password input').fill('kel123456');
-  await page.locator('.login-btn').click();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  return { page, context };
-}
 
 const chatRow = (page: Page, name: string) =>
   page.locator('.chat-list-item').filter({ has: page.locator('.chat-name', { hasText: name }) });
@@ -51,7 +29,7 @@ describe('the assistant and the cards', () => {
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     await standIn.app.inject({ method: 'POST', url: '/__test/bot', payload: { answerDelayMs: 1500 } });
     const bot = standIn.ctx.state.bot;
-    const { page, context } = await signIn(standIn, 'zhangsan');
+    const { page, context } = await signInByForm(standIn, 'zhangsan');
 
     await chatRow(page, 'QuBot').click();
     await page.waitForURL('**/chatBotConsole');
@@ -89,8 +67,8 @@ describe('the assistant and the cards', () => {
   it('a group card shared by one user is tapped by another, and the join reaches the server', async () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
-    const zhang = await signIn(standIn, 'zhangsan');
-    const zhao = await signIn(standIn, 'zhaoliu');
+    const zhang = await signInByForm(standIn, 'zhangsan');
+    const zhao = await signInByForm(standIn, 'zhaoliu');
 
     // The owner shares the group with a user outside it, through the app's own request.
     await zhang.page.evaluate(async () => {

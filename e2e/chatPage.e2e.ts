@@ -4,12 +4,11 @@
  * edited again; after a reload of both pages every message is there once.
  */
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, useStandIn } from './harness';
-import type { StandIn } from './server/app';
+import type { Page } from 'playwright-core';
+import { useStandIn } from './harness';
+import { openChatWith, signInByForm } from './helpers/session';
 
 const server = useStandIn();
-const PORTAL = 'https://portal.kel.test:5309';
 const ZHANG = { userId: 'u1001', username: 'zhangsan', name: '张三' };
 const LI = { userId: 'u1002', username: 'lisi', name: '李四' };
 
@@ -20,52 +19,6 @@ interface Hooks {
   }>;
   router: { currentRouter(): { push(path: string): Promise<unknown> } };
   userDatabase: { userDatabase: { getDb(): Promise<{ query(sql: string): Promise<Record<string, unknown>[]> }> } };
-}
-
-async function routePortal(context: BrowserContext, standIn: StandIn): Promise<void> {
-  await context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-}
-
-async function signIn(
-  standIn: StandIn,
-  username: string,
-): Promise<{ page: Page; context: BrowserContext; consoleLines: string[] }> {
-  const { page, context, consoleLines } = await openApp(standIn, {
-    path: '/login',
-    preferences: { privacyFirstDisplay: '1' },
-    // Declined before: the home shell's fraud reminder would cover the chat.
-    beforeLoad: (c) =>
-      c.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
-  });
-  await routePortal(context, standIn);
-  await page.locator('.login-btn').waitFor();
-  await page.locator('ion-checkbox.consent-box').click();
-  await page.locator('ion-input.field-username input').fill(username);
-  await page.locator('ion-input.field-password input').fill('kel123456');
-  await page.locator('.login-btn').click();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  return { page, context, consoleLines };
-}
-
-async function openChatWith(page: Page, peer: { userId: string; name: string }): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __kel?: { userDatabase?: { userDatabase?: { userId?: string } } } }).__kel?.userDatabase
-        ?.userDatabase?.userId,
-    undefined,
-    { timeout: 30_000 },
-  );
-  await page.evaluate(async (p) => {
-    const kel = (window as unknown as { __kel: Hooks }).__kel;
-    const chat = await kel.chat();
-    const router = kel.router.currentRouter();
-    await chat.openChatWith({ chatId: p.userId, name: p.name }, { navigate: (path: string) => void router.push(path) });
-  }, peer);
-  await page.waitForURL('**/chatConsole');
-  await page.locator('.chat-console .chat-title').filter({ hasText: peer.name }).waitFor();
 }
 
 const rows = (page: Page) => page.locator('.chat-console .chat-message');
@@ -94,8 +47,8 @@ describe('two users chatting side by side', () => {
   it('send with an emoji, receive by push, quote back, revoke and edit again, and reload without doubles', async () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
-    const a = await signIn(standIn, ZHANG.username);
-    const b = await signIn(standIn, LI.username);
+    const a = await signInByForm(standIn, ZHANG.username);
+    const b = await signInByForm(standIn, LI.username);
     await openChatWith(b.page, ZHANG);
     await openChatWith(a.page, LI);
 

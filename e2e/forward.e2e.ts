@@ -3,59 +3,12 @@
  * request per message, from the row's menu and from the multi-select bar.
  */
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, useStandIn } from './harness';
-import type { StandIn } from './server/app';
+import type { Page } from 'playwright-core';
+import { useStandIn } from './harness';
+import { openChatWith, signInByForm } from './helpers/session';
 
 const server = useStandIn();
-const PORTAL = 'https://portal.kel.test:5309';
 const LI = { userId: 'u1002', name: '李四' };
-
-interface Hooks {
-  chat(): Promise<{
-    openChatWith(chat: { chatId: string; name: string }, router: unknown): Promise<void>;
-    activeChatSession(): { sendText(text: string, extra: Record<string, unknown>): Promise<unknown> } | null;
-  }>;
-  router: { currentRouter(): { push(path: string): Promise<unknown> } };
-}
-
-async function signIn(standIn: StandIn, username: string): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await openApp(standIn, {
-    path: '/login',
-    preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (c) =>
-      c.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
-  });
-  await context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.locator('.login-btn').waitFor();
-  await page.locator('ion-checkbox.consent-box').click();
-  await page.locator('ion-input.field-username input').fill(username);
-  await page.locator('ion-input.field-password input').fill('kel123456');
-  await page.locator('.login-btn').click();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  return { page, context };
-}
-
-async function openChatWith(page: Page, peer: { userId: string; name: string }): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __kel?: { userDatabase?: { userDatabase?: { userId?: string } } } }).__kel?.userDatabase
-        ?.userDatabase?.userId,
-    undefined,
-    { timeout: 30_000 },
-  );
-  await page.evaluate(async (p) => {
-    const kel = (window as unknown as { __kel: Hooks }).__kel;
-    const chat = await kel.chat();
-    const router = kel.router.currentRouter();
-    await chat.openChatWith({ chatId: p.userId, name: p.name }, { navigate: (path: string) => void router.push(path) });
-  }, peer);
-  await page.waitForURL('**/chatConsole');
-  await page.locator('.chat-console .chat-title').filter({ hasText: peer.name }).waitFor();
-}
 
 const content = (page: Page, text: string) =>
   page.locator('.chat-console .chat-message .content').filter({ hasText: new RegExp(`^${text}$`) });
@@ -102,7 +55,7 @@ describe('forwarding from a chat', () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     standIn.ctx.state.friends.push(['u1001', 'u1003']);
-    const { page, context } = await signIn(standIn, 'zhangsan');
+    const { page, context } = await signInByForm(standIn, 'zhangsan');
     await openChatWith(page, LI);
 
     // One message received by push, one sent from the composer.

@@ -8,35 +8,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, useStandIn } from './harness';
+import type { Page } from 'playwright-core';
+import { useStandIn, type OpenedApp } from './harness';
+import { signInByForm } from './helpers/session';
 import type { StandIn } from './server/app';
 
 const server = useStandIn();
 
-const PORTAL = 'https://portal.kel.test:5309';
-
-async function routePortal(context: BrowserContext, standIn: StandIn): Promise<void> {
-  await context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-}
-
-async function signIn(standIn: StandIn): Promise<{ page: Page; context: BrowserContext; consoleLines: string[] }> {
+/** Signed in afresh, the fraud reminder still to come. */
+async function signIn(standIn: StandIn): Promise<OpenedApp> {
   await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
-  const { page, context, consoleLines } = await openApp(standIn, {
-    path: '/login',
-    preferences: { privacyFirstDisplay: '1' },
-  });
-  await routePortal(context, standIn);
-  await page.locator('.login-btn').waitFor();
-  await page.locator('ion-input.field-username input').fill('zhangsan');
-  await page.locator('ion-input.field-password input').fill('kel123456');
-  await page.locator('ion-checkbox.consent-box').click();
-  await page.locator('.login-btn').click();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  return { page, context, consoleLines };
+  return signInByForm(standIn, 'zhangsan', { fraudReminder: true });
 }
 
 /** The reminder comes with the client configuration (mode 1); tick the box and agree. */

@@ -8,6 +8,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useStandIn } from './harness';
+import { openChatFromTab } from './helpers/session';
 import { pdfDocument, pngPicture } from './server/mediaFixtures';
 
 const server = useStandIn();
@@ -33,15 +34,7 @@ interface StoredMsg {
   extra: Record<string, unknown>;
 }
 
-const row = (page: Page, chatId: string) => page.locator(`[data-testid="chat-item"][data-chat-id="${chatId}"]`);
 const chatPage = (page: Page) => page.locator('.chat-console');
-
-async function openChat(page: Page, chatId: string): Promise<void> {
-  await row(page, chatId).waitFor({ timeout: 20_000 });
-  await row(page, chatId).click();
-  await page.waitForURL('**/chatConsole');
-  await chatPage(page).locator('[data-testid="console-footer"]').waitFor();
-}
 
 /** The chat's stored messages, oldest first. */
 const storedMessages = (page: Page, chatId: string) =>
@@ -99,7 +92,7 @@ describe('media in a chat', () => {
           payload: { fromId, toId, payload: '你好' },
         });
 
-      await openChat(a.page, B);
+      await openChatFromTab(a.page, B);
       const chooser = a.page.waitForEvent('filechooser');
       await chatPage(a.page).locator('[data-testid="more-btn"]').click();
       await chatPage(a.page).locator('[data-testid="fun-file"]').click();
@@ -123,7 +116,7 @@ describe('media in a chat', () => {
       // 600 × 400 is larger than a bubble: it went with a thumbnail.
       expect(sentPicture?.extra).toMatchObject({ fileName: '风景.png', width: 600, height: 400, thumb: true });
 
-      await openChat(b.page, A);
+      await openChatFromTab(b.page, A);
       const bChat = chatPage(b.page);
       await bChat.locator('[data-testid="image-msg"] img').waitFor({ timeout: 20_000 });
       await expect.poll(() => naturalWidth(b.page, '.chat-console [data-testid="image-msg"] img')).toBeGreaterThan(0);
@@ -145,7 +138,7 @@ describe('media in a chat', () => {
         [a.page, B],
         [b.page, A],
       ] as const) {
-        await openChat(page, peer);
+        await openChatFromTab(page, peer);
         const msgs = await storedMessages(page, peer);
         expect(msgs.map((m) => m.type)).toEqual([1, 2, 5, 8]);
         expect(new Set(msgs.map((m) => m.msgId)).size).toBe(4);
@@ -184,7 +177,7 @@ describe('media in a chat', () => {
       await pushMedia({ kind: 'file', name: '../../x.pdf' });
       // All four stored (acknowledged) before the chat opens.
       await expect.poll(() => standIn.ctx.push.unacknowledged(A).length, { timeout: 20_000 }).toBe(0);
-      await openChat(page, B);
+      await openChatFromTab(page, B);
       const chat = chatPage(page);
       await chat.locator('[data-testid="audio-msg"]').waitFor({ timeout: 20_000 });
       await expect

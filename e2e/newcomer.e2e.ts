@@ -7,13 +7,12 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp, useStandIn } from './harness';
-import type { StandIn } from './server/app';
+import { chatRow, routePortal, signInByForm } from './helpers/session';
 
 const server = useStandIn();
 const SCREENS = resolve(import.meta.dirname, '.artifacts/screens');
-const PORTAL = 'https://portal.kel.test:5309';
 const ME = 'u1001';
 
 /** The page on top: the controls kit keeps earlier pages in the DOM, hidden. */
@@ -45,34 +44,7 @@ async function screen(page: Page, name: string, icons: string[]): Promise<void> 
   await page.screenshot({ path: resolve(SCREENS, `${name}.png`) });
 }
 
-async function routePortal(context: BrowserContext, standIn: StandIn): Promise<void> {
-  await context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-}
-
-/** Signs in through the sign-in page, as a newcomer does (a first sign-in loads the contacts). */
-async function signIn(standIn: StandIn, username: string): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await openApp(standIn, {
-    path: '/login',
-    preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (c) =>
-      c.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
-  });
-  await routePortal(context, standIn);
-  await page.locator('.login-btn').waitFor();
-  await page.locator('ion-checkbox.consent-box').click();
-  await page.locator('ion-input.field-username input').fill(username);
-  await page.locator('ion-input.field-password input').fill('kel123456');
-  await page.locator('.login-btn').click();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  return { page, context };
-}
-
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
-
-const chatRow = (page: Page, chatId: string) => page.locator(`[data-testid="chat-item"][data-chat-id="${chatId}"]`);
 
 describe('what a newcomer sees', () => {
   it('the chat tab, a chat with an emoji and its message menu show their icons and names', async () => {
@@ -128,7 +100,7 @@ describe('what a newcomer sees', () => {
   it('the person card and 消息与通知 show the demo organisation and whole labels', async () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
-    const { page, context } = await signIn(standIn, 'zhangsan');
+    const { page, context } = await signInByForm(standIn, 'zhangsan');
     await tab(page, '通讯录').click();
     await page.waitForURL('**/home/contact');
     await page.locator('.tab-contact .friend-row', { hasText: '李四' }).click();

@@ -5,35 +5,19 @@
  */
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, useStandIn } from './harness';
+import type { Page } from 'playwright-core';
+import { useStandIn, type OpenedApp } from './harness';
+import { signInByForm } from './helpers/session';
 import type { StandIn } from './server/app';
 
 const server = useStandIn();
 
-const PORTAL = 'https://portal.kel.test:5309';
-
-/** Signs in through the sign-in page, so the first sign-in loads the user's contacts. */
-async function openAs(standIn: StandIn, username: string): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await openApp(standIn, {
-    path: '/login',
-    preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (ctx) =>
-      ctx.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
-  });
-  await context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.locator('.login-btn').waitFor();
-  await page.locator('ion-input.field-username input').fill(username);
-  await page.locator('ion-input.field-password input').fill('kel123456');
-  await page.locator('ion-checkbox.consent-box').click();
-  await page.locator('.login-btn').click();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  await page.locator('ion-tab-button', { hasText: '通讯录' }).click();
-  await page.waitForURL('**/home/contact');
-  return { page, context };
+/** Signed in through the sign-in page (the first sign-in loads the contacts), on the contacts tab. */
+async function openAs(standIn: StandIn, username: string): Promise<OpenedApp> {
+  const opened = await signInByForm(standIn, username);
+  await opened.page.locator('ion-tab-button', { hasText: '通讯录' }).click();
+  await opened.page.waitForURL('**/home/contact');
+  return opened;
 }
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

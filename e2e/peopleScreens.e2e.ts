@@ -6,36 +6,15 @@
  * labels that long values leave in place.
  */
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp, useStandIn } from './harness';
+import { signInByForm } from './helpers/session';
 import type { StandIn } from './server/app';
 
 const server = useStandIn();
-const PORTAL = 'https://portal.kel.test:5309';
 
 interface Hooks {
   router: { currentRouter(): { push(path: string): Promise<unknown> } | null };
-}
-
-/** Signs in through the sign-in page, so the first sign-in loads the user's contacts. */
-async function openAs(standIn: StandIn, username: string): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await openApp(standIn, {
-    path: '/login',
-    preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (ctx) =>
-      ctx.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
-  });
-  await context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.locator('.login-btn').waitFor();
-  await page.locator('ion-input.field-username input').fill(username);
-  await page.locator('ion-input.field-password input').fill('kel123456');
-  await page.locator('ion-checkbox.consent-box').click();
-  await page.locator('.login-btn').click();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  return { page, context };
 }
 
 async function go(page: Page, path: string): Promise<void> {
@@ -65,7 +44,7 @@ describe('people and groups', () => {
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     for (const from of ['u1003', 'u1004'])
       await asUser(standIn, from, 'POST', '/contacts/request/friend', { contactId: 'u1001', remarks: '你好' });
-    const { page, context } = await openAs(standIn, 'zhangsan');
+    const { page, context } = await signInByForm(standIn, 'zhangsan');
     await page.locator('ion-tab-button', { hasText: '通讯录' }).click();
     const rows = () => shown(page, '.new-friend .request-row');
     for (let visit = 0; visit < 2; visit++) {
@@ -100,7 +79,7 @@ describe('people and groups', () => {
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     const li = standIn.ctx.state.users[1];
     li.realName = li.nickName = '<b>李四</b>';
-    const { page, context } = await openAs(standIn, 'zhangsan');
+    const { page, context } = await signInByForm(standIn, 'zhangsan');
     await go(page, '/contact/addFriend');
     await shown(page, '.way-org').click();
     const row = (name: string) => page.locator('.selector-content .selector-row', { hasText: name }).first();
@@ -129,9 +108,9 @@ describe('people and groups', () => {
   it("three users: once the owner bans both, a plain member finds no way to chat with or add another member from the group's page, nor to write a notice", async () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
-    const owner = await openAs(standIn, 'zhangsan');
-    const member = await openAs(standIn, 'lisi');
-    const other = await openAs(standIn, 'wangwu');
+    const owner = await signInByForm(standIn, 'zhangsan');
+    const member = await signInByForm(standIn, 'lisi');
+    const other = await signInByForm(standIn, 'wangwu');
 
     // The owner turns on both bans on the management page.
     await go(owner.page, '/groupManage/g_1');
@@ -180,7 +159,7 @@ describe('people and groups', () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     standIn.ctx.state.users[0].avatar = '0123456789abcdef0123456789abcdef';
-    const { page, context } = await openAs(standIn, 'zhangsan');
+    const { page, context } = await signInByForm(standIn, 'zhangsan');
     await page.locator('ion-tab-button', { hasText: '我的' }).click();
     await shown(page, '[data-row="登出"]').click();
     await page.locator('ion-alert button', { hasText: '确定' }).click();
@@ -203,7 +182,7 @@ describe('people and groups', () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     standIn.ctx.state.groups.push({ ...standIn.ctx.state.groups[0], groupId: 'g_2', groupName: '另一个组' });
-    const { page, context } = await openAs(standIn, 'zhangsan');
+    const { page, context } = await signInByForm(standIn, 'zhangsan');
 
     await go(page, '/contact/group');
     const button = shown(page, '[data-testid="group-search-button"]');
@@ -222,7 +201,7 @@ describe('people and groups', () => {
     const long = '一个非常非常长的名字'.repeat(4);
     standIn.ctx.state.users[0].nickName = long;
     standIn.ctx.state.groups.push({ ...standIn.ctx.state.groups[0], groupId: 'g_2', groupName: long });
-    const { page, context } = await openAs(standIn, 'zhangsan');
+    const { page, context } = await signInByForm(standIn, 'zhangsan');
 
     const labelBox = async (selector: string, label: string) =>
       (await shown(page, selector).getByText(label, { exact: true }).boundingBox())!;

@@ -7,11 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { checkPages, closeBrowser, DIST_E2E, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { checkPages, closeBrowser, DIST_E2E } from './harness';
+import { chatRow, signInByForm } from './helpers/session';
 import { startStandIn, type StandIn } from './server/app';
 
-const PORTAL = 'https://portal.kel.test:5309';
 const dataDir = mkdtempSync(join(tmpdir(), 'kel-restart-'));
 const running: StandIn[] = [];
 
@@ -33,32 +33,8 @@ async function stop(standIn: StandIn): Promise<void> {
   await standIn.close();
 }
 
-async function signIn(standIn: StandIn): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await openApp(standIn, {
-    path: '/login',
-    preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (c) =>
-      c.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
-  });
-  // The portal is on the internet in a deployment; here the stand-in answers for it.
-  await opened.context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  const { page } = opened;
-  await page.locator('.login-btn').waitFor();
-  await page.locator('ion-checkbox.consent-box').click();
-  await page.locator('ion-input.field-username input').fill('zhangsan');
-  await page.locator('ion-input.field-password input').fill('kel123456');
-  await page.locator('.login-btn').click();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  return opened;
-}
-
 const accessToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('kel.token') ?? '{}') as { accessToken?: string }).accessToken);
-
-const chatRow = (page: Page, chatId: string) => page.locator(`[data-testid="chat-item"][data-chat-id="${chatId}"]`);
 
 async function sendFromLi(standIn: StandIn, payload: string): Promise<void> {
   await standIn.app.inject({
@@ -71,7 +47,7 @@ async function sendFromLi(standIn: StandIn, payload: string): Promise<void> {
 describe('a restart of the stand-in server', () => {
   it('keeps the browser signed in, with its chats, the messages and the files', async () => {
     const first = await start();
-    const { page } = await signIn(first);
+    const { page } = await signInByForm(first, 'zhangsan');
     await expect.poll(() => first.ctx.push.boundUsers(), { timeout: 15_000 }).toContain('u1001');
     await sendFromLi(first, '重启前的消息');
     await chatRow(page, 'u1002').filter({ hasText: '重启前的消息' }).waitFor({ timeout: 15_000 });

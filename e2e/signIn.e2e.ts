@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp, useStandIn, type OpenedApp } from './harness';
+import { routePortal } from './helpers/session';
 import type { StandIn } from './server/app';
 
 const server = useStandIn();
-
-const PORTAL = 'https://portal.kel.test:5309';
 
 interface StoreHooks {
   userDatabase: {
@@ -31,14 +30,6 @@ const readRows = (page: Page, sql: string) =>
     const { userDatabase } = (window as unknown as { __kel: StoreHooks }).__kel.userDatabase;
     return (await userDatabase.getDb()).query(statement);
   }, sql);
-
-/** The portal is on the internet in a deployment; here it is the stand-in server. */
-async function routePortal(context: BrowserContext, standIn: StandIn): Promise<void> {
-  await context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-}
 
 async function open(
   opts: { consented?: boolean; signedIn?: boolean; preferences?: Record<string, string> } = {},

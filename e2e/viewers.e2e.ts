@@ -6,9 +6,9 @@
  * in the chat page, also when opened from the contact card outside the chat.
  */
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp, useStandIn } from './harness';
-import type { StandIn } from './server/app';
+import { openChatFromTab, signInByForm } from './helpers/session';
 
 const server = useStandIn();
 const A = 'u1001';
@@ -30,15 +30,7 @@ interface StoredMsg {
   payload: string;
 }
 
-const row = (page: Page, chatId: string) => page.locator(`[data-testid="chat-item"][data-chat-id="${chatId}"]`);
 const chatPage = (page: Page) => page.locator('.chat-console');
-
-async function openChat(page: Page, chatId: string): Promise<void> {
-  await row(page, chatId).waitFor({ timeout: 20_000 });
-  await row(page, chatId).click();
-  await page.waitForURL('**/chatConsole');
-  await chatPage(page).locator('[data-testid="console-footer"]').waitFor();
-}
 
 const stored = (page: Page, chatId: string) =>
   page.evaluate(async (id) => {
@@ -54,29 +46,6 @@ const mediaIds = (page: Page, chatId: string) =>
     (id) => (window as unknown as { __kel: Hooks }).__kel.messageDao.messageDao.getAllMediaMsgIndex(id),
     chatId,
   );
-
-const PORTAL = 'https://portal.kel.test:5309';
-
-/** Signs in through the sign-in page, so the first sign-in loads the user's contacts. */
-async function signIn(standIn: StandIn, username: string): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await openApp(standIn, {
-    path: '/login',
-    preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (ctx) =>
-      ctx.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
-  });
-  await context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.locator('.login-btn').waitFor();
-  await page.locator('ion-input.field-username input').fill(username);
-  await page.locator('ion-input.field-password input').fill('kel123456');
-  await page.locator('ion-checkbox.consent-box').click();
-  await page.locator('.login-btn').click();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  return { page, context };
-}
 
 const viewer = (page: Page) => page.locator('[data-testid="msg-preview"]');
 const activeSlide = (page: Page) => viewer(page).locator('.swiper-slide-active');
@@ -119,7 +88,7 @@ describe('media viewers', () => {
         payload: { userId: A, fromId: B, pictures: 12, videos: 2 },
       });
       await expect.poll(() => standIn.ctx.push.unacknowledged(A).length, { timeout: 20_000 }).toBe(0);
-      await openChat(page, B);
+      await openChatFromTab(page, B);
       const chat = chatPage(page);
       const ids = await mediaIds(page, B);
       expect(ids).toHaveLength(14);
@@ -219,7 +188,7 @@ describe('media viewers', () => {
       await expect.poll(() => standIn.ctx.push.unacknowledged(A).length, { timeout: 20_000 }).toBe(0);
 
       // The picture is seen once in the chat, so the device holds it.
-      await openChat(page, B);
+      await openChatFromTab(page, B);
       const chat = chatPage(page);
       const bubble = chat.locator(`.chat-message[data-msg-id="${picture.msgId}"] [data-testid="image-msg"]`);
       await expect
@@ -301,7 +270,7 @@ describe('history search', () => {
   it('finds a word and jumps to the message in the chat page, also when opened from the contact card outside the chat', async () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
-    const { page, context } = await signIn(standIn, 'zhangsan');
+    const { page, context } = await signInByForm(standIn, 'zhangsan');
     try {
       await expect.poll(() => standIn.ctx.push.boundUsers(), { timeout: 20_000 }).toContain(A);
       // The message sought is old: the chat page shows only the newest ones at first.
@@ -330,7 +299,7 @@ describe('history search', () => {
       }
 
       // From the chat page, through the person card.
-      await openChat(page, B);
+      await openChatFromTab(page, B);
       expect(await chatPage(page).locator(`.chat-message[data-msg-id="${sought.msgId}"]`).count()).toBe(0);
       await chatPage(page).locator('.menu-btn').click();
       await page.locator('.contact-info ion-item', { hasText: '查找聊天记录' }).click();

@@ -18,7 +18,12 @@ interface Hooks {
 const workbench = (page: Page) => page.locator('.tab-workbench');
 const oftenUsed = (page: Page) => workbench(page).locator('[data-testid="often-used"] .app-tile');
 const appPage = (page: Page) => page.locator('.app-iframe-page:not(.ion-page-hidden)');
-const appPageTitle = (page: Page) => appPage(page).locator('[data-testid="app-page-title"]');
+/** The open application page's title, empty while there is none. */
+const appPageTitle = (page: Page) =>
+  appPage(page)
+    .locator('[data-testid="app-page-title"]')
+    .innerText({ timeout: 1000 })
+    .catch(() => '');
 const appFrame = (page: Page): FrameLocator => appPage(page).frameLocator('iframe[data-testid="integration-frame"]');
 
 /** What the integrated page shows: its path, the signed-on user and its parameters. */
@@ -97,13 +102,7 @@ describe('workbench', () => {
       globalData.token!.expire = Date.now() - 1000;
     });
     await oftenUsed(page).first().click();
-    await expect
-      .poll(() =>
-        appPageTitle(page)
-          .innerText({ timeout: 1000 })
-          .catch(() => ''),
-      )
-      .toBe('审批');
+    await expect.poll(() => appPageTitle(page)).toBe('审批');
     const approve = await framePage(appFrame(page));
     expect(approve).toMatchObject({ path: '/integrated/oa/approve', user: '张三' });
     expect(approve.params).toMatchObject({ from: 'workbench', kind: 'a&b' });
@@ -120,13 +119,7 @@ describe('workbench', () => {
     await page.waitForTimeout(500);
     expect(requestsTo(standIn, '/integration/page/jump')).toHaveLength(1);
     await appFrame(page).locator('#post-open').click();
-    await expect
-      .poll(() =>
-        appPageTitle(page)
-          .innerText({ timeout: 1000 })
-          .catch(() => ''),
-      )
-      .toBe('审批单');
+    await expect.poll(() => appPageTitle(page)).toBe('审批单');
     expect(await framePage(appFrame(page))).toMatchObject({
       path: '/integrated/oa/approve',
       params: { from: 'message' },
@@ -134,13 +127,7 @@ describe('workbench', () => {
 
     // Reached through the jump: back leaves the jump's own step too.
     await appPage(page).locator('[data-testid="app-page-back"]').click();
-    await expect
-      .poll(() =>
-        appPageTitle(page)
-          .innerText({ timeout: 1000 })
-          .catch(() => ''),
-      )
-      .toBe('审批');
+    await expect.poll(() => appPageTitle(page)).toBe('审批');
     await appPage(page).locator('[data-testid="app-page-back"]').click();
     await page.waitForURL('**/home/workbench');
 
@@ -210,13 +197,7 @@ describe('workbench', () => {
       .toBe(2);
 
     await card.click();
-    await expect
-      .poll(() =>
-        appPageTitle(page)
-          .innerText({ timeout: 1000 })
-          .catch(() => ''),
-      )
-      .toBe('请假审批');
+    await expect.poll(() => appPageTitle(page)).toBe('请假审批');
     expect(await framePage(appFrame(page))).toMatchObject({
       path: '/integrated/oa/leave',
       user: '张三',

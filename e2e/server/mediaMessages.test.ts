@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from './app';
+import { describe, expect, it, vi } from 'vitest';
 import { API_BASE } from './context';
+import { useTestStandIn } from './testing/standInTests';
 
-let standIn: StandIn;
+const standIn = useTestStandIn({ t1: 'u1001' });
 const auth = { authorization: 'Bearer t1' };
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.ctx.state.reset();
-  standIn.ctx.state.sessions.set('t1', { userId: 'u1001', accessToken: 't1', refreshToken: 'r', deviceId: 'd' });
-});
 
 describe('received media of the stand-in server', () => {
   it.each([

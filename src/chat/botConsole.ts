@@ -6,7 +6,6 @@
  */
 import { eventBus, EventNames } from '@/core/eventBus';
 import { globalData } from '@/core/globalData';
-import { PreferencesPlugin } from '@/core/platform';
 import { toastCenter } from '@/core/ui/overlays';
 import { MessageStatus, MessageType } from '@/store/records/codes';
 import { MessageModel } from '@/store/records/MessageModel';
@@ -53,7 +52,7 @@ export class BotConsoleSession {
 
   constructor(
     private readonly list: ConsoleList,
-    private readonly footer: () => ConsoleFooterHandle | undefined,
+    footer: () => ConsoleFooterHandle | undefined,
     private readonly hooks: BotConsoleHooks,
   ) {
     // Everything the page shows goes in the waiting item's place when that is last.
@@ -111,16 +110,9 @@ export class BotConsoleSession {
     return this.chat.storeAndShow(msg);
   }
 
-  /** A shown keyboard brings the newest message into view, closes the panels and keeps its height. */
-  async keyboard(data: { keyboardHeight: number } | undefined): Promise<void> {
-    const footer = this.footer();
-    footer?.onKeyboardDidShow?.(Boolean(data));
-    if (!data) return;
-    this.list.scrollToBottom();
-    footer?.hideFuns?.();
-    await PreferencesPlugin.set({ key: 'keyboardHeight', value: String(data.keyboardHeight) }).catch((e: unknown) =>
-      console.warn('keyboard height not kept', e),
-    );
+  /** The keyboard as on the chat page: the same list and input bar answer it. */
+  keyboard(data: { keyboardHeight: number } | undefined): Promise<void> {
+    return this.chat.keyboard(data);
   }
 
   unmount(): void {

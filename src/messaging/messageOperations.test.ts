@@ -23,11 +23,11 @@ import {
 } from './messageOperations';
 import { mergeForwardMsg } from './messageOperations';
 import { markMsgRead, READ_RECEIPT_DELAY_MS, readReceiptBatcher } from './ReadReceiptBatcher';
-import { confirm, ME, useOpsFixture } from './testing/opsFixture';
+import { confirm, ME, STORED_FROM, storedMessage, useOpsFixture } from './testing/opsFixture';
 
 const fx = useOpsFixture();
 
-const T = 1_790_000_000_000;
+const T = STORED_FROM;
 const DATA = `${FAKE_ROOTS.DATA}/${TEST_USER_ID}`;
 const EXT = `${FAKE_ROOTS.EXTERNAL}/${TEST_USER_ID}`;
 const db = () => userDatabase.getDb();
@@ -39,25 +39,7 @@ const chatRow = async (chatId: string) =>
 const rowIds = async () =>
   (await (await db()).query<{ id: number }>('SELECT id FROM kel_message ORDER BY id')).map((r) => r.id);
 
-let seq = 0;
 /** Stores a message (received from u2 unless told otherwise) and gives it as the screens hold it. */
-async function stored(fields: MessageInput = {}): Promise<MessageModel> {
-  seq += 1;
-  const input: MessageInput = {
-    msgId: `m${seq}`,
-    fromId: 'u2',
-    toId: TEST_USER_ID,
-    type: MessageType.TEXT,
-    payload: `消息${seq}`,
-    time: T + seq * 1000,
-    status: MessageStatus.SUCCESS,
-    origin: MessageOrigin.RECEIVED,
-    ...fields,
-  };
-  await messageDao.addMessage(input);
-  return new MessageModel(input);
-}
-
 /** Opens the chat with its messages listed oldest first, as the chat page does. */
 async function openChat(chatId: string, msgs: MessageModel[], fields: object = {}): Promise<ChatEntry> {
   const last = msgs[msgs.length - 1];
@@ -97,7 +79,7 @@ describe('markMsgRead', () => {
     ['a roamed message', { extra: { roam: true } }, undefined, true, false],
     ['an application message', { type: MessageType.APP }, undefined, true, false],
   ])('%s', async (_case, fields, expected, marked, receipt) => {
-    const msg = await stored(fields);
+    const msg = await storedMessage(fields);
     const before = msg.status;
     await markMsgRead(msg, expected);
     const row = await messageDao.getMessageByPrimaryKey(msg.id!, msg.chatId);
@@ -111,7 +93,7 @@ describe('markMsgRead', () => {
   });
 
   it('leaves a message shown inside a merged history alone', async () => {
-    const msg = await stored();
+    const msg = await storedMessage();
     msg.chatHistory = true;
     await markMsgRead(msg);
     expect(msg.status).toBe(MessageStatus.SUCCESS);
@@ -120,13 +102,13 @@ describe('markMsgRead', () => {
 
   it('sends no receipt while an application or system chat is open', async () => {
     globalData.currentChat = new ChatEntry({ chatId: ChatIds.SYS_NOTIFICATION });
-    await markMsgRead(await stored({ fromId: ChatIds.SYS_NOTIFICATION }));
+    await markMsgRead(await storedMessage({ fromId: ChatIds.SYS_NOTIFICATION }));
     expect(receipts().size).toBe(0);
   });
 
   it('reports a customer-service message under the chat id', async () => {
     globalData.currentChat = new ChatEntry({ chatId: 'cs_5', category: 'cs' });
-    await markMsgRead(await stored({ fromId: 'u9', toId: 'cs_5', msgId: 'c1' }));
+    await markMsgRead(await storedMessage({ fromId: 'u9', toId: 'cs_5', msgId: 'c1' }));
     expect([...receipts()]).toEqual([['cs_5', ['c1']]]);
   });
 });
@@ -224,7 +206,7 @@ describe('deleteChatMsg', () => {
     ],
     ['a group message is not', 'g_1', { toId: 'g_1', isGroup: true }, []],
   ])('%s', async (_case, chatId, fields, calls) => {
-    const msg = await stored(fields);
+    const msg = await storedMessage(fields);
     await openChat(chatId, [msg]);
     await deleteChatMsg(msg);
     expect(fx.sent().map((r) => `${r.method} ${r.path}`)).toEqual(calls.map((c) => c.replace('m?', msg.msgId)));
@@ -233,7 +215,7 @@ describe('deleteChatMsg', () => {
 
   it('a refused server deletion still deletes locally', async () => {
     fx.answer = () => failReply(403, '无权删除');
-    const msg = await stored();
+    const msg = await storedMessage();
     await openChat('u2', [msg]);
     await deleteChatMsg(msg);
     expect(await rowIds()).toEqual([]);
@@ -243,7 +225,7 @@ describe('deleteChatMsg', () => {
   });
 
   it('deleting the last listed message moves the chat’s latest back one', async () => {
-    const [a, b, c] = [await stored(), await stored(), await stored()];
+    const [a, b, c] = [await storedMessage(), await storedMessage(), await storedMessage()];
     const entry = await openChat('u2', [a, b, c]);
     await deleteChatMsg(c, 2);
     expect(globalData.msgList.value.map((m) => m.msgId)).toEqual([a.msgId, b.msgId]);
@@ -252,7 +234,7 @@ describe('deleteChatMsg', () => {
   });
 
   it('deleting the only message leaves the chat with no latest message', async () => {
-    const only = await stored();
+    const only = await storedMessage();
     const entry = await openChat('u2', [only]);
     await deleteChatMsg(only);
     expect(entry.msg.id).toBeUndefined();
@@ -260,7 +242,7 @@ describe('deleteChatMsg', () => {
   });
 
   it('deleting an earlier message leaves the latest as it is', async () => {
-    const [a, b] = [await stored(), await stored()];
+    const [a, b] = [await storedMessage(), await storedMessage()];
     const entry = await openChat('u2', [a, b]);
     await deleteChatMsg(a);
     expect(entry.msg.msgId).toBe(b.msgId);
@@ -271,7 +253,7 @@ describe('deleteChatMsg', () => {
     setPlatformForTest('android');
     const fs = installFakeFilesystem({ [`${DATA}/image/in1`]: 5, [`${EXT}/file/in.txt`]: 5 });
     await createUserDirs(TEST_USER_ID);
-    const history = await stored({
+    const history = await storedMessage({
       type: MessageType.CHAT_HISTORY,
       extra: {
         msgs: [
@@ -431,10 +413,10 @@ describe('clearChatHistory', () => {
     const msgs: MessageModel[] = [];
     for (let i = 0; i < 24; i++) {
       fs.files.set(`${DATA}/image/p${i}`, 10);
-      msgs.push(await stored({ type: MessageType.IMAGE, extra: { fileId: `p${i}` } }));
+      msgs.push(await storedMessage({ type: MessageType.IMAGE, extra: { fileId: `p${i}` } }));
     }
     msgs.push(
-      await stored({
+      await storedMessage({
         type: MessageType.FILE,
         origin: 1,
         isMe: true,
@@ -443,7 +425,7 @@ describe('clearChatHistory', () => {
         extra: { filePath: outside, fileName: 'kel.db' },
       }),
     );
-    msgs.push(await stored({ payload: '文字' }));
+    msgs.push(await storedMessage({ payload: '文字' }));
     unreadTotal.inc(8);
     const entry = await openChat('u2', msgs, { name: '李四', unread: 5, hasAlt: true });
     const pages = vi.spyOn(messageDao, 'queryMessages');
@@ -479,7 +461,7 @@ describe('clearChatHistory', () => {
     ],
     ['the broadcast chat', ChatIds.BROADCAST, '广播', '是否删除与 <i>广播</i> 的聊天记录?'],
   ])('asks about %s with its name as text and clears it without the server', async (_case, chatId, name, message) => {
-    const msg = await stored({ toId: chatId, isGroup: chatId === 'g_1' });
+    const msg = await storedMessage({ toId: chatId, isGroup: chatId === 'g_1' });
     const entry = await openChat(chatId, [msg], { name });
     expect(await clearChatHistory(entry)).toBe(true);
     expect(fx.overlays.alerts[0]).toMatchObject({ header: '清空聊天记录', message });
@@ -488,7 +470,7 @@ describe('clearChatHistory', () => {
 
   it('cancelled, clears nothing', async () => {
     fx.overlays.answer = ['取消'];
-    const msg = await stored();
+    const msg = await storedMessage();
     const entry = await openChat('u2', [msg], { name: '李四' });
     expect(await clearChatHistory(entry)).toBeUndefined();
     expect(await rowIds()).toEqual([msg.id]);
@@ -497,7 +479,7 @@ describe('clearChatHistory', () => {
 
   it('stops when the server refuses, keeping the messages, with the overlay dismissed', async () => {
     fx.answer = () => failReply(500, '清空失败');
-    const msg = await stored();
+    const msg = await storedMessage();
     const entry = await openChat('u2', [msg], { name: '李四' });
     expect(await clearChatHistory(entry)).toBeUndefined();
     expect(await rowIds()).toEqual([msg.id]);

@@ -2,20 +2,12 @@
  * The clock-in page's rules: where the user is, and what the map shows there. The page keeps
  * no records and sends nothing: the attendance area is the server's, which offers none.
  */
-import { isUsableLngLat, waitForMap, type LngLat, type MapLoader, type MarkerIcon } from '@/core/map/mapProvider';
+import { ANCHOR_ICON, isUsableLngLat, waitForMap, type LngLat, type MapLoader } from '@/core/map/mapProvider';
 
 export const CLOCK_IN_TEXT = '不在考勤区域';
 export const POSITION_FAILED_TEXT = '获得位置错误';
 export const NO_RECORDS_TEXT = '暂无打卡记录';
 export const CLOCK_IN_ZOOM = 16;
-
-export const ANCHOR_ICON: MarkerIcon = {
-  url: '/assets/imgs/mapAnchor.png',
-  width: 48,
-  height: 48,
-  anchorX: 23,
-  anchorY: 44,
-};
 
 /** "longitude,latitude" as the platform gives it; null unless both are usable numbers. */
 export function parseLngLatComma(text: unknown): LngLat | null {

@@ -1,22 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { startStandIn, type StandIn } from '../app';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { API_BASE } from '../context';
+import { useTestStandIn } from '../testing/standInTests';
 import { seedDemoCards } from '../demoCards';
 
-let standIn: StandIn;
+const standIn = useTestStandIn({ u1001: 'u1001', u1002: 'u1002', u1004: 'u1004' });
 let pushed: { userId: string; item: Record<string, unknown> }[] = [];
 let pushSpy: MockInstance | null = null;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
 beforeEach(() => {
-  standIn.ctx.state.reset();
-  standIn.ctx.push.reset();
-  for (const userId of ['u1001', 'u1002', 'u1004']) {
-    standIn.ctx.state.sessions.set(userId, { userId, accessToken: userId, refreshToken: '', deviceId: 'd' });
-  }
   pushed = [];
   const hub = standIn.ctx.push;
   const push = hub.push.bind(hub);

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../app';
+import { describe, expect, it } from 'vitest';
 import { API_BASE } from '../context';
+import { useTestStandIn } from '../testing/standInTests';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn.close();
-});
-beforeEach(() => {
-  standIn.ctx.state.reset();
-  standIn.ctx.state.sessions.set('tok', { userId: 'u1001', accessToken: 'tok', refreshToken: 'r', deviceId: 'd' });
-});
+const standIn = useTestStandIn({ tok: 'u1001' });
 
 async function call(method: 'GET' | 'POST', url: string, body?: unknown) {
   const res = await standIn.app.inject({

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { API_BASE } from '../context';
+import { useTestStandIn } from '../testing/standInTests';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
+const standIn = useTestStandIn({ u1001: 'u1001', u1002: 'u1002', u1003: 'u1003' });
 beforeEach(() => {
-  standIn.ctx.state.reset();
-  for (const userId of ['u1001', 'u1002', 'u1003']) {
-    standIn.ctx.state.sessions.set(userId, { userId, accessToken: userId, refreshToken: '', deviceId: 'd' });
-  }
   // g_1: u1001 owns it, u1002 administers it, u1003 is a member
   standIn.ctx.state.groups[0].adminIds = ['u1002'];
 });

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../app';
+import { describe, expect, it } from 'vitest';
 import { API_BASE } from '../context';
+import { useTestStandIn } from '../testing/standInTests';
 
-let standIn: StandIn;
+const standIn = useTestStandIn({ t1: 'u1001' });
 const auth = { authorization: 'Bearer t1' };
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn.close();
-});
-beforeEach(() => {
-  standIn.ctx.state.reset();
-  standIn.ctx.state.sessions.set('t1', { userId: 'u1001', accessToken: 't1', refreshToken: 'r1', deviceId: 'd' });
-});
 
 async function call(method: 'GET' | 'POST', url: string, body?: object) {
   const res = await standIn.app.inject({

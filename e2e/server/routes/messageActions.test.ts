@@ -1,27 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../app';
+import { describe, expect, it, vi } from 'vitest';
 import { API_BASE } from '../context';
+import { useTestStandIn } from '../testing/standInTests';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn.close();
-});
-beforeEach(() => {
-  standIn.ctx.state.reset();
-  standIn.ctx.push.reset();
-  for (const userId of ['u1001', 'u1002', 'u1003']) {
-    standIn.ctx.state.sessions.set(`tok-${userId}`, {
-      userId,
-      accessToken: `tok-${userId}`,
-      refreshToken: 'r',
-      deviceId: 'd',
-    });
-  }
-});
+const standIn = useTestStandIn({ 'tok-u1001': 'u1001', 'tok-u1002': 'u1002', 'tok-u1003': 'u1003' });
 
 async function call(as: string, method: 'GET' | 'POST', url: string, body?: unknown) {
   const res = await standIn.app.inject({

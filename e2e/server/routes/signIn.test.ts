@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { API_BASE } from '../context';
 import { DEMO_CODE } from '../demo';
+import { useTestStandIn } from '../testing/standInTests';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await standIn.close();
-});
-beforeEach(() => standIn.ctx.state.reset());
+const standIn = useTestStandIn();
 
 const basic = (text: string) => `Basic ${Buffer.from(text, 'utf8').toString('base64')}`;
 

@@ -4,8 +4,8 @@ import { globalData } from '@/core/globalData';
 import { setPlatformForTest } from '@/core/platform';
 import { expectLogged } from '@/core/testing/console';
 import { installTempFilesystem, type TempFilesystem } from '@/messaging/testing/nodeFilesystem';
-import { ME, useOpsFixture } from '@/messaging/testing/opsFixture';
-import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
+import { ME, STORED_FROM, storedMessage, useOpsFixture } from '@/messaging/testing/opsFixture';
+import { messageDao } from '@/store/dao/MessageDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { MessageOrigin, MessageStatus, MessageType } from '@/store/records/codes';
 import { MessageModel } from '@/store/records/MessageModel';
@@ -24,8 +24,7 @@ import { historyDisplayList, historyTap, markLocalFiles } from './mergedHistory'
 
 useOpsFixture();
 let fs: TempFilesystem;
-let seq = 0;
-const T = 1_790_000_000_000;
+const T = STORED_FROM;
 
 beforeEach(() => {
   setPlatformForTest('android');
@@ -36,23 +35,6 @@ afterEach(() => {
   setPlatformForTest(null);
   vi.useRealTimers();
 });
-
-async function stored(fields: MessageInput = {}): Promise<MessageModel> {
-  seq += 1;
-  const input: MessageInput = {
-    msgId: `m${seq}`,
-    fromId: 'u2',
-    toId: ME.userId,
-    type: MessageType.TEXT,
-    payload: `消息${seq}`,
-    time: T + seq * 1000,
-    status: MessageStatus.SUCCESS,
-    origin: MessageOrigin.RECEIVED,
-    ...fields,
-  };
-  await messageDao.addMessage(input);
-  return new MessageModel(input);
-}
 
 describe('a merged history', () => {
   const container = (msgs: unknown[], portraits: unknown = {}) =>
@@ -124,8 +106,8 @@ describe('the history search', () => {
   });
 
   it('a full page keeps the loader, the next asks from the number held, a short one ends it', async () => {
-    for (let i = 0; i < 5; i++) await stored({ payload: `会议 ${i}` });
-    await stored({ payload: '别的' });
+    for (let i = 0; i < 5; i++) await storedMessage({ payload: `会议 ${i}` });
+    await storedMessage({ payload: '别的' });
     const query = vi.spyOn(messageDao, 'queryMessages');
     const search = new HistorySearch('u2', 3);
     search.filter.keyword = '会议';
@@ -141,8 +123,8 @@ describe('the history search', () => {
 
   it('runs a second after the last change, and not at all without a filter', async () => {
     vi.useFakeTimers();
-    await stored({ payload: '预算 50%' });
-    await stored({ payload: '预算 500' });
+    await storedMessage({ payload: '预算 50%' });
+    await storedMessage({ payload: '预算 500' });
     const query = vi.spyOn(messageDao, 'queryMessages');
     const search = new HistorySearch('u2', 10);
     search.filter.keyword = '预';
@@ -165,8 +147,8 @@ describe('the history search', () => {
   it('names own rows "我" with the user’s picture and the other side as the chat list does', async () => {
     globalData.user = { ...ME, avatar: '', realName: '王小明' };
     globalData.chatList.value = [new ChatEntry({ chatId: 'u2', name: '李四（备注）', avatar: 'li.png' })];
-    await stored({ payload: '问一下', fromId: 'u2' });
-    await stored({ payload: '问吧', fromId: ME.userId, toId: 'u2', isMe: true, origin: MessageOrigin.SENT });
+    await storedMessage({ payload: '问一下', fromId: 'u2' });
+    await storedMessage({ payload: '问吧', fromId: ME.userId, toId: 'u2', isMe: true, origin: MessageOrigin.SENT });
     const search = new HistorySearch('u2', 10);
     search.filter.keyword = '问';
     await search.restart();
@@ -177,7 +159,7 @@ describe('the history search', () => {
   });
 
   it('a failed query leaves the list as it was', async () => {
-    await stored({ payload: '会议' });
+    await storedMessage({ payload: '会议' });
     const search = new HistorySearch('u2', 1);
     search.filter.keyword = '会议';
     await search.restart();
@@ -197,7 +179,7 @@ describe('the history search', () => {
   it('takes in the whole of the end day', async () => {
     const day = new Date(2026, 4, 10).getTime();
     expect(afterDay(day)).toBe(new Date(2026, 4, 11).getTime());
-    await stored({ payload: '晚上的消息', time: day + 23 * 3600_000 });
+    await storedMessage({ payload: '晚上的消息', time: day + 23 * 3600_000 });
     const search = new HistorySearch('u2', 10);
     Object.assign(search.filter, { keyword: '消息', startTime: day, endTime: day });
     await search.restart();

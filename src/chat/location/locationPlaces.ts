@@ -4,6 +4,7 @@
  */
 import { DebounceTimer } from '@/core/DebounceTimer';
 import {
+  ANCHOR_ICON,
   waitForMap,
   type LngLat,
   type LocalSearch,
@@ -12,7 +13,6 @@ import {
   type MapPoi,
   type MapProvider,
   type MapView,
-  type MarkerIcon,
 } from '@/core/map/mapProvider';
 
 export interface LocationPlace {
@@ -29,13 +29,6 @@ export const DEFAULT_COORDINATES: LngLat = { latitude: 39.89945, longitude: 116.
 export const MAP_ZOOM = 16;
 export const SEARCH_PAGE = 10;
 export const SEARCH_DELAY_MS = 1000;
-export const ANCHOR_ICON: MarkerIcon = {
-  url: '/assets/imgs/mapAnchor.png',
-  width: 48,
-  height: 48,
-  anchorX: 23,
-  anchorY: 44,
-};
 
 /** Whole metres below 1000 ("999米"), else kilometres with one decimal ("1.0公里"). */
 export function distanceText(distance: number): string {

@@ -4,7 +4,7 @@
  * build setting (none by default); without one, or with a script that never gets ready, the
  * pages keep an empty map area and everything else works. Tests install a fake loader.
  */
-import type { MapLoader, MapProvider } from './mapTypes';
+import type { MapLoader, MapProvider, MarkerIcon } from './mapTypes';
 import { readTiandituProvider } from './tiandituProvider';
 
 export * from './mapTypes';
@@ -22,6 +22,15 @@ export function mapScriptUrl(url: string | undefined, key: string | undefined): 
     return '';
   }
 }
+
+/** The pin the map pages put on a position, anchored at its tip. */
+export const ANCHOR_ICON: MarkerIcon = {
+  url: '/assets/imgs/mapAnchor.png',
+  width: 48,
+  height: 48,
+  anchorX: 23,
+  anchorY: 44,
+};
 
 export const MAP_READY_INTERVAL_MS = 100;
 /** Tries after the first: 31 in all, about 3.1 s. */

@@ -14,7 +14,9 @@ import { installFakeOverlays, type FakeOverlays } from '@/core/ui/fakeOverlays';
 import { installOverlays } from '@/core/ui/overlays';
 import { TEST_USER_ID, useNodeStore } from '@/store/db/fixtures/nodeStore';
 import { userDatabase } from '@/store/db/UserDatabase';
-import { messageDao } from '@/store/dao/MessageDao';
+import { messageDao, type MessageInput } from '@/store/dao/MessageDao';
+import { MessageOrigin, MessageStatus, MessageType } from '@/store/records/codes';
+import { MessageModel } from '@/store/records/MessageModel';
 import { installTargetSelector } from '../targetSelector';
 
 const SERVER = 'http://10.0.0.9:5310/quenda/v1';
@@ -50,6 +52,28 @@ const sentOf = (r: KelHttpRequestOptions): SentRequest => ({
 export const ME = { userId: TEST_USER_ID, nickName: '我自己', avatar: 'me.png', companyId: 'c1' };
 
 export const confirm = (...data: CheckItem[]): SelectorResult => ({ role: 'confirm', data });
+
+/** The time of the stored messages: each is a second after the one before. */
+export const STORED_FROM = 1_790_000_000_000;
+let stored = 0;
+
+/** Stores a received text from "u2" ("m1", "消息1", …; `fields` say otherwise) and gives its model. */
+export async function storedMessage(fields: MessageInput = {}): Promise<MessageModel> {
+  stored += 1;
+  const input: MessageInput = {
+    msgId: `m${stored}`,
+    fromId: 'u2',
+    toId: ME.userId,
+    type: MessageType.TEXT,
+    payload: `消息${stored}`,
+    time: STORED_FROM + stored * 1000,
+    status: MessageStatus.SUCCESS,
+    origin: MessageOrigin.RECEIVED,
+    ...fields,
+  };
+  await messageDao.addMessage(input);
+  return new MessageModel(input);
+}
 
 export function useOpsFixture(): OpsFixture {
   useNodeStore();

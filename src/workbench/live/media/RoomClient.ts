@@ -780,19 +780,7 @@ export class RoomClient implements TrackRoom {
     const chosen = codec ?? defaultVideoCodec(this._device.rtpCapabilities.codecs);
     log.debug('video codec:', chosen);
     const deviceId = requestedDeviceId(constraints) ?? videoTrack.getSettings().deviceId ?? '';
-    const producer = await this.sendTrack(videoTrack, 'camera', videoTrack.label, encodings, codecOptions, chosen);
-    if (!producer) throw new Error('send camera track fail');
-    const track = this.ownTrack(
-      producer.id,
-      videoTrack,
-      'camera',
-      videoTrack.label,
-      deviceId,
-      parseLocalScalabilityMode(encodings, producer.rtpParameters.encodings?.[0]?.scalabilityMode),
-    );
-    track.setMediaStream(stream);
-    this._peerTracks.set(track.id, track);
-    return track;
+    return this.produceVideo(videoTrack, 'camera', deviceId, stream, encodings, codecOptions, chosen);
   }
 
   async switchVideo(constraints: MediaTrackConstraints): Promise<PeerTrack> {
@@ -803,13 +791,8 @@ export class RoomClient implements TrackRoom {
     if (old.deviceId === deviceId) throw new Error('can not switch the same camera');
     const stream = await this.media.getUserMedia({ video: constraints, audio: false });
     const videoTrack = stream.getVideoTracks()[0];
-    const producer = this._producers.get(old.id);
-    if (producer) await producer.replaceTrack({ track: videoTrack });
-    old.markClosed();
-    old.track.stop();
-    const track = this.ownTrack(old.id, videoTrack, 'camera', videoTrack.label, deviceId);
+    const track = await this.replaceVideo(old, videoTrack, deviceId);
     track.setMediaStream(stream);
-    this._peerTracks.set(track.id, track);
     return track;
   }
 
@@ -841,25 +824,43 @@ export class RoomClient implements TrackRoom {
         log.warn('The desktop ' + deviceId + ' is sharing');
         return undefined;
       }
-      const producer = this._producers.get(existing.id);
-      if (producer) await producer.replaceTrack({ track: videoTrack });
-      existing.markClosed();
-      existing.track.stop();
-      const track = this.ownTrack(existing.id, videoTrack, 'desktop', videoTrack.label, deviceId);
-      this._peerTracks.set(track.id, track);
-      return track;
+      return this.replaceVideo(existing, videoTrack, deviceId);
     }
-    const producer = await this.sendTrack(videoTrack, 'desktop', videoTrack.label, encodings, codecOptions, chosen);
-    if (!producer) throw new Error('send desktop track fail');
+    return this.produceVideo(videoTrack, 'desktop', deviceId, stream, encodings, codecOptions, chosen);
+  }
+
+  /** Sends a captured video track and keeps it as the own track of its device type. */
+  private async produceVideo(
+    videoTrack: MediaStreamTrack,
+    deviceType: DeviceType,
+    deviceId: string,
+    stream: MediaStream,
+    encodings: RtpEncodingParameters[] | undefined,
+    codecOptions: ProducerCodecOptions | undefined,
+    codec: RtpCodecCapability | undefined,
+  ): Promise<PeerTrack> {
+    const producer = await this.sendTrack(videoTrack, deviceType, videoTrack.label, encodings, codecOptions, codec);
+    if (!producer) throw new Error(`send ${deviceType} track fail`);
     const track = this.ownTrack(
       producer.id,
       videoTrack,
-      'desktop',
+      deviceType,
       videoTrack.label,
       deviceId,
       parseLocalScalabilityMode(encodings, producer.rtpParameters.encodings?.[0]?.scalabilityMode),
     );
     track.setMediaStream(stream);
+    this._peerTracks.set(track.id, track);
+    return track;
+  }
+
+  /** Puts a new capture in an own video track's place, on the same producer and id. */
+  private async replaceVideo(old: PeerTrack, videoTrack: MediaStreamTrack, deviceId: string): Promise<PeerTrack> {
+    const producer = this._producers.get(old.id);
+    if (producer) await producer.replaceTrack({ track: videoTrack });
+    old.markClosed();
+    old.track.stop();
+    const track = this.ownTrack(old.id, videoTrack, old.deviceType, videoTrack.label, deviceId);
     this._peerTracks.set(track.id, track);
     return track;
   }
