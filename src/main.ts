@@ -26,7 +26,11 @@ const run = () => {
   if (import.meta.env.VITE_KEL_TEST_HOOKS === '1') {
     installTestHooks({
       // Loaded on demand, like the chat page.
-      chat: async () => ({ ...(await import('@/chat/openChat')), ...(await import('@/chat/chatConsole')) }),
+      chat: async () => ({
+        ...(await import('@/chat/openChat')),
+        ...(await import('@/chat/chatConsole')),
+        ...(await import('@/chat/chatTab')),
+      }),
       // The disk's queues, records and openers, as its screens will use them.
       disk: async () => ({
         ...(await import('@/disk/NetDiskTransferQueue')),

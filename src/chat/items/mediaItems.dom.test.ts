@@ -104,6 +104,60 @@ describe('voice clips', () => {
   });
 });
 
+describe('rows drawn again (the list draws only what is near the screen)', () => {
+  it('a clip whose turn came while its row was not drawn starts once it is', async () => {
+    const players: { src: string; playing: boolean; end: () => void }[] = [];
+    installClipPlayer((src) => {
+      const p = { src, playing: false, end: () => undefined as void };
+      players.push(p);
+      return {
+        play: async () => void (p.playing = true),
+        pause: () => void (p.playing = false),
+        onEnded: (l) => (p.end = l),
+      };
+    });
+    installPlugin('KelCommon', createFakePlugin());
+    const [first, second] = [
+      reactive(await stored(MessageType.AUDIO, { fileId: 'a1', duration: 3 })),
+      reactive(await stored(MessageType.AUDIO, { fileId: 'a2', duration: 4 })),
+    ];
+    const item = mount(AudioMsg, { props: { msg: first }, attachTo: document.body });
+    await flushPromises();
+    await item.trigger('click');
+    await flushPromises();
+    players[0].end();
+    await flushPromises();
+    expect(globalData.currentPlayAudioMsg.value).toBe(second.id);
+
+    mount(AudioMsg, { props: { msg: second }, attachTo: document.body });
+    await flushPromises();
+    expect(players.map((p) => [p.src.endsWith('/a2'), p.playing]).at(-1)).toEqual([true, true]);
+  });
+
+  it('a file row drawn again while its download runs shows where it stands and follows it', async () => {
+    const listeners: ((...a: unknown[]) => void)[] = [];
+    vi.spyOn(fileDownloadQueue, 'add').mockImplementation((_m, l) => void listeners.push(l!));
+    vi.spyOn(fileDownloadQueue, 'has').mockReturnValue(true);
+    const msg = reactive(
+      await stored(MessageType.FILE, { fileName: '方案.pdf', fileSize: 2048 }, { status: MessageStatus.INIT }),
+    );
+    const bar = (w: ReturnType<typeof mount>) => w.find('.file-progress-bar').attributes('style');
+    const first = mount(FileMsg, { props: { msg } });
+    await flushPromises();
+    listeners[0](40);
+    await flushPromises();
+    expect(bar(first)).toContain('40%');
+    first.unmount();
+
+    const again = mount(FileMsg, { props: { msg } });
+    await flushPromises();
+    expect(bar(again)).toContain('40%');
+    listeners.at(-1)!(70);
+    await flushPromises();
+    expect(bar(again)).toContain('70%');
+  });
+});
+
 describe('a file whose local copy is gone', () => {
   it('says so, and the next tap downloads it from the server (an own file too)', async () => {
     const add = vi.spyOn(fileDownloadQueue, 'add').mockImplementation(() => undefined);
