@@ -19,6 +19,8 @@ import { createNodeSqlDriver } from '@/store/sql/NodeSqlDriver';
 import { setSqlDriver } from '@/store/sql/SqlDriver';
 import { closeBrowser, DIST_E2E, openApp, startE2eServer } from '../e2e/harness';
 import type { StandIn } from '../e2e/server/app';
+import { waitForUserStore } from '../e2e/helpers/session';
+import { CHAT_TEXT as TEXT, MESSAGE_COLUMNS as COLUMNS } from './browserSeed';
 
 const ME = 'u1001';
 /** The chat paged back through: as many stored messages as the largest list plus the pages. */
@@ -32,17 +34,6 @@ const BURST_LOADED = 2000;
 const CHATS = 1000;
 const QUERY_RUNS = 10;
 const BASE_TIME = Date.now() - 400 * 86_400_000;
-
-/** Chinese chat text to cut messages from: from a few words to several lines, as people write. */
-const TEXT =
-  '今天下午三点在三楼会议室开项目例会，请各位提前准备本周的进度和遇到的问题。' +
-  '客户那边反馈新版本的登录速度比之前快了很多，但是文件上传偶尔会失败，需要排查一下网络超时的设置。' +
-  '周五之前把测试报告发给我，另外记得更新一下部署文档，运维同事下周要按文档重新搭一套环境。' +
-  '午饭一起吗？楼下新开了一家面馆，听说味道不错，人也不算多，十二点出发应该不用排队。' +
-  '收到，我这边整理好以后马上发到群里，如果有遗漏的地方大家随时补充。';
-
-const COLUMNS =
-  'msgId, fromId, toId, type, payload, extra, time, status, notifyType, isMe, isGroup, origin, otherStatus';
 
 /**
  * `?1` messages between the user `?3` and the peer `?2`, a third of them own, 37 s apart from
@@ -345,13 +336,7 @@ async function startPage(): Promise<void> {
   const opened = await openApp(standIn, { signedIn: true });
   page = opened.page;
   await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __kel?: { userDatabase?: { userDatabase?: { userId?: string } } } }).__kel?.userDatabase
-        ?.userDatabase?.userId,
-    undefined,
-    { timeout: 30_000 },
-  );
+  await waitForUserStore(page);
   await page.locator('[data-testid="chat-item"]').first().waitFor({ timeout: 30_000 });
   cdp = await opened.context.newCDPSession(page);
   await page.evaluate(installHelpers, { me: ME, text: TEXT, fill: FILL_CHAT, base: BASE_TIME });

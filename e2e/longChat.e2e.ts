@@ -6,12 +6,12 @@
  * are forwarded.
  */
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, useStandIn } from './harness';
+import type { Page } from 'playwright-core';
+import { useStandIn } from './harness';
 import type { StandIn } from './server/app';
+import { openChatWith, signInByForm, waitForUserStore } from './helpers/session';
 
 const server = useStandIn();
-const PORTAL = 'https://portal.kel.test:5309';
 const ME = 'u1001';
 const LI = { userId: 'u1002', name: '李四' };
 const COUNT = 2000;
@@ -25,37 +25,10 @@ const TEXT =
   '周五之前把测试报告发给我，另外记得更新一下部署文档，运维同事下周要按文档重新搭一套环境。';
 
 interface Hooks {
-  chat(): Promise<{ openChatWith(chat: { chatId: string; name: string }, router: unknown): Promise<void> }>;
-  router: { currentRouter(): { push(path: string): Promise<unknown> } };
   userDatabase: {
     userDatabase: { userId?: string; getDb(): Promise<{ run(sql: string, values: unknown[]): Promise<unknown> }> };
   };
   globalData: { globalData: { msgList: { value: { msgId: string }[] } } };
-}
-
-async function signIn(standIn: StandIn): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await openApp(standIn, {
-    path: '/login',
-    preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (c) =>
-      c.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
-  });
-  await context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.locator('.login-btn').waitFor();
-  await page.locator('ion-checkbox.consent-box').click();
-  await page.locator('ion-input.field-username input').fill('zhangsan');
-  await page.locator('ion-input.field-password input').fill('kel123456');
-  await page.locator('.login-btn').click();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  await page.waitForFunction(
-    () => (window as unknown as { __kel?: Hooks }).__kel?.userDatabase?.userDatabase?.userId,
-    undefined,
-    { timeout: 30_000 },
-  );
-  return { page, context };
 }
 
 /**
@@ -82,18 +55,11 @@ async function seed(page: Page): Promise<void> {
 }
 
 async function openChat(page: Page): Promise<void> {
-  await page.evaluate(async (p) => {
-    const kel = (window as unknown as { __kel: Hooks }).__kel;
-    const router = kel.router.currentRouter();
-    await (await kel.chat()).openChatWith(p, { navigate: (path: string) => void router.push(path) });
-  }, LI_CHAT);
-  await page.waitForURL('**/chatConsole');
-  await page.locator('.chat-console .chat-title').filter({ hasText: LI.name }).waitFor();
+  await openChatWith(page, LI);
   await row(page, COUNT).waitFor();
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
-const LI_CHAT = { chatId: LI.userId, name: LI.name };
 const row = (page: Page, n: number | string) =>
   page.locator(`.chat-console .chat-message[data-msg-id="${typeof n === 'number' ? `lc-${n}` : n}"]`);
 const drawn = (page: Page) => page.locator('.chat-console .chat-message').count();
@@ -158,7 +124,8 @@ describe('a chat of 2,000 messages', () => {
     const standIn = server.current;
     await standIn.app.inject({ method: 'POST', url: '/__test/reset' });
     standIn.ctx.state.friends.push([ME, 'u1003']);
-    const { page, context } = await signIn(standIn);
+    const { page, context } = await signInByForm(standIn, 'zhangsan');
+    await waitForUserStore(page);
     await expect.poll(() => standIn.ctx.push.boundUsers(), { timeout: 15_000 }).toContain(ME);
     await seed(page);
     await openChat(page);

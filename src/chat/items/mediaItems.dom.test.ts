@@ -56,18 +56,24 @@ async function stored(type: number, extra: Record<string, unknown>, more: Record
   return msg;
 }
 
+/** Every clip player the items make, in order, each with its state and a way to end it. */
+function fakeClipPlayers(): { src: string; playing: boolean; end: () => void }[] {
+  const players: { src: string; playing: boolean; end: () => void }[] = [];
+  installClipPlayer((src) => {
+    const p = { src, playing: false, end: () => undefined as void };
+    players.push(p);
+    return {
+      play: async () => void (p.playing = true),
+      pause: () => void (p.playing = false),
+      onEnded: (l) => (p.end = l),
+    };
+  });
+  return players;
+}
+
 describe('voice clips', () => {
   it('play one at a time, and an ended clip starts the next unplayed one of the chat', async () => {
-    const players: { src: string; playing: boolean; end: () => void }[] = [];
-    installClipPlayer((src) => {
-      const p = { src, playing: false, end: () => undefined as void };
-      players.push(p);
-      return {
-        play: async () => void (p.playing = true),
-        pause: () => void (p.playing = false),
-        onEnded: (l) => (p.end = l),
-      };
-    });
+    const players = fakeClipPlayers();
     const kel = createFakePlugin();
     installPlugin('KelCommon', kel);
     const clips = [
@@ -106,16 +112,7 @@ describe('voice clips', () => {
 
 describe('rows drawn again (the list draws only what is near the screen)', () => {
   it('a clip whose turn came while its row was not drawn starts once it is', async () => {
-    const players: { src: string; playing: boolean; end: () => void }[] = [];
-    installClipPlayer((src) => {
-      const p = { src, playing: false, end: () => undefined as void };
-      players.push(p);
-      return {
-        play: async () => void (p.playing = true),
-        pause: () => void (p.playing = false),
-        onEnded: (l) => (p.end = l),
-      };
-    });
+    const players = fakeClipPlayers();
     installPlugin('KelCommon', createFakePlugin());
     const [first, second] = [
       reactive(await stored(MessageType.AUDIO, { fileId: 'a1', duration: 3 })),
