@@ -31,16 +31,8 @@ const run = () => {
         ...(await import('@/chat/chatConsole')),
         ...(await import('@/chat/chatTab')),
       }),
-      // The disk's queues, records and openers, as its screens will use them.
-      disk: async () => ({
-        ...(await import('@/disk/NetDiskTransferQueue')),
-        ...(await import('@/disk/NetDiskTransferDao')),
-        ...(await import('@/disk/NetDiskTransfer')),
-        ...(await import('@/disk/openers')),
-        ...(await import('@/disk/gallery/showDocFilePreview')),
-      }),
-      // What a chat card uses of the workbench (the live room's route).
-      workbench: () => import('@/workbench/contracts'),
+      disk: async () => (await import('@/app/testing/featureHooks')).disk,
+      workbench: async () => (await import('@/app/testing/featureHooks')).workbench,
     });
   }
   startApp().catch((e: unknown) => {
