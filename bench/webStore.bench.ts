@@ -19,21 +19,11 @@ import { createNodeSqlDriver } from '@/store/sql/NodeSqlDriver';
 import { setSqlDriver } from '@/store/sql/SqlDriver';
 import { closeBrowser, DIST_E2E, openApp } from '../e2e/harness';
 import { startStandIn, type StandIn } from '../e2e/server/app';
+import { CHAT_TEXT as TEXT, MESSAGE_COLUMNS as COLUMNS } from './browserSeed';
 
 const SIZES = [0, 20_000, 200_000];
 const BATCH = 500;
 const PAGE = 20;
-
-/** Chinese chat text to cut messages from: 20 to 160 characters each, as people write. */
-const TEXT =
-  '今天下午三点在三楼会议室开项目例会，请各位提前准备本周的进度和遇到的问题。' +
-  '客户那边反馈新版本的登录速度比之前快了很多，但是文件上传偶尔会失败，需要排查一下网络超时的设置。' +
-  '周五之前把测试报告发给我，另外记得更新一下部署文档，运维同事下周要按文档重新搭一套环境。' +
-  '午饭一起吗？楼下新开了一家面馆，听说味道不错，人也不算多，十二点出发应该不用排队。' +
-  '收到，我这边整理好以后马上发到群里，如果有遗漏的地方大家随时补充。';
-
-const COLUMNS =
-  'msgId, fromId, toId, type, payload, extra, time, status, notifyType, isMe, isGroup, origin, otherStatus';
 
 /** One statement that writes `n` messages among 50 private chats of user u1. */
 const FILL = `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?)

@@ -7,12 +7,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { checkPages, closeBrowser, DIST_E2E, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { checkPages, closeBrowser, DIST_E2E } from './harness';
+import { signInByForm } from './helpers/session';
 import { startStandIn, type StandIn } from './server/app';
 import { seedNewcomerDemo } from './server/demoSeed';
 
-const PORTAL = 'https://portal.kel.test:5309';
 const MEDIA_URL = 'ws://127.0.0.1:5312';
 const SCREENS = resolve(import.meta.dirname, '.artifacts/screens');
 const USERS = ['u1001', 'u1002', 'u1003', 'u1004'];
@@ -41,27 +41,6 @@ async function start(
 async function stop(standIn: StandIn): Promise<void> {
   running.splice(running.indexOf(standIn), 1);
   await standIn.close();
-}
-
-/** Signs in through the sign-in page, as a newcomer does (a first sign-in loads contacts and groups). */
-async function signIn(standIn: StandIn, username: string): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await openApp(standIn, {
-    path: '/login',
-    preferences: { privacyFirstDisplay: '1' },
-    beforeLoad: (c) =>
-      c.addInitScript(() => location.protocol === 'http:' && localStorage.setItem('fraudRemindDenied', 'true')),
-  });
-  await context.route(`${PORTAL}/**`, async (route) => {
-    const url = route.request().url().replace(PORTAL, standIn.apiOrigin);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.locator('.login-btn').waitFor();
-  await page.locator('ion-checkbox.consent-box').click();
-  await page.locator('ion-input.field-username input').fill(username);
-  await page.locator('ion-input.field-password input').fill('kel123456');
-  await page.locator('.login-btn').click();
-  await page.waitForURL('**/home/chat', { timeout: 30_000 });
-  return { page, context };
 }
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -98,8 +77,8 @@ async function back(page: Page): Promise<void> {
 describe('the newcomer demo', () => {
   it('张三 and 李四 side by side find their conversation, the group and no nameless chat', async () => {
     const { standIn } = await start();
-    const zhang = await signIn(standIn, 'zhangsan');
-    const li = await signIn(standIn, 'lisi');
+    const zhang = await signInByForm(standIn, 'zhangsan');
+    const li = await signInByForm(standIn, 'lisi');
     const sides = [
       { ...zhang, peer: 'u1002', peerName: '李四', others: ['u1003', 'u1004'] },
       { ...li, peer: 'u1001', peerName: '张三', others: [] as string[] },
@@ -165,7 +144,7 @@ describe('the newcomer demo', () => {
 
   it('a restart on the same data folder sends nothing again', async () => {
     const { standIn: first, dataDir } = await start();
-    const { page, context } = await signIn(first, 'zhangsan');
+    const { page, context } = await signInByForm(first, 'zhangsan');
     await chatRow(page, 'g_1').waitFor({ timeout: 30_000 });
     // Everything pushed to 张三 is stored and acknowledged.
     await expect.poll(() => first.ctx.push.unacknowledged('u1001'), { timeout: 15_000 }).toEqual([]);

@@ -26,17 +26,13 @@ const run = () => {
   if (import.meta.env.VITE_KEL_TEST_HOOKS === '1') {
     installTestHooks({
       // Loaded on demand, like the chat page.
-      chat: async () => ({ ...(await import('@/chat/openChat')), ...(await import('@/chat/chatConsole')) }),
-      // The disk's queues, records and openers, as its screens will use them.
-      disk: async () => ({
-        ...(await import('@/disk/NetDiskTransferQueue')),
-        ...(await import('@/disk/NetDiskTransferDao')),
-        ...(await import('@/disk/NetDiskTransfer')),
-        ...(await import('@/disk/openers')),
-        ...(await import('@/disk/gallery/showDocFilePreview')),
+      chat: async () => ({
+        ...(await import('@/chat/openChat')),
+        ...(await import('@/chat/chatConsole')),
+        ...(await import('@/chat/chatTab')),
       }),
-      // What a chat card uses of the workbench (the live room's route).
-      workbench: () => import('@/workbench/contracts'),
+      disk: async () => (await import('@/app/testing/featureHooks')).disk,
+      workbench: async () => (await import('@/app/testing/featureHooks')).workbench,
     });
   }
   startApp().catch((e: unknown) => {

@@ -50,8 +50,8 @@ interface ChatHooks {
   router: { currentRouter(): { push(path: string): Promise<unknown> } };
 }
 
-/** Opens the chat with a person as the contact card does, once the user's store is open. */
-export async function openChatWith(page: Page, peer: { userId: string; name: string }): Promise<void> {
+/** Waits until the signed-in user's store is open (the test hooks name its user). */
+export async function waitForUserStore(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       (window as unknown as { __kel?: { userDatabase?: { userDatabase?: { userId?: string } } } }).__kel?.userDatabase
@@ -59,6 +59,11 @@ export async function openChatWith(page: Page, peer: { userId: string; name: str
     undefined,
     { timeout: 30_000 },
   );
+}
+
+/** Opens the chat with a person as the contact card does, once the user's store is open. */
+export async function openChatWith(page: Page, peer: { userId: string; name: string }): Promise<void> {
+  await waitForUserStore(page);
   await page.evaluate(async (p) => {
     const kel = (window as unknown as { __kel: ChatHooks }).__kel;
     const chat = await kel.chat();

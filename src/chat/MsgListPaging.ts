@@ -5,6 +5,7 @@
  * use, so an in-place switch of chats needs only `reload`. A message is never listed twice,
  * whichever way it came (a page, the server's history, a push while a page loaded).
  */
+import { toRaw, triggerRef } from 'vue';
 import { globalData } from '@/core/globalData';
 import { reqGetHistoryMessages, reqGetUserPortrait, reqHasHistoryMessages } from '@/core/services';
 import { toastCenter } from '@/core/ui/overlays';
@@ -22,6 +23,12 @@ export const ROAM_FLAG_CLEAR_MS = 1000;
 export const MAX_FILL_PAGES = 50;
 
 const isTip = (m: MessageModel): boolean => m.type === MessageType.ROAM_TIP_MSG;
+
+/**
+ * The list without its observer: searched and changed at a plain array's cost. A function,
+ * not a getter: the screen holds the paging observed, which would hand the array back observed.
+ */
+const plainList = (): MessageModel[] => toRaw(globalData.msgList.value);
 
 /** An own message the server has not confirmed carries a local stand-in for its message id. */
 const UNCONFIRMED: readonly number[] = [MessageStatus.INIT, MessageStatus.SENDING, MessageStatus.FAIL];
@@ -73,7 +80,7 @@ export class MsgListPaging {
    * arrive are appended behind it, so they cannot move it.
    */
   private oldestBound(): MessageBound | undefined {
-    const oldest = this.list.find((m) => !isTip(m) && m.id);
+    const oldest = plainList().find((m) => !isTip(m) && m.id);
     return oldest?.id ? { time: oldest.time, id: oldest.id } : undefined;
   }
 
@@ -93,7 +100,7 @@ export class MsgListPaging {
   async checkServerHistory(): Promise<void> {
     const chat = this.chat;
     if (chat.oldestMsgId !== null || !chat.chatId || UNROAMED_CHATS.includes(chat.chatId)) return;
-    const newest = [...this.list].reverse().find(hasServerId);
+    const newest = [...plainList()].reverse().find(hasServerId);
     try {
       const exists = Boolean(await reqHasHistoryMessages(chat.chatId, newest?.msgId || undefined));
       if (chat.chatId !== this.chat.chatId) return;
@@ -118,10 +125,14 @@ export class MsgListPaging {
 
   /** Puts a page (newest first) in front of the list, leaving out what it holds already. */
   private prepend(page: readonly MessageModel[]): MessageModel[] {
-    const tip = dropRoamTip(this.list);
-    const fresh = unlisted(this.list, page);
-    this.list.unshift(...[...fresh].reverse());
-    if (tip && this.isShowRoamTip) this.list.unshift(roamTip());
+    // Put in on the plain array and announced once: through the observable array every
+    // message moved along would be a change of its own (thousands for a long chat).
+    const list = plainList();
+    const tip = dropRoamTip(list);
+    const fresh = unlisted(list, page);
+    list.unshift(...fresh.map((m) => toRaw(m)).reverse());
+    if (tip && this.isShowRoamTip) list.unshift(roamTip());
+    triggerRef(globalData.msgList);
     return fresh;
   }
 
@@ -203,7 +214,7 @@ export class MsgListPaging {
   async serverPage(): Promise<MessageModel[]> {
     const chat = this.chat;
     if (chat.oldestMsgId === '' || (!this.isShowRoamTip && chat.oldestMsgId === null)) return [];
-    const oldest = this.list.find(hasServerId);
+    const oldest = plainList().find(hasServerId);
     const items = await reqGetHistoryMessages(chat.chatId, this.pageSize + 1, oldest?.msgId || undefined);
     const me = globalData.user?.userId ?? '';
     const kept = roamedMessages(Array.isArray(items) ? items : [], this.pageSize, me, chat.isGroup);
@@ -238,7 +249,7 @@ export class MsgListPaging {
 
   /** Brings in exactly the stored messages between the list and the one with local id `id`. */
   async loadUntil(id: number): Promise<void> {
-    if (this.list.some((m) => m.id === id)) return;
+    if (plainList().some((m) => m.id === id)) return;
     const chatId = this.chat.chatId;
     const target = await messageDao.getMessageByPrimaryKey(id, chatId);
     if (!target?.id) return;

@@ -98,6 +98,8 @@ export class ChatConsoleSession {
   left = false;
   private subscribed = '';
   private onOffline: ((done?: true) => void) | null = null;
+  /** The opening of the chat this page shows; a later one was made by another page. */
+  private opening = 0;
 
   constructor(
     private readonly list: ConsoleList,
@@ -153,6 +155,7 @@ export class ChatConsoleSession {
   /** Mount: the open chat's events, then the offline listener. */
   async mount(onOffline: (done?: true) => void): Promise<void> {
     mounted.add(this);
+    this.opening = globalData.chatOpenings;
     await this.subscribe();
     this.onOffline = onOffline;
     offlineMessageBatcher.setOfflineMsgProcessedListener(this.chatId, onOffline);
@@ -170,6 +173,7 @@ export class ChatConsoleSession {
     this.unsubscribe();
     this.flushReceived(this.chatId);
     globalData.currentChat = entry;
+    this.opening = globalData.chatOpenings;
     await this.subscribe();
     // The offline listener follows the open chat.
     if (this.onOffline) offlineMessageBatcher.setOfflineMsgProcessedListener(this.chatId, this.onOffline);
@@ -235,15 +239,20 @@ export class ChatConsoleSession {
     return this.storeAndShow(buildTextMessage(text, extra));
   }
 
-  /** Unmount: offline listener off, receipts told once, events off, the open chat closed if left. */
+  /**
+   * Unmount: offline listener off, receipts told once, events off; once the page has left, the
+   * open chat is closed and its messages let go (opening it again reads them from the store).
+   * A chat opened while this page was still leaving stays open with its own list.
+   */
   unmount(): void {
     mounted.delete(this);
     offlineMessageBatcher.setOfflineMsgProcessedListener('', null);
     this.flushReceived(this.chatId);
     this.unsubscribe();
-    if (this.left) {
+    if (this.left && globalData.chatOpenings === this.opening) {
       globalData.currentChat = null;
       globalData.chatGroup = {};
+      globalData.msgList.value = [];
     }
   }
 

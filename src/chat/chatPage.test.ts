@@ -16,7 +16,17 @@ import { ME, useOpsFixture } from '@/messaging/testing/opsFixture';
 import { ChatConsoleSession, buildHistoryExtra, type ConsoleList } from './chatConsole';
 import { menuItemsFor } from './msgContracts';
 import { ALL_LOADED_TEXT, MsgListPaging } from './MsgListPaging';
-import { appendMessage, applyRevoke, menuPosition, menuSize, pageSizeFor, revokeByUser } from './msgList';
+import {
+  appendMessage,
+  applyRevoke,
+  estimateRowHeight,
+  menuPosition,
+  menuSize,
+  pageSizeFor,
+  revokeByUser,
+  rowKey,
+  withKeptRows,
+} from './msgList';
 import { loadFirstPage } from './openChat';
 
 const fx = useOpsFixture();
@@ -309,6 +319,39 @@ describe('adding a message', () => {
   });
 });
 
+describe('rows drawn near the screen', () => {
+  const text = (payload: string) => new MessageModel({ type: MessageType.TEXT, payload });
+  const height = (m: MessageModel) => estimateRowHeight(m, 390);
+
+  it('places rows by an estimate that grows with what they show', () => {
+    const short = height(text('好'));
+    expect(short).toBeGreaterThanOrEqual(52);
+    expect(height(text('好'.repeat(200)))).toBeGreaterThan(short + 100);
+    expect(height(text('一\n二\n三'))).toBeGreaterThan(short);
+    const labelled = text('好');
+    labelled.isShowTime = true;
+    expect(height(labelled)).toBeGreaterThan(short);
+    expect(height(new MessageModel({ type: MessageType.IMAGE, extra: { width: 1000, height: 2000 } }))).toBeGreaterThan(
+      150,
+    );
+    expect(height(new MessageModel({ type: MessageType.TOOLTIP, payload: '你撤回了一条消息' }))).toBeLessThan(short);
+    expect(Number.isFinite(height(new MessageModel({ type: MessageType.TEXT })))).toBe(true);
+  });
+
+  it.each([
+    ['by local id', new MessageModel({ id: 7, msgId: 'x' }), 7],
+    ['by message id before it is stored', new MessageModel({ msgId: 'x' }), 'm:x'],
+    ['a tip by its place', new MessageModel({ type: MessageType.ROAM_TIP_MSG }), 'tip:0'],
+  ])('keys a row %s', (_what, msg, key) => {
+    expect(rowKey(msg, 0)).toBe(key);
+  });
+
+  it('keeps rows drawn off the screen in order, once each', () => {
+    expect(withKeptRows([5, 6, 7], [])).toEqual([5, 6, 7]);
+    expect(withKeptRows([5, 6, 7], [0, 6, -1, 40])).toEqual([0, 5, 6, 7, 40]);
+  });
+});
+
 describe('revokes', () => {
   it.each([
     ['pushed with an alert: a tip', { alert: '李四撤回了一条消息' }, ['tip:李四撤回了一条消息']],
@@ -426,6 +469,28 @@ describe('the chat page session', () => {
     await vi.runAllTimersAsync();
     expect(path(`/chat/${PEER}/unread/num/clear`)).toHaveLength(requests);
     expect(globalData.currentChat.chatId).toBe('');
+  });
+
+  it('leaving lets the messages go; a chat opened while the page still left stays open with its own', async () => {
+    await openChat();
+    await store();
+    await loadFirstPage(globalData.currentChat, 800);
+    const session = new ChatConsoleSession(fakeList());
+    await session.mount(() => undefined);
+    session.left = true;
+    session.unmount();
+    expect([globalData.currentChat.chatId, list().length]).toEqual(['', 0]);
+
+    globalData.currentChat = globalData.chatList.value[0];
+    await loadFirstPage(globalData.currentChat, 800);
+    const leaving = new ChatConsoleSession(fakeList());
+    await leaving.mount(() => undefined);
+    leaving.left = true;
+    const other = await openChat('u3');
+    await store({ msgId: 'u3-1', fromId: 'u3' });
+    await loadFirstPage(other, 800);
+    leaving.unmount();
+    expect([globalData.currentChat.chatId, list().map((m) => m.msgId)]).toEqual(['u3', ['u3-1']]);
   });
 
   it('a read receipt ticks the listed messages; an empty event reloads the list', async () => {

@@ -140,7 +140,10 @@ export async function loadChatList(): Promise<void> {
   await globalData.initPcLoginInfo();
 }
 
-export const chatPageSize = (screenHeight: number): number => Math.floor(screenHeight / 76) + 1;
+/** A chat row's height, its border included. */
+export const CHAT_ROW_HEIGHT = 76;
+
+export const chatPageSize = (screenHeight: number): number => Math.floor(screenHeight / CHAT_ROW_HEIGHT) + 1;
 
 /** The newest page into the message list (oldest first), the chat opened, then its page. */
 export async function openChatEntry(

@@ -8,6 +8,8 @@ import { messageDao } from '@/store/dao/MessageDao';
 import { ChatIds, MessageStatus, MessageType } from '@/store/records/codes';
 import { MessageModel } from '@/store/records/MessageModel';
 import { OWN_REVOKE_TEXT } from '@/messaging/RevokeHandler';
+import { fitImageSize } from '@/core/media/imageSize';
+import { imageBoxSize } from './items/mediaRules';
 
 export const MSG_ROW_HEIGHT = 76;
 /** Sent messages with one text this close together are one tap counted twice. */
@@ -202,4 +204,54 @@ export function backgroundUrl(value: string | undefined, imageDir: string, toWeb
   if (value.startsWith('/')) return toWebUrl(value);
   const name = value.split(/[\\/]/).pop() ?? '';
   return name && name !== '.' && name !== '..' ? toWebUrl(`${imageDir}/${name}`) : '';
+}
+
+// --- windowing ---------------------------------------------------------------------------------
+
+/** What identifies a row across pages and redraws: the local id, else the message id. */
+export function rowKey(msg: MessageModel, index: number): number | string {
+  if (msg.id) return msg.id;
+  return msg.msgId ? `m:${msg.msgId}` : `tip:${index}`;
+}
+
+const TEXT_LINE_PX = 23;
+const CJK_PX = 16;
+
+/**
+ * A row's height before it is drawn: close enough that rows far from the screen take about
+ * the room they will need. Drawn rows are measured; this only places the others.
+ */
+export function estimateRowHeight(msg: MessageModel, listWidth: number, showsName = false): number {
+  let height = 12 + (msg.isShowTime ? 29 : 0);
+  if (msg.isTip) return height + 22;
+  if (showsName) height += 16;
+  // The bubble is at most 70 % of the row beside a 40 px avatar, less its own padding.
+  const textWidth = Math.max(80, (listWidth - 24) * 0.7 - 20);
+  let content: number;
+  switch (msg.type) {
+    case MessageType.TEXT:
+    case MessageType.NERRA_BOT: {
+      const lines = String(msg.payload ?? '')
+        .split('\n')
+        .reduce((n, line) => n + Math.max(1, Math.ceil((line.length * CJK_PX) / textWidth)), 0);
+      content = lines * TEXT_LINE_PX + 16;
+      break;
+    }
+    case MessageType.IMAGE:
+      content = imageBoxSize(msg.extra)?.height ?? 90;
+      break;
+    case MessageType.VIDEO:
+      content = fitImageSize(Number(msg.extra.width), Number(msg.extra.height)).height;
+      break;
+    default:
+      content = 64;
+  }
+  if (typeof msg.extra.quote === 'string' && msg.extra.quote) content += 40;
+  return height + Math.max(40, content);
+}
+
+/** The drawn indexes with the kept ones added (a row whose menu is open, the playing clip), in order. */
+export function withKeptRows(drawn: readonly number[], kept: readonly number[]): number[] {
+  if (kept.length === 0) return drawn as number[];
+  return [...new Set([...drawn, ...kept.filter((i) => i >= 0)])].sort((a, b) => a - b);
 }

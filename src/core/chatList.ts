@@ -17,6 +17,7 @@ export class ChatListState {
   /** Ids of the pinned chats. */
   topList: string[] = [];
   private openChat: ChatEntry | null = null;
+  private openings = 0;
 
   /** The open chat; an entry with an empty chat id while none is open. */
   get currentChat(): ChatEntry {
@@ -26,8 +27,17 @@ export class ChatListState {
   /** Opens (or with null or an empty id, closes) a chat and tells the push plugin. */
   set currentChat(entry: ChatEntry | null) {
     this.openChat = entry && entry.chatId ? entry : null;
+    if (this.openChat) this.openings += 1;
     setOpenChatId(this.openChat?.chatId);
     this.tellPushPlugin();
+  }
+
+  /**
+   * How many times a chat was opened in this run: a page that is going away tells by it
+   * whether another chat was opened meanwhile (the same chat opened again counts too).
+   */
+  get chatOpenings(): number {
+    return this.openings;
   }
 
   /** The open chat's id, "" while none is (without building an empty entry). */

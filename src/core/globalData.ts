@@ -156,6 +156,10 @@ export class GlobalData {
   set currentChat(entry: ChatEntry | null) {
     chatListState.currentChat = entry;
   }
+  /** Times a chat was opened (see `ChatListState.chatOpenings`). */
+  get chatOpenings(): number {
+    return chatListState.chatOpenings;
+  }
   get currentChatId(): string {
     return chatListState.currentChatId;
   }

@@ -13,6 +13,7 @@ import * as globalDatabase from '@/store/db/GlobalDatabase';
 import * as userDatabase from '@/store/db/UserDatabase';
 import { getSqlDriver } from '@/store/sql/SqlDriver';
 import * as messageDao from '@/store/dao/MessageDao';
+import * as chatDao from '@/store/dao/ChatDao';
 import * as downloadQueues from '@/messaging/downloadQueues';
 import * as offlineMessageBatcher from '@/messaging/OfflineMessageBatcher';
 import * as pushConsumer from '@/messaging/PushConsumer';
@@ -28,6 +29,7 @@ export function installTestHooks(extra: Record<string, unknown> = {}): void {
     userDatabase,
     globalDatabase,
     messageDao,
+    chatDao,
     downloadQueues,
     offlineMessageBatcher,
     pushConsumer,

@@ -9,6 +9,7 @@ import { FilesystemPlugin } from '@/core/platform';
 import { globalData } from '@/core/globalData';
 import { stripFileScheme } from '@/core/files/paths';
 import { MessageStatus } from '@/store/records/codes';
+import { toRaw } from 'vue';
 
 export const inSelectMode = (): boolean => Boolean(globalData.currentChat.selectMode);
 
@@ -55,4 +56,22 @@ export function msgPath(msg: MessageModel, thumb = false): string {
     console.warn('message names no usable file', e);
     return '';
   }
+}
+
+/** The last percent each message's transfer reported: a row drawn again starts from there. */
+const lastPercents = new WeakMap<object, number>();
+
+export const transferPercentOf = (msg: MessageModel): number => lastPercents.get(toRaw(msg)) ?? 0;
+
+/** `percentListener` that also remembers the percent for the message's next row. */
+export function trackedPercentListener(
+  msg: MessageModel,
+  onPercent: (percent: number) => void,
+  onDone?: (path: string) => void,
+) {
+  const key = toRaw(msg);
+  return percentListener((p) => {
+    lastPercents.set(key, p);
+    onPercent(p);
+  }, onDone);
 }

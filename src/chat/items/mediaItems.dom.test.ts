@@ -56,18 +56,24 @@ async function stored(type: number, extra: Record<string, unknown>, more: Record
   return msg;
 }
 
+/** Every clip player the items make, in order, each with its state and a way to end it. */
+function fakeClipPlayers(): { src: string; playing: boolean; end: () => void }[] {
+  const players: { src: string; playing: boolean; end: () => void }[] = [];
+  installClipPlayer((src) => {
+    const p = { src, playing: false, end: () => undefined as void };
+    players.push(p);
+    return {
+      play: async () => void (p.playing = true),
+      pause: () => void (p.playing = false),
+      onEnded: (l) => (p.end = l),
+    };
+  });
+  return players;
+}
+
 describe('voice clips', () => {
   it('play one at a time, and an ended clip starts the next unplayed one of the chat', async () => {
-    const players: { src: string; playing: boolean; end: () => void }[] = [];
-    installClipPlayer((src) => {
-      const p = { src, playing: false, end: () => undefined as void };
-      players.push(p);
-      return {
-        play: async () => void (p.playing = true),
-        pause: () => void (p.playing = false),
-        onEnded: (l) => (p.end = l),
-      };
-    });
+    const players = fakeClipPlayers();
     const kel = createFakePlugin();
     installPlugin('KelCommon', kel);
     const clips = [
@@ -101,6 +107,51 @@ describe('voice clips', () => {
         .map((i) => clips[i].msgId)
         .map((msgId) => expect.objectContaining({ loudspeaker: true, screen: false, msgId })),
     );
+  });
+});
+
+describe('rows drawn again (the list draws only what is near the screen)', () => {
+  it('a clip whose turn came while its row was not drawn starts once it is', async () => {
+    const players = fakeClipPlayers();
+    installPlugin('KelCommon', createFakePlugin());
+    const [first, second] = [
+      reactive(await stored(MessageType.AUDIO, { fileId: 'a1', duration: 3 })),
+      reactive(await stored(MessageType.AUDIO, { fileId: 'a2', duration: 4 })),
+    ];
+    const item = mount(AudioMsg, { props: { msg: first }, attachTo: document.body });
+    await flushPromises();
+    await item.trigger('click');
+    await flushPromises();
+    players[0].end();
+    await flushPromises();
+    expect(globalData.currentPlayAudioMsg.value).toBe(second.id);
+
+    mount(AudioMsg, { props: { msg: second }, attachTo: document.body });
+    await flushPromises();
+    expect(players.map((p) => [p.src.endsWith('/a2'), p.playing]).at(-1)).toEqual([true, true]);
+  });
+
+  it('a file row drawn again while its download runs shows where it stands and follows it', async () => {
+    const listeners: ((...a: unknown[]) => void)[] = [];
+    vi.spyOn(fileDownloadQueue, 'add').mockImplementation((_m, l) => void listeners.push(l!));
+    vi.spyOn(fileDownloadQueue, 'has').mockReturnValue(true);
+    const msg = reactive(
+      await stored(MessageType.FILE, { fileName: '方案.pdf', fileSize: 2048 }, { status: MessageStatus.INIT }),
+    );
+    const bar = (w: ReturnType<typeof mount>) => w.find('.file-progress-bar').attributes('style');
+    const first = mount(FileMsg, { props: { msg } });
+    await flushPromises();
+    listeners[0](40);
+    await flushPromises();
+    expect(bar(first)).toContain('40%');
+    first.unmount();
+
+    const again = mount(FileMsg, { props: { msg } });
+    await flushPromises();
+    expect(bar(again)).toContain('40%');
+    listeners.at(-1)!(70);
+    await flushPromises();
+    expect(bar(again)).toContain('70%');
   });
 });
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { hashCode } from '@/core/text';
+import { contrastRatio } from '@/core/testing/contrast';
 import { installFakeOverlays } from '@/core/ui/fakeOverlays';
 import { installOverlays } from '@/core/ui/overlays';
 import { setPlatformForTest } from '@/core/platform';
@@ -125,12 +126,7 @@ describe('Avatar', () => {
   });
 
   it('keeps every text colour readable under white text (4.5:1)', () => {
-    const luminance = (hex: string) => {
-      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
-      const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-    };
-    for (const color of TEXT_AVATAR_COLORS) expect(1.05 / (luminance(color) + 0.05)).toBeGreaterThanOrEqual(4.5);
+    for (const color of TEXT_AVATAR_COLORS) expect(contrastRatio(color, '#ffffff')).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -11,25 +11,43 @@ import { MessageModel } from '../records/MessageModel';
 import { userDatabase } from '../db/UserDatabase';
 import { MESSAGE_COLUMNS } from './messageTables';
 
+type Row = Record<string, unknown>;
+
 export type ChatUpdate = Partial<ChatRecord> & { chatId: string };
 
-/** The latest message's columns, prefixed "m_" so none shadows a chat column of the same name. */
-const LATEST_COLUMNS = MESSAGE_COLUMNS.map((c) => `COALESCE(b.${c}, m.${c}) AS m_${c}`).join(', ');
+/** The chat's own columns, as the chat record declares them. */
+const CHAT_COLUMNS = Object.keys(new ChatRecord());
+
+/** What one list row carries, by name: the chat, its portrait, its latest message ("m_"). */
+const LIST_NAMES = [...CHAT_COLUMNS, 'name', 'avatar', ...MESSAGE_COLUMNS.map((c) => `m_${c}`)];
 
 /*
  * The latest message sits in kel_message for every chat but the broadcast one, whose latest
  * message is in its own table; each join matches only on its side, so COALESCE picks the one
  * that matched. Chats without a latest message sort last within their pinned or unpinned part.
+ * Each row comes as one JSON array: on the web build every value read out of the engine
+ * costs a call across to it, and a list of a thousand chats has tens of thousands of them.
  */
-const CHAT_LIST_SQL = `SELECT c.*, p.name AS name, p.avatar AS avatar, ${LATEST_COLUMNS}
+const CHAT_LIST_SQL = `SELECT json_array(${[
+  ...CHAT_COLUMNS.map((c) => `c.${c}`),
+  'p.name',
+  'p.avatar',
+  ...MESSAGE_COLUMNS.map((c) => `COALESCE(b.${c}, m.${c})`),
+].join(', ')}) AS row
   FROM kel_chat c
   LEFT JOIN kel_portrait p ON p.chatId = c.chatId
   LEFT JOIN kel_message m ON c.chatId <> '${ChatIds.BROADCAST}' AND m.id = c.latestId
   LEFT JOIN kel_message_broadcast b ON c.chatId = '${ChatIds.BROADCAST}' AND b.id = c.latestId
   WHERE c.isDelete = 0
-  ORDER BY c.isTop DESC, m_time IS NULL, m_time DESC`;
+  ORDER BY c.isTop DESC, COALESCE(b.time, m.time) IS NULL, COALESCE(b.time, m.time) DESC`;
 
-type Row = Record<string, unknown>;
+/** A list row's JSON array as the named row it stands for. */
+function namedRow(json: unknown): Row {
+  const values = JSON.parse(String(json)) as unknown[];
+  const row: Row = {};
+  for (let i = 0; i < LIST_NAMES.length; i++) row[LIST_NAMES[i]] = values[i];
+  return row;
+}
 
 /** The joined message's columns as a plain source, spelt out: building it key by key is slow. */
 function latestOf(row: Row): Row {
@@ -73,8 +91,8 @@ export class ChatDao {
   /** Every chat not marked deleted: pinned first, then the newest latest message first. */
   async getChatList(db?: SqlConnection): Promise<ChatEntry[]> {
     const conn = await userDatabase.conn(db);
-    const rows = await conn.query<Row>(CHAT_LIST_SQL);
-    return rows.map(entryOf);
+    const rows = await conn.query<{ row: unknown }>(CHAT_LIST_SQL);
+    return rows.map((r) => entryOf(namedRow(r.row)));
   }
 
   /** Inserts a chat row with every declared field, defaults included. */

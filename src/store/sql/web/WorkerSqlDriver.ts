@@ -5,7 +5,15 @@
  */
 import { SqlEngineError } from '../SqlEngineError';
 import { BaseSqlConnection, type RunResult, type SqlConnection, type SqlDriver, type SqlRow } from '../SqlConnection';
-import type { FromWorker, Request, ResultOf, ToWorker, WireError, WireValue } from './protocol';
+import {
+  rowsOf,
+  type FromWorker,
+  type Request,
+  type ResultOf,
+  type ToWorker,
+  type WireError,
+  type WireValue,
+} from './protocol';
 
 /** How long the worker may take to load and open its files, not counting a wait for another tab. */
 export const ENGINE_START_TIMEOUT_MS = 20_000;
@@ -62,8 +70,8 @@ class WorkerSqlConnection extends BaseSqlConnection {
     return this.call({ op: 'run', db: this.name, sql, values });
   }
 
-  protected rawQuery(sql: string, values: WireValue[]): Promise<SqlRow[]> {
-    return this.call({ op: 'query', db: this.name, sql, values });
+  protected async rawQuery(sql: string, values: WireValue[]): Promise<SqlRow[]> {
+    return rowsOf(await this.call({ op: 'query', db: this.name, sql, values }));
   }
 
   protected rawBegin(): Promise<void> {

@@ -21,6 +21,28 @@ export type Request =
   /** Rolls back the open transaction, if any (as after a failed BEGIN or COMMIT). */
   | { op: 'rollback'; db: string };
 
+/**
+ * Rows as they cross to the page: the column names once and each row's values in their
+ * order, which is far cheaper to copy between threads than an object with every name per row.
+ */
+export interface QueryTable {
+  names: string[];
+  rows: unknown[][];
+}
+
+/** The rows of a table as objects; a later column of the same name wins, as the engine's own do. */
+export function rowsOf(table: QueryTable): SqlRow[] {
+  const { names, rows } = table;
+  const out: SqlRow[] = new Array<SqlRow>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const cells = rows[r];
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = cells[i];
+    out[r] = row;
+  }
+  return out;
+}
+
 export interface ResultOf {
   start: void;
   open: void;
@@ -29,7 +51,7 @@ export interface ResultOf {
   delete: void;
   execute: void;
   run: RunResult;
-  query: SqlRow[];
+  query: QueryTable;
   rollback: void;
 }
 

@@ -4,8 +4,8 @@
  * Runs inside the worker.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { QUERY_WRITE_REFUSED, type RunResult, type SqlRow } from '../SqlConnection';
-import type { WireError, WireValue } from './protocol';
+import { QUERY_WRITE_REFUSED, type RunResult } from '../SqlConnection';
+import type { QueryTable, WireError, WireValue } from './protocol';
 
 /** Whitespace, comments and empty statements: what may follow the one statement of `run`/`query`. */
 const FILLER = /^(?:\s+|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*/;
@@ -92,18 +92,59 @@ export class Statements {
     }
   }
 
-  query(db: Database, sql: string, values: WireValue[]): SqlRow[] {
+  query(db: Database, sql: string, values: WireValue[]): QueryTable {
     const stmt = this.statement(db, sql);
     try {
       // As in Node: a statement that gives no rows (a write) goes through run or execute.
       if (stmt.columnCount === 0) throw new Error(`${QUERY_WRITE_REFUSED}: ${sql.trim().split(/\s+/, 1)[0]}`);
       this.bind(stmt, values);
-      const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(readRow(stmt));
-      return rows;
+      // The names once, not per row: copying them out of the engine for each row (as its
+      // own row objects do) cost more than the values. Read after the first step, which
+      // prepares the statement again when its tables changed since.
+      let names: string[] | null = null;
+      const rows: unknown[][] = [];
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames([]);
+        rows.push(this.readCells(stmt, names.length));
+      }
+      return { names: names ?? [], rows };
     } finally {
       this.release(stmt);
     }
+  }
+
+  /**
+   * One row's values, read through the engine's own exports: the library's readers convert
+   * every argument and result on the way, which made reading cost more than running the
+   * query. Blobs go through the library's reader, which copies their bytes out.
+   */
+  private readCells(stmt: PreparedStatement, count: number): unknown[] {
+    const { capi, wasm } = this.sqlite3;
+    const engine = wasm.exports as ColumnExports;
+    const p = stmt.pointer;
+    const cells: unknown[] = new Array<unknown>(count);
+    for (let i = 0; i < count; i++) {
+      switch (engine.sqlite3_column_type(p, i)) {
+        case capi.SQLITE_NULL:
+          cells[i] = null;
+          break;
+        // Past 2^53 an integer becomes the nearest number, as better-sqlite3 gives it in Node.
+        case capi.SQLITE_INTEGER:
+        case capi.SQLITE_FLOAT:
+          cells[i] = engine.sqlite3_column_double(p, i);
+          break;
+        case capi.SQLITE_TEXT: {
+          // The text first, then its length: the order SQLite asks for.
+          const at = Number(engine.sqlite3_column_text(p, i));
+          const length = engine.sqlite3_column_bytes(p, i);
+          cells[i] = utf8.decode(wasm.heap8u().subarray(at, at + length));
+          break;
+        }
+        default:
+          cells[i] = stmt.get(i);
+      }
+    }
+    return cells;
   }
 
   /** Rolls back the open transaction; nothing when none is open. */
@@ -123,14 +164,12 @@ export class Statements {
   }
 }
 
-/**
- * better-sqlite3 reads integers as numbers (losing precision past 2^53, as Node does) and
- * blobs as bytes; sqlite-wasm gives a BigInt past 2^53, so it is turned into a number here.
- */
-function readRow(stmt: PreparedStatement): SqlRow {
-  const row = stmt.get({}) as Record<string, unknown>;
-  for (const key of Object.keys(row)) {
-    if (typeof row[key] === 'bigint') row[key] = Number(row[key]);
-  }
-  return row;
+const utf8 = new TextDecoder();
+
+/** The engine's column readers as exported, without the library's conversions. */
+interface ColumnExports {
+  sqlite3_column_type(stmt: PreparedStatement['pointer'], column: number): number;
+  sqlite3_column_double(stmt: PreparedStatement['pointer'], column: number): number;
+  sqlite3_column_text(stmt: PreparedStatement['pointer'], column: number): number | bigint;
+  sqlite3_column_bytes(stmt: PreparedStatement['pointer'], column: number): number;
 }
