@@ -274,7 +274,8 @@ export class PortraitUpdater {
         .filter((f): f is MemberFollowUp => f.kind === 'member')
         .slice(0, MEMBERS_PER_WRITE);
       if (members.length > 0) {
-        this.followUps = this.followUps.filter((f) => !members.includes(f as MemberFollowUp));
+        const taken = new Set<FollowUp>(members);
+        this.followUps = this.followUps.filter((f) => !taken.has(f));
         await this.completeMembers(members);
         continue;
       }
