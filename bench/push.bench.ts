@@ -1,7 +1,9 @@
 /**
  * Push ingest on a file database: pushed items through the consumer, the dispatcher and the
  * store, online (one item at a time) and as an offline burst of group messages (buffered and
- * flushed), beside the ceiling of writing the same message rows by hand in one transaction.
+ * flushed), beside two ceilings written by hand: the same message rows in one transaction, and
+ * a plain flush under the burst's own rule (each item parsed once, one transaction per 100
+ * messages, a duplicate lookup per message, each touched chat row written once per flush).
  * Each run starts on a new database (outside the timed part) and checks what it stored, so a
  * fast wrong answer cannot pass for a fast one. The figures to read are the ones printed last.
  */
@@ -12,7 +14,7 @@ import { bench, describe } from 'vitest';
 import { globalData } from '@/core/globalData';
 import { installFakeHttp, okReply } from '@/core/net/fakeHttp';
 import { installPlugin, setPlatformForTest } from '@/core/platform';
-import { createFakePlugin, installFakePreferences } from '@/core/platform/fakePlugin';
+import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
 import { PushConsumer } from '@/messaging/PushConsumer';
 import { PushDispatcher } from '@/messaging/PushDispatcher';
@@ -29,6 +31,7 @@ const BURST_ITEMS = 10_000;
 const BURST_CHATS = 50;
 const SENDERS_PER_GROUP = 20;
 const RUNS = 3;
+const FLUSH_AT = 100;
 
 const dir = mkdtempSync(join(tmpdir(), 'kel-push-bench-'));
 let driver: NodeSqlDriver | null = null;
@@ -55,7 +58,9 @@ async function freshDatabase(): Promise<void> {
   setSqlDriver(driver);
   setPlatformForTest('android');
   installFakePreferences();
-  installPlugin('Vorna', createFakePlugin({ nextMessage: () => queue.shift() }));
+  // The push channel hands out the queue and takes acknowledgements, as cheaply as the
+  // hand-written flush reads its array: its cost on a phone is the bridge's, not ours.
+  installPlugin('Vorna', { nextMessage: async () => queue.shift(), acknowledge: async () => undefined });
   installFakeHttp((req) => {
     const member = /\/group\/[^/]+\/member\/([^/?]+)/.exec(req.url);
     if (member) return okReply({ groupNickName: `成员${member[1]}`, groupPost: 0, createTime: BASE_TIME });
@@ -71,6 +76,11 @@ async function freshDatabase(): Promise<void> {
     await dispatcher.onPush(item, isOffline);
   });
   consumer.onRevoke((data) => dispatcher.onRevoke(data));
+  // Wired as the app wires it: runs of messages go to the dispatcher together.
+  consumer.onPushBatch(
+    (items) => dispatcher.onPushBatch(items),
+    (item, isOffline) => dispatcher.batchable(item, isOffline),
+  );
 }
 
 const envelope = (i: number, item: object, offline: boolean): PushEnvelope => ({
@@ -205,6 +215,65 @@ async function ceiling(): Promise<void> {
   note('ceiling ms', performance.now() - start);
 }
 
+const HAND_INSERT_SQL =
+  'INSERT INTO kel_message (msgId, fromId, toId, type, payload, extra, time, status, notifyType, isMe, isGroup, origin, otherStatus) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 1, 2, 0)';
+const HAND_CHAT_SQL = `INSERT INTO kel_chat (chatId, latestId, unread, hasAlt, category, isDelete) VALUES (?, ?, ?, ?, 'group', 0)
+  ON CONFLICT (chatId) DO UPDATE SET latestId = excluded.latestId, unread = excluded.unread, hasAlt = excluded.hasAlt, isDelete = 0`;
+
+interface HandChat {
+  latestId: number;
+  unread: number;
+  hasAlt: boolean;
+}
+
+/** The burst as plain code would store it: the items as the channel delivers them, under the same flush rule. */
+async function handFlush(): Promise<void> {
+  await freshDatabase();
+  const me = globalData.user!.userId;
+  const texts = Array.from({ length: BURST_ITEMS }, (_, i) => JSON.stringify(burstItem(i)));
+  const unread = new Map<string, number>();
+  statements = 0;
+  const start = performance.now();
+  const db = await userDatabase.getDb();
+  for (let f = 0; f < texts.length; f += FLUSH_AT) {
+    const items = texts.slice(f, f + FLUSH_AT).map((t) => JSON.parse(t) as ReturnType<typeof burstItem>);
+    await db.transaction(async (tx) => {
+      const touched = new Map<string, HandChat>();
+      for (const [k, item] of items.entries()) {
+        if (await tx.get('SELECT 1 FROM kel_message WHERE msgId = ?', [item.msgId])) continue;
+        const isMe = item.fromId === me;
+        const { lastId } = await tx.run(HAND_INSERT_SQL, [
+          item.msgId,
+          item.fromId,
+          item.toId,
+          item.type,
+          item.payload,
+          JSON.stringify(item.extra),
+          BASE_TIME + f + k,
+          item.notifyType,
+          isMe,
+        ]);
+        let chat = touched.get(item.toId);
+        if (!chat) touched.set(item.toId, (chat = { latestId: 0, unread: unread.get(item.toId) ?? 0, hasAlt: false }));
+        chat.latestId = lastId;
+        if (!isMe) chat.unread += 1;
+        if (item.extra.alts?.includes(me)) chat.hasAlt = true;
+      }
+      for (const [chatId, c] of touched) {
+        await tx.run(HAND_CHAT_SQL, [chatId, c.latestId, c.unread, c.hasAlt]);
+        unread.set(chatId, c.unread);
+      }
+    });
+  }
+  note('hand-written flush ms', performance.now() - start);
+  note('hand-written flush SQL statements per message', statements / BURST_ITEMS);
+  const stored = await count('SELECT count(*) AS n FROM kel_message');
+  const rowUnread = await count("SELECT sum(unread) AS n FROM kel_chat WHERE chatId LIKE 'g\\_%' ESCAPE '\\'");
+  if (stored < BURST_ITEMS || rowUnread !== BURST_ITEMS) {
+    throw new Error(`wrong result: ${stored} messages, ${rowUnread} unread in rows`);
+  }
+}
+
 function report(): void {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const lines = [...figures].map(
@@ -212,19 +281,22 @@ function report(): void {
   );
   const b = figures.get('burst ms');
   const c = figures.get('ceiling ms');
+  const h = figures.get('hand-written flush ms');
   const k = figures.get('burst, senders already stored as members, ms');
   if (b && c) lines.push(`  burst / ceiling: ${(median(b) / median(c)).toFixed(2)}`);
   if (k && c) lines.push(`  burst with stored members / ceiling: ${(median(k) / median(c)).toFixed(2)}`);
+  if (b && h) lines.push(`  burst / hand-written flush: ${(median(b) / median(h)).toFixed(2)}`);
+  if (k && h) lines.push(`  burst with stored members / hand-written flush: ${(median(k) / median(h)).toFixed(2)}`);
   console.log(`push ingest, file database (median of ${RUNS} runs after one warm-up):\n${lines.join('\n')}`);
   console.log(JSON.stringify({ bench: 'push', ...Object.fromEntries([...figures].map(([k, v]) => [k, median(v)])) }));
 }
 
 describe('push ingest', () => {
   bench(
-    `online ${ONLINE_ITEMS} TEXT items over ${ONLINE_CHATS} chats; offline ${BURST_ITEMS} group messages over ${BURST_CHATS} chats; ceiling`,
+    `online ${ONLINE_ITEMS} TEXT items over ${ONLINE_CHATS} chats; offline ${BURST_ITEMS} group messages over ${BURST_CHATS} chats; ceilings`,
     async () => {
       const known = () => burst(true);
-      for (const run of [online, () => burst(), known, ceiling]) {
+      for (const run of [online, () => burst(), known, ceiling, handFlush]) {
         await run();
         figures.clear();
       }
@@ -233,6 +305,7 @@ describe('push ingest', () => {
         await burst();
         await known();
         await ceiling();
+        await handFlush();
       }
       report();
       await userDatabase.close();

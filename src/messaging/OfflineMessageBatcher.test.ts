@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { globalData } from '@/core/globalData';
 import { expectLogged } from '@/core/testing/console';
 import { chatDao } from '@/store/dao/ChatDao';
@@ -108,6 +109,19 @@ describe('OfflineMessageBatcher', () => {
     expect(await count()).toBe(105);
     await rig.deliver(...burst('g_1', 1, 'hundredth'));
     expect(await count()).toBe(200);
+  });
+
+  it('a listed chat changes once per flush, however many messages the flush brought it', async () => {
+    const entry = await listChat('g_1');
+    const seen: string[] = [];
+    const stop = watch(
+      () => [entry.unread, entry.msg?.msgId],
+      ([unread, msgId]) => void seen.push(`${String(unread)} ${String(msgId)}`),
+    );
+    await rig.deliver(...burst('g_1', 250));
+    await vi.advanceTimersByTimeAsync(2400);
+    stop();
+    expect(seen).toEqual(['100 g_1-99', '200 g_1-199', '250 g_1-249']);
   });
 
   it('a clear that came offline counts only what arrived after it, and the total loses the earlier count', async () => {

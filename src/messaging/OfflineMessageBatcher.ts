@@ -8,7 +8,7 @@ import { reactive, ref, toRaw } from 'vue';
 import { globalData } from '@/core/globalData';
 import { session } from '@/core/state/session';
 import { chatDao } from '@/store/dao/ChatDao';
-import { groupMemberDao } from '@/store/dao/GroupMemberDao';
+import { groupMemberDao, type GroupMemberRow } from '@/store/dao/GroupMemberDao';
 import { MESSAGE_COLUMNS } from '@/store/dao/messageTables';
 import { userDatabase } from '@/store/db/UserDatabase';
 import type { SqlConnection, SqlValue } from '@/store/sql/SqlConnection';
@@ -28,8 +28,8 @@ const FLUSH_AT = 100;
 /** The stored columns of a message but its local id, in one fixed order. */
 const COLUMNS = MESSAGE_COLUMNS.filter((c): c is Exclude<(typeof MESSAGE_COLUMNS)[number], 'id'> => c !== 'id');
 const UPDATE_CHAT_SQL = 'UPDATE kel_chat SET latestId = ?, unread = ?, hasAlt = ? WHERE chatId = ?';
-/** Chats per row update: seven bound values each, within the 999 that every engine accepts. */
-const CHATS_PER_UPDATE = Math.floor(999 / 7);
+/** Chats per row update: four bound values each, within the 999 that every engine accepts. */
+const CHATS_PER_UPDATE = Math.floor(999 / 4);
 const updateTexts = new Map<number, string>();
 
 interface ChatRowUpdate {
@@ -39,13 +39,16 @@ interface ChatRowUpdate {
   hasAlt: boolean;
 }
 
-/** One statement setting the latest id, count and mention mark of `n` chat rows. */
+/**
+ * One statement setting the latest id, count and mention mark of `n` chat rows, each row
+ * joined to its own values (a CASE per column would compare every row with every chat).
+ */
 function updateChatsSql(n: number): string {
   let sql = updateTexts.get(n);
   if (!sql) {
-    const cases = Array.from({ length: n }, () => 'WHEN ? THEN ?').join(' ');
-    const set = ['latestId', 'unread', 'hasAlt'].map((c) => `${c} = CASE chatId ${cases} END`).join(', ');
-    sql = `UPDATE kel_chat SET ${set} WHERE chatId IN (${Array.from({ length: n }, () => '?').join(', ')})`;
+    const rows = Array.from({ length: n }, () => '(?, ?, ?, ?)').join(', ');
+    sql = `UPDATE kel_chat SET latestId = v.column2, unread = v.column3, hasAlt = v.column4
+      FROM (VALUES ${rows}) AS v WHERE kel_chat.chatId = v.column1`;
     updateTexts.set(n, sql);
   }
   return sql;
@@ -53,10 +56,7 @@ function updateChatsSql(n: number): string {
 
 function updateChatsValues(rows: ChatRowUpdate[]): SqlValue[] {
   const values: SqlValue[] = [];
-  for (const r of rows) values.push(r.chatId, r.latestId);
-  for (const r of rows) values.push(r.chatId, r.unread);
-  for (const r of rows) values.push(r.chatId, r.hasAlt);
-  for (const r of rows) values.push(r.chatId);
+  for (const r of rows) values.push(r.chatId, r.latestId, r.unread, r.hasAlt);
   return values;
 }
 
@@ -97,6 +97,13 @@ function rowValues(msg: MessageModel, into: SqlValue[] = []): SqlValue[] {
   return into;
 }
 
+/** The listed chats by id, as plain entries (looked up once per flush instead of once per chat). */
+function listedChats(): Map<string, ChatEntry> {
+  const listed = new Map<string, ChatEntry>();
+  for (const c of toRaw(globalData.chatList.value)) if (!listed.has(c.chatId)) listed.set(c.chatId, toRaw(c));
+  return listed;
+}
+
 export type OfflineProcessedListener = (done?: true) => void;
 
 /**
@@ -126,10 +133,18 @@ function rethrowStoreFailure(e: unknown): void {
   if (mayBeStoreFailure(e)) throw e;
 }
 
+/** A sender's latest portrait in one chat of the buffers. */
+interface SenderPortrait {
+  chatId: string;
+  userId: string;
+  portrait: PushPortrait;
+}
+
 interface Buffers {
   messages: Map<string, MessageModel[]>;
   groupPortraits: Map<string, PushPortrait>;
-  memberPortraits: Map<string, PushPortrait>;
+  /** By `memberKey`. */
+  memberPortraits: Map<string, SenderPortrait>;
   pendingClears: Map<string, number>;
   /** Settled by the flush that writes these buffers: true once committed. */
   commit: Commit | null;
@@ -143,15 +158,16 @@ const emptyBuffers = (): Buffers => ({
   commit: null,
 });
 
+const memberKey = (chatId: string, userId: string): string => `${chatId}:${userId}`;
+
 const holdsWork = (b: Buffers): boolean => b.messages.size > 0 || b.pendingClears.size > 0;
 
-/** A sender's portrait to apply to its member row and portrait, with the stream's check stamp. */
+/** A sender's portrait to apply to its member row and portrait. */
 interface MemberPortrait {
   chatId: string;
   userId: string;
   portrait: PushPortrait;
   key: string;
-  stamp: string;
 }
 
 interface MemberWrites {
@@ -185,7 +201,7 @@ export class OfflineMessageBatcher {
    * Member portraits already applied in this stream (key to name and avatar): a burst brings
    * the same sender's portrait with every message, and one check per stream is enough.
    */
-  private readonly appliedMemberPortraits = new Map<string, string>();
+  private readonly appliedMemberPortraits = new Map<string, { name: unknown; avatar: unknown }>();
   private counter = 0;
   private listenerChatId = '';
   private listener: OfflineProcessedListener | null = null;
@@ -243,7 +259,9 @@ export class OfflineMessageBatcher {
     }
     if (portrait && typeof portrait === 'object') {
       if (portrait.groupAvatar || portrait.groupName) this.buffers.groupPortraits.set(chatId, portrait);
-      if (!msg.isMe && msg.fromId) this.buffers.memberPortraits.set(`${chatId}:${msg.fromId}`, portrait);
+      if (!msg.isMe && msg.fromId) {
+        this.buffers.memberPortraits.set(memberKey(chatId, msg.fromId), { chatId, userId: msg.fromId, portrait });
+      }
     }
     if (this.counter >= FLUSH_AT) {
       this.stopTimer();
@@ -308,9 +326,9 @@ export class OfflineMessageBatcher {
       const { outcomes, applied, unknown } = await this.write(batch);
       outcome = true;
       this.markApplied(applied);
-      this.apply(outcomes);
+      const listed = this.apply(outcomes);
       this.askForNewMembers(unknown);
-      await this.updateGroupPortraits(batch, outcomes);
+      await this.updateGroupPortraits(batch, outcomes, listed);
     } catch (e) {
       if (outcome !== true) outcome = asError(e);
       throw e;
@@ -325,6 +343,7 @@ export class OfflineMessageBatcher {
     const db = await userDatabase.getDb();
     return db.transaction(async (tx) => {
       const written = await this.writeMessages(tx, batch, await this.alreadyStored(tx, batch));
+      const listed = listedChats();
       const outcomes: ChatOutcome[] = [];
       const rowUpdates = new Map<ChatOutcome, ChatRowUpdate>();
       // A clear for a chat with nothing new still sets its count.
@@ -333,12 +352,18 @@ export class OfflineMessageBatcher {
         const msgs = batch.messages.get(chatId) ?? [];
         const stored = msgs.filter((m) => written.has(m));
         if (stored.length === 0) {
-          const clear = await this.clearOnly(tx, chatId, batch.pendingClears.has(chatId));
+          const clear = await this.clearOnly(tx, chatId, batch.pendingClears.has(chatId), listed.get(chatId));
           if (clear) outcomes.push(clear);
           continue;
         }
         try {
-          const { outcome, update } = await this.writeChat(tx, chatId, stored, batch.pendingClears.get(chatId));
+          const { outcome, update } = await this.writeChat(
+            tx,
+            chatId,
+            stored,
+            batch.pendingClears.get(chatId),
+            listed.get(chatId),
+          );
           outcomes.push(outcome);
           if (update) rowUpdates.set(outcome, update);
         } catch (e) {
@@ -353,7 +378,12 @@ export class OfflineMessageBatcher {
   }
 
   /** The outcome of an unread clear for a chat that got no message in this flush. */
-  private async clearOnly(tx: SqlConnection, chatId: string, cleared: boolean): Promise<ChatOutcome | null> {
+  private async clearOnly(
+    tx: SqlConnection,
+    chatId: string,
+    cleared: boolean,
+    listed: ChatEntry | undefined,
+  ): Promise<ChatOutcome | null> {
     if (!cleared) return null;
     try {
       await tx.run('UPDATE kel_chat SET unread = 0 WHERE chatId = ?', [chatId]);
@@ -362,27 +392,21 @@ export class OfflineMessageBatcher {
       console.warn(`offline flush: unread clear of ${chatId} not stored`, e);
       return null;
     }
-    const listed = globalData.findChat(chatId);
     if (!listed) return null;
     const earlier = listed.unread || 0;
     return { entry: listed, isNew: false, unread: 0, totalDelta: -earlier, mention: listed.hasAlt, latest: null };
   }
 
-  /** Each sender's recorded portrait once per chat, unless this stream applied it already. */
+  /** Each sender's latest portrait once per chat that took messages, unless this stream applied it already. */
   private memberPortraitsToApply(batch: Buffers, outcomes: ChatOutcome[]): MemberPortrait[] {
+    const written = new Set<string>();
+    for (const o of outcomes) if (o.latest) written.add(o.entry.chatId);
     const pending: MemberPortrait[] = [];
-    for (const o of outcomes) {
-      if (!o.latest) continue;
-      const chatId = o.entry.chatId;
-      const seen = new Set<string>();
-      for (const msg of batch.messages.get(chatId) ?? []) {
-        const key = `${chatId}:${msg.fromId}`;
-        const portrait = batch.memberPortraits.get(key);
-        if (!portrait || seen.has(key)) continue;
-        seen.add(key);
-        const stamp = `${String(portrait.name)}\n${String(portrait.avatar)}`;
-        if (this.appliedMemberPortraits.get(key) !== stamp)
-          pending.push({ chatId, userId: msg.fromId, portrait, key, stamp });
+    for (const [key, { chatId, userId, portrait }] of batch.memberPortraits) {
+      if (!written.has(chatId)) continue;
+      const applied = this.appliedMemberPortraits.get(key);
+      if (!applied || applied.name !== portrait.name || applied.avatar !== portrait.avatar) {
+        pending.push({ chatId, userId, portrait, key });
       }
     }
     return pending;
@@ -394,14 +418,25 @@ export class OfflineMessageBatcher {
    */
   private async writeKnownMembers(tx: SqlConnection, pending: MemberPortrait[]): Promise<MemberWrites> {
     const writes: MemberWrites = { applied: [], unknown: [] };
-    for (const p of pending) {
+    let members: (GroupMemberRow | undefined)[];
+    try {
+      members = await groupMemberDao.getGroupMembersOf(
+        pending.map((p) => ({ groupId: p.chatId, userId: p.userId })),
+        tx,
+      );
+    } catch (e) {
+      console.warn(`offline flush: member portraits not updated (${pending.length})`, e);
+      return writes;
+    }
+    const avatars = new Map<string, string>();
+    for (const [k, p] of pending.entries()) {
       try {
-        const member = await groupMemberDao.getGroupMember(p.chatId, p.userId, tx);
+        const member = members[k];
         if (!member) {
           writes.unknown.push(p);
           continue;
         }
-        await portraitUpdater.storeMemberPortrait(p.chatId, p.userId, p.portrait, member, undefined, tx);
+        await portraitUpdater.storeMemberPortrait(p.chatId, p.userId, p.portrait, member, undefined, tx, avatars);
         writes.applied.push(p);
       } catch (e) {
         console.warn(`offline flush: member portrait in ${p.chatId} not updated`, e);
@@ -419,7 +454,8 @@ export class OfflineMessageBatcher {
   }
 
   private markApplied(applied: MemberPortrait[]): void {
-    for (const p of applied) this.appliedMemberPortraits.set(p.key, p.stamp);
+    for (const p of applied)
+      this.appliedMemberPortraits.set(p.key, { name: p.portrait.name, avatar: p.portrait.avatar });
   }
 
   /**
@@ -539,13 +575,13 @@ export class OfflineMessageBatcher {
     tx: SqlConnection,
     chatId: string,
     msgs: MessageModel[],
-    clearTime?: number,
+    clearTime: number | undefined,
+    listed: ChatEntry | undefined,
   ): Promise<{ outcome: ChatOutcome; update?: ChatRowUpdate }> {
     const userId = session.user?.userId ?? '';
     const isOpen = chatId === globalData.currentChatId;
     const latest = msgs[msgs.length - 1];
     const mention = !isOpen && msgs.some((m) => isMention(m, userId));
-    const listed = globalData.findChat(chatId);
     const stored = listed ? undefined : await chatDao.getChat(chatId, tx);
     if (stored) stored.msg = latest;
     const entry =
@@ -570,33 +606,55 @@ export class OfflineMessageBatcher {
     return { outcome };
   }
 
-  private apply(outcomes: ChatOutcome[]): void {
+  /**
+   * The flush's outcome on the screens, once per chat however many messages it took: the
+   * listed entries change through their observable form (so each changed row redraws), and
+   * only in the fields that changed. Gives the listed chats.
+   */
+  private apply(outcomes: ChatOutcome[]): Map<string, ChatEntry> {
     // Looked up once: nothing else runs until the loop is done, and moving a chat to the
     // front keeps its listed entry.
-    const listed = new Map(toRaw(globalData.chatList.value).map((c) => [c.chatId, c]));
+    const listed = listedChats();
     for (const o of outcomes) {
-      // Through the listed (observable) entry, so the chat list redraws.
       const raw = listed.get(o.entry.chatId);
       const entry = raw ? reactive(raw) : o.entry;
+      const now = raw ?? o.entry;
       if (o.latest) {
-        entry.latestId = o.latest.id ?? 0;
-        entry.msg = o.latest;
-        entry.hasAlt = o.mention;
-        entry.isDelete = false;
+        const latestId = o.latest.id ?? 0;
+        if (now.latestId !== latestId) entry.latestId = latestId;
+        if (now.msg !== o.latest) entry.msg = o.latest;
+        if (now.hasAlt !== o.mention) entry.hasAlt = o.mention;
+        if (now.isDelete) entry.isDelete = false;
       }
-      entry.unread = o.unread;
+      if (now.unread !== o.unread) entry.unread = o.unread;
       if (o.totalDelta) globalData.unreadTotalInc(o.totalDelta);
-      if (o.isNew) globalData.moveChatToFront(entry);
+      if (o.isNew) {
+        globalData.moveChatToFront(entry);
+        listed.set(entry.chatId, toRaw(entry));
+      }
     }
+    return listed;
   }
 
-  private async updateGroupPortraits(batch: Buffers, outcomes: ChatOutcome[]): Promise<void> {
+  private async updateGroupPortraits(
+    batch: Buffers,
+    outcomes: ChatOutcome[],
+    listed: Map<string, ChatEntry>,
+  ): Promise<void> {
     for (const o of outcomes) {
       const chatId = o.entry.chatId;
       const group = batch.groupPortraits.get(chatId);
       if (!group) continue;
+      const raw = listed.get(chatId);
+      // Nothing to write or redraw when the chat shows this portrait already.
+      const shown = raw ?? o.entry;
+      if (
+        (!group.groupName || group.groupName === shown.name) &&
+        (!group.groupAvatar || group.groupAvatar === shown.avatar)
+      )
+        continue;
       try {
-        await portraitUpdater.groupAvatarHandle(globalData.findChat(chatId) ?? o.entry, group);
+        await portraitUpdater.groupAvatarHandle(raw ? reactive(raw) : o.entry, group);
       } catch (e) {
         console.warn(`offline flush: group portrait of ${chatId} not updated`, e);
       }

@@ -274,7 +274,8 @@ export class PortraitUpdater {
         .filter((f): f is MemberFollowUp => f.kind === 'member')
         .slice(0, MEMBERS_PER_WRITE);
       if (members.length > 0) {
-        this.followUps = this.followUps.filter((f) => !members.includes(f as MemberFollowUp));
+        const taken = new Set<FollowUp>(members);
+        this.followUps = this.followUps.filter((f) => !taken.has(f));
         await this.completeMembers(members);
         continue;
       }
@@ -308,9 +309,14 @@ export class PortraitUpdater {
       const db = await userDatabase.getDb();
       const shown = await db.transaction(async (tx) => {
         const out: [MemberFollowUp, { name: string; avatar: string }][] = [];
-        for (const [f, record] of mine) {
-          // Another path may have stored the member while the server was asked.
-          const member = await groupMemberDao.getGroupMember(f.groupId, f.userId, tx);
+        // Another path may have stored some of them while the server was asked.
+        const stored = await groupMemberDao.getGroupMembersOf(
+          mine.map(([f]) => f),
+          tx,
+        );
+        const avatars = new Map<string, string>();
+        for (const [k, [f, record]] of mine.entries()) {
+          const member = stored[k];
           const fields = await this.storeMemberPortrait(
             f.groupId,
             f.userId,
@@ -318,6 +324,7 @@ export class PortraitUpdater {
             member,
             member ? undefined : record,
             tx,
+            avatars,
           );
           out.push([f, fields]);
         }
@@ -395,7 +402,8 @@ export class PortraitUpdater {
    * The member's row and portrait brought up to date with a pushed portrait: the stored
    * member, or else the one the server described (`fetchMember`), which is added. Gives the
    * name and avatar the member's messages show. Makes no request of the server, so it may
-   * run inside a transaction.
+   * run inside a transaction. `storedAvatars` carries the users' stored avatars from one
+   * call to the next within that transaction (one sender is a member of many groups).
    */
   async storeMemberPortrait(
     groupId: string,
@@ -404,6 +412,7 @@ export class PortraitUpdater {
     member: GroupMemberRow | undefined,
     fetched: Record<string, unknown> | undefined,
     db?: SqlConnection,
+    storedAvatars?: Map<string, string>,
   ): Promise<{ name: string; avatar: string }> {
     let name: string;
     if (member) {
@@ -427,10 +436,11 @@ export class PortraitUpdater {
       );
     }
     const avatar = text(portrait.avatar);
-    if (avatar && avatar !== text(member?.avatar)) {
+    if (avatar && avatar !== text(member?.avatar) && storedAvatars?.get(userId) !== avatar) {
       const stored = await portraitDao.getPortrait(userId, db);
       if (!stored) await portraitDao.addPortrait({ chatId: userId, avatar, name }, db);
       else if (text(stored.avatar) !== avatar) await portraitDao.updatePortrait({ chatId: userId, avatar }, db);
+      storedAvatars?.set(userId, avatar);
     }
     return { name, avatar };
   }

@@ -168,12 +168,16 @@ describe('batches', () => {
       },
       (_item, isOffline) => !isOffline,
     );
+    const parse = vi.spyOn(JSON, 'parse');
     const done = consumer.consume();
     await vi.runAllTimersAsync();
     await done;
     expect(seen).toEqual(['m1+m3', 'revoke m1', 'm5', 'm6', 'm7']);
     expect(acked(vorna)).toEqual(['p1', 'p3', 'r', 'p5', 'p6', 'p7']);
     expect(warnings()).toEqual([`${SKIPPED} Error: one of them`]);
+    // Each item is read once, m6 too, which was read for the batch and waited its turn.
+    const texts = [1, 3, 5, 6, 7].map((n) => item(n).data);
+    expect(parse.mock.calls.filter(([text]) => texts.includes(text))).toHaveLength(5);
   });
 });
 

@@ -70,8 +70,11 @@ export class PushConsumer {
   private halted = false;
   /** Items handed out and not acknowledged, in the order they came; an object per item. */
   private inHand = new Set<Held>();
-  /** Taken again before the plugin's queue: items to apply again, or one that waited its turn. */
-  private redo: PushEnvelope[] = [];
+  /**
+   * Taken again before the plugin's queue: items to apply again (read afresh), or one that
+   * waited its turn (with the item already read from it).
+   */
+  private redo: Held[] = [];
   /** Ids to acknowledge, by user. */
   private acks = new Map<string, string[]>();
   private ackSending: Promise<void> = Promise.resolve();
@@ -79,6 +82,8 @@ export class PushConsumer {
   private generation = 0;
   /** Failed flushes whose store was checked already. */
   private checkedFlushes = new WeakSet<Error>();
+  /** Items waiting on the same flush, acknowledged together once it has committed. */
+  private waitingOn = new Map<Promise<unknown>, [string, Held][]>();
 
   onPush(listener: PushListener | null): void {
     this.pushListener = listener;
@@ -133,7 +138,7 @@ export class PushConsumer {
     if (!this.halted) return;
     this.halted = false;
     // Those in hand came first; one taken for a batch and put back comes after them.
-    this.redo = [...[...this.inHand].map((h) => h.envelope), ...this.redo];
+    this.redo = [...[...this.inHand].map((h) => ({ envelope: h.envelope })), ...this.redo];
     this.inHand.clear();
     await this.consume();
   }
@@ -149,10 +154,11 @@ export class PushConsumer {
     } while (last !== this.ackSending);
   }
 
-  private async next(userId: string): Promise<PushEnvelope | undefined> {
+  private async next(userId: string): Promise<Held | undefined> {
     const again = this.redo.shift();
     if (again) return again;
-    return ((await Vorna.nextMessage({ userId })) as PushEnvelope | undefined | null) ?? undefined;
+    const envelope = (await Vorna.nextMessage({ userId })) as PushEnvelope | undefined | null;
+    return envelope ? { envelope } : undefined;
   }
 
   private async drain(userId: string): Promise<void> {
@@ -198,32 +204,31 @@ export class PushConsumer {
     const first = await this.next(userId);
     if (!first) return [];
     const round = [this.hold(first)];
-    if (!this.batchListener || !this.canBatch(round[0])) return round;
+    if (!this.batchListener || !this.canBatch(first)) return round;
     while (round.length < MAX_BATCH) {
       const next = await this.next(userId);
       if (!next) break;
-      const held: Held = { envelope: next };
-      if (!this.canBatch(held)) {
+      if (!this.canBatch(next)) {
         // Its turn comes after the batch, in order.
         this.redo.unshift(next);
         break;
       }
-      round.push(this.hold(next, held.item));
+      round.push(this.hold(next));
     }
     return round;
   }
 
-  private hold(envelope: PushEnvelope, item?: PushItem): Held {
-    const held = { envelope, item };
+  private hold(held: Held): Held {
     this.inHand.add(held);
     return held;
   }
 
+  /** Reads the item once: what is read here is what gets delivered. */
   private canBatch(held: Held): boolean {
     const { envelope } = held;
     if (envelope.revoke) return false;
     try {
-      held.item = parsePushItem(envelope.data);
+      held.item ??= parsePushItem(envelope.data);
       return this.batchable(held.item, Boolean(envelope.isOfflineMsg));
     } catch {
       // Unreadable: handled (and refused) on its own.
@@ -250,20 +255,20 @@ export class PushConsumer {
       }
     }
     try {
-      await this.deliverOne(round[0].envelope);
+      await this.deliverOne(round[0]);
       return [undefined];
     } catch (e) {
       return [e ?? new Error('pushed item failed')];
     }
   }
 
-  private async deliverOne(envelope: PushEnvelope): Promise<void> {
+  private async deliverOne({ envelope, item: read }: Held): Promise<void> {
     if (envelope.revoke) {
       if (this.revokeListener) await this.revokeListener(envelope.data);
       else console.warn('revoke entry skipped: no listener');
       return;
     }
-    const item = parsePushItem(envelope.data);
+    const item = read ?? parsePushItem(envelope.data);
     const isOffline = Boolean(envelope.isOfflineMsg);
     if (this.pushListener) await this.pushListener(item, envelope.timestamp, isOffline);
     else if (this.batchListener) {
@@ -305,11 +310,19 @@ export class PushConsumer {
       this.acknowledge(userId, held);
       return;
     }
+    const waiting = this.waitingOn.get(committed);
+    if (waiting) {
+      waiting.push([userId, held]);
+      return;
+    }
+    const all: [string, Held][] = [[userId, held]];
+    this.waitingOn.set(committed, all);
     const generation = this.generation;
     void committed.then(async (outcome) => {
       if (generation !== this.generation) return;
+      this.waitingOn.delete(committed);
       if (outcome === true) {
-        this.acknowledge(userId, held);
+        for (const [user, h] of all) this.acknowledge(user, h);
         this.sendAcks();
       } else if (outcome instanceof Error && !this.halted && !this.checkedFlushes.has(outcome)) {
         // Asked once for all the items that waited on that flush.
@@ -357,6 +370,7 @@ export class PushConsumer {
     this.inHand = new Set();
     this.redo = [];
     this.acks = new Map();
+    this.waitingOn = new Map();
     this.generation += 1;
   }
 
@@ -369,6 +383,7 @@ export class PushConsumer {
     this.inHand = new Set();
     this.redo = [];
     this.acks = new Map();
+    this.waitingOn = new Map();
     this.generation += 1;
   }
 }

@@ -253,7 +253,8 @@ export class PushDispatcher {
       console.info('pushed message already stored; skipped', msg.msgId);
       return null;
     }
-    if (await this.interceptHandle(msg, item)) return null;
+    // Only one's own messages and tooltips can be intercepted; the rest need not wait for it.
+    if ((msg.isMe || msg.type === MessageType.TOOLTIP) && (await this.interceptHandle(msg, item))) return null;
     return { item, isOffline, msg, chatId, isOpen, mention: !isOpen && isMention(msg, userId) };
   }
 

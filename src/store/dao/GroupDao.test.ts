@@ -133,6 +133,39 @@ describe('GroupMemberDao', () => {
     expect(await groupMemberDao.isMemberInGroup('g_1', 'u2')).toBe(true);
   });
 
+  it('looks many members up at once, in the order asked, as one lookup each would find them', async () => {
+    const db = await userDatabase.getDb();
+    // No key on the table: a pair stored twice answers with its first row, as the single lookup does.
+    await groupMemberDao.addGroupMember({ groupId: 'g_1', userId: 'u2', name: '先' });
+    await groupMemberDao.addGroupMember({ groupId: 'g_1', userId: 'u2', name: '后' });
+    await groupMemberDao.addGroupMember({ groupId: 'g_2', userId: 'u3', name: '丙' });
+    await portraitDao.putPortrait({ chatId: 'u3', name: '丙', avatar: 'c.png' });
+    // Enough pairs for several queries.
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 300; i++) await groupMemberDao.addGroupMember({ groupId: `g_${i % 7}`, userId: `m${i}` }, tx);
+    });
+    const pairs = [
+      { groupId: 'g_2', userId: 'u3' },
+      { groupId: 'g_1', userId: 'u3' },
+      { groupId: 'g_1', userId: 'u2' },
+      ...Array.from({ length: 300 }, (_, i) => ({ groupId: `g_${i % 7}`, userId: `m${i}` })),
+      { groupId: 'g_1', userId: 'u2' },
+    ];
+    const found = await groupMemberDao.getGroupMembersOf(pairs);
+    expect(found.slice(0, 3)).toEqual([
+      await groupMemberDao.getGroupMember('g_2', 'u3'),
+      undefined,
+      await groupMemberDao.getGroupMember('g_1', 'u2'),
+    ]);
+    expect(found[0]).toMatchObject({ name: '丙', avatar: 'c.png' });
+    expect(found[2]).toMatchObject({ name: '先' });
+    expect(found.slice(3, -1).map((m) => m && `${m.groupId}/${m.userId}`)).toEqual(
+      pairs.slice(3, -1).map((p) => `${p.groupId}/${p.userId}`),
+    );
+    expect(found.at(-1)).toEqual(found[2]);
+    expect(await groupMemberDao.getGroupMembersOf([])).toEqual([]);
+  });
+
   it('lists the owner, administrators, then members, each by join time, with avatars and a literal keyword', async () => {
     const members = [
       ['u1', '普通甲', GroupPost.NORMAL, 1],

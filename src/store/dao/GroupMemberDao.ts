@@ -31,6 +31,11 @@ export interface GroupMemberRow {
 const WITH_AVATAR = `SELECT m.*, p.avatar AS avatar
   FROM kel_group_member m LEFT JOIN kel_portrait p ON p.chatId = m.userId`;
 
+/** Pairs per lookup of many members: two bound values each, within the 999 every engine takes. */
+const PAIRS_PER_QUERY = 256;
+
+const pairKey = (groupId: string, userId: string): string => `${groupId}\u0000${userId}`;
+
 function requirePair(member: { groupId?: string; userId?: string }): void {
   if (!member?.groupId || !member.userId) throw new Error('a group member needs a groupId and a userId');
 }
@@ -72,6 +77,39 @@ export class GroupMemberDao {
         userId,
       ])) ?? undefined
     );
+  }
+
+  /**
+   * The rows of many members at once, in the order asked (undefined where none), each as
+   * `getGroupMember` gives it: a few queries for what would otherwise be one per member.
+   */
+  async getGroupMembersOf(
+    pairs: readonly { groupId: string; userId: string }[],
+    db?: SqlConnection,
+  ): Promise<(GroupMemberRow | undefined)[]> {
+    if (pairs.length === 0) return [];
+    const conn = await userDatabase.conn(db);
+    const found = new Map<string, GroupMemberRow>();
+    for (let i = 0; i < pairs.length; i += PAIRS_PER_QUERY) {
+      const chunk = pairs.slice(i, i + PAIRS_PER_QUERY);
+      // Padded with its last pair to a power of two, so that few statement texts recur.
+      const size = Math.min(PAIRS_PER_QUERY, 2 ** Math.ceil(Math.log2(chunk.length)));
+      const values: string[] = [];
+      for (let k = 0; k < size; k++) {
+        const p = chunk[Math.min(k, chunk.length - 1)];
+        values.push(p.groupId, p.userId);
+      }
+      const rows = await conn.query<GroupMemberRow>(
+        `${WITH_AVATAR} WHERE ${Array.from({ length: size }, () => '(m.groupId = ? AND m.userId = ?)').join(' OR ')} ORDER BY m.rowid`,
+        values,
+      );
+      // The first row of a pair, as the single lookup takes it.
+      for (const r of rows) {
+        const key = pairKey(r.groupId, r.userId);
+        if (!found.has(key)) found.set(key, r);
+      }
+    }
+    return pairs.map((p) => found.get(pairKey(p.groupId, p.userId)));
   }
 
   async getGroupMaster(groupId: string, db?: SqlConnection): Promise<GroupMemberRow | undefined> {
