@@ -60,24 +60,9 @@ function updateChatsValues(rows: ChatRowUpdate[]): SqlValue[] {
   return values;
 }
 
-const ROW_PLACEHOLDERS = `(${COLUMNS.map(() => '?').join(', ')})`;
-const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES ${ROW_PLACEHOLDERS}`;
-/** Rows per insert statement: within the 999 bound values that every engine accepts. */
-const ROWS_PER_INSERT = Math.floor(999 / COLUMNS.length);
-const insertTexts = new Map<number, string>();
-
-/** The text inserting `n` message rows in one statement (a few sizes recur, so they are kept). */
-function insertRowsSql(n: number): string {
-  let sql = insertTexts.get(n);
-  if (!sql) {
-    sql = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES ${Array.from({ length: n }, () => ROW_PLACEHOLDERS).join(', ')}`;
-    insertTexts.set(n, sql);
-  }
-  return sql;
-}
-
+const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 /** The row of a buffered message; its time stays as it came (the one-at-a-time time rule is not for bursts). */
-function rowValues(msg: MessageModel, into: SqlValue[] = []): SqlValue[] {
+function rowValues(msg: MessageModel): SqlValue[] {
   const values: Record<(typeof COLUMNS)[number], SqlValue> = {
     msgId: msg.msgId,
     fromId: msg.fromId,
@@ -93,8 +78,7 @@ function rowValues(msg: MessageModel, into: SqlValue[] = []): SqlValue[] {
     origin: msg.origin,
     otherStatus: msg.otherStatus,
   };
-  for (const c of COLUMNS) into.push(values[c]);
-  return into;
+  return COLUMNS.map((c) => values[c]);
 }
 
 /** The listed chats by id, as plain entries (looked up once per flush instead of once per chat). */
@@ -480,9 +464,9 @@ export class OfflineMessageBatcher {
   }
 
   /**
-   * Writes the batch's new messages, a few dozen rows per statement, and gives each its local
-   * id. A statement that fails changes nothing, and its rows are then written one at a time,
-   * so that one bad message costs only itself.
+   * Writes the batch's new messages in one call to the engine and gives each its local id.
+   * A call that fails changes nothing, and the rows are then written one at a time, so that
+   * one bad message costs only itself.
    */
   private async writeMessages(
     tx: SqlConnection,
@@ -500,38 +484,32 @@ export class OfflineMessageBatcher {
         pending.push(msg);
       }
     }
+    if (pending.length > 1 && (await this.insertRows(tx, pending))) return new Set(pending);
     const written = new Set<MessageModel>();
-    for (let i = 0; i < pending.length; i += ROWS_PER_INSERT) {
-      const rows = pending.slice(i, i + ROWS_PER_INSERT);
-      if (rows.length > 1 && (await this.insertRows(tx, rows))) {
-        for (const msg of rows) written.add(msg);
-        continue;
-      }
-      for (const msg of rows) {
-        try {
-          const { lastId } = await tx.run(INSERT_SQL, rowValues(msg));
-          msg.id = lastId;
-          written.add(msg);
-        } catch (e) {
-          rethrowStoreFailure(e);
-          console.warn('offline flush: message not stored', msg.msgId, e);
-        }
+    for (const msg of pending) {
+      try {
+        const { lastId } = await tx.run(INSERT_SQL, rowValues(msg));
+        msg.id = lastId;
+        written.add(msg);
+      } catch (e) {
+        rethrowStoreFailure(e);
+        console.warn('offline flush: message not stored', msg.msgId, e);
       }
     }
     return written;
   }
 
   /**
-   * One statement for all the rows; true when they were all stored (a statement that fails
-   * stores none). The rows of one statement take consecutive ids in order, the last one the id
-   * reported.
+   * All the rows in one call; true when they were all stored (a call that fails stores none).
+   * Rows inserted one after the other take consecutive ids, the last one the id reported.
    */
   private async insertRows(tx: SqlConnection, rows: MessageModel[]): Promise<boolean> {
-    const values: SqlValue[] = [];
-    for (const msg of rows) rowValues(msg, values);
     let result;
     try {
-      result = await tx.run(insertRowsSql(rows.length), values);
+      result = await tx.runMany(
+        INSERT_SQL,
+        rows.map((msg) => rowValues(msg)),
+      );
     } catch {
       return false;
     }

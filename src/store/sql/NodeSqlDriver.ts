@@ -67,6 +67,8 @@ const STATEMENT_CACHE_SIZE = 200;
 class NodeSqlConnection extends BaseSqlConnection {
   private open = true;
   private readonly statements = new Map<string, Database.Statement>();
+  /** better-sqlite3 nests its transaction functions in savepoints: all the rows or none, inside ours too. */
+  private readonly runRows: (statement: Database.Statement, rows: Bound[]) => RunResult;
 
   constructor(
     private readonly db: Database.Database,
@@ -76,6 +78,20 @@ class NodeSqlConnection extends BaseSqlConnection {
   ) {
     super();
     this.txScope = guardOuterConnection ? nodeTxScope() : null;
+    this.runRows = db.transaction((statement: Database.Statement, rows: Bound[]): RunResult => {
+      let changes = 0;
+      let lastId = 0;
+      for (const values of rows) {
+        if (statement.reader) {
+          statement.all(...asEngineValues(values));
+          continue;
+        }
+        const result = statement.run(...asEngineValues(values));
+        changes += result.changes;
+        lastId = Number(result.lastInsertRowid);
+      }
+      return { changes, lastId };
+    });
   }
 
   private ensureOpen(): void {
@@ -112,6 +128,12 @@ class NodeSqlConnection extends BaseSqlConnection {
     }
     const result = statement.run(...asEngineValues(values));
     return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
+  }
+
+  protected async rawRunMany(sql: string, rows: Bound[]): Promise<RunResult> {
+    this.ensureOpen();
+    this.beforeStatement(sql);
+    return this.runRows(this.statement(sql), rows);
   }
 
   protected async rawQuery(sql: string, values: Bound): Promise<SqlRow[]> {
