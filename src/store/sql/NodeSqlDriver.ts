@@ -193,6 +193,10 @@ export class NodeSqlDriver implements SqlDriver {
       // As on phones (see useWriteAheadLog): each small commit without a journal sync.
       file.pragma('journal_mode = WAL');
       file.pragma('synchronous = NORMAL');
+      // Temporary data in memory, as the worker asks for it and the phones' SQLCipher builds
+      // have it by default: the journal of a savepoint, or of a statement writing many rows,
+      // then never goes through a temporary file.
+      file.pragma('temp_store = MEMORY');
       return file;
     }
     let db = this.memory.get(name);
