@@ -286,14 +286,13 @@ export class OfflineMessageBatcher {
    * Items whose effects sit here are acknowledged only then.
    */
   whenCommitted(): Promise<CommitOutcome> | null {
-    const waits: Promise<CommitOutcome>[] = [];
     const waiting = holdsWork(this.buffers) ? this.buffers : this.inFlight;
-    if (waiting) waits.push((waiting.commit ??= newCommit()).promise);
+    const messages = waiting ? (waiting.commit ??= newCommit()).promise : null;
     // A desktop state held for the end of the stream is stored only then.
-    if (this.heldPcState) waits.push((this.pcCommit ??= newCommit()).promise);
-    if (waits.length === 0) return null;
-    if (waits.length === 1) return waits[0];
-    return Promise.all(waits).then((all) => all.find((o) => o !== true) ?? true);
+    if (!this.heldPcState) return messages;
+    const pc = (this.pcCommit ??= newCommit()).promise;
+    if (!messages) return pc;
+    return Promise.all([messages, pc]).then((all) => all.find((o) => o !== true) ?? true);
   }
 
   /** Stores everything buffered so far; what arrives meanwhile waits for the next flush. */
@@ -656,13 +655,21 @@ export class OfflineMessageBatcher {
   /** The first buffered (or not yet written) message of a chat with that message id. */
   private find(chatId: unknown, msgId: unknown): { list: MessageModel[]; index: number; inFlight: boolean } | null {
     if (typeof chatId !== 'string' || typeof msgId !== 'string' || !msgId) return null;
-    for (const [buffers, inFlight] of [
-      [this.buffers, false],
-      [this.inFlight, true],
-    ] as const) {
-      const list = buffers?.messages.get(chatId);
-      const index = list?.findIndex((m) => m.msgId === msgId && !this.dropped.has(m)) ?? -1;
-      if (list && index >= 0) return { list, index, inFlight };
+    return this.findIn(this.buffers, chatId, msgId, false) ?? this.findIn(this.inFlight, chatId, msgId, true);
+  }
+
+  /** Asked for every pushed message of a burst, so a plain loop. */
+  private findIn(
+    buffers: Buffers | null,
+    chatId: string,
+    msgId: string,
+    inFlight: boolean,
+  ): { list: MessageModel[]; index: number; inFlight: boolean } | null {
+    const list = buffers?.messages.get(chatId);
+    if (!list) return null;
+    for (let index = 0; index < list.length; index++) {
+      const m = list[index];
+      if (m.msgId === msgId && !this.dropped.has(m)) return { list, index, inFlight };
     }
     return null;
   }
