@@ -187,6 +187,8 @@ export class OfflineMessageBatcher {
    */
   private readonly appliedMemberPortraits = new Map<string, { name: unknown; avatar: unknown }>();
   private counter = 0;
+  /** Ends the hold on the server questions taken for the stream. */
+  private releaseFollowUps: (() => void) | null = null;
   private listenerChatId = '';
   private listener: OfflineProcessedListener | null = null;
 
@@ -194,7 +196,15 @@ export class OfflineMessageBatcher {
     this.lastOfflineTime = Date.now();
     if (this.timer) return;
     this.isOfflineMsgProcessing.value = true;
+    // Questions to the server (new senders above all) wait for the end of the stream: their
+    // answers are written through the store's connection, between the flushes otherwise.
+    this.releaseFollowUps ??= portraitUpdater.holdFollowUps();
     this.timer = setInterval(() => void this.check(), QUIET_MS);
+  }
+
+  private endFollowUpHold(): void {
+    this.releaseFollowUps?.();
+    this.releaseFollowUps = null;
   }
 
   private stopTimer(): void {
@@ -228,6 +238,7 @@ export class OfflineMessageBatcher {
     if (!this.timer) {
       this.isOfflineMsgProcessing.value = false;
       this.appliedMemberPortraits.clear();
+      this.endFollowUpHold();
     }
     this.callListener(true);
     this.sortChat();
@@ -731,6 +742,7 @@ export class OfflineMessageBatcher {
     this.dropped.clear();
     this.heldPcState = null;
     this.appliedMemberPortraits.clear();
+    this.endFollowUpHold();
     this.counter = 0;
     this.listenerChatId = '';
     this.listener = null;
