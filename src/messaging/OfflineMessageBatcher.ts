@@ -61,24 +61,27 @@ function updateChatsValues(rows: ChatRowUpdate[]): SqlValue[] {
 }
 
 const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
-/** The row of a buffered message; its time stays as it came (the one-at-a-time time rule is not for bursts). */
+/** Each stored column's value of a buffered message; its time stays as it came (the one-at-a-time time rule is not for bursts). */
+const COLUMN_VALUES: Record<(typeof COLUMNS)[number], (msg: MessageModel) => SqlValue> = {
+  msgId: (m) => m.msgId,
+  fromId: (m) => m.fromId,
+  toId: (m) => m.toId,
+  type: (m) => m.type,
+  payload: (m) => m.payload,
+  extra: (m) => JSON.stringify(m.extra ?? {}),
+  time: (m) => m.time,
+  status: (m) => m.status,
+  notifyType: (m) => m.notifyType,
+  isMe: (m) => m.isMe,
+  isGroup: (m) => m.isGroup,
+  origin: (m) => m.origin,
+  otherStatus: (m) => m.otherStatus,
+};
+const COLUMN_READERS = COLUMNS.map((c) => COLUMN_VALUES[c]);
+
+/** The row of a buffered message, in the order of `COLUMNS`. */
 function rowValues(msg: MessageModel): SqlValue[] {
-  const values: Record<(typeof COLUMNS)[number], SqlValue> = {
-    msgId: msg.msgId,
-    fromId: msg.fromId,
-    toId: msg.toId,
-    type: msg.type,
-    payload: msg.payload,
-    extra: JSON.stringify(msg.extra ?? {}),
-    time: msg.time,
-    status: msg.status,
-    notifyType: msg.notifyType,
-    isMe: msg.isMe,
-    isGroup: msg.isGroup,
-    origin: msg.origin,
-    otherStatus: msg.otherStatus,
-  };
-  return COLUMNS.map((c) => values[c]);
+  return COLUMN_READERS.map((read) => read(msg));
 }
 
 /** The listed chats by id, as plain entries (looked up once per flush instead of once per chat). */

@@ -21,10 +21,15 @@ type Bound = BoundValue[];
 
 /**
  * better-sqlite3 binds every JS number as a double, so 1 stored in a text column reads back
- * "1.0"; the plugin's engines bind whole numbers as integers. Do as they do.
+ * "1.0"; the plugin's engines bind whole numbers as integers. Do as they do. In place: the
+ * seam hands every statement a list of its own.
  */
 function asEngineValues(values: Bound): Bound {
-  return values.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (typeof v === 'number' && Number.isSafeInteger(v)) values[i] = BigInt(v);
+  }
+  return values;
 }
 
 export interface NodeSqlDriverOptions {
