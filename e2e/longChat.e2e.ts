@@ -62,7 +62,7 @@ async function openChat(page: Page): Promise<void> {
     const list = document.querySelector('.chat-console .chat-msg-list');
     const box = list?.getBoundingClientRect();
     const hit = box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return !!hit && list.contains(hit) && document.getAnimations().every((a) => a.playState !== 'running');
+    return !!hit && !!list?.contains(hit) && document.getAnimations().every((a) => a.playState !== 'running');
   });
   // The first pages fill the screen and the list settles at the newest message.
   await page.locator('.chat-console .older-loading').waitFor({ state: 'detached' });
