@@ -57,7 +57,16 @@ async function seed(page: Page): Promise<void> {
 async function openChat(page: Page): Promise<void> {
   await openChatWith(page, LI);
   await row(page, COUNT).waitFor();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // The page's entrance is over once the list, not the page left behind, takes the pointer.
+  await page.waitForFunction(() => {
+    const list = document.querySelector('.chat-console .chat-msg-list');
+    const box = list?.getBoundingClientRect();
+    const hit = box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return !!hit && !!list?.contains(hit) && document.getAnimations().every((a) => a.playState !== 'running');
+  });
+  // The first pages fill the screen and the list settles at the newest message.
+  await page.locator('.chat-console .older-loading').waitFor({ state: 'detached' });
+  await scrollRests(page);
 }
 
 const row = (page: Page, n: number | string) =>
@@ -98,7 +107,11 @@ async function wheel(page: Page, dy: number): Promise<void> {
   const list = await page.locator('.chat-console .chat-msg-list').boundingBox();
   await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
   await page.mouse.wheel(0, dy);
-  // Until the scroll (smooth, and a page that may go in front) has come to rest.
+  await scrollRests(page);
+}
+
+/** Until the list's scroll (smooth, and a page that may go in front) has come to rest. */
+async function scrollRests(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const el = document.querySelector('.chat-console .chat-msg-list .scroller') as HTMLElement;
     let last = NaN;
