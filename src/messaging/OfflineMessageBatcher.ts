@@ -181,6 +181,7 @@ export class OfflineMessageBatcher {
   /** What a running flush has taken over; edits still reach its messages until they are written. */
   private inFlight: Buffers | null = null;
   private readonly dropped = new Set<MessageModel>();
+  private readonly flushFailures = new WeakSet<object>();
   private heldPcState: Record<string, unknown> | null = null;
   /** Settled once the held desktop state is stored. */
   private pcCommit: Commit | null = null;
@@ -264,9 +265,22 @@ export class OfflineMessageBatcher {
     if (this.counter >= FLUSH_AT) {
       this.stopTimer();
       this.counter = 0;
-      await this.flush();
+      try {
+        await this.flush();
+      } catch (e) {
+        if (typeof e === 'object' && e) this.flushFailures.add(e);
+        throw e;
+      }
       this.start();
     }
+  }
+
+  /**
+   * Whether `handle` failed because the flush it ran failed: the message went with that
+   * flush, so it is not stored, however well-formed it was.
+   */
+  isFlushFailure(error: unknown): boolean {
+    return typeof error === 'object' && error !== null && this.flushFailures.has(error);
   }
 
   setOfflineMsgProcessedListener(chatId: string, callback: OfflineProcessedListener | null): void {
