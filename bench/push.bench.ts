@@ -16,6 +16,7 @@ import { installFakeHttp, okReply } from '@/core/net/fakeHttp';
 import { installPlugin, setPlatformForTest } from '@/core/platform';
 import { installFakePreferences } from '@/core/platform/fakePlugin';
 import { offlineMessageBatcher } from '@/messaging/OfflineMessageBatcher';
+import { portraitUpdater } from '@/messaging/PortraitUpdater';
 import { PushConsumer } from '@/messaging/PushConsumer';
 import { PushDispatcher } from '@/messaging/PushDispatcher';
 import type { PushEnvelope } from '@/messaging/pushItem';
@@ -192,11 +193,20 @@ async function burst(membersKnown = false): Promise<void> {
   // the last quiet flush, without its 1200 ms wait
   await offlineMessageBatcher.flush();
   const ms = performance.now() - start;
-  offlineMessageBatcher.reset();
   const label = membersKnown ? 'burst, senders already stored as members,' : 'burst';
   note(`${label} ms`, ms);
   note(`${label} SQL statements per message`, statements / BURST_ITEMS);
+  // The end of the stream, as its quiet check ends it: the questions about new senders that
+  // waited for it go to the server (answered at once here) and are stored.
+  const after = performance.now();
+  offlineMessageBatcher.reset();
+  await portraitUpdater.whenIdle();
+  if (!membersKnown) note('burst: new senders asked and stored after the stream, ms', performance.now() - after);
   await expectStored(BURST_ITEMS, BURST_ITEMS, BURST_CHATS);
+  if (!membersKnown) {
+    const members = await count('SELECT count(*) AS n FROM kel_group_member');
+    if (members !== BURST_CHATS * SENDERS_PER_GROUP) throw new Error(`wrong result: ${members} members stored`);
+  }
 }
 
 async function ceiling(): Promise<void> {

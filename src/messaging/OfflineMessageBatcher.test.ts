@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { globalData } from '@/core/globalData';
+import { installFakeHttp, okReply } from '@/core/net/fakeHttp';
 import { expectLogged } from '@/core/testing/console';
+import { groupMemberDao } from '@/store/dao/GroupMemberDao';
 import { chatDao } from '@/store/dao/ChatDao';
 import { ChatEntry } from '@/store/records/ChatEntry';
 import { MessageStatus, MessageType } from '@/store/records/codes';
 import { offlineMessageBatcher as batcher } from './OfflineMessageBatcher';
+import { portraitUpdater } from './PortraitUpdater';
 import { ME, envelope, text, usePushRig } from './testing/pushFixture';
 
 const rig = usePushRig();
@@ -109,6 +112,27 @@ describe('OfflineMessageBatcher', () => {
     expect(await count()).toBe(105);
     await rig.deliver(...burst('g_1', 1, 'hundredth'));
     expect(await count()).toBe(200);
+  });
+
+  it('asks the server about new senders once the stream is quiet, once per sender', async () => {
+    const asked: string[] = [];
+    installFakeHttp((req) => {
+      const member = /\/group\/([^/]+)\/member\/([^/?]+)/.exec(req.url);
+      if (!member) return okReply({ notifyType: 0 });
+      asked.push(`${member[1]}:${member[2]}`);
+      return okReply({ groupNickName: `名片${member[2]}`, groupPost: 0, createTime: 1 });
+    });
+    const portrait = { name: '新人', avatar: 'n.png' };
+    await rig.deliver(
+      ...Array.from({ length: 100 }, (_, i) => group(`g-${i}`, 'g_1', `u${2 + (i % 2)}`, { portrait })),
+    );
+    expect(await count()).toBe(100);
+    await portraitUpdater.whenIdle();
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2400);
+    await portraitUpdater.whenIdle();
+    expect(asked.sort()).toEqual(['g_1:u2', 'g_1:u3']);
+    expect(await groupMemberDao.getGroupMember('g_1', 'u2')).toMatchObject({ name: '名片u2' });
   });
 
   it('a listed chat changes once per flush, however many messages the flush brought it', async () => {

@@ -60,41 +60,28 @@ function updateChatsValues(rows: ChatRowUpdate[]): SqlValue[] {
   return values;
 }
 
-const ROW_PLACEHOLDERS = `(${COLUMNS.map(() => '?').join(', ')})`;
-const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES ${ROW_PLACEHOLDERS}`;
-/** Rows per insert statement: within the 999 bound values that every engine accepts. */
-const ROWS_PER_INSERT = Math.floor(999 / COLUMNS.length);
-const insertTexts = new Map<number, string>();
+const INSERT_SQL = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+/** Each stored column's value of a buffered message; its time stays as it came (the one-at-a-time time rule is not for bursts). */
+const COLUMN_VALUES: Record<(typeof COLUMNS)[number], (msg: MessageModel) => SqlValue> = {
+  msgId: (m) => m.msgId,
+  fromId: (m) => m.fromId,
+  toId: (m) => m.toId,
+  type: (m) => m.type,
+  payload: (m) => m.payload,
+  extra: (m) => JSON.stringify(m.extra ?? {}),
+  time: (m) => m.time,
+  status: (m) => m.status,
+  notifyType: (m) => m.notifyType,
+  isMe: (m) => m.isMe,
+  isGroup: (m) => m.isGroup,
+  origin: (m) => m.origin,
+  otherStatus: (m) => m.otherStatus,
+};
+const COLUMN_READERS = COLUMNS.map((c) => COLUMN_VALUES[c]);
 
-/** The text inserting `n` message rows in one statement (a few sizes recur, so they are kept). */
-function insertRowsSql(n: number): string {
-  let sql = insertTexts.get(n);
-  if (!sql) {
-    sql = `INSERT INTO kel_message (${COLUMNS.join(', ')}) VALUES ${Array.from({ length: n }, () => ROW_PLACEHOLDERS).join(', ')}`;
-    insertTexts.set(n, sql);
-  }
-  return sql;
-}
-
-/** The row of a buffered message; its time stays as it came (the one-at-a-time time rule is not for bursts). */
-function rowValues(msg: MessageModel, into: SqlValue[] = []): SqlValue[] {
-  const values: Record<(typeof COLUMNS)[number], SqlValue> = {
-    msgId: msg.msgId,
-    fromId: msg.fromId,
-    toId: msg.toId,
-    type: msg.type,
-    payload: msg.payload,
-    extra: JSON.stringify(msg.extra ?? {}),
-    time: msg.time,
-    status: msg.status,
-    notifyType: msg.notifyType,
-    isMe: msg.isMe,
-    isGroup: msg.isGroup,
-    origin: msg.origin,
-    otherStatus: msg.otherStatus,
-  };
-  for (const c of COLUMNS) into.push(values[c]);
-  return into;
+/** The row of a buffered message, in the order of `COLUMNS`. */
+function rowValues(msg: MessageModel): SqlValue[] {
+  return COLUMN_READERS.map((read) => read(msg));
 }
 
 /** The listed chats by id, as plain entries (looked up once per flush instead of once per chat). */
@@ -194,6 +181,7 @@ export class OfflineMessageBatcher {
   /** What a running flush has taken over; edits still reach its messages until they are written. */
   private inFlight: Buffers | null = null;
   private readonly dropped = new Set<MessageModel>();
+  private readonly flushFailures = new WeakSet<object>();
   private heldPcState: Record<string, unknown> | null = null;
   /** Settled once the held desktop state is stored. */
   private pcCommit: Commit | null = null;
@@ -203,6 +191,8 @@ export class OfflineMessageBatcher {
    */
   private readonly appliedMemberPortraits = new Map<string, { name: unknown; avatar: unknown }>();
   private counter = 0;
+  /** Ends the hold on the server questions taken for the stream. */
+  private releaseFollowUps: (() => void) | null = null;
   private listenerChatId = '';
   private listener: OfflineProcessedListener | null = null;
 
@@ -210,7 +200,15 @@ export class OfflineMessageBatcher {
     this.lastOfflineTime = Date.now();
     if (this.timer) return;
     this.isOfflineMsgProcessing.value = true;
+    // Questions to the server (new senders above all) wait for the end of the stream: their
+    // answers are written through the store's connection, between the flushes otherwise.
+    this.releaseFollowUps ??= portraitUpdater.holdFollowUps();
     this.timer = setInterval(() => void this.check(), QUIET_MS);
+  }
+
+  private endFollowUpHold(): void {
+    this.releaseFollowUps?.();
+    this.releaseFollowUps = null;
   }
 
   private stopTimer(): void {
@@ -244,6 +242,7 @@ export class OfflineMessageBatcher {
     if (!this.timer) {
       this.isOfflineMsgProcessing.value = false;
       this.appliedMemberPortraits.clear();
+      this.endFollowUpHold();
     }
     this.callListener(true);
     this.sortChat();
@@ -266,9 +265,22 @@ export class OfflineMessageBatcher {
     if (this.counter >= FLUSH_AT) {
       this.stopTimer();
       this.counter = 0;
-      await this.flush();
+      try {
+        await this.flush();
+      } catch (e) {
+        if (typeof e === 'object' && e) this.flushFailures.add(e);
+        throw e;
+      }
       this.start();
     }
+  }
+
+  /**
+   * Whether `handle` failed because the flush it ran failed: the message went with that
+   * flush, so it is not stored, however well-formed it was.
+   */
+  isFlushFailure(error: unknown): boolean {
+    return typeof error === 'object' && error !== null && this.flushFailures.has(error);
   }
 
   setOfflineMsgProcessedListener(chatId: string, callback: OfflineProcessedListener | null): void {
@@ -302,14 +314,13 @@ export class OfflineMessageBatcher {
    * Items whose effects sit here are acknowledged only then.
    */
   whenCommitted(): Promise<CommitOutcome> | null {
-    const waits: Promise<CommitOutcome>[] = [];
     const waiting = holdsWork(this.buffers) ? this.buffers : this.inFlight;
-    if (waiting) waits.push((waiting.commit ??= newCommit()).promise);
+    const messages = waiting ? (waiting.commit ??= newCommit()).promise : null;
     // A desktop state held for the end of the stream is stored only then.
-    if (this.heldPcState) waits.push((this.pcCommit ??= newCommit()).promise);
-    if (waits.length === 0) return null;
-    if (waits.length === 1) return waits[0];
-    return Promise.all(waits).then((all) => all.find((o) => o !== true) ?? true);
+    if (!this.heldPcState) return messages;
+    const pc = (this.pcCommit ??= newCommit()).promise;
+    if (!messages) return pc;
+    return Promise.all([messages, pc]).then((all) => all.find((o) => o !== true) ?? true);
   }
 
   /** Stores everything buffered so far; what arrives meanwhile waits for the next flush. */
@@ -480,9 +491,9 @@ export class OfflineMessageBatcher {
   }
 
   /**
-   * Writes the batch's new messages, a few dozen rows per statement, and gives each its local
-   * id. A statement that fails changes nothing, and its rows are then written one at a time,
-   * so that one bad message costs only itself.
+   * Writes the batch's new messages in one call to the engine and gives each its local id.
+   * A call that fails changes nothing, and the rows are then written one at a time, so that
+   * one bad message costs only itself.
    */
   private async writeMessages(
     tx: SqlConnection,
@@ -500,38 +511,32 @@ export class OfflineMessageBatcher {
         pending.push(msg);
       }
     }
+    if (pending.length > 1 && (await this.insertRows(tx, pending))) return new Set(pending);
     const written = new Set<MessageModel>();
-    for (let i = 0; i < pending.length; i += ROWS_PER_INSERT) {
-      const rows = pending.slice(i, i + ROWS_PER_INSERT);
-      if (rows.length > 1 && (await this.insertRows(tx, rows))) {
-        for (const msg of rows) written.add(msg);
-        continue;
-      }
-      for (const msg of rows) {
-        try {
-          const { lastId } = await tx.run(INSERT_SQL, rowValues(msg));
-          msg.id = lastId;
-          written.add(msg);
-        } catch (e) {
-          rethrowStoreFailure(e);
-          console.warn('offline flush: message not stored', msg.msgId, e);
-        }
+    for (const msg of pending) {
+      try {
+        const { lastId } = await tx.run(INSERT_SQL, rowValues(msg));
+        msg.id = lastId;
+        written.add(msg);
+      } catch (e) {
+        rethrowStoreFailure(e);
+        console.warn('offline flush: message not stored', msg.msgId, e);
       }
     }
     return written;
   }
 
   /**
-   * One statement for all the rows; true when they were all stored (a statement that fails
-   * stores none). The rows of one statement take consecutive ids in order, the last one the id
-   * reported.
+   * All the rows in one call; true when they were all stored (a call that fails stores none).
+   * Rows inserted one after the other take consecutive ids, the last one the id reported.
    */
   private async insertRows(tx: SqlConnection, rows: MessageModel[]): Promise<boolean> {
-    const values: SqlValue[] = [];
-    for (const msg of rows) rowValues(msg, values);
     let result;
     try {
-      result = await tx.run(insertRowsSql(rows.length), values);
+      result = await tx.runMany(
+        INSERT_SQL,
+        rows.map((msg) => rowValues(msg)),
+      );
     } catch {
       return false;
     }
@@ -678,13 +683,21 @@ export class OfflineMessageBatcher {
   /** The first buffered (or not yet written) message of a chat with that message id. */
   private find(chatId: unknown, msgId: unknown): { list: MessageModel[]; index: number; inFlight: boolean } | null {
     if (typeof chatId !== 'string' || typeof msgId !== 'string' || !msgId) return null;
-    for (const [buffers, inFlight] of [
-      [this.buffers, false],
-      [this.inFlight, true],
-    ] as const) {
-      const list = buffers?.messages.get(chatId);
-      const index = list?.findIndex((m) => m.msgId === msgId && !this.dropped.has(m)) ?? -1;
-      if (list && index >= 0) return { list, index, inFlight };
+    return this.findIn(this.buffers, chatId, msgId, false) ?? this.findIn(this.inFlight, chatId, msgId, true);
+  }
+
+  /** Asked for every pushed message of a burst, so a plain loop. */
+  private findIn(
+    buffers: Buffers | null,
+    chatId: string,
+    msgId: string,
+    inFlight: boolean,
+  ): { list: MessageModel[]; index: number; inFlight: boolean } | null {
+    const list = buffers?.messages.get(chatId);
+    if (!list) return null;
+    for (let index = 0; index < list.length; index++) {
+      const m = list[index];
+      if (m.msgId === msgId && !this.dropped.has(m)) return { list, index, inFlight };
     }
     return null;
   }
@@ -746,6 +759,7 @@ export class OfflineMessageBatcher {
     this.dropped.clear();
     this.heldPcState = null;
     this.appliedMemberPortraits.clear();
+    this.endFollowUpHold();
     this.counter = 0;
     this.listenerChatId = '';
     this.listener = null;

@@ -56,6 +56,8 @@ export class PortraitUpdater {
   private running: Promise<void> | null = null;
   /** While held (a transaction asking is still open), questions wait to be asked. */
   private holds = 0;
+  /** Bumped by `reset`. */
+  private holdEpoch = 0;
 
   async handle(
     entry: PortraitTarget,
@@ -245,11 +247,13 @@ export class PortraitUpdater {
    */
   holdFollowUps(): () => void {
     this.holds += 1;
+    const epoch = this.holdEpoch;
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this.holds -= 1;
+      // A hold taken before a reset is gone with it.
+      if (epoch === this.holdEpoch) this.holds -= 1;
       this.startFollowUps();
     };
   }
@@ -391,6 +395,7 @@ export class PortraitUpdater {
     this.followUps = [];
     this.queued.clear();
     this.holds = 0;
+    this.holdEpoch += 1;
   }
 
   /** The server's record of a member the store does not know ({} when it has none). */

@@ -185,6 +185,12 @@ export class PushConsumer {
             return;
           }
           failed += 1;
+          if (offlineMessageBatcher.isFlushFailure(failure)) {
+            // Not the item's own fault: like the others of that flush, it stays unacknowledged
+            // and comes again.
+            console.warn('pushed item not stored: its flush failed', failure);
+            continue;
+          }
           console.warn('pushed item failed; skipped', failure);
         }
         this.settle(userId, held);

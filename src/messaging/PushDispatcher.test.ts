@@ -323,6 +323,19 @@ describe('acknowledgement', () => {
     expectLogged('error', 'the local store failed');
   });
 
+  it('a flush at the 100th message that fails acknowledges none of its messages, the 100th either', async () => {
+    const burst = Array.from({ length: 99 }, (_, i) => envelope(text(`x${i}`, 'u3', 'g_1', { isGroup: true }), true));
+    await rig.deliver(...burst);
+    await rig.write('DROP TABLE kel_message');
+    const hundredth = envelope(text('x99', 'u3', 'g_1', { isGroup: true }), true);
+    await rig.deliver(hundredth);
+    await rig.consumer.settled();
+    expectLogged('warn', /^pushed item not stored: its flush failed SqliteError: no such table: kel_message/);
+    // no store guard here, so intake goes on; nothing of the flush is acknowledged
+    expect(rig.acked()).toEqual([]);
+    expect(rig.consumer.isHalted).toBe(false);
+  });
+
   it('a broadcast delivered twice is stored once', async () => {
     globalData.config.isRecBroadcastMsg = true;
     const b = envelope(text('b1', 'u2', 'app_broadcast'));

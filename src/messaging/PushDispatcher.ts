@@ -93,7 +93,10 @@ interface Written {
 export class PushDispatcher {
   async onPush(item: PushItem, isOffline: boolean): Promise<void> {
     console.debug('push item', item.type, item.msgId ?? '');
-    const parsed = { ...item, extra: parseExtra(item.extra), time: saneItemTime(item.time) } as ParsedPushItem;
+    // Read in place: the item is this call's own (the consumer reads it afresh to apply it again).
+    item.extra = parseExtra(item.extra);
+    item.time = saneItemTime(item.time);
+    const parsed = item as ParsedPushItem;
     if (isOffline) offlineMessageBatcher.start();
     const type = parsed.type;
     if (MESSAGE_TYPES.has(type)) return this.msgHandle(parsed, isOffline);

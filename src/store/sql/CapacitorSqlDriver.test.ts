@@ -52,6 +52,18 @@ describe('plugin connections', () => {
     expect(await db.query('SELECT v FROM t')).toEqual([]);
   });
 
+  it('run a statement for many rows in one bridge call, all the rows or none', async () => {
+    const db = await driver.open('u1', 6);
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v UNIQUE)');
+    expect(await db.runMany('INSERT INTO t (v) VALUES (?)', [['a'], [true]])).toEqual({ changes: 2, lastId: 2 });
+    expect(fake.calls('executeSet')).toHaveLength(1);
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (v) VALUES (?)', ['in tx']);
+      await expect(tx.runMany('INSERT INTO t (v) VALUES (?)', [['lost'], ['a']])).rejects.toThrow(/UNIQUE/);
+    });
+    expect(await db.query('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 1 }, { v: 'in tx' }]);
+  });
+
   it('keep the device database open when a user database opens beside it', async () => {
     const device = await driver.open('kel', 1);
     await driver.open('u1', 6);

@@ -35,6 +35,29 @@ class PluginSqlConnection extends BaseSqlConnection {
     return { changes: Number(res.changes?.changes ?? 0), lastId: Number(res.changes?.lastId ?? 0) };
   }
 
+  /**
+   * One bridge call for all the rows (`executeSet`), between a savepoint and its release so
+   * that a failing row undoes the rows before it; the plugin's own transaction stays off, as
+   * ours may be open.
+   */
+  protected async rawRunMany(sql: string, rows: Bound[]): Promise<RunResult> {
+    await this.conn.execute('SAVEPOINT kel_run_many', false);
+    let res;
+    try {
+      res = await this.conn.executeSet(
+        rows.map((values) => ({ statement: sql, values })),
+        false,
+      );
+    } catch (e) {
+      await this.conn
+        .execute('ROLLBACK TO kel_run_many; RELEASE kel_run_many', false)
+        .catch((undo: unknown) => console.error('rows not undone', undo));
+      throw e;
+    }
+    await this.conn.execute('RELEASE kel_run_many', false);
+    return { changes: Number(res.changes?.changes ?? 0), lastId: Number(res.changes?.lastId ?? 0) };
+  }
+
   protected async rawQuery(sql: string, values: Bound): Promise<SqlRow[]> {
     const res = await this.conn.query(sql, values);
     return (res.values ?? []) as SqlRow[];

@@ -21,10 +21,15 @@ type Bound = BoundValue[];
 
 /**
  * better-sqlite3 binds every JS number as a double, so 1 stored in a text column reads back
- * "1.0"; the plugin's engines bind whole numbers as integers. Do as they do.
+ * "1.0"; the plugin's engines bind whole numbers as integers. Do as they do. In place: the
+ * seam hands every statement a list of its own.
  */
 function asEngineValues(values: Bound): Bound {
-  return values.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (typeof v === 'number' && Number.isSafeInteger(v)) values[i] = BigInt(v);
+  }
+  return values;
 }
 
 export interface NodeSqlDriverOptions {
@@ -67,6 +72,8 @@ const STATEMENT_CACHE_SIZE = 200;
 class NodeSqlConnection extends BaseSqlConnection {
   private open = true;
   private readonly statements = new Map<string, Database.Statement>();
+  /** better-sqlite3 nests its transaction functions in savepoints: all the rows or none, inside ours too. */
+  private readonly runRows: (statement: Database.Statement, rows: Bound[]) => RunResult;
 
   constructor(
     private readonly db: Database.Database,
@@ -76,6 +83,20 @@ class NodeSqlConnection extends BaseSqlConnection {
   ) {
     super();
     this.txScope = guardOuterConnection ? nodeTxScope() : null;
+    this.runRows = db.transaction((statement: Database.Statement, rows: Bound[]): RunResult => {
+      let changes = 0;
+      let lastId = 0;
+      for (const values of rows) {
+        if (statement.reader) {
+          statement.all(...asEngineValues(values));
+          continue;
+        }
+        const result = statement.run(...asEngineValues(values));
+        changes += result.changes;
+        lastId = Number(result.lastInsertRowid);
+      }
+      return { changes, lastId };
+    });
   }
 
   private ensureOpen(): void {
@@ -112,6 +133,12 @@ class NodeSqlConnection extends BaseSqlConnection {
     }
     const result = statement.run(...asEngineValues(values));
     return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
+  }
+
+  protected async rawRunMany(sql: string, rows: Bound[]): Promise<RunResult> {
+    this.ensureOpen();
+    this.beforeStatement(sql);
+    return this.runRows(this.statement(sql), rows);
   }
 
   protected async rawQuery(sql: string, values: Bound): Promise<SqlRow[]> {
@@ -171,6 +198,10 @@ export class NodeSqlDriver implements SqlDriver {
       // As on phones (see useWriteAheadLog): each small commit without a journal sync.
       file.pragma('journal_mode = WAL');
       file.pragma('synchronous = NORMAL');
+      // Temporary data in memory, as the worker asks for it and the phones' SQLCipher builds
+      // have it by default: the journal of a savepoint, or of a statement writing many rows,
+      // then never goes through a temporary file.
+      file.pragma('temp_store = MEMORY');
       return file;
     }
     let db = this.memory.get(name);

@@ -19,6 +19,13 @@ export interface SqlConnection {
   /** Runs statement text without values (schema statements; several may be joined by ";"). */
   execute(sql: string): Promise<void>;
   run(sql: string, values?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs one statement once for each row of values, in one call to the engine (on the web
+   * build and on phones each call crosses to another thread or process). All the rows or
+   * none: a row that fails undoes the rows before it. Gives the rows changed in all and the
+   * row id of the last inserted row; nothing runs for no rows.
+   */
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult>;
   query<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]>;
   /** The first row, or null when there is none. */
   get<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T | null>;
@@ -116,6 +123,8 @@ export abstract class BaseSqlConnection implements SqlConnection {
 
   protected abstract rawExecute(sql: string): Promise<void>;
   protected abstract rawRun(sql: string, values: Bound): Promise<RunResult>;
+  /** All the rows or none (see `SqlConnection.runMany`); never called without rows. */
+  protected abstract rawRunMany(sql: string, rows: Bound[]): Promise<RunResult>;
   protected abstract rawQuery(sql: string, values: Bound): Promise<SqlRow[]>;
   protected abstract rawBegin(): Promise<void>;
   protected abstract rawCommit(): Promise<void>;
@@ -154,6 +163,13 @@ export abstract class BaseSqlConnection implements SqlConnection {
       this.noteStatement(sql);
       const result = await this.rawRun(sql, bindValues(values));
       return result;
+    });
+  }
+
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult> {
+    return this.exclusive(async () => {
+      this.noteStatement(sql);
+      return runRows(sql, rows, (bound) => this.rawRunMany(sql, bound));
     });
   }
 
@@ -199,6 +215,7 @@ export abstract class BaseSqlConnection implements SqlConnection {
     return {
       execute: (sql) => (this.noteStatement(sql), this.rawExecute(sql)),
       run: (sql, values) => (this.noteStatement(sql), this.rawRun(sql, values)),
+      runMany: (sql, rows) => (this.noteStatement(sql), this.rawRunMany(sql, rows)),
       query: (sql, values) => (this.noteStatement(sql), this.rawQuery(sql, values)),
       nextSavepoint: () => `kel_sp_${++this.savepointSeq}`,
       rolledBack: () => void (this.schemaChanges += 1),
@@ -209,9 +226,20 @@ export abstract class BaseSqlConnection implements SqlConnection {
   }
 }
 
+/** The rows bound; no call to the engine for no rows. */
+function runRows(
+  sql: string,
+  rows: readonly (readonly SqlValue[])[],
+  runMany: (bound: Bound[]) => Promise<RunResult>,
+): Promise<RunResult> {
+  if (rows.length === 0) return Promise.resolve({ changes: 0, lastId: 0 });
+  return runMany(rows.map((values) => bindValues(values)));
+}
+
 interface TxOps {
   execute(sql: string): Promise<void>;
   run(sql: string, values: Bound): Promise<RunResult>;
+  runMany(sql: string, rows: Bound[]): Promise<RunResult>;
   query(sql: string, values: Bound): Promise<SqlRow[]>;
   nextSavepoint(): string;
   rolledBack(): void;
@@ -250,6 +278,11 @@ class TransactionView implements SqlConnection {
   async run(sql: string, values?: readonly SqlValue[]): Promise<RunResult> {
     this.check();
     return this.ops.run(sql, bindValues(values));
+  }
+
+  async runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<RunResult> {
+    this.check();
+    return runRows(sql, rows, (bound) => this.ops.runMany(sql, bound));
   }
 
   async query<T extends object = SqlRow>(sql: string, values?: readonly SqlValue[]): Promise<T[]> {

@@ -16,7 +16,9 @@ describe('the SQL seam on better-sqlite3', () => {
   it.each(seamCases)('$name', ({ name, steps, expected }) => {
     const got = outcomes[name];
     expect(got.at(-1)).toEqual(expected);
-    // Only a transaction may fail before the last step, or the case would test something else.
-    expect(got.slice(0, -1).filter((o, i) => 'error' in o && steps[i].op !== 'transaction')).toEqual([]);
+    // Only a transaction or a run of many rows may fail before the last step, or the case
+    // would test something else.
+    const mayFail = new Set(['transaction', 'runMany']);
+    expect(got.slice(0, -1).filter((o, i) => 'error' in o && !mayFail.has(steps[i].op))).toEqual([]);
   });
 });

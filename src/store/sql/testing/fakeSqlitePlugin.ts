@@ -77,6 +77,17 @@ export function createFakeSqlitePlugin(): FakeSqlite {
       const result = statement.run(...((o.values as unknown[]) ?? []));
       return { changes: { changes: result.changes, lastId: Number(result.lastInsertRowid) } };
     },
+    executeSet: (o: Opts) => {
+      const db = needOpen(o);
+      let changes = 0;
+      let lastId = 0;
+      for (const { statement, values } of o.set as { statement: string; values?: unknown[] }[]) {
+        const result = db.prepare(statement).run(...(values ?? []));
+        changes += result.changes;
+        lastId = Number(result.lastInsertRowid);
+      }
+      return { changes: { changes, lastId } };
+    },
     query: (o: Opts) => {
       const statement = needOpen(o).prepare(String(o.statement));
       return { values: statement.all(...((o.values as unknown[]) ?? [])) };

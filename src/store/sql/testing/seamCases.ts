@@ -15,6 +15,8 @@ export type CaseValue = Exclude<SqlValue, Uint8Array | bigint> | BlobValue;
 export type CaseStep =
   | { op: 'execute'; sql: string }
   | { op: 'run' | 'query'; sql: string; values?: CaseValue[] }
+  /** May fail before the last step: what it leaves behind is what the case shows. */
+  | { op: 'runMany'; sql: string; rows: CaseValue[][] }
   /** The steps in one transaction; an error in any of them fails it. */
   | { op: 'transaction'; steps: CaseStep[] };
 
@@ -38,6 +40,11 @@ const insert = (values: CaseValue[]): CaseStep => ({
   op: 'run',
   sql: 'INSERT INTO t (i, r, s, b, n, flag) VALUES (?, ?, ?, ?, ?, ?)',
   values,
+});
+const insertMany = (rows: CaseValue[][]): CaseStep => ({
+  op: 'runMany',
+  sql: 'INSERT INTO t (i, r, s, b, n, flag) VALUES (?, ?, ?, ?, ?, ?)',
+  rows,
 });
 const allRows: CaseStep = { op: 'query', sql: 'SELECT * FROM t ORDER BY id' };
 const texts: CaseStep = { op: 'query', sql: 'SELECT s FROM t ORDER BY id' };
@@ -231,6 +238,63 @@ export const seamCases: SeamCase[] = [
     expected: ok([]),
   },
   {
+    name: 'one statement run for many rows gives the rows changed and the last row id',
+    steps: [
+      { op: 'execute', sql: TABLE },
+      insert([0, 0, 'first', null, null, 0]),
+      insertMany([
+        [1, 0.5, '文字', blob([9]), null, true],
+        [2, 1.5, 'b', null, 'n', false],
+        [3, 2.5, 'c', null, undefined, 0],
+      ]),
+    ],
+    expected: ok({ changes: 3, lastId: 4 }),
+  },
+  {
+    name: 'no rows run nothing',
+    steps: [{ op: 'execute', sql: TABLE }, insertMany([])],
+    expected: ok({ changes: 0, lastId: 0 }),
+  },
+  {
+    name: 'a row that fails in a run of many gives the engine its error',
+    steps: [
+      { op: 'execute', sql: TABLE },
+      insertMany([
+        [1, 1, 'a', null, null, 0],
+        [2, 2, 'a', null, null, 0],
+      ]),
+    ],
+    expected: sqliteError('SQLITE_CONSTRAINT_UNIQUE', 'UNIQUE constraint failed: t.s'),
+  },
+  {
+    name: 'a row that fails in a run of many undoes the rows before it, in a transaction or not',
+    steps: [
+      { op: 'execute', sql: TABLE },
+      insert([1, 1, 'kept', null, null, 0]),
+      insertMany([
+        [2, 2, 'lost', null, null, 0],
+        [3, 3, 'kept', null, null, 0],
+      ]),
+      {
+        op: 'transaction',
+        steps: [
+          insert([4, 4, 'in the transaction', null, null, 0]),
+          {
+            op: 'runMany',
+            sql: 'UPDATE t SET s = ? WHERE i = ?',
+            rows: [
+              ['lost too', 4],
+              ['kept', 4],
+            ],
+          },
+        ],
+      },
+      insertMany([[5, 5, 'after', null, null, 0]]),
+      texts,
+    ],
+    expected: ok([{ s: 'kept' }, { s: 'in the transaction' }, { s: 'after' }]),
+  },
+  {
     name: 'a committed transaction keeps its rows',
     steps: [
       { op: 'execute', sql: TABLE },
@@ -272,9 +336,18 @@ async function runStep(db: SqlConnection, step: CaseStep): Promise<unknown> {
       return db.run(step.sql, toSql(step.values));
     case 'query':
       return db.query(step.sql, toSql(step.values));
+    case 'runMany':
+      return db.runMany(
+        step.sql,
+        step.rows.map((values) => toSql(values) ?? []),
+      );
     case 'transaction':
       return db.transaction(async (tx) => {
-        for (const inner of step.steps) await runStep(tx, inner);
+        for (const inner of step.steps) {
+          // A failing run of many rows leaves the transaction going, as the store relies on.
+          if (inner.op === 'runMany') await runStep(tx, inner).catch(() => undefined);
+          else await runStep(tx, inner);
+        }
       });
   }
 }

@@ -70,6 +70,10 @@ class WorkerSqlConnection extends BaseSqlConnection {
     return this.call({ op: 'run', db: this.name, sql, values });
   }
 
+  protected rawRunMany(sql: string, rows: WireValue[][]): Promise<RunResult> {
+    return this.call({ op: 'runMany', db: this.name, sql, rows });
+  }
+
   protected async rawQuery(sql: string, values: WireValue[]): Promise<SqlRow[]> {
     return rowsOf(await this.call({ op: 'query', db: this.name, sql, values }));
   }

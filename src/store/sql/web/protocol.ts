@@ -17,6 +17,8 @@ export type Request =
   | { op: 'delete'; db: string }
   | { op: 'execute'; db: string; sql: string }
   | { op: 'run'; db: string; sql: string; values: WireValue[] }
+  /** One statement for each row of values, all or none. */
+  | { op: 'runMany'; db: string; sql: string; rows: WireValue[][] }
   | { op: 'query'; db: string; sql: string; values: WireValue[] }
   /** Rolls back the open transaction, if any (as after a failed BEGIN or COMMIT). */
   | { op: 'rollback'; db: string };
@@ -51,6 +53,7 @@ export interface ResultOf {
   delete: void;
   execute: void;
   run: RunResult;
+  runMany: RunResult;
   query: QueryTable;
   rollback: void;
 }

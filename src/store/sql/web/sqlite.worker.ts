@@ -161,6 +161,8 @@ async function handle(request: Request): Promise<unknown> {
       return started().statements.execute(db(request.db), request.sql);
     case 'run':
       return started().statements.run(db(request.db), request.sql, request.values);
+    case 'runMany':
+      return started().statements.runMany(db(request.db), request.sql, request.rows);
     case 'query':
       return started().statements.query(db(request.db), request.sql, request.values);
     case 'rollback':

@@ -77,7 +77,11 @@ export class Statements {
   }
 
   run(db: Database, sql: string, values: WireValue[]): RunResult {
-    const stmt = this.statement(db, sql);
+    return this.step(db, this.statement(db, sql), values);
+  }
+
+  /** Runs the statement once with the values; a statement that gives rows changes nothing. */
+  private step(db: Database, stmt: PreparedStatement, values: WireValue[]): RunResult {
     try {
       this.bind(stmt, values);
       if (stmt.columnCount > 0) {
@@ -90,6 +94,28 @@ export class Statements {
     } finally {
       this.release(stmt);
     }
+  }
+
+  /** The statement once per row, under a savepoint: all the rows or none, inside a transaction or not. */
+  runMany(db: Database, sql: string, rows: WireValue[][]): RunResult {
+    const stmt = this.statement(db, sql);
+    const reads = stmt.columnCount > 0;
+    let changes = 0;
+    let lastId = 0;
+    db.exec('SAVEPOINT kel_run_many');
+    try {
+      for (const values of rows) {
+        const result = this.step(db, stmt, values);
+        if (reads) continue;
+        changes += result.changes;
+        lastId = result.lastId;
+      }
+    } catch (e) {
+      db.exec('ROLLBACK TO kel_run_many; RELEASE kel_run_many');
+      throw e;
+    }
+    db.exec('RELEASE kel_run_many');
+    return { changes, lastId };
   }
 
   query(db: Database, sql: string, values: WireValue[]): QueryTable {
