@@ -248,7 +248,8 @@ export class OfflineMessageBatcher {
     this.sortChat();
   }
 
-  async handle(chatId: string, msg: MessageModel, portrait?: PushPortrait | null): Promise<void> {
+  /** Buffers the message; gives a promise only when the message fills a flush, which it then runs. */
+  handle(chatId: string, msg: MessageModel, portrait?: PushPortrait | null): Promise<void> | undefined {
     this.counter += 1;
     const list = this.buffers.messages.get(chatId);
     if (list) list.push(msg);
@@ -262,17 +263,19 @@ export class OfflineMessageBatcher {
         this.buffers.memberPortraits.set(memberKey(chatId, msg.fromId), { chatId, userId: msg.fromId, portrait });
       }
     }
-    if (this.counter >= FLUSH_AT) {
-      this.stopTimer();
-      this.counter = 0;
-      try {
-        await this.flush();
-      } catch (e) {
-        if (typeof e === 'object' && e) this.flushFailures.add(e);
-        throw e;
-      }
-      this.start();
+    return this.counter >= FLUSH_AT ? this.flushFull() : undefined;
+  }
+
+  private async flushFull(): Promise<void> {
+    this.stopTimer();
+    this.counter = 0;
+    try {
+      await this.flush();
+    } catch (e) {
+      if (typeof e === 'object' && e) this.flushFailures.add(e);
+      throw e;
     }
+    this.start();
   }
 
   /**
@@ -474,10 +477,8 @@ export class OfflineMessageBatcher {
    * no acknowledgement for. One query per few hundred ids instead of one per message.
    */
   private async alreadyStored(tx: SqlConnection, batch: Buffers): Promise<Set<string>> {
-    const ids = [...batch.messages.values()]
-      .flat()
-      .map((m) => m.msgId)
-      .filter((id) => id);
+    const ids: string[] = [];
+    for (const msgs of batch.messages.values()) for (const m of msgs) if (m.msgId) ids.push(m.msgId);
     const found = new Set<string>();
     for (let i = 0; i < ids.length; i += LOOKUP_CHUNK) {
       const chunk = ids.slice(i, i + LOOKUP_CHUNK);
