@@ -357,14 +357,19 @@ export class OfflineMessageBatcher {
     const db = await userDatabase.getDb();
     return db.transaction(async (tx) => {
       const written = await this.writeMessages(tx, batch, await this.alreadyStored(tx, batch));
+      let buffered = 0;
+      for (const msgs of batch.messages.values()) buffered += msgs.length;
+      // The usual flush: every buffered message went in, and no chat's list needs sifting.
+      const allWritten = written.size === buffered;
       const listed = listedChats();
       const outcomes: ChatOutcome[] = [];
       const rowUpdates = new Map<ChatOutcome, ChatRowUpdate>();
       // A clear for a chat with nothing new still sets its count.
-      const chats = new Set([...batch.messages.keys(), ...batch.pendingClears.keys()]);
+      const chats = new Set(batch.messages.keys());
+      for (const chatId of batch.pendingClears.keys()) chats.add(chatId);
       for (const chatId of chats) {
         const msgs = batch.messages.get(chatId) ?? [];
-        const stored = msgs.filter((m) => written.has(m));
+        const stored = allWritten ? msgs : msgs.filter((m) => written.has(m));
         if (stored.length === 0) {
           const clear = await this.clearOnly(tx, chatId, batch.pendingClears.has(chatId), listed.get(chatId));
           if (clear) outcomes.push(clear);
