@@ -120,18 +120,11 @@ function rethrowStoreFailure(e: unknown): void {
   if (mayBeStoreFailure(e)) throw e;
 }
 
-/** A sender's latest portrait in one chat of the buffers. */
-interface SenderPortrait {
-  chatId: string;
-  userId: string;
-  portrait: PushPortrait;
-}
-
 interface Buffers {
   messages: Map<string, MessageModel[]>;
   groupPortraits: Map<string, PushPortrait>;
-  /** By `memberKey`. */
-  memberPortraits: Map<string, SenderPortrait>;
+  /** Each sender's latest portrait, by chat and then by sender. */
+  memberPortraits: Map<string, Map<string, PushPortrait>>;
   pendingClears: Map<string, number>;
   /** Settled by the flush that writes these buffers: true once committed. */
   commit: Commit | null;
@@ -145,8 +138,6 @@ const emptyBuffers = (): Buffers => ({
   commit: null,
 });
 
-const memberKey = (chatId: string, userId: string): string => `${chatId}:${userId}`;
-
 const holdsWork = (b: Buffers): boolean => b.messages.size > 0 || b.pendingClears.size > 0;
 
 /** A sender's portrait to apply to its member row and portrait. */
@@ -154,7 +145,6 @@ interface MemberPortrait {
   chatId: string;
   userId: string;
   portrait: PushPortrait;
-  key: string;
 }
 
 interface MemberWrites {
@@ -189,7 +179,7 @@ export class OfflineMessageBatcher {
    * Member portraits already applied in this stream (key to name and avatar): a burst brings
    * the same sender's portrait with every message, and one check per stream is enough.
    */
-  private readonly appliedMemberPortraits = new Map<string, { name: unknown; avatar: unknown }>();
+  private readonly appliedMemberPortraits = new Map<string, Map<string, { name: unknown; avatar: unknown }>>();
   private counter = 0;
   /** Ends the hold on the server questions taken for the stream. */
   private releaseFollowUps: (() => void) | null = null;
@@ -260,7 +250,9 @@ export class OfflineMessageBatcher {
     if (portrait && typeof portrait === 'object') {
       if (portrait.groupAvatar || portrait.groupName) this.buffers.groupPortraits.set(chatId, portrait);
       if (!msg.isMe && msg.fromId) {
-        this.buffers.memberPortraits.set(memberKey(chatId, msg.fromId), { chatId, userId: msg.fromId, portrait });
+        const senders = this.buffers.memberPortraits.get(chatId);
+        if (senders) senders.set(msg.fromId, portrait);
+        else this.buffers.memberPortraits.set(chatId, new Map([[msg.fromId, portrait]]));
       }
     }
     return this.counter >= FLUSH_AT ? this.flushFull() : undefined;
@@ -421,11 +413,14 @@ export class OfflineMessageBatcher {
     const written = new Set<string>();
     for (const o of outcomes) if (o.latest) written.add(o.entry.chatId);
     const pending: MemberPortrait[] = [];
-    for (const [key, { chatId, userId, portrait }] of batch.memberPortraits) {
+    for (const [chatId, senders] of batch.memberPortraits) {
       if (!written.has(chatId)) continue;
-      const applied = this.appliedMemberPortraits.get(key);
-      if (!applied || applied.name !== portrait.name || applied.avatar !== portrait.avatar) {
-        pending.push({ chatId, userId, portrait, key });
+      const appliedIn = this.appliedMemberPortraits.get(chatId);
+      for (const [userId, portrait] of senders) {
+        const applied = appliedIn?.get(userId);
+        if (!applied || applied.name !== portrait.name || applied.avatar !== portrait.avatar) {
+          pending.push({ chatId, userId, portrait });
+        }
       }
     }
     return pending;
@@ -473,8 +468,11 @@ export class OfflineMessageBatcher {
   }
 
   private markApplied(applied: MemberPortrait[]): void {
-    for (const p of applied)
-      this.appliedMemberPortraits.set(p.key, { name: p.portrait.name, avatar: p.portrait.avatar });
+    for (const p of applied) {
+      let appliedIn = this.appliedMemberPortraits.get(p.chatId);
+      if (!appliedIn) this.appliedMemberPortraits.set(p.chatId, (appliedIn = new Map()));
+      appliedIn.set(p.userId, { name: p.portrait.name, avatar: p.portrait.avatar });
+    }
   }
 
   /**
