@@ -120,18 +120,11 @@ function rethrowStoreFailure(e: unknown): void {
   if (mayBeStoreFailure(e)) throw e;
 }
 
-/** A sender's latest portrait in one chat of the buffers. */
-interface SenderPortrait {
-  chatId: string;
-  userId: string;
-  portrait: PushPortrait;
-}
-
 interface Buffers {
   messages: Map<string, MessageModel[]>;
   groupPortraits: Map<string, PushPortrait>;
-  /** By `memberKey`. */
-  memberPortraits: Map<string, SenderPortrait>;
+  /** Each sender's latest portrait, by chat and then by sender. */
+  memberPortraits: Map<string, Map<string, PushPortrait>>;
   pendingClears: Map<string, number>;
   /** Settled by the flush that writes these buffers: true once committed. */
   commit: Commit | null;
@@ -145,8 +138,6 @@ const emptyBuffers = (): Buffers => ({
   commit: null,
 });
 
-const memberKey = (chatId: string, userId: string): string => `${chatId}:${userId}`;
-
 const holdsWork = (b: Buffers): boolean => b.messages.size > 0 || b.pendingClears.size > 0;
 
 /** A sender's portrait to apply to its member row and portrait. */
@@ -154,7 +145,6 @@ interface MemberPortrait {
   chatId: string;
   userId: string;
   portrait: PushPortrait;
-  key: string;
 }
 
 interface MemberWrites {
@@ -189,7 +179,7 @@ export class OfflineMessageBatcher {
    * Member portraits already applied in this stream (key to name and avatar): a burst brings
    * the same sender's portrait with every message, and one check per stream is enough.
    */
-  private readonly appliedMemberPortraits = new Map<string, { name: unknown; avatar: unknown }>();
+  private readonly appliedMemberPortraits = new Map<string, Map<string, { name: unknown; avatar: unknown }>>();
   private counter = 0;
   /** Ends the hold on the server questions taken for the stream. */
   private releaseFollowUps: (() => void) | null = null;
@@ -248,7 +238,8 @@ export class OfflineMessageBatcher {
     this.sortChat();
   }
 
-  async handle(chatId: string, msg: MessageModel, portrait?: PushPortrait | null): Promise<void> {
+  /** Buffers the message; gives a promise only when the message fills a flush, which it then runs. */
+  handle(chatId: string, msg: MessageModel, portrait?: PushPortrait | null): Promise<void> | undefined {
     this.counter += 1;
     const list = this.buffers.messages.get(chatId);
     if (list) list.push(msg);
@@ -259,20 +250,24 @@ export class OfflineMessageBatcher {
     if (portrait && typeof portrait === 'object') {
       if (portrait.groupAvatar || portrait.groupName) this.buffers.groupPortraits.set(chatId, portrait);
       if (!msg.isMe && msg.fromId) {
-        this.buffers.memberPortraits.set(memberKey(chatId, msg.fromId), { chatId, userId: msg.fromId, portrait });
+        const senders = this.buffers.memberPortraits.get(chatId);
+        if (senders) senders.set(msg.fromId, portrait);
+        else this.buffers.memberPortraits.set(chatId, new Map([[msg.fromId, portrait]]));
       }
     }
-    if (this.counter >= FLUSH_AT) {
-      this.stopTimer();
-      this.counter = 0;
-      try {
-        await this.flush();
-      } catch (e) {
-        if (typeof e === 'object' && e) this.flushFailures.add(e);
-        throw e;
-      }
-      this.start();
+    return this.counter >= FLUSH_AT ? this.flushFull() : undefined;
+  }
+
+  private async flushFull(): Promise<void> {
+    this.stopTimer();
+    this.counter = 0;
+    try {
+      await this.flush();
+    } catch (e) {
+      if (typeof e === 'object' && e) this.flushFailures.add(e);
+      throw e;
     }
+    this.start();
   }
 
   /**
@@ -354,14 +349,19 @@ export class OfflineMessageBatcher {
     const db = await userDatabase.getDb();
     return db.transaction(async (tx) => {
       const written = await this.writeMessages(tx, batch, await this.alreadyStored(tx, batch));
+      let buffered = 0;
+      for (const msgs of batch.messages.values()) buffered += msgs.length;
+      // The usual flush: every buffered message went in, and no chat's list needs sifting.
+      const allWritten = written.size === buffered;
       const listed = listedChats();
       const outcomes: ChatOutcome[] = [];
       const rowUpdates = new Map<ChatOutcome, ChatRowUpdate>();
       // A clear for a chat with nothing new still sets its count.
-      const chats = new Set([...batch.messages.keys(), ...batch.pendingClears.keys()]);
+      const chats = new Set(batch.messages.keys());
+      for (const chatId of batch.pendingClears.keys()) chats.add(chatId);
       for (const chatId of chats) {
         const msgs = batch.messages.get(chatId) ?? [];
-        const stored = msgs.filter((m) => written.has(m));
+        const stored = allWritten ? msgs : msgs.filter((m) => written.has(m));
         if (stored.length === 0) {
           const clear = await this.clearOnly(tx, chatId, batch.pendingClears.has(chatId), listed.get(chatId));
           if (clear) outcomes.push(clear);
@@ -413,11 +413,14 @@ export class OfflineMessageBatcher {
     const written = new Set<string>();
     for (const o of outcomes) if (o.latest) written.add(o.entry.chatId);
     const pending: MemberPortrait[] = [];
-    for (const [key, { chatId, userId, portrait }] of batch.memberPortraits) {
+    for (const [chatId, senders] of batch.memberPortraits) {
       if (!written.has(chatId)) continue;
-      const applied = this.appliedMemberPortraits.get(key);
-      if (!applied || applied.name !== portrait.name || applied.avatar !== portrait.avatar) {
-        pending.push({ chatId, userId, portrait, key });
+      const appliedIn = this.appliedMemberPortraits.get(chatId);
+      for (const [userId, portrait] of senders) {
+        const applied = appliedIn?.get(userId);
+        if (!applied || applied.name !== portrait.name || applied.avatar !== portrait.avatar) {
+          pending.push({ chatId, userId, portrait });
+        }
       }
     }
     return pending;
@@ -465,8 +468,11 @@ export class OfflineMessageBatcher {
   }
 
   private markApplied(applied: MemberPortrait[]): void {
-    for (const p of applied)
-      this.appliedMemberPortraits.set(p.key, { name: p.portrait.name, avatar: p.portrait.avatar });
+    for (const p of applied) {
+      let appliedIn = this.appliedMemberPortraits.get(p.chatId);
+      if (!appliedIn) this.appliedMemberPortraits.set(p.chatId, (appliedIn = new Map()));
+      appliedIn.set(p.userId, { name: p.portrait.name, avatar: p.portrait.avatar });
+    }
   }
 
   /**
@@ -474,10 +480,8 @@ export class OfflineMessageBatcher {
    * no acknowledgement for. One query per few hundred ids instead of one per message.
    */
   private async alreadyStored(tx: SqlConnection, batch: Buffers): Promise<Set<string>> {
-    const ids = [...batch.messages.values()]
-      .flat()
-      .map((m) => m.msgId)
-      .filter((id) => id);
+    const ids: string[] = [];
+    for (const msgs of batch.messages.values()) for (const m of msgs) if (m.msgId) ids.push(m.msgId);
     const found = new Set<string>();
     for (let i = 0; i < ids.length; i += LOOKUP_CHUNK) {
       const chunk = ids.slice(i, i + LOOKUP_CHUNK);

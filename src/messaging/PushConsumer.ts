@@ -45,6 +45,8 @@ interface Held {
   item?: PushItem;
 }
 
+const asHeld = (envelope: PushEnvelope | undefined | null): Held | undefined => (envelope ? { envelope } : undefined);
+
 /**
  * Drains the push plugin's queue and awaits each item's handling before taking the next, so
  * items take effect strictly in queue order. A run of message items already waiting goes to
@@ -154,13 +156,6 @@ export class PushConsumer {
     } while (last !== this.ackSending);
   }
 
-  private async next(userId: string): Promise<Held | undefined> {
-    const again = this.redo.shift();
-    if (again) return again;
-    const envelope = (await Vorna.nextMessage({ userId })) as PushEnvelope | undefined | null;
-    return envelope ? { envelope } : undefined;
-  }
-
   private async drain(userId: string): Promise<void> {
     let errors = 0;
     for (;;) {
@@ -175,9 +170,10 @@ export class PushConsumer {
         continue;
       }
       if (round.length === 0) return;
-      const failures = await this.deliver(round);
+      const failures = round.length === 1 ? [await this.deliverAlone(round[0])] : await this.deliver(round);
       let failed = 0;
-      for (const [i, held] of round.entries()) {
+      for (let i = 0; i < round.length; i++) {
+        const held = round[i];
         const failure = failures[i];
         if (failure !== undefined) {
           if (await this.storeIsBroken(failure)) {
@@ -207,12 +203,13 @@ export class PushConsumer {
 
   /** The next item, with the message items waiting right behind it when it can be batched. */
   private async takeRound(userId: string): Promise<Held[]> {
-    const first = await this.next(userId);
+    // One taken again first, else the plugin's next.
+    const first = this.redo.shift() ?? asHeld(await Vorna.nextMessage({ userId }));
     if (!first) return [];
     const round = [this.hold(first)];
     if (!this.batchListener || !this.canBatch(first)) return round;
     while (round.length < MAX_BATCH) {
-      const next = await this.next(userId);
+      const next = this.redo.shift() ?? asHeld(await Vorna.nextMessage({ userId }));
       if (!next) break;
       if (!this.canBatch(next)) {
         // Its turn comes after the batch, in order.
@@ -260,27 +257,28 @@ export class PushConsumer {
         return round.map(() => e);
       }
     }
-    try {
-      await this.deliverOne(round[0]);
-      return [undefined];
-    } catch (e) {
-      return [e ?? new Error('pushed item failed')];
-    }
+    return [await this.deliverAlone(round[0])];
   }
 
-  private async deliverOne({ envelope, item: read }: Held): Promise<void> {
-    if (envelope.revoke) {
-      if (this.revokeListener) await this.revokeListener(envelope.data);
-      else console.warn('revoke entry skipped: no listener');
-      return;
+  /** The item's failure, or undefined. */
+  private async deliverAlone({ envelope, item: read }: Held): Promise<unknown> {
+    try {
+      if (envelope.revoke) {
+        if (this.revokeListener) await this.revokeListener(envelope.data);
+        else console.warn('revoke entry skipped: no listener');
+        return undefined;
+      }
+      const item = read ?? parsePushItem(envelope.data);
+      const isOffline = Boolean(envelope.isOfflineMsg);
+      if (this.pushListener) await this.pushListener(item, envelope.timestamp, isOffline);
+      else if (this.batchListener) {
+        const [failure] = await this.batchListener([{ item, timestamp: envelope.timestamp, isOffline }]);
+        if (failure !== undefined) throw failure;
+      } else console.warn('pushed item skipped: no listener');
+      return undefined;
+    } catch (e) {
+      return e ?? new Error('pushed item failed');
     }
-    const item = read ?? parsePushItem(envelope.data);
-    const isOffline = Boolean(envelope.isOfflineMsg);
-    if (this.pushListener) await this.pushListener(item, envelope.timestamp, isOffline);
-    else if (this.batchListener) {
-      const [failure] = await this.batchListener([{ item, timestamp: envelope.timestamp, isOffline }]);
-      if (failure !== undefined) throw failure;
-    } else console.warn('pushed item skipped: no listener');
   }
 
   private async storeIsBroken(failure: unknown): Promise<boolean> {

@@ -63,6 +63,11 @@ export function saneItemTime(time: unknown): number {
   return n;
 }
 
+function skipStored(msg: MessageModel): null {
+  console.info('pushed message already stored; skipped', msg.msgId);
+  return null;
+}
+
 /** A message on its way into the store: what was decided before writing. */
 interface Planned {
   item: ParsedPushItem;
@@ -99,7 +104,10 @@ export class PushDispatcher {
     const parsed = item as ParsedPushItem;
     if (isOffline) offlineMessageBatcher.start();
     const type = parsed.type;
-    if (MESSAGE_TYPES.has(type)) return this.msgHandle(parsed, isOffline);
+    if (MESSAGE_TYPES.has(type)) {
+      await this.msgHandle(parsed, isOffline);
+      return;
+    }
     switch (type) {
       case MessageType.ONLINE_STATUS:
         onlineStatusBatcher.set(parsed.extra.userId, parsed.extra.status);
@@ -155,7 +163,8 @@ export class PushDispatcher {
         const parsed = { ...item, extra: parseExtra(item.extra), time: saneItemTime(timestamp) } as ParsedPushItem;
         console.debug('push item', parsed.type, parsed.msgId ?? '');
         if (isOffline) offlineMessageBatcher.start();
-        const p = await this.plan(parsed, isOffline, false);
+        const planning = this.plan(parsed, isOffline, false);
+        const p = planning instanceof Promise ? await planning : planning;
         if (!p) continue;
         // The channel may hand out one item twice in a row.
         if (p.msg.msgId) {
@@ -166,8 +175,10 @@ export class PushDispatcher {
           }
           seen.add(key);
         }
-        if (isOffline && p.msg.isGroup) await offlineMessageBatcher.handle(p.chatId, p.msg, parsed.portrait);
-        else planned.push({ index, p });
+        if (isOffline && p.msg.isGroup) {
+          const flushing = offlineMessageBatcher.handle(p.chatId, p.msg, parsed.portrait);
+          if (flushing) await flushing;
+        } else planned.push({ index, p });
       } catch (e) {
         failures[index] = e;
       }
@@ -208,10 +219,13 @@ export class PushDispatcher {
   }
 
   async msgHandle(item: ParsedPushItem, isOffline: boolean): Promise<void> {
-    const p = await this.plan(item, isOffline, true);
+    const planning = this.plan(item, isOffline, true);
+    // Awaited only when it waits on something: a burst passes here for every message.
+    const p = planning instanceof Promise ? await planning : planning;
     if (!p) return;
     if (isOffline && p.msg.isGroup) {
-      await offlineMessageBatcher.handle(p.chatId, p.msg, item.portrait);
+      const flushing = offlineMessageBatcher.handle(p.chatId, p.msg, item.portrait);
+      if (flushing) await flushing;
       return;
     }
     const release = portraitUpdater.holdFollowUps();
@@ -227,7 +241,11 @@ export class PushDispatcher {
    * The message model, its chat and what interception made of it; null when the message is
    * dropped (broadcasts while they are off, duplicates, consumed group events).
    */
-  private async plan(item: ParsedPushItem, isOffline: boolean, checkStored: boolean): Promise<Planned | null> {
+  private plan(
+    item: ParsedPushItem,
+    isOffline: boolean,
+    checkStored: boolean,
+  ): Planned | null | Promise<Planned | null> {
     const msg = new MessageModel(item);
     msg.origin = MessageOrigin.RECEIVED;
     const userId = session.user?.userId ?? '';
@@ -248,17 +266,21 @@ export class PushDispatcher {
     // a reload while an item was on its way): a message already stored or buffered is skipped.
     // (Offline group messages are looked up by the batcher, all of a flush in one query.)
     const offlineGroup = isOffline && msg.isGroup;
-    if (
-      msg.msgId &&
-      (offlineMessageBatcher.has(chatId, msg.msgId) ||
-        (checkStored && !offlineGroup && (await messageDao.isStored(msg))))
-    ) {
-      console.info('pushed message already stored; skipped', msg.msgId);
-      return null;
-    }
+    if (msg.msgId && offlineMessageBatcher.has(chatId, msg.msgId)) return skipStored(msg);
+    const lookUp = Boolean(msg.msgId) && checkStored && !offlineGroup;
     // Only one's own messages and tooltips can be intercepted; the rest need not wait for it.
-    if ((msg.isMe || msg.type === MessageType.TOOLTIP) && (await this.interceptHandle(msg, item))) return null;
-    return { item, isOffline, msg, chatId, isOpen, mention: !isOpen && isMention(msg, userId) };
+    const intercept = msg.isMe || msg.type === MessageType.TOOLTIP;
+    if (!lookUp && !intercept)
+      return { item, isOffline, msg, chatId, isOpen, mention: !isOpen && isMention(msg, userId) };
+    return this.checkPlanned({ item, isOffline, msg, chatId, isOpen, mention: false }, userId, lookUp, intercept);
+  }
+
+  /** The rest of `plan` for a message to look up or to intercept first. */
+  private async checkPlanned(p: Planned, userId: string, lookUp: boolean, intercept: boolean): Promise<Planned | null> {
+    if (lookUp && (await messageDao.isStored(p.msg))) return skipStored(p.msg);
+    if (intercept && (await this.interceptHandle(p.msg, p.item))) return null;
+    p.mention = !p.isOpen && isMention(p.msg, userId);
+    return p;
   }
 
   /**

@@ -99,11 +99,23 @@ export function resetPlugins(): void {
 
 /** An object that forwards every property to whichever implementation is installed now. */
 function forward<K extends PluginName>(name: K): Plugins[K] {
+  // Methods bound once per implementation: some are called for every pushed item.
+  let boundFor: unknown = null;
+  let bound = new Map<PropertyKey, { fn: unknown; bound: unknown }>();
   return new Proxy({} as Plugins[K], {
     get(_target, prop) {
       const impl = current[name] as unknown as Record<PropertyKey, unknown>;
       const value = impl[prop];
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(impl) : value;
+      if (typeof value !== 'function') return value;
+      if (boundFor !== impl) {
+        boundFor = impl;
+        bound = new Map();
+      }
+      const known = bound.get(prop);
+      if (known?.fn === value) return known.bound;
+      const fn = (value as (...a: unknown[]) => unknown).bind(impl);
+      bound.set(prop, { fn: value, bound: fn });
+      return fn;
     },
   });
 }
