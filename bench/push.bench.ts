@@ -31,7 +31,7 @@ const ONLINE_CHATS = 200;
 const BURST_ITEMS = 10_000;
 const BURST_CHATS = 50;
 const SENDERS_PER_GROUP = 20;
-const RUNS = 3;
+const RUNS = 9;
 const FLUSH_AT = 100;
 
 const dir = mkdtempSync(join(tmpdir(), 'kel-push-bench-'));
